@@ -1,0 +1,17 @@
+/** Component and logic tests run under the Android preset; HTTP tests opt into node with a docblock. */
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest/setup_native_mocks.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
+  transform: { '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|firebase|@firebase|idb|parse5|entities|@gorhom))',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  moduleNameMapper: {
+    '^react-native-google-mobile-ads$': '<rootDir>/jest/mocks/google_mobile_ads.ts',
+    '^expo-notifications$': '<rootDir>/jest/mocks/expo_notifications.ts',
+    '^expo-media-library$': '<rootDir>/jest/mocks/expo_media_library.ts',
+    '^expo-secure-store$': '<rootDir>/jest/mocks/expo_secure_store.ts',
+  },
+};

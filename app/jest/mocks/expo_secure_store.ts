@@ -1,0 +1,22 @@
+// An in-memory protected store that keeps what is written for the length of a test.
+const entries = new Map<string, string>();
+
+export function resetSecureStore(): void {
+  entries.clear();
+}
+
+export async function getItemAsync(key: string): Promise<string | null> {
+  return entries.has(key) ? (entries.get(key) as string) : null;
+}
+
+export async function setItemAsync(key: string, value: string): Promise<void> {
+  entries.set(key, value);
+}
+
+export async function deleteItemAsync(key: string): Promise<void> {
+  entries.delete(key);
+}
+
+export function isAvailableAsync(): Promise<boolean> {
+  return Promise.resolve(true);
+}

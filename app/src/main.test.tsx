@@ -1,0 +1,5 @@
+import { main } from './main';
+
+it('exports an async entry', () => {
+  expect(typeof main).toBe('function');
+});

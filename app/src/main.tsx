@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function Placeholder() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Ombrix</Text>
+    </View>
+  );
+}
+
+/** The process entry. */
+export async function main(): Promise<void> {
+  registerRootComponent(Placeholder);
+}
