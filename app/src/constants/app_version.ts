@@ -1,0 +1,28 @@
+import { SemVer, parse } from 'semver';
+
+/**
+ * Reads a dotted version: one to three numbers ("2" is 2.0.0, "1.4" is 1.4.0), optionally followed
+ * by "-" and pre-release identifiers and "+" and build identifiers. Anything else gives undefined.
+ */
+export function parseDottedVersion(text: string): SemVer | undefined {
+  const match = /^(\d+)(?:\.(\d+))?(?:\.(\d+))?((?:-[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?(?:\+[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?)$/.exec(
+    text.trim(),
+  );
+  if (match === null) {
+    return undefined;
+  }
+  const [, major, minor = '0', patch = '0', rest] = match;
+  return parse(`${major}.${minor}.${patch}${rest}`) ?? undefined;
+}
+
+let appVersion: SemVer = new SemVer('0.0.0');
+
+/** The running app's version: 0.0.0 until start-up reads the installed one. */
+export function kAppVersion(): SemVer {
+  return appVersion;
+}
+
+/** Replaces the running app's version; start-up calls this once. */
+export function setAppVersion(version: SemVer): void {
+  appVersion = version;
+}
