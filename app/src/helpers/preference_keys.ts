@@ -1,0 +1,11 @@
+/** Every preference key of the app; all values are texts. */
+export const PreferenceKeys = {
+  /** The mailbox's access token; lives in protected storage (the plain store only held it in old runs). */
+  userToken: 'userToken',
+  userMail: 'userMail',
+  lastVersionCheck: 'lastVersionCheck',
+  domainTempKey: 'domainTempKey',
+  languageKey: 'languageKey',
+  localeKey: 'localeKey',
+  selectedLanguage: 'selected_language',
+} as const;

@@ -1,0 +1,90 @@
+import { credentials } from '../platform/secure_store';
+import { preferences } from '../platform/preferences';
+import { PreferenceKeys } from './preference_keys';
+import { SharePrefHelper } from './shared_pref_helper';
+
+const prefs = new SharePrefHelper();
+
+/** The process-wide user record, mirrored from the stores so that readers need not wait. */
+export class UserInfo {
+  static token: string | undefined;
+  static mail: string | undefined;
+  static lastVersionCheck: string | undefined;
+  static lastDomainTemp: string | undefined;
+  static languageTemp: string | undefined;
+
+  /** Restores every field from the stores, one after another. */
+  static async initUserInfo(): Promise<void> {
+    await UserInfo.getTokenFromCached();
+    await UserInfo.getMailFromCached();
+    await UserInfo.getLastVersionCheck();
+    await UserInfo.getLastDomainTemp();
+    await UserInfo.getLanguageTemp();
+  }
+
+  static get hasEmail(): boolean {
+    return UserInfo.mail !== undefined && UserInfo.mail !== '';
+  }
+
+  static get isLoggedIn(): boolean {
+    return UserInfo.token !== undefined && UserInfo.token !== '';
+  }
+
+  /** Writes the token to protected storage (an absent token writes nothing), then holds it. */
+  static async saveTokenInfo(value?: string): Promise<void> {
+    if (value !== undefined) {
+      await credentials.setItem(PreferenceKeys.userToken, value);
+    }
+    UserInfo.token = value;
+  }
+
+  static async saveMailInfo(value?: string): Promise<void> {
+    await prefs.setValue(value, PreferenceKeys.userMail);
+    UserInfo.mail = value;
+  }
+
+  static async saveLastVersionCheck(value?: string): Promise<void> {
+    await prefs.setValue(value, PreferenceKeys.lastVersionCheck);
+    UserInfo.lastVersionCheck = value;
+  }
+
+  static async saveLastDomainTemp(value?: string): Promise<void> {
+    await prefs.setValue(value, PreferenceKeys.domainTempKey);
+    UserInfo.lastDomainTemp = value;
+  }
+
+  static async saveLanguageTemp(value?: string): Promise<void> {
+    await prefs.setValue(value, PreferenceKeys.languageKey);
+    UserInfo.languageTemp = value;
+  }
+
+  private static async getTokenFromCached(): Promise<void> {
+    let token = await credentials.getItem(PreferenceKeys.userToken);
+    if (token === undefined) {
+      // earlier runs kept the token in the plain store: move it once into protected storage
+      const legacy = await preferences.getItem(PreferenceKeys.userToken);
+      if (legacy !== undefined) {
+        await credentials.setItem(PreferenceKeys.userToken, legacy);
+        await preferences.removeItem(PreferenceKeys.userToken);
+        token = legacy;
+      }
+    }
+    UserInfo.token = token;
+  }
+
+  private static async getMailFromCached(): Promise<void> {
+    UserInfo.mail = await prefs.getValue(PreferenceKeys.userMail);
+  }
+
+  private static async getLastVersionCheck(): Promise<void> {
+    UserInfo.lastVersionCheck = await prefs.getValue(PreferenceKeys.lastVersionCheck);
+  }
+
+  private static async getLastDomainTemp(): Promise<void> {
+    UserInfo.lastDomainTemp = await prefs.getValue(PreferenceKeys.domainTempKey);
+  }
+
+  private static async getLanguageTemp(): Promise<void> {
+    UserInfo.languageTemp = await prefs.getValue(PreferenceKeys.languageKey);
+  }
+}

@@ -1,0 +1,5 @@
+/** The platform's internet-reachability checker. */
+export type Reachability = {
+  /** Whether the device currently reaches the internet. */
+  hasInternetAccess(): Promise<boolean>;
+};
