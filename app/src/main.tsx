@@ -1,15 +1,113 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { I18nextProvider } from 'react-i18next';
 
-function Placeholder() {
+import { AppConfig } from './app_config';
+import { deployment } from './core/configs/deployment';
+import { i18n, initLocalization } from './core/i18n/i18n';
+import { consoleLog } from './core/log/log';
+import { AppClientImpl } from './core/network/app_client';
+import { createHttpClient } from './core/network/http_client';
+import { OmbrixRemote } from './datasources/ombrix_remote';
+import { LocaleHelper } from './helpers/locale_helper';
+import { UserInfo } from './helpers/user_info';
+import { MyApp } from './my_app';
+import { ads } from './platform/ads';
+import type { AdsPlatform } from './platform/ads/types';
+import { appInfo } from './platform/app_info';
+import type { AppInfoPlatform } from './platform/app_info/types';
+import { cloud } from './platform/cloud';
+import type { CloudPlatform } from './platform/cloud/types';
+import { location } from './platform/location';
+import type { LocationPlatform } from './platform/location/types';
+import { systemUi } from './platform/system_ui';
+import type { SystemUiPlatform } from './platform/system_ui/types';
+import { tracking } from './platform/tracking';
+import type { TrackingPlatform } from './platform/tracking/types';
+
+/** Every platform facility start-up touches; tests hand in fakes to watch the order. */
+export type StartupPlatform = {
+  cloud: CloudPlatform;
+  ads: AdsPlatform;
+  tracking: TrackingPlatform;
+  systemUi: SystemUiPlatform;
+  appInfo: AppInfoPlatform;
+  location: LocationPlatform;
+  /** Hands the root view to the platform. */
+  registerRoot(root: ComponentType): void;
+};
+
+/** The facilities of the platform the bundle was built for. */
+export const startupPlatform: StartupPlatform = {
+  cloud,
+  ads,
+  tracking,
+  systemUi,
+  appInfo,
+  location,
+  registerRoot: registerRootComponent,
+};
+
+/** Start-up's ad-id client: time-outs of 10 seconds, no interceptor, so no token and no trace. */
+const kAdIdTimeoutMs = 10000;
+
+/**
+ * Asks the service's web origin for the ad application ids with a client of its own (the registry
+ * does not exist yet), prints what came back and starts the ad SDK without waiting for it.
+ */
+export async function initializeAdMob(webOrigin: string, adsPlatform: AdsPlatform): Promise<void> {
+  const remote = new OmbrixRemote(new AppClientImpl(createHttpClient({ baseURL: webOrigin, timeoutMs: kAdIdTimeoutMs })));
+  const result = await remote.getAdAppIds();
+  result.fold(
+    (failure) => {
+      consoleLog(`Failed to fetch App IDs: ${failure.error ?? 'null'}`);
+    },
+    (appIds) => {
+      consoleLog(`Fetched App IDs: [${appIds.join(', ')}]`);
+      if (appIds.length > 0) {
+        consoleLog(`AdMob initialized with App ID: ${appIds[0]}`);
+      } else {
+        consoleLog('No valid App IDs found. Using default App ID.');
+      }
+    },
+  );
+  // the next step waits for its own initialisation and reports a failure there
+  adsPlatform.initializeAds().catch(() => undefined);
+}
+
+/** The root view inside the localisation facility. */
+function LocalizedApp() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Ombrix</Text>
-    </View>
+    <I18nextProvider i18n={i18n}>
+      <MyApp />
+    </I18nextProvider>
   );
 }
 
-/** The process entry. */
-export async function main(): Promise<void> {
-  registerRootComponent(Placeholder);
+async function startRootView(platform: StartupPlatform, startLocale: string): Promise<void> {
+  await i18n.changeLanguage(startLocale);
+  platform.registerRoot(LocalizedApp);
+}
+
+/**
+ * The process entry: brings everything up in a fixed order before any screen exists, and returns
+ * once the portrait lock has been requested; the root view starts when the platform answers it.
+ */
+export async function main(platform: StartupPlatform = startupPlatform): Promise<void> {
+  // React Native binds the platform before the bundle runs, so there is nothing to wait for here.
+  const settings = deployment(platform.appInfo, platform.location);
+  await platform.cloud.initializeCloud(settings.firebase);
+  await initializeAdMob(settings.webOrigin, platform.ads);
+  await platform.ads.initializeAds();
+  await initLocalization();
+  await AppConfig.configApp({ settings, appInfo: platform.appInfo });
+  await UserInfo.initUserInfo();
+  const startLocale = await new LocaleHelper().getDefaultLocale();
+  if (!(await platform.tracking.isTrackingGranted())) {
+    await platform.tracking.requestTracking();
+  }
+  platform.systemUi.applyStatusBarStyle();
+  const startRoot = () => startRootView(platform, startLocale);
+  // a refused lock must not keep the app from showing: the root view starts either way
+  void platform.systemUi.lockPortrait().then(startRoot, startRoot);
 }

@@ -1,0 +1,19 @@
+import { EnvConfig } from '../core/configs/env_config';
+import { type Injector } from '../core/di/injector';
+import { AppClient, AppClientImpl } from '../core/network/app_client';
+import { createHttpClient } from '../core/network/http_client';
+import { AppInterceptors } from '../core/network/interceptors';
+import { InternetChecker, NetworkInfo, NetworkInfoImpl } from '../core/network/network_info';
+
+/** Registers the app-wide HTTP client, the reachability checker and `NetworkInfo`. */
+export async function configExternalDependencies(injector: Injector): Promise<void> {
+  const interceptors = new AppInterceptors();
+  // throws before anything is registered when "api_url" is missing or not text
+  const baseURL = EnvConfig.apiUrl;
+  const http = createHttpClient({ baseURL });
+  interceptors.attach(http);
+
+  injector.registerLazySingleton(AppClient, () => new AppClientImpl(http));
+  injector.registerLazySingleton(InternetChecker, () => new InternetChecker());
+  injector.registerLazySingleton(NetworkInfo, () => new NetworkInfoImpl(injector.get(InternetChecker)));
+}

@@ -1,0 +1,4 @@
+import { initializeFirebaseCore } from './firebase_core';
+import type { CloudPlatform } from './types';
+
+export const cloud = { initializeCloud: initializeFirebaseCore } satisfies CloudPlatform;
