@@ -1,0 +1,68 @@
+import { ListDomainResponse } from '../../models/list_domain_response';
+import { asRemote, failed, fakeRemote, ok, record, settle, type FakeRemote } from '../test_support';
+import { EmailEventGetChangeDomain } from './change_domain_event';
+import { DomainBloc } from './domain_bloc';
+import { DomainState } from './domain_state';
+
+type Shape = { isLoading: boolean; errMessage: string | undefined; listDomain: readonly string[] };
+const shape = (s: DomainState): Shape => ({ isLoading: s.isLoading, errMessage: s.errMessage, listDomain: s.listDomain });
+
+describe('DomainState.copyWith', () => {
+  it('keeps the error and the list unless given, whatever the loading flag', () => {
+    const failedState = new DomainState({ errMessage: 'Not Found', listDomain: ['a.io'] });
+    expect(shape(failedState.copyWith(true))).toEqual({ isLoading: true, errMessage: 'Not Found', listDomain: ['a.io'] });
+    expect(shape(failedState.copyWith(false, { listDomain: ['b.io'] }))).toEqual({
+      isLoading: false,
+      errMessage: 'Not Found',
+      listDomain: ['b.io'],
+    });
+  });
+
+  it('starts idle with an empty list and no error', () => {
+    expect(shape(new DomainState())).toEqual({ isLoading: false, errMessage: undefined, listDomain: [] });
+  });
+});
+
+describe('DomainBloc', () => {
+  let remote: FakeRemote;
+  let bloc: DomainBloc;
+  let states: DomainState[];
+
+  beforeEach(() => {
+    remote = fakeRemote();
+    bloc = new DomainBloc(asRemote(remote));
+    states = record(bloc);
+  });
+
+  it.each([
+    ['the list', ok(new ListDomainResponse({ data: ['mail.io', 'box.net'] })), { isLoading: false, errMessage: undefined, listDomain: ['mail.io', 'box.net'] }],
+    ['an empty list for an absent reply', ok<ListDomainResponse | undefined>(undefined), { isLoading: false, errMessage: undefined, listDomain: [] }],
+    ['the failure text', failed<ListDomainResponse | undefined>('Internal Server Error'), { isLoading: false, errMessage: 'Internal Server Error', listDomain: [] }],
+  ])('publishes loading, then %s', async (_name, reply, last) => {
+    remote.getListDomain.mockResolvedValue(reply);
+    bloc.add(new EmailEventGetChangeDomain());
+    await settle();
+    expect(states.map(shape)).toEqual([{ isLoading: true, errMessage: undefined, listDomain: [] }, last]);
+    expect(remote.getListDomain).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an earlier error after a later success, and the loading state carries the previous list and error', async () => {
+    remote.getListDomain.mockResolvedValueOnce(failed('Bad Gateway'));
+    bloc.add(new EmailEventGetChangeDomain());
+    await settle();
+    remote.getListDomain.mockResolvedValueOnce(ok(new ListDomainResponse({ data: ['a.io'] })));
+    bloc.add(new EmailEventGetChangeDomain());
+    await settle();
+    remote.getListDomain.mockResolvedValueOnce(failed('Gateway Timeout'));
+    bloc.add(new EmailEventGetChangeDomain());
+    await settle();
+    expect(states.map(shape)).toEqual([
+      { isLoading: true, errMessage: undefined, listDomain: [] },
+      { isLoading: false, errMessage: 'Bad Gateway', listDomain: [] },
+      { isLoading: true, errMessage: 'Bad Gateway', listDomain: [] },
+      { isLoading: false, errMessage: 'Bad Gateway', listDomain: ['a.io'] },
+      { isLoading: true, errMessage: 'Bad Gateway', listDomain: ['a.io'] },
+      { isLoading: false, errMessage: 'Gateway Timeout', listDomain: ['a.io'] },
+    ]);
+  });
+});

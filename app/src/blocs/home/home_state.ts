@@ -1,0 +1,50 @@
+import type { AdKey } from '../../models/ad_key_response';
+import type { CheckUpdate } from '../../presentation/version_check/models/response/app_version_response';
+
+type HomeFields = {
+  currentIndex?: number;
+  notiCount?: number;
+  locale?: string;
+  getAdConfigSuccess?: boolean;
+  adKey?: readonly AdKey[];
+  isLoading?: boolean;
+  checkUpdate?: CheckUpdate;
+};
+
+/** What the home screen and its neighbours share: tab, new-mail count, language, ad and update news. */
+export class HomeState {
+  /** The selected tab: 0 address, 1 inbox, 2 domain. */
+  readonly currentIndex: number;
+  readonly notiCount: number;
+  readonly locale: string;
+  /** One-shot: a non-empty ad configuration has just arrived. */
+  readonly getAdConfigSuccess: boolean | undefined;
+  readonly adKey: readonly AdKey[] | undefined;
+  readonly isLoading: boolean;
+  /** One-shot: the rule of a successful version check. */
+  readonly checkUpdate: CheckUpdate | undefined;
+
+  constructor(fields: HomeFields = {}) {
+    this.currentIndex = fields.currentIndex ?? 0;
+    this.notiCount = fields.notiCount ?? 0;
+    this.locale = fields.locale ?? '';
+    this.getAdConfigSuccess = fields.getAdConfigSuccess;
+    this.adKey = fields.adKey;
+    this.isLoading = fields.isLoading ?? false;
+    this.checkUpdate = fields.checkUpdate;
+    Object.freeze(this);
+  }
+
+  /** A new state: tab, count, language and ad list carry over; loading falls back to false, the one-shots to absent. */
+  copyWith(changes: HomeFields = {}): HomeState {
+    return new HomeState({
+      currentIndex: changes.currentIndex ?? this.currentIndex,
+      notiCount: changes.notiCount ?? this.notiCount,
+      locale: changes.locale ?? this.locale,
+      getAdConfigSuccess: changes.getAdConfigSuccess,
+      adKey: changes.adKey ?? this.adKey,
+      isLoading: changes.isLoading ?? false,
+      checkUpdate: changes.checkUpdate,
+    });
+  }
+}

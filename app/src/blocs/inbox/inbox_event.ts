@@ -1,0 +1,29 @@
+/** Events of the inbox controller. */
+export abstract class InboxEvent {}
+
+/** Starts (or restarts) refreshing the list of the saved mailbox. */
+export class InboxEventOnGetListInbox extends InboxEvent {}
+
+/** Fetches one message for the detail sheet. */
+export class InboxEventOnGetInboxDetail extends InboxEvent {
+  constructor(readonly id: string) {
+    super();
+  }
+}
+
+/** One list fetch; `first` marks the fetch of a restart, whose success starts the refresh timer. */
+export class InboxEventFetchInbox extends InboxEvent {
+  constructor(readonly first: boolean) {
+    super();
+  }
+}
+
+/** Deletes the message with these two identifiers. */
+export class InboxEventOnDeleteInbox extends InboxEvent {
+  constructor(
+    readonly id: string,
+    readonly mId: string,
+  ) {
+    super();
+  }
+}

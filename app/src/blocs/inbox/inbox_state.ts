@@ -1,0 +1,50 @@
+import type { InboxDetail } from '../../models/inbox_detail_response';
+import type { InboxRepsonse } from '../../models/list_inbox_response';
+
+type InboxFields = {
+  isLoading?: boolean;
+  errMessage?: string;
+  inbox?: readonly InboxRepsonse[];
+  inboxDetail?: InboxDetail;
+  showBottomSheet?: boolean;
+  deleteSuccess?: boolean;
+};
+
+/** What the inbox tab and the message sheet render. */
+export class InboxState {
+  readonly isLoading: boolean;
+  readonly errMessage: string | undefined;
+  readonly inbox: readonly InboxRepsonse[] | undefined;
+  readonly inboxDetail: InboxDetail | undefined;
+  /** One-shot: a detail has just arrived and the sheet is to open. */
+  readonly showBottomSheet: boolean | undefined;
+  /** One-shot: a delete has just succeeded. */
+  readonly deleteSuccess: boolean | undefined;
+
+  constructor(fields: InboxFields = {}) {
+    this.isLoading = fields.isLoading ?? false;
+    this.errMessage = fields.errMessage;
+    this.inbox = fields.inbox;
+    this.inboxDetail = fields.inboxDetail;
+    this.showBottomSheet = fields.showBottomSheet;
+    this.deleteSuccess = fields.deleteSuccess;
+    Object.freeze(this);
+  }
+
+  /** The list, or an empty one while none has arrived. */
+  get getInbox(): readonly InboxRepsonse[] {
+    return this.inbox ?? [];
+  }
+
+  /** A new state: list and detail carry over, loading falls back to false, the error and one-shot flags to absent. */
+  copyWith(changes: InboxFields = {}): InboxState {
+    return new InboxState({
+      isLoading: changes.isLoading ?? false,
+      errMessage: changes.errMessage,
+      inbox: changes.inbox ?? this.inbox,
+      inboxDetail: changes.inboxDetail ?? this.inboxDetail,
+      showBottomSheet: changes.showBottomSheet,
+      deleteSuccess: changes.deleteSuccess,
+    });
+  }
+}

@@ -1,0 +1,46 @@
+import type { AdKey } from '../models/ad_key_response';
+
+/** The unit names each ad placement asks for; compared exactly, case included. */
+export const AdUnit = {
+  appOpen: 'app-open',
+  banner1: 'banner-1',
+  banner2: 'banner-2',
+  banner3: 'banner-3',
+  interstitial1: 'Interstitial-1',
+  rewardedInterstitial: 'Rewarded-interstitial',
+} as const;
+
+/** One of the six ad unit names. */
+export type AdUnitName = (typeof AdUnit)[keyof typeof AdUnit];
+
+/** Holds the ad configuration received from the mail service and resolves unit names to unit ids. */
+export class AdHelper {
+  private static _instance: AdHelper | undefined;
+
+  private readonly _adKeyList: AdKey[] = [];
+
+  private constructor() {}
+
+  /** The one helper of the process, created on first use. */
+  static get instance(): AdHelper {
+    AdHelper._instance ??= new AdHelper();
+    return AdHelper._instance;
+  }
+
+  /** The configuration received so far, in arrival order. */
+  get adKeyList(): readonly AdKey[] {
+    return this._adKeyList;
+  }
+
+  /** Appends `records` in their order; earlier records keep precedence for names both contain. */
+  setAdKeys(records: readonly AdKey[]): void {
+    this._adKeyList.push(...records);
+  }
+
+  /** The unit id of the first record named `name`, or "" when there is none or it has no id. */
+  getAdIdByKey(name: string): string {
+    // only the first record of a name counts, even when its id is empty and a later one has an id
+    const record = this._adKeyList.find((key) => key.name === name);
+    return record?.idAds ?? '';
+  }
+}
