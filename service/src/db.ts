@@ -1,0 +1,326 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/** A mailbox as kept in storage; the token itself is never stored, only its SHA-256. */
+export interface MailboxRow {
+  id: number;
+  address: string;
+  token_hash: Buffer;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** What one incoming message becomes, before it is filed into mailboxes. */
+export interface IncomingContent {
+  mId: string;
+  rto: string | null;
+  date: string;
+  from: string | null;
+  to: string | null;
+  cc: string | null;
+  subject: string | null;
+  html: string | null;
+  text: string | null;
+  preview: string;
+  size: number;
+  attachments: IncomingAttachment[];
+}
+
+export interface IncomingAttachment {
+  id: string;
+  cid: string | null;
+  contentId: string | null;
+  filename: string;
+  safeName: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** One recipient mailbox of a delivery and the envelope address it was reached by. */
+export interface Recipient {
+  mailboxId: number;
+  address: string;
+  messageId: string;
+}
+
+export interface ListRow {
+  id: string;
+  rcpt: string;
+  from_text: string | null;
+  to_text: string | null;
+  subject: string | null;
+  preview: string;
+  att_count: number;
+  date: string;
+}
+
+export interface DetailRow {
+  id: string;
+  content_id: number;
+  rcpt: string;
+  m_id: string;
+  rto: string | null;
+  date: string;
+  from_text: string | null;
+  to_text: string | null;
+  cc: string | null;
+  subject: string | null;
+  html: string | null;
+  text: string | null;
+  att_count: number;
+}
+
+export interface AttachmentMeta {
+  id: string;
+  cid: string | null;
+  content_id_header: string | null;
+  filename: string;
+  safe_name: string;
+  content_type: string;
+}
+
+export interface AttachmentRow {
+  safe_name: string;
+  filename: string;
+  content_type: string;
+  data: Buffer;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS mailboxes (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL UNIQUE,
+  token_hash BLOB NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mailboxes_last_used ON mailboxes(last_used_at);
+
+-- one row per received message, shared by every local recipient of it
+CREATE TABLE IF NOT EXISTS contents (
+  id INTEGER PRIMARY KEY,
+  m_id TEXT NOT NULL,
+  rto TEXT,
+  date TEXT NOT NULL,
+  from_text TEXT,
+  to_text TEXT,
+  cc TEXT,
+  subject TEXT,
+  html TEXT,
+  text TEXT,
+  preview TEXT NOT NULL,
+  att_count INTEGER NOT NULL,
+  size INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  mailbox_id INTEGER NOT NULL REFERENCES mailboxes(id) ON DELETE CASCADE,
+  content_id INTEGER NOT NULL REFERENCES contents(id),
+  rcpt TEXT NOT NULL,
+  seen INTEGER NOT NULL DEFAULT 0,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_mailbox ON messages(mailbox_id, seq);
+CREATE INDEX IF NOT EXISTS messages_content ON messages(content_id);
+CREATE INDEX IF NOT EXISTS messages_unseen ON messages(mailbox_id) WHERE seen = 0;
+
+CREATE TABLE IF NOT EXISTS attachments (
+  id TEXT PRIMARY KEY,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  ord INTEGER NOT NULL,
+  cid TEXT,
+  content_id_header TEXT,
+  filename TEXT NOT NULL,
+  safe_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attachments_content ON attachments(content_id, ord);
+
+-- a content lives as long as one mailbox still holds it; its attachments go with it
+CREATE TRIGGER IF NOT EXISTS messages_release AFTER DELETE ON messages
+WHEN NOT EXISTS (SELECT 1 FROM messages WHERE content_id = OLD.content_id)
+BEGIN
+  DELETE FROM contents WHERE id = OLD.content_id;
+END;
+`;
+
+function prepare(db: Database.Database) {
+  return {
+    insertMailbox: db.prepare(
+      'INSERT OR IGNORE INTO mailboxes (address, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
+    mailboxByAddress: db.prepare('SELECT * FROM mailboxes WHERE address = ?'),
+    mailboxByHash: db.prepare('SELECT * FROM mailboxes WHERE token_hash = ?'),
+    mailboxById: db.prepare('SELECT id FROM mailboxes WHERE id = ?'),
+    touch: db.prepare('UPDATE mailboxes SET last_used_at = ? WHERE id = ? AND last_used_at < ?'),
+    insertContent: db.prepare(
+      `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, html, text, preview, att_count, size)
+       VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @html, @text, @preview, @attCount, @size)`,
+    ),
+    insertAttachment: db.prepare(
+      `INSERT INTO attachments (id, content_id, ord, cid, content_id_header, filename, safe_name, content_type, size, data)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertMessage: db.prepare(
+      'INSERT INTO messages (id, mailbox_id, content_id, rcpt, received_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    trim: db.prepare(
+      `DELETE FROM messages WHERE mailbox_id = ? AND seq <= (
+         SELECT seq FROM messages WHERE mailbox_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    ),
+    list: db.prepare(
+      `SELECT m.id, m.rcpt, c.from_text, c.to_text, c.subject, c.preview, c.att_count, c.date
+       FROM messages m JOIN contents c ON c.id = m.content_id
+       WHERE m.mailbox_id = ? ORDER BY m.seq DESC`,
+    ),
+    countUnseen: db.prepare('SELECT count(*) AS n FROM messages WHERE mailbox_id = ? AND seen = 0'),
+    detail: db.prepare(
+      `SELECT m.id, m.content_id, m.rcpt, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
+              c.html, c.text, c.att_count
+       FROM messages m JOIN contents c ON c.id = m.content_id
+       WHERE m.id = ? AND m.mailbox_id = ?`,
+    ),
+    markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND seen = 0'),
+    attachmentsOf: db.prepare(
+      `SELECT id, cid, content_id_header, filename, safe_name, content_type
+       FROM attachments WHERE content_id = ? ORDER BY ord`,
+    ),
+    attachment: db.prepare('SELECT safe_name, filename, content_type, data FROM attachments WHERE id = ?'),
+    deleteMessage: db.prepare(
+      `DELETE FROM messages WHERE id = ? AND mailbox_id = ?
+         AND content_id IN (SELECT id FROM contents WHERE m_id = ? OR m_id = ?)`,
+    ),
+    expired: db.prepare('SELECT id FROM mailboxes WHERE last_used_at < ? LIMIT 200'),
+    deleteMailbox: db.prepare('DELETE FROM mailboxes WHERE id = ?'),
+  };
+}
+
+/** The service's one SQLite file, with every statement it runs prepared once. */
+export class Store {
+  readonly db: Database.Database;
+  private readonly s: ReturnType<typeof prepare>;
+  private readonly deliverTx: (c: IncomingContent, r: Recipient[], now: number, cap: number) => number;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'ombrix.sqlite3'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    this.s = prepare(this.db);
+    this.deliverTx = this.db.transaction(this.fileMessage.bind(this));
+  }
+
+  /** Adds a mailbox; false when the address or token hash is already taken. */
+  createMailbox(address: string, tokenHash: Buffer, now: number): boolean {
+    return this.s.insertMailbox.run(address, tokenHash, now, now).changes === 1;
+  }
+
+  mailboxByAddress(address: string): MailboxRow | undefined {
+    return this.s.mailboxByAddress.get(address) as MailboxRow | undefined;
+  }
+
+  mailboxByTokenHash(hash: Buffer): MailboxRow | undefined {
+    return this.s.mailboxByHash.get(hash) as MailboxRow | undefined;
+  }
+
+  /** Moves the last use forward, skipping the write when it is recent enough. */
+  touch(id: number, now: number, granularityMs: number): void {
+    this.s.touch.run(now, id, now - granularityMs);
+  }
+
+  /**
+   * Files one message into its recipients' mailboxes in one transaction (or savepoint, when
+   * called inside a batch). Recipients whose mailbox disappeared meanwhile are skipped;
+   * answers the number of mailboxes the message reached.
+   */
+  deliver(content: IncomingContent, recipients: Recipient[], now: number, maxPerMailbox: number): number {
+    return this.deliverTx(content, recipients, now, maxPerMailbox);
+  }
+
+  private fileMessage(content: IncomingContent, recipients: Recipient[], now: number, cap: number): number {
+    const live = recipients.filter((x) => this.s.mailboxById.get(x.mailboxId) !== undefined);
+    if (live.length === 0) return 0;
+    const contentId = Number(
+      this.s.insertContent.run({
+        mId: content.mId,
+        rto: content.rto,
+        date: content.date,
+        from: content.from,
+        to: content.to,
+        cc: content.cc,
+        subject: content.subject,
+        html: content.html,
+        text: content.text,
+        preview: content.preview,
+        attCount: content.attachments.length,
+        size: content.size,
+      }).lastInsertRowid,
+    );
+    content.attachments.forEach((a, ord) => {
+      this.s.insertAttachment.run(
+        a.id, contentId, ord, a.cid, a.contentId, a.filename, a.safeName, a.contentType, a.data.length, a.data,
+      );
+    });
+    for (const x of live) {
+      this.s.insertMessage.run(x.messageId, x.mailboxId, contentId, x.address, now);
+      this.s.trim.run(x.mailboxId, x.mailboxId, cap);
+    }
+    return live.length;
+  }
+
+  /** Runs `fn` in one transaction; deliveries inside it become savepoints that fail alone. */
+  batch(fn: () => void): void {
+    this.db.transaction(fn)();
+  }
+
+  list(mailboxId: number): ListRow[] {
+    return this.s.list.all(mailboxId) as ListRow[];
+  }
+
+  countUnseen(mailboxId: number): number {
+    return (this.s.countUnseen.get(mailboxId) as { n: number }).n;
+  }
+
+  /** The message with its attachment list, marked read; undefined when the mailbox holds no such id. */
+  openMessage(mailboxId: number, id: string): { row: DetailRow; atts: AttachmentMeta[] } | undefined {
+    const row = this.s.detail.get(id, mailboxId) as DetailRow | undefined;
+    if (!row) return undefined;
+    this.s.markSeen.run(id);
+    const atts = this.s.attachmentsOf.all(row.content_id) as AttachmentMeta[];
+    return { row, atts };
+  }
+
+  attachment(id: string): AttachmentRow | undefined {
+    return this.s.attachment.get(id) as AttachmentRow | undefined;
+  }
+
+  /** Deletes when the id belongs to the mailbox and the Message-ID matches (with or without brackets). */
+  deleteMessage(mailboxId: number, id: string, mId: string): boolean {
+    const bare = mId.replace(/^<|>$/g, '');
+    return this.s.deleteMessage.run(id, mailboxId, mId, `<${bare}>`).changes > 0;
+  }
+
+  /** Removes mailboxes unused since `cutoff` with everything they hold; answers how many went. */
+  sweep(cutoff: number): number {
+    let removed = 0;
+    for (;;) {
+      const ids = this.s.expired.all(cutoff) as { id: number }[];
+      if (ids.length === 0) return removed;
+      this.db.transaction(() => {
+        for (const { id } of ids) removed += this.s.deleteMailbox.run(id).changes;
+      })();
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

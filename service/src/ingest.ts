@@ -1,0 +1,237 @@
+import { simpleParser } from 'mailparser';
+import type { AddressObject, ParsedMail } from 'mailparser';
+import type { IncomingAttachment, IncomingContent } from './db';
+import { newId } from './mailboxes';
+
+export interface IngestLimits {
+  maxMimeParts: number;
+  maxHeaderBytes: number;
+  maxMimeDepth: number;
+}
+
+/** A message refused for its shape rather than for a fault of ours (answered with a 5xx). */
+export class MessageRejected extends Error {
+  constructor(
+    message: string,
+    readonly responseCode: number,
+  ) {
+    super(message);
+  }
+}
+
+const PREVIEW_CHARS = 200;
+const MAX_HTML_TO_TEXT = 2 * 1024 * 1024;
+
+/**
+ * Deepest multipart nesting of a raw message, stopping as soon as `limit` is passed.
+ * mailparser bounds the number of parts and the header size itself, but not the depth.
+ */
+export function mimeDepthExceeds(raw: Buffer, limit: number): boolean {
+  const stack: string[] = [];
+  let inHeader = true;
+  let header = '';
+  let pos = 0;
+  while (pos < raw.length) {
+    let end = raw.indexOf(10, pos);
+    if (end === -1) end = raw.length;
+    if (inHeader) {
+      const line = raw.toString('latin1', pos, end).replace(/\r$/, '');
+      if (line === '') {
+        inHeader = false;
+        const b = multipartBoundary(header);
+        header = '';
+        if (b !== null) {
+          stack.push(b);
+          if (stack.length > limit) return true;
+        }
+      } else if (header.length < 65536) {
+        header += /^[ \t]/.test(line) ? line : `\n${line}`;
+      }
+    } else if (raw[pos] === 45 && raw[pos + 1] === 45 && stack.length > 0) {
+      const line = raw.toString('latin1', pos + 2, Math.min(end, pos + 200)).replace(/[ \t\r]+$/, '');
+      for (let i = stack.length - 1; i >= 0; i -= 1) {
+        const b = stack[i];
+        if (line === `${b}--`) {
+          stack.length = i;
+          break;
+        }
+        if (line === b) {
+          stack.length = i + 1;
+          inHeader = true;
+          break;
+        }
+      }
+    }
+    pos = end + 1;
+  }
+  return false;
+}
+
+function multipartBoundary(header: string): string | null {
+  const ct = /\ncontent-type:([^\n]*)/i.exec(header);
+  if (!ct || !/^\s*multipart\//i.test(ct[1])) return null;
+  const b = /boundary\s*=\s*(?:"([^"]+)"|([^;\s]+))/i.exec(ct[1]);
+  return b ? (b[1] ?? b[2]) : null;
+}
+
+function addressText(a: AddressObject | AddressObject[] | undefined): string | null {
+  if (!a) return null;
+  const text = (Array.isArray(a) ? a.map((x) => x.text).join(', ') : a.text).trim();
+  return text === '' ? null : text;
+}
+
+/** Whitespace-collapsed text cut to at most 200 characters (code points, so no half surrogate pairs). */
+export function previewOf(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  const chars = Array.from(flat.slice(0, PREVIEW_CHARS * 2));
+  return chars.length <= PREVIEW_CHARS ? chars.join('') : chars.slice(0, PREVIEW_CHARS).join('');
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** A cheap tag strip for previews when the full HTML-to-text conversion was skipped. */
+export function roughHtmlText(html: string): string {
+  return html
+    .slice(0, 256 * 1024)
+    .replace(/<(script|style|head)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
+      if (e[0] === '#') {
+        const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
+        return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : ' ';
+      }
+      return ENTITIES[e.toLowerCase()] ?? m;
+    });
+}
+
+const MIME_RE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
+
+/** A content type fit to send back in a header; anything odd becomes application/octet-stream. */
+export function safeContentType(value: string | undefined): string {
+  const v = (value ?? '').trim().toLowerCase();
+  return MIME_RE.test(v) ? v : 'application/octet-stream';
+}
+
+/** The file name a person sees: no folders, no control characters, bounded length. */
+export function displayFileName(name: string | undefined, fallback: string): string {
+  const base = (name ?? '')
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .split(/[\\/]/)
+    .pop()!
+    .trim()
+    .replace(/^\.+/, '');
+  const cut = Array.from(base).slice(0, 120).join('');
+  return cut === '' ? fallback : cut;
+}
+
+/** The file name inside an "/att/" address: ASCII letters, digits, dot, dash and underscore only. */
+export function urlFileName(display: string): string {
+  const ascii = display
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(0, 80);
+  return ascii === '' || /^\.*$/.test(ascii) ? 'file' : ascii;
+}
+
+const EXT_BY_TYPE: Record<string, string> = {
+  'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp', 'image/svg+xml': '.svg',
+  'application/pdf': '.pdf', 'text/plain': '.txt', 'text/html': '.html', 'text/calendar': '.ics',
+  'message/rfc822': '.eml', 'application/zip': '.zip',
+};
+
+function attachmentOf(a: ParsedMail['attachments'][number], index: number): IncomingAttachment {
+  const contentType = safeContentType(a.contentType);
+  const filename = displayFileName(a.filename, `attachment-${index + 1}${EXT_BY_TYPE[contentType] ?? ''}`);
+  const contentId = typeof a.contentId === 'string' && a.contentId.trim() !== '' ? a.contentId.trim() : null;
+  const cid = typeof a.cid === 'string' && a.cid.trim() !== '' ? a.cid.trim() : contentId?.replace(/^<|>$/g, '') ?? null;
+  return { id: newId(), cid, contentId, filename, safeName: urlFileName(filename), contentType, data: a.content };
+}
+
+function isLimitError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'EMAXLEN';
+}
+
+/**
+ * Turns raw message bytes into what storage keeps. Limit violations are refused; anything else
+ * mailparser cannot read is kept as raw source so that an acknowledged message is never lost.
+ */
+export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallbackDomain: string): Promise<IncomingContent> {
+  if (mimeDepthExceeds(raw, limits.maxMimeDepth)) {
+    throw new MessageRejected('5.3.4 Message nests too many MIME parts', 552);
+  }
+  let parsed: ParsedMail;
+  try {
+    parsed = await simpleParser(raw, {
+      skipImageLinks: true,
+      keepCidLinks: true,
+      skipTextToHtml: true,
+      skipTextLinks: true,
+      maxHtmlLengthToParse: MAX_HTML_TO_TEXT,
+      maxHeadSize: limits.maxHeaderBytes,
+      maxChildNodes: limits.maxMimeParts,
+    });
+  } catch (err) {
+    if (isLimitError(err)) throw new MessageRejected(`5.3.4 ${(err as Error).message}`, 552);
+    return rawFallback(raw, now, fallbackDomain);
+  }
+  const html = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
+  const text = typeof parsed.text === 'string' && parsed.text !== '' ? parsed.text : null;
+  const date = parsed.date && !Number.isNaN(parsed.date.getTime()) ? parsed.date : now;
+  return {
+    mId: parsed.messageId?.trim() || `<${newId(12)}@${fallbackDomain}>`,
+    rto: addressText(parsed.replyTo),
+    date: date.toISOString(),
+    from: addressText(parsed.from),
+    to: addressText(parsed.to),
+    cc: addressText(parsed.cc),
+    subject: parsed.subject ?? null,
+    html,
+    text,
+    preview: previewOf(text ?? (html ? roughHtmlText(html) : '')),
+    size: raw.length,
+    attachments: parsed.attachments.map(attachmentOf),
+  };
+}
+
+function headerValue(head: string, name: string): string | null {
+  const m = new RegExp(`^${name}:[ \\t]*(.*(?:\\r?\\n[ \\t].*)*)`, 'im').exec(head);
+  return m ? m[1].replace(/\r?\n[ \t]+/g, ' ').trim().slice(0, 998) : null;
+}
+
+/** What can be read of a message mailparser gave up on, with the source attached as message.eml. */
+export function rawFallback(raw: Buffer, now: Date, fallbackDomain: string): IncomingContent {
+  const textAll = raw.toString('utf8', 0, Math.min(raw.length, 1024 * 1024));
+  const split = /\r?\n\r?\n/.exec(textAll);
+  const head = split ? textAll.slice(0, split.index) : textAll.slice(0, 65536);
+  const body = split ? textAll.slice(split.index + split[0].length) : '';
+  const dateHeader = headerValue(head, 'date');
+  const parsedDate = dateHeader ? new Date(dateHeader) : null;
+  const date = parsedDate && !Number.isNaN(parsedDate.getTime()) ? parsedDate : now;
+  return {
+    mId: headerValue(head, 'message-id') || `<${newId(12)}@${fallbackDomain}>`,
+    rto: headerValue(head, 'reply-to'),
+    date: date.toISOString(),
+    from: headerValue(head, 'from'),
+    to: headerValue(head, 'to'),
+    cc: headerValue(head, 'cc'),
+    subject: headerValue(head, 'subject'),
+    html: null,
+    text: body === '' ? null : body,
+    preview: previewOf(body),
+    size: raw.length,
+    attachments: [
+      {
+        id: newId(),
+        cid: null,
+        contentId: null,
+        filename: 'message.eml',
+        safeName: 'message.eml',
+        contentType: 'message/rfc822',
+        data: raw,
+      },
+    ],
+  };
+}

@@ -1,0 +1,100 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { MailboxRow, Store } from './db';
+
+const ADJECTIVES = [
+  'amber', 'brave', 'bright', 'calm', 'clever', 'cosy', 'crisp', 'daring', 'eager', 'fancy', 'gentle', 'golden',
+  'happy', 'honest', 'jolly', 'keen', 'kind', 'lively', 'lucky', 'mellow', 'merry', 'misty', 'noble', 'plucky',
+  'polite', 'proud', 'quick', 'quiet', 'rapid', 'rosy', 'shiny', 'silent', 'silver', 'smart', 'snowy', 'sunny',
+  'swift', 'tidy', 'vivid', 'warm', 'wise', 'witty', 'young', 'zesty', 'bold', 'breezy', 'cheery', 'dusky',
+];
+const NOUNS = [
+  'otter', 'falcon', 'maple', 'harbor', 'comet', 'meadow', 'pebble', 'willow', 'lantern', 'badger', 'cedar',
+  'dolphin', 'ember', 'fern', 'glacier', 'heron', 'island', 'jasper', 'koala', 'lagoon', 'marble', 'nectar',
+  'orchid', 'panda', 'quartz', 'raven', 'sparrow', 'tiger', 'tulip', 'valley', 'walrus', 'yak', 'zephyr',
+  'acorn', 'beacon', 'canyon', 'delta', 'forest', 'garnet', 'hazel', 'iris', 'juniper', 'kestrel', 'lynx',
+  'mango', 'nimbus', 'oasis', 'puffin',
+];
+
+/** A readable local part: two words and four digits, about 9.2 million combinations. */
+export function randomLocalPart(): string {
+  const a = ADJECTIVES[randomInt(ADJECTIVES.length)];
+  const n = NOUNS[randomInt(NOUNS.length)];
+  return `${a}${n}${String(randomInt(10000)).padStart(4, '0')}`;
+}
+
+/** 256 random bits, URL-safe. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Random URL-safe identifier of `bytes` random bytes. */
+export function newId(bytes = 16): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function hashToken(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest();
+}
+
+const TOKEN_RE = /^[A-Za-z0-9_-]{16,256}$/;
+
+/** The token of an `Authorization: Bearer <token>` header, or null when the header is absent or malformed. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  if (!m || !TOKEN_RE.test(m[1])) return null;
+  return m[1];
+}
+
+export type AuthResult =
+  | { kind: 'ok'; mailbox: MailboxRow }
+  | { kind: 'missing' }
+  | { kind: 'invalid' }
+  | { kind: 'expired' };
+
+/** Issues, authenticates and keeps alive mailboxes. */
+export class Mailboxes {
+  constructor(
+    private readonly store: Store,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** A mailbox is alive while its last authorised use lies within the time to live. */
+  isAlive(m: MailboxRow, at: number = this.now()): boolean {
+    return m.last_used_at + this.ttlMs > at;
+  }
+
+  /** Creates a fresh mailbox at `domain`; the token is handed out once and kept only as a hash. */
+  issue(domain: string): { mailbox: string; token: string } {
+    for (let attempt = 0; attempt < 50; attempt += 1) {
+      const address = `${randomLocalPart()}@${domain}`;
+      const token = newToken();
+      if (this.store.createMailbox(address, hashToken(token), this.now())) return { mailbox: address, token };
+    }
+    throw new Error('no free mailbox address found');
+  }
+
+  /** Resolves a bearer header to its live mailbox and records the use. */
+  authenticate(header: string | string[] | undefined): AuthResult {
+    const token = bearerToken(header);
+    if (token === null) return typeof header === 'string' && header !== '' ? { kind: 'invalid' } : { kind: 'missing' };
+    const hash = hashToken(token);
+    const row = this.store.mailboxByTokenHash(hash);
+    // the index finds the row by hash; the comparison itself must not leak how much matched
+    if (!row || row.token_hash.length !== hash.length || !timingSafeEqual(row.token_hash, hash)) {
+      return { kind: 'invalid' };
+    }
+    const now = this.now();
+    if (!this.isAlive(row, now)) return { kind: 'expired' };
+    // one write a minute at most: polling every few seconds must not turn every read into a commit
+    this.store.touch(row.id, now, Math.min(60_000, this.ttlMs / 100));
+    return { kind: 'ok', mailbox: row };
+  }
+
+  /** The live mailbox an SMTP recipient names, or undefined. */
+  findLive(address: string): MailboxRow | undefined {
+    const row = this.store.mailboxByAddress(address);
+    return row && this.isAlive(row) ? row : undefined;
+  }
+}

@@ -1,0 +1,105 @@
+import type { AddressInfo } from 'node:net';
+import { AdConfig } from './ad_config';
+import { defaultConfig, parseDomains } from './config';
+import type { ServiceConfig } from './config';
+import { Store } from './db';
+import { buildHttp } from './http';
+import { Mailboxes } from './mailboxes';
+import { RateLimiter } from './rate_limit';
+import { createSmtpServer, DeliveryQueue } from './smtp';
+import { Sweeper } from './sweeper';
+
+/** Settings for `startService`: any subset of the configuration, plus a clock for tests. */
+export interface StartOptions extends Partial<ServiceConfig> {
+  /** Milliseconds since the epoch; defaults to Date.now. Drives expiry, rate limits and received times. */
+  clock?: () => number;
+}
+
+/** A running service. */
+export interface RunningService {
+  httpPort: number;
+  smtpPort: number;
+  /** The configuration in effect, defaults filled in. */
+  config: ServiceConfig;
+  /** Runs one sweep now; answers the number of mailboxes removed. */
+  sweep(): number;
+  /** Stops both listeners and closes the database. */
+  close(): Promise<void>;
+}
+
+/** Starts the SMTP listener, the HTTP API and the sweeper over one SQLite file in `dataDir`. */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const { clock, ...overrides } = options;
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const config: ServiceConfig = { ...defaultConfig(), ...defined };
+  config.domains = parseDomains(config.domains, 'domains');
+  const now = clock ?? Date.now;
+  const ttlMs = config.mailboxTtlHours * 3_600_000;
+
+  const adConfig = new AdConfig(config.admobFile);
+  const store = new Store(config.dataDir);
+  const mailboxes = new Mailboxes(store, ttlMs, now);
+  const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
+  let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
+  let smtp: ReturnType<typeof createSmtpServer> | null = null;
+  const sweeper = new Sweeper(store, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
+
+  try {
+    http = await buildHttp({ config, store, mailboxes, adConfig, rateLimiter });
+    await http.listen({ host: config.httpHost, port: config.httpPort });
+    const log = http.log;
+    smtp = createSmtpServer(
+      {
+        name: config.smtpName,
+        domains: config.domains,
+        maxMessageBytes: config.maxMessageBytes,
+        maxRecipients: config.maxRecipients,
+        maxClients: config.maxSmtpClients,
+        idleSeconds: config.smtpIdleSeconds,
+        maxMessagesPerMailbox: config.maxMessagesPerMailbox,
+        maxMimeParts: config.maxMimeParts,
+        maxHeaderBytes: config.maxHeaderBytes,
+        maxMimeDepth: config.maxMimeDepth,
+      },
+      mailboxes,
+      new DeliveryQueue(store, now, config.maxMessagesPerMailbox),
+      now,
+      { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },
+    );
+    const smtpServer = smtp;
+    await new Promise<void>((resolve, reject) => {
+      smtpServer.server.once('error', reject);
+      smtpServer.listen(config.smtpPort, config.smtpHost, () => {
+        smtpServer.server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    await http?.close().catch(() => undefined);
+    smtp?.server.close();
+    store.close();
+    throw err;
+  }
+
+  sweeper.sweep();
+  sweeper.start(config.sweepSeconds * 1000);
+  const httpServer = http;
+  const smtpServer = smtp;
+  let closing: Promise<void> | null = null;
+
+  return {
+    httpPort: (httpServer.server.address() as AddressInfo).port,
+    smtpPort: (smtpServer.server.address() as AddressInfo).port,
+    config,
+    sweep: () => sweeper.sweep(),
+    close: () => {
+      closing ??= (async () => {
+        sweeper.stop();
+        await new Promise<void>((resolve) => smtpServer.close(() => resolve()));
+        await httpServer.close();
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}
