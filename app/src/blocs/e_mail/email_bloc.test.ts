@@ -1,0 +1,168 @@
+import { injector } from '../../core/di/injector';
+import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { UserInfo } from '../../helpers/user_info';
+import { ChangeEmail } from '../../models/change_email_response';
+import { HomeBloc } from '../home/home_bloc';
+import { HomeEventOnGetNotificationCount } from '../home/home_event';
+import { asRemote, failed, fakeRemote, ok, settle, type FakeRemote } from '../test_support';
+import { EmailBloc, kIncompleteChangeEmailMessage } from './email_bloc';
+import { EmailEventFetchMail, EmailEventGetChangeEmail } from './email_event';
+import { EmailState } from './email_state';
+
+type ChangeOutcome = Awaited<ReturnType<OmbrixRemote['getChangeEmail']>>;
+type Shape = { isLoading: boolean; errMessage?: string; token?: string; mailbox?: string };
+
+const reply = (token?: string, mailbox?: string): ChangeOutcome => ok(new ChangeEmail({ token, mailbox }));
+
+describe('EmailState.copyWith', () => {
+  it('carries the mailbox over and drops loading and the error', () => {
+    const mailbox = new ChangeEmail({ token: 't', mailbox: 'a@x.io' });
+    const failedState = new EmailState({ isLoading: true, errMessage: 'Bad Gateway', changeEmail: mailbox });
+    const next = failedState.copyWith();
+    expect(next).not.toBe(failedState);
+    expect(next).toMatchObject({ isLoading: false, errMessage: undefined, changeEmail: mailbox });
+  });
+});
+
+describe('EmailBloc', () => {
+  let remote: FakeRemote;
+  let bloc: EmailBloc;
+  // the published states and the outgoing restarts, in the order they happened
+  let timeline: (Shape | 'restart')[];
+
+  async function saved(): Promise<{ token?: string; mail?: string }> {
+    await UserInfo.initUserInfo();
+    return { token: UserInfo.token, mail: UserInfo.mail };
+  }
+
+  beforeEach(async () => {
+    await UserInfo.initUserInfo();
+    remote = fakeRemote();
+    timeline = [];
+    const home = new HomeBloc(asRemote(fakeRemote()));
+    jest.spyOn(home, 'add').mockImplementation((event) => {
+      expect(event).toBeInstanceOf(HomeEventOnGetNotificationCount);
+      timeline.push('restart');
+    });
+    injector.reset();
+    injector.registerLazySingleton(HomeBloc, () => home);
+    bloc = new EmailBloc(asRemote(remote));
+    bloc.subscribe((s) =>
+      timeline.push({
+        isLoading: s.isLoading,
+        ...(s.errMessage === undefined ? {} : { errMessage: s.errMessage }),
+        ...(s.changeEmail?.token === undefined ? {} : { token: s.changeEmail.token }),
+        ...(s.changeEmail?.mailbox === undefined ? {} : { mailbox: s.changeEmail.mailbox }),
+      }),
+    );
+  });
+
+  afterEach(() => injector.reset());
+
+  describe('EmailEventFetchMail', () => {
+    it('restores a saved mailbox and token without asking the service, restarting the poll first', async () => {
+      await UserInfo.saveTokenInfo('tok-1');
+      await UserInfo.saveMailInfo('kept@mail.io');
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      expect(timeline).toEqual([{ isLoading: true }, 'restart', { isLoading: false, token: 'tok-1', mailbox: 'kept@mail.io' }]);
+      expect(remote.getChangeEmail).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['nothing is saved', undefined, undefined],
+      ['the token is empty', '', 'kept@mail.io'],
+      ['only a token is saved', 'tok-1', undefined],
+      ['the mailbox is empty', 'tok-1', ''],
+    ])('asks for a fresh mailbox when %s and saves a complete reply before publishing it', async (_name, token, mail) => {
+      await UserInfo.saveTokenInfo(token);
+      await UserInfo.saveMailInfo(mail);
+      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@mail.io'));
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      expect(remote.getChangeEmail).toHaveBeenCalledWith('', '');
+      expect(timeline).toEqual([{ isLoading: true }, 'restart', { isLoading: false, token: 'tok-new', mailbox: 'new@mail.io' }]);
+      await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@mail.io' });
+    });
+
+    it.each([
+      ['without a token', reply(undefined, 'new@mail.io'), { isLoading: false, mailbox: 'new@mail.io' }],
+      ['without a mailbox', reply('tok-new', undefined), { isLoading: false, token: 'tok-new' }],
+      ['that is absent', ok(undefined) as ChangeOutcome, { isLoading: false }],
+    ])('publishes a fresh reply %s as it came, saving nothing and not restarting the poll', async (_name, answer, last) => {
+      remote.getChangeEmail.mockResolvedValue(answer);
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      expect(timeline).toEqual([{ isLoading: true }, last]);
+      await expect(saved()).resolves.toEqual({ token: undefined, mail: undefined });
+    });
+
+    it('publishes the failure text and saves nothing', async () => {
+      remote.getChangeEmail.mockResolvedValue(failed('connect ECONNREFUSED 127.0.0.1:9'));
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      expect(timeline).toEqual([{ isLoading: true }, { isLoading: false, errMessage: 'connect ECONNREFUSED 127.0.0.1:9' }]);
+      await expect(saved()).resolves.toEqual({ token: undefined, mail: undefined });
+    });
+  });
+
+  describe('EmailEventGetChangeEmail', () => {
+    const shown = { isLoading: false, token: 'tok-old', mailbox: 'old@mail.io' };
+
+    beforeEach(async () => {
+      await UserInfo.saveTokenInfo('tok-old');
+      await UserInfo.saveMailInfo('old@mail.io');
+      await UserInfo.saveLastDomainTemp('pick.io');
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      timeline = [];
+    });
+
+    it('asks with the shown mailbox, the saved token and the chosen domain, saves the new pair, then publishes it', async () => {
+      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@pick.io'));
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      expect(remote.getChangeEmail).toHaveBeenCalledWith('old@mail.io', 'tok-old', { domain: 'pick.io' });
+      expect(timeline).toEqual([{ ...shown, isLoading: true }, 'restart', { isLoading: false, token: 'tok-new', mailbox: 'new@pick.io' }]);
+      await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@pick.io' });
+    });
+
+    it('passes an absent shown mailbox on as absent', async () => {
+      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@pick.io'));
+      bloc.add(new EmailEventGetChangeEmail());
+      await settle();
+      expect(remote.getChangeEmail).toHaveBeenCalledWith(undefined, 'tok-old', { domain: 'pick.io' });
+    });
+
+    it.each([
+      ['without a token', reply(undefined, 'new@pick.io')],
+      ['without a mailbox', reply('tok-new', undefined)],
+      ['with an empty token', reply('', 'new@pick.io')],
+      ['with an empty mailbox', reply('tok-new', '')],
+      ['that is absent', ok(undefined) as ChangeOutcome],
+    ])('keeps the old address and says so for a reply %s', async (_name, answer) => {
+      remote.getChangeEmail.mockResolvedValue(answer);
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      expect(timeline).toEqual([{ ...shown, isLoading: true }, { ...shown, errMessage: kIncompleteChangeEmailMessage }]);
+      expect(UserInfo.token).toBe('tok-old');
+      expect(UserInfo.mail).toBe('old@mail.io');
+      await expect(saved()).resolves.toEqual({ token: 'tok-old', mail: 'old@mail.io' });
+    });
+
+    it('keeps the old address on a failure, and the next state no longer carries the error', async () => {
+      remote.getChangeEmail.mockResolvedValueOnce(failed('Too Many Requests', 429)).mockResolvedValueOnce(reply('tok-new', 'new@pick.io'));
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      expect(timeline).toEqual([
+        { ...shown, isLoading: true },
+        { ...shown, errMessage: 'Too Many Requests' },
+        { ...shown, isLoading: true },
+        'restart',
+        { isLoading: false, token: 'tok-new', mailbox: 'new@pick.io' },
+      ]);
+    });
+  });
+});

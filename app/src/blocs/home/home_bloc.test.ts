@@ -1,0 +1,356 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { injector } from '../../core/di/injector';
+import { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { AdHelper } from '../../helpers/ad_helper';
+import { UserInfo } from '../../helpers/user_info';
+import { AdKey } from '../../models/ad_key_response';
+import { NotificationCount } from '../../models/notification_count_response';
+import type { LauncherBadge } from '../../platform/badge/types';
+import { AppVersionResponse, CheckUpdate } from '../../presentation/version_check/models/response/app_version_response';
+import { asRemote, deferred, failed, fakeRemote, ok, record, settle, type FakeRemote } from '../test_support';
+import { HomeBloc, kNotiPollPeriodMs } from './home_bloc';
+import {
+  ChangeLanguage,
+  CheckVersionUpdate,
+  GetAdConfigs,
+  HomeEventOnBottomNavigationChanged,
+  HomeEventOnGetNotificationCount,
+  LoadInitialLanguage,
+} from './home_event';
+import { HomeState } from './home_state';
+
+type CountOutcome = Awaited<ReturnType<OmbrixRemote['getNotificationCount']>>;
+
+const count = (countN?: number): CountOutcome => ok(new NotificationCount({ countN }));
+
+function fakeBadge(supported: boolean | Promise<boolean> = true): { [K in keyof LauncherBadge]: jest.Mock } {
+  return {
+    isSupported: jest.fn(() => Promise.resolve(supported)),
+    setCount: jest.fn(async () => true),
+    remove: jest.fn(async () => true),
+  };
+}
+
+describe('HomeState.copyWith', () => {
+  const full = new HomeState({
+    currentIndex: 2,
+    notiCount: 7,
+    locale: 'fr',
+    getAdConfigSuccess: true,
+    adKey: [new AdKey({ name: 'banner-1' })],
+    isLoading: true,
+    checkUpdate: new CheckUpdate({ forUpdate: true, minVersion: '2.0', url: 'u' }),
+  });
+
+  it('carries tab, count, language and ad list over; drops loading and the one-shots', () => {
+    const next = full.copyWith();
+    expect(next).not.toBe(full);
+    expect(next).toMatchObject({ currentIndex: 2, notiCount: 7, locale: 'fr', adKey: full.adKey, isLoading: false });
+    expect(next.getAdConfigSuccess).toBeUndefined();
+    expect(next.checkUpdate).toBeUndefined();
+  });
+
+  it('starts on the address tab with no count, no language and nothing loading', () => {
+    expect(new HomeState()).toMatchObject({ currentIndex: 0, notiCount: 0, locale: '', isLoading: false, adKey: undefined });
+  });
+});
+
+describe('HomeBloc', () => {
+  let remote: FakeRemote;
+  let badge: ReturnType<typeof fakeBadge>;
+  let bloc: HomeBloc;
+  let states: HomeState[];
+  let consoleLines: jest.SpyInstance;
+
+  function build(withBadge = fakeBadge()): void {
+    badge = withBadge;
+    bloc = new HomeBloc(asRemote(remote), badge as LauncherBadge);
+    states = record(bloc);
+  }
+
+  const resetLines = () => consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer').length;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await UserInfo.initUserInfo();
+    await UserInfo.saveMailInfo('me@mail.io');
+    remote = fakeRemote();
+    consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    build();
+  });
+
+  afterEach(async () => {
+    await bloc.close();
+    consoleLines.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('publishes the tapped tab', () => {
+    bloc.add(new HomeEventOnBottomNavigationChanged(1));
+    expect(states.map((s) => s.currentIndex)).toEqual([1]);
+  });
+
+  describe('count poll', () => {
+    it('publishes 0, then the count for the saved mailbox, then polls every 5 seconds', async () => {
+      remote.getNotificationCount.mockResolvedValueOnce(count(2)).mockResolvedValueOnce(count(3));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(states.map((s) => s.notiCount)).toEqual([0, 2]);
+      expect(remote.getNotificationCount).toHaveBeenCalledWith('me@mail.io');
+      expect(jest.getTimerCount()).toBe(1);
+
+      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs - 1);
+      expect(remote.getNotificationCount).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(states.map((s) => s.notiCount)).toEqual([0, 2, 3]);
+    });
+
+    it('asks with an empty mailbox when none is saved', async () => {
+      await UserInfo.saveMailInfo(undefined);
+      remote.getNotificationCount.mockResolvedValue(count(0));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(remote.getNotificationCount).toHaveBeenCalledWith('');
+    });
+
+    it('stays stopped after a failed first fetch, republishing the state as it was, until the next restart', async () => {
+      bloc.add(new HomeEventOnBottomNavigationChanged(2));
+      remote.getNotificationCount.mockResolvedValueOnce(failed('Service Unavailable'));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(states.map((s) => [s.currentIndex, s.notiCount])).toEqual([
+        [2, 0],
+        [2, 0],
+        [2, 0],
+      ]);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(badge.remove).not.toHaveBeenCalled();
+      expect(badge.isSupported).not.toHaveBeenCalled();
+
+      remote.getNotificationCount.mockResolvedValue(count(1));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(jest.getTimerCount()).toBe(1);
+      expect(resetLines()).toBe(0);
+    });
+
+    it('keeps ticking once running, also through failed ticks', async () => {
+      remote.getNotificationCount.mockResolvedValueOnce(count(1)).mockResolvedValueOnce(failed('Bad Gateway')).mockResolvedValue(count(4));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 2);
+      await settle();
+      expect(states.map((s) => s.notiCount)).toEqual([0, 1, 1, 4]);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it.each([
+      ['no timer is held', 0, false],
+      ['a timer is held', 1, true],
+    ])('a restart while %s logs "Reset Timmer" %i time(s), publishes 0, fetches and runs one timer', async (_name, lines, running) => {
+      remote.getNotificationCount.mockResolvedValue(count(5));
+      if (running) {
+        bloc.add(new HomeEventOnGetNotificationCount());
+        await settle();
+      }
+      const before = states.length;
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(resetLines()).toBe(lines);
+      expect(states.slice(before).map((s) => s.notiCount)).toEqual([0, 5]);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('cancels the held timer before the restart fetch, so no tick lands while it waits', async () => {
+      remote.getNotificationCount.mockResolvedValueOnce(count(1));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      const reply = deferred<CountOutcome>();
+      remote.getNotificationCount.mockReturnValueOnce(reply.promise);
+      bloc.add(new HomeEventOnGetNotificationCount());
+      expect(jest.getTimerCount()).toBe(0);
+      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 3);
+      expect(remote.getNotificationCount).toHaveBeenCalledTimes(2);
+      reply.resolve(count(2));
+      await settle();
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('leaves exactly one timer when two restarts race and both first fetches succeed', async () => {
+      const first = deferred<CountOutcome>();
+      const second = deferred<CountOutcome>();
+      remote.getNotificationCount.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockResolvedValue(count(9));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      bloc.add(new HomeEventOnGetNotificationCount());
+      first.resolve(count(1));
+      await settle();
+      expect(jest.getTimerCount()).toBe(1);
+      second.resolve(count(2));
+      await settle();
+      expect(jest.getTimerCount()).toBe(1);
+      expect(resetLines()).toBe(0);
+
+      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs);
+      expect(remote.getNotificationCount).toHaveBeenCalledTimes(3);
+    });
+
+    it('close() stops the poll, also one whose first fetch is still under way', async () => {
+      remote.getNotificationCount.mockResolvedValueOnce(count(1));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      const pending = deferred<CountOutcome>();
+      remote.getNotificationCount.mockReturnValueOnce(pending.promise);
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await bloc.close();
+      pending.resolve(count(3));
+      await settle();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('launcher badge', () => {
+    it.each([
+      ['a count of 0', count(0), 0],
+      ['a negative count', count(-2), -2],
+      ['a reply without countN', count(undefined), 0],
+      ['an absent reply', ok(undefined) as CountOutcome, 0],
+    ])('removes the badge for %s and publishes it', async (_name, reply, published) => {
+      remote.getNotificationCount.mockResolvedValue(reply);
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(states.map((s) => s.notiCount)).toEqual([0, published]);
+      expect(badge.remove).toHaveBeenCalledTimes(1);
+      expect(badge.isSupported).not.toHaveBeenCalled();
+      expect(badge.setCount).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a launcher with icon badges', true, [[3]]],
+      ['a launcher without icon badges', false, []],
+      ['a launcher that gives no answer', Promise.resolve(undefined as unknown as boolean), []],
+    ])('sets a positive count only on %s', async (_name, supported, calls) => {
+      build(fakeBadge(supported));
+      remote.getNotificationCount.mockResolvedValue(count(3));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(states.at(-1)?.notiCount).toBe(3);
+      expect(badge.setCount.mock.calls).toEqual(calls);
+      expect(badge.remove).not.toHaveBeenCalled();
+    });
+
+    it('does not wait for the support answer before publishing and starting the poll', async () => {
+      const answer = deferred<boolean>();
+      build(fakeBadge(answer.promise));
+      remote.getNotificationCount.mockResolvedValue(count(4));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(states.at(-1)?.notiCount).toBe(4);
+      expect(jest.getTimerCount()).toBe(1);
+      expect(badge.setCount).not.toHaveBeenCalled();
+      answer.resolve(true);
+      await settle();
+      expect(badge.setCount).toHaveBeenCalledWith(4);
+    });
+  });
+
+  describe('ad configuration', () => {
+    it('stores a non-empty list before the one state that carries the flag; the next state drops the flag', async () => {
+      const keys = [new AdKey({ name: 'home-test-unit', idAds: 'ca-unit-1' })];
+      remote.getAdConfigs.mockResolvedValue(ok(keys));
+      remote.getNotificationCount.mockResolvedValue(count(1));
+      const seenAtFlag: string[] = [];
+      bloc.subscribe((s) => {
+        if (s.getAdConfigSuccess) {
+          seenAtFlag.push(AdHelper.instance.getAdIdByKey('home-test-unit'));
+        }
+      });
+      bloc.add(new GetAdConfigs());
+      await settle();
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(states.map((s) => [s.isLoading, s.getAdConfigSuccess, s.adKey])).toEqual([
+        [true, undefined, undefined],
+        [false, undefined, undefined],
+        [false, true, keys],
+        [false, undefined, keys],
+        [false, undefined, keys],
+      ]);
+      expect(seenAtFlag).toEqual(['ca-unit-1']);
+    });
+
+    it.each([
+      ['an empty list', ok<AdKey[]>([])],
+      ['a failure', failed<AdKey[]>('Not Found', 404)],
+    ])('ends loading without the flag and stores nothing for %s', async (_name, reply) => {
+      const setAdKeys = jest.spyOn(AdHelper.instance, 'setAdKeys');
+      remote.getAdConfigs.mockResolvedValue(reply);
+      bloc.add(new GetAdConfigs());
+      await settle();
+      expect(states.map((s) => [s.isLoading, s.getAdConfigSuccess])).toEqual([
+        [true, undefined],
+        [false, undefined],
+      ]);
+      expect(setAdKeys).not.toHaveBeenCalled();
+      setAdKeys.mockRestore();
+    });
+  });
+
+  describe('language', () => {
+    it.each([
+      ['"vi" when nothing is saved', undefined, 'vi'],
+      ['the saved code', 'ja', 'ja'],
+    ])('LoadInitialLanguage publishes %s', async (_name, saved, expected) => {
+      if (saved !== undefined) {
+        await AsyncStorage.setItem('localeKey', saved);
+      }
+      bloc.add(new LoadInitialLanguage());
+      await settle();
+      expect(states.map((s) => s.locale)).toEqual([expected]);
+    });
+
+    it('ChangeLanguage saves the code, switches the interface, then publishes the code', async () => {
+      const order: string[] = [];
+      const context = {
+        changeLanguage: jest.fn(async (code: string) => {
+          order.push(`switch ${code} (saved ${await AsyncStorage.getItem('localeKey')})`);
+        }),
+      };
+      bloc.subscribe((s) => order.push(`state ${s.locale}`));
+      bloc.add(new ChangeLanguage('fr', context));
+      await settle();
+      expect(order).toEqual(['switch fr (saved fr)', 'state fr']);
+    });
+  });
+
+  describe('version check', () => {
+    const rule = new CheckUpdate({ forUpdate: true, minVersion: '2.0.0', url: 'https://store/app' });
+
+    beforeEach(() => {
+      injector.reset();
+      injector.registerLazySingleton(OmbrixRemote, () => asRemote(remote));
+    });
+
+    afterEach(() => injector.reset());
+
+    it('publishes the rule of a successful check for exactly one state', async () => {
+      remote.getAppVersion.mockResolvedValue(ok(new AppVersionResponse({ status: 'success', checkUpdate: rule })));
+      bloc.add(new CheckVersionUpdate());
+      await settle();
+      bloc.add(new HomeEventOnBottomNavigationChanged(1));
+      expect(states.map((s) => s.checkUpdate)).toEqual([rule, undefined]);
+    });
+
+    it.each([
+      ['a failed request', failed<AppVersionResponse>('Bad Gateway')],
+      ['another status', ok(new AppVersionResponse({ status: 'error', checkUpdate: rule }))],
+      ['a success without a rule', ok(new AppVersionResponse({ status: 'success' }))],
+    ])('publishes nothing for %s', async (_name, reply) => {
+      remote.getAppVersion.mockResolvedValue(reply);
+      bloc.add(new CheckVersionUpdate());
+      await settle();
+      expect(states).toEqual([]);
+    });
+  });
+});

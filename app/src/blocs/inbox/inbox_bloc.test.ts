@@ -1,0 +1,227 @@
+import { injector } from '../../core/di/injector';
+import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { UserInfo } from '../../helpers/user_info';
+import { InboxDetail } from '../../models/inbox_detail_response';
+import { InboxRepsonse } from '../../models/list_inbox_response';
+import { HomeBloc } from '../home/home_bloc';
+import { HomeEventOnGetNotificationCount } from '../home/home_event';
+import { asRemote, deferred, failed, fakeRemote, ok, record, settle, type FakeRemote } from '../test_support';
+import { InboxBloc, kInboxRefreshPeriodMs } from './inbox_bloc';
+import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from './inbox_event';
+import { InboxState } from './inbox_state';
+
+type ListOutcome = Awaited<ReturnType<OmbrixRemote['getInbox']>>;
+
+const row = (id: string | undefined, subject = `subject ${id}`) => new InboxRepsonse({ id, subject });
+const ids = (state: InboxState) => state.inbox?.map((message) => message.id);
+const flags = (s: InboxState) => ({
+  isLoading: s.isLoading,
+  errMessage: s.errMessage,
+  showBottomSheet: s.showBottomSheet,
+  deleteSuccess: s.deleteSuccess,
+});
+const plain = { isLoading: false, errMessage: undefined, showBottomSheet: undefined, deleteSuccess: undefined };
+const loading = { ...plain, isLoading: true };
+
+describe('InboxState', () => {
+  const detail = new InboxDetail({ id: '1' });
+  const full = new InboxState({ isLoading: true, errMessage: 'e', inbox: [row('1')], inboxDetail: detail, showBottomSheet: true, deleteSuccess: true });
+
+  it('copyWith carries list and detail over and drops loading, the error and both one-shot flags', () => {
+    const next = full.copyWith();
+    expect(next).not.toBe(full);
+    expect(flags(next)).toEqual(plain);
+    expect(next.inbox).toBe(full.inbox);
+    expect(next.inboxDetail).toBe(detail);
+  });
+
+  it('getInbox gives the list, or an empty one while none has arrived', () => {
+    expect(full.getInbox).toBe(full.inbox);
+    expect(new InboxState().getInbox).toEqual([]);
+  });
+});
+
+describe('InboxBloc', () => {
+  let remote: FakeRemote;
+  let bloc: InboxBloc;
+  let states: InboxState[];
+  let homeAdds: jest.SpyInstance;
+  let consoleLines: jest.SpyInstance;
+
+  const resetLines = () => consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer').length;
+
+  async function startRefreshing(list: InboxRepsonse[]): Promise<void> {
+    remote.getInbox.mockResolvedValue(ok(list));
+    bloc.add(new InboxEventOnGetListInbox());
+    await settle();
+  }
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await UserInfo.initUserInfo();
+    await UserInfo.saveMailInfo('me@mail.io');
+    remote = fakeRemote();
+    const home = new HomeBloc(asRemote(fakeRemote()));
+    homeAdds = jest.spyOn(home, 'add').mockImplementation(() => {});
+    injector.reset();
+    injector.registerLazySingleton(HomeBloc, () => home);
+    consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    bloc = new InboxBloc(asRemote(remote));
+    states = record(bloc);
+  });
+
+  afterEach(async () => {
+    await bloc.close();
+    injector.reset();
+    consoleLines.mockRestore();
+    jest.useRealTimers();
+  });
+
+  describe('refresh', () => {
+    it.each([
+      ['no mailbox is saved', undefined],
+      ['the saved mailbox is empty', ''],
+    ])('does nothing when %s', async (_name, mail) => {
+      await UserInfo.saveMailInfo(mail);
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      expect(states).toEqual([]);
+      expect(remote.getInbox).not.toHaveBeenCalled();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('publishes the list silently and fetches it again every 5 seconds', async () => {
+      remote.getInbox.mockResolvedValueOnce(ok([row('1')])).mockResolvedValueOnce(ok([row('2'), row('1')]));
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(remote.getInbox).toHaveBeenCalledWith('me@mail.io');
+      expect(states.map(flags)).toEqual([plain]);
+      expect(jest.getTimerCount()).toBe(1);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await settle();
+      expect(states.map(ids)).toEqual([['1'], ['2', '1']]);
+    });
+
+    it('stays stopped after a failed first fetch until the next restart', async () => {
+      remote.getInbox.mockResolvedValueOnce(failed('Internal Server Error'));
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(states.map(flags)).toEqual([{ ...plain, errMessage: 'Internal Server Error' }]);
+      expect(jest.getTimerCount()).toBe(0);
+      await startRefreshing([row('1')]);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('keeps the last list on a failed tick, with the error for one state only', async () => {
+      await startRefreshing([row('1')]);
+      remote.getInbox.mockResolvedValueOnce(failed('Bad Gateway')).mockResolvedValueOnce(ok([row('3')]));
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      await settle();
+      expect(states.map((s) => [ids(s), s.errMessage])).toEqual([
+        [['1'], undefined],
+        [['1'], 'Bad Gateway'],
+        [['3'], undefined],
+      ]);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it.each([
+      ['no timer is held', 0, false],
+      ['a timer is held', 1, true],
+    ])('a restart while %s logs "Reset Timmer" %i time(s) and leaves one timer', async (_name, lines, running) => {
+      if (running) {
+        await startRefreshing([row('1')]);
+      }
+      await startRefreshing([row('2')]);
+      expect(resetLines()).toBe(lines);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('leaves exactly one timer when two restarts race and both first fetches succeed', async () => {
+      const first = deferred<ListOutcome>();
+      const second = deferred<ListOutcome>();
+      remote.getInbox.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockResolvedValue(ok([]));
+      bloc.add(new InboxEventOnGetListInbox());
+      bloc.add(new InboxEventOnGetListInbox());
+      first.resolve(ok([row('1')]));
+      await settle();
+      second.resolve(ok([row('1')]));
+      await settle();
+      expect(jest.getTimerCount()).toBe(1);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      expect(remote.getInbox).toHaveBeenCalledTimes(3);
+    });
+
+    it('close() stops the refresh, also one whose first fetch is still under way', async () => {
+      await startRefreshing([row('1')]);
+      const pending = deferred<ListOutcome>();
+      remote.getInbox.mockReturnValueOnce(pending.promise);
+      bloc.add(new InboxEventOnGetListInbox());
+      await bloc.close();
+      pending.resolve(ok([row('2')]));
+      await settle();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('detail', () => {
+    it('publishes loading, then the detail with showBottomSheet for one state only', async () => {
+      await startRefreshing([row('1')]);
+      const detail = new InboxDetail({ id: '1', mId: 'm1', subject: 'Hi' });
+      remote.getInboxDetail.mockResolvedValue(ok(detail));
+      bloc.add(new InboxEventOnGetInboxDetail('1'));
+      await settle();
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await settle();
+      expect(remote.getInboxDetail).toHaveBeenCalledWith('1');
+      expect(states.slice(1).map(flags)).toEqual([loading, { ...plain, showBottomSheet: true }, plain]);
+      expect(states.slice(1).map((s) => [ids(s), s.inboxDetail])).toEqual([
+        [['1'], undefined],
+        [['1'], detail],
+        [['1'], detail],
+      ]);
+    });
+
+    it('publishes the failure text and keeps list and detail', async () => {
+      await startRefreshing([row('1')]);
+      remote.getInboxDetail.mockResolvedValue(failed('Not Found', 404));
+      bloc.add(new InboxEventOnGetInboxDetail('9'));
+      await settle();
+      expect(states.slice(1).map(flags)).toEqual([loading, { ...plain, errMessage: 'Not Found' }]);
+      expect(ids(states.at(-1) as InboxState)).toEqual(['1']);
+    });
+  });
+
+  describe('delete', () => {
+    it.each([
+      ['every row with the id', [row('1'), row('2'), row('1', 'again'), row(undefined)], ['2', undefined]],
+      ['nothing from a list without the id', [row('2')], ['2']],
+      ['nothing from an absent list, leaving an empty one', undefined, []],
+    ])('removes %s, raises deleteSuccess for one state and restarts the count poll', async (_name, list, left) => {
+      if (list !== undefined) {
+        await startRefreshing(list);
+      }
+      const before = states.length;
+      remote.deleteInbox.mockResolvedValue(ok({ status: 'ok' }));
+      bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
+      await settle();
+      expect(remote.deleteInbox).toHaveBeenCalledWith('1', 'm1');
+      expect(states.slice(before).map(flags)).toEqual([loading, { ...plain, deleteSuccess: true }]);
+      expect(ids(states.at(-1) as InboxState)).toEqual(left);
+      expect(homeAdds).toHaveBeenCalledTimes(1);
+      expect(homeAdds.mock.calls[0][0]).toBeInstanceOf(HomeEventOnGetNotificationCount);
+      expect(remote.getInbox).toHaveBeenCalledTimes(list === undefined ? 0 : 1);
+    });
+
+    it('keeps the list on a failure and leaves the count poll alone', async () => {
+      await startRefreshing([row('1')]);
+      remote.deleteInbox.mockResolvedValue(failed('Forbidden', 403));
+      bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
+      await settle();
+      expect(states.slice(1).map(flags)).toEqual([loading, { ...plain, errMessage: 'Forbidden' }]);
+      expect(ids(states.at(-1) as InboxState)).toEqual(['1']);
+      expect(homeAdds).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,43 @@
+import { DomainBloc } from '../blocs/change_domain/domain_bloc';
+import { EmailEventGetChangeDomain } from '../blocs/change_domain/change_domain_event';
+import { EmailBloc } from '../blocs/e_mail/email_bloc';
+import { HomeBloc } from '../blocs/home/home_bloc';
+import { InboxBloc } from '../blocs/inbox/inbox_bloc';
+import { asRemote, fakeRemote, settle, type FakeRemote } from '../blocs/test_support';
+import { injector } from '../core/di/injector';
+import { OmbrixRemote } from '../datasources/ombrix_remote';
+import { configBlocDependencies } from './bloc_dependencies';
+
+describe('configBlocDependencies', () => {
+  let remote: FakeRemote;
+
+  beforeEach(async () => {
+    injector.reset();
+    remote = fakeRemote();
+    injector.registerLazySingleton(OmbrixRemote, () => asRemote(remote));
+    await configBlocDependencies(injector);
+  });
+
+  afterEach(() => injector.reset());
+
+  it('registers one HomeBloc for the whole app', () => {
+    expect(injector.get(HomeBloc)).toBeInstanceOf(HomeBloc);
+    expect(injector.get(HomeBloc)).toBe(injector.get(HomeBloc));
+  });
+
+  it.each([
+    ['EmailBloc', EmailBloc],
+    ['InboxBloc', InboxBloc],
+    ['DomainBloc', DomainBloc],
+  ])('builds a new %s at every lookup', (_name, Type) => {
+    const first = injector.get<object>(Type);
+    expect(first).toBeInstanceOf(Type);
+    expect(injector.get<object>(Type)).not.toBe(first);
+  });
+
+  it('builds the controllers over the registry\'s mail service client', async () => {
+    injector.get(DomainBloc).add(new EmailEventGetChangeDomain());
+    await settle();
+    expect(remote.getListDomain).toHaveBeenCalledTimes(1);
+  });
+});
