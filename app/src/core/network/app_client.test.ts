@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { createServer as createRawServer, Server as RawServer } from 'node:net';
-import { AddressInfo } from 'node:net';
+import { AddressInfo, createServer as createRawServer, Server as RawServer } from 'node:net';
 
 import { Failure, Outcome } from '../model/failure';
 import { AppClientImpl, RestfulMethod, restfulMethodText } from './app_client';
