@@ -160,7 +160,7 @@ function isLimitError(err: unknown): boolean {
  */
 export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallbackDomain: string): Promise<IncomingContent> {
   if (mimeDepthExceeds(raw, limits.maxMimeDepth)) {
-    throw new MessageRejected('5.3.4 Message nests too many MIME parts', 552);
+    throw new MessageRejected('5.3.4 Message nests MIME parts too deeply', 552);
   }
   let parsed: ParsedMail;
   try {

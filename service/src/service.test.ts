@@ -1,0 +1,247 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { samplePng } from './sample_png';
+import { newMailbox, request, sendMail, startTestService, tempDir } from './test_support';
+import type { TestService } from './test_support';
+
+// the member kinds the app's records accept: optional text, optional integer, ISO 8601 with a zone
+const optText = (v: unknown): boolean => v === null || typeof v === 'string';
+const optInt = (v: unknown): boolean => v === null || (typeof v === 'number' && Number.isInteger(v));
+const zonedDate = (v: unknown): boolean =>
+  typeof v === 'string' &&
+  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(v) &&
+  !Number.isNaN(Date.parse(v));
+
+type Row = Record<string, unknown>;
+
+describe('mail sent over SMTP, read through the API', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(async () => {
+    await svc.stop();
+  });
+
+  it('lists, counts, opens and deletes a message the way the app reads it', async () => {
+    const box = await newMailbox(svc.base);
+    expect(box.mailbox).toMatch(/^[a-z]+\d{4}@ombrix\.test$/);
+    expect(box.token.length).toBeGreaterThanOrEqual(22);
+    const png = samplePng();
+
+    const reply = await sendMail(svc.smtpPort, {
+      to: box.mailbox,
+      cc: 'Someone <someone@example.net>',
+      replyTo: 'replies@example.org',
+      subject: 'Your order 4711',
+      text: 'Thanks   for\n\nyour order.',
+      html: '<p>Thanks <b>for</b> your order.</p><img src="cid:logo@shop" alt="logo"><img src="cid:unknown@x">',
+      attachments: [
+        { filename: 'logo.png', content: png, contentType: 'image/png', cid: 'logo@shop' },
+        { filename: '../../Rechnung März.pdf', content: Buffer.from('%PDF-1.4 sample'), contentType: 'application/pdf' },
+      ],
+    });
+    expect(reply).toMatch(/^250 /);
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'Second', html: '<div><p>Only</p><p>HTML  here</p></div>' });
+
+    const n = await request(svc.base, 'POST', '/api/n', { token: box.token, body: { mailbox: box.mailbox } });
+    expect(n).toMatchObject({ status: 200, json: { countN: 2 } });
+
+    const list = await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } });
+    expect(list.status).toBe(200);
+    const rows = list.json as Row[];
+    expect(rows.map((r) => r.subject)).toEqual(['Second', 'Your order 4711']);
+    for (const r of rows) {
+      expect(Object.keys(r)).toEqual(['id', 'to', 'from', 'subject', 'text', 'html', 'hasAttm', 'date']);
+      expect([r.id, r.to, r.from, r.subject, r.text].every(optText)).toBe(true);
+      expect(r.html).toBeNull();
+      expect(optInt(r.hasAttm)).toBe(true);
+      expect(zonedDate(r.date)).toBe(true);
+    }
+    expect(rows[0]).toMatchObject({ to: box.mailbox, hasAttm: 0, text: 'Only HTML here' });
+    expect(rows[1]).toMatchObject({ from: '"Sender" <sender@example.org>', hasAttm: 2, text: 'Thanks for your order.' });
+
+    const detail = await request(svc.base, 'GET', `/api/e/${String(rows[1].id)}`, { token: box.token });
+    expect(detail.status).toBe(200);
+    const d = detail.json as Row;
+    expect(Object.keys(d)).toEqual(['id', 'm_id', 'rto', 'date', 'from', 'to', 'cc', 'subject', 'hasAttm', 'html', 'text', 'atts']);
+    expect(d).toMatchObject({
+      id: rows[1].id,
+      rto: 'replies@example.org',
+      to: box.mailbox,
+      cc: '"Someone" <someone@example.net>',
+      subject: 'Your order 4711',
+      hasAttm: 2,
+      text: 'Thanks   for\n\nyour order.',
+    });
+    expect(d.m_id).toMatch(/^<.+@.+>$/);
+    expect(zonedDate(d.date)).toBe(true);
+    const atts = d.atts as Row[];
+    expect(atts).toHaveLength(2);
+    for (const a of atts) expect(Object.keys(a)).toEqual(['id', 'cid', 'path', 'filename', 'contentId', 'contentType']);
+    expect(atts[0]).toMatchObject({ cid: 'logo@shop', contentId: '<logo@shop>', filename: 'logo.png', contentType: 'image/png' });
+    expect(atts[1]).toMatchObject({ filename: 'Rechnung März.pdf', contentType: 'application/pdf', cid: null });
+    expect(atts[1].path).toMatch(/^[A-Za-z0-9_-]{22}\/Rechnung_Marz\.pdf$/);
+
+    // inline images point at the absolute attachment address; unknown references stay untouched
+    const html = String(d.html);
+    expect(html).toContain(`src="${svc.base}/att/${String(atts[0].path)}"`);
+    expect(html).toContain('src="cid:unknown@x"');
+
+    const img = await fetch(`${svc.base}/att/${String(atts[0].path)}`);
+    expect(img.status).toBe(200);
+    expect(Buffer.from(await img.arrayBuffer()).equals(png)).toBe(true);
+    expect(img.headers.get('content-type')).toBe('image/png');
+    expect(img.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(img.headers.get('content-disposition')).toBe('attachment; filename="logo.png"; filename*=UTF-8\'\'logo.png');
+    const pdf = await fetch(`${svc.base}/att/${String(atts[1].path)}`);
+    expect(pdf.headers.get('content-disposition')).toBe(
+      'attachment; filename="Rechnung_Marz.pdf"; filename*=UTF-8\'\'Rechnung%20M%C3%A4rz.pdf',
+    );
+
+    // opening marks it read
+    const n2 = await request(svc.base, 'POST', '/api/n', { token: box.token, body: { mailbox: box.mailbox } });
+    expect(n2.json).toEqual({ countN: 1 });
+
+    const del = await request(svc.base, 'DELETE', `/api/i/${String(d.id)}/${encodeURIComponent(String(d.m_id))}`, {
+      token: box.token,
+    });
+    expect(del).toMatchObject({ status: 200, json: { status: 'success' } });
+    const after = await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } });
+    expect((after.json as Row[]).map((r) => r.subject)).toEqual(['Second']);
+    expect((await fetch(`${svc.base}/att/${String(atts[0].path)}`)).status).toBe(404);
+  });
+
+  it('takes the Message-ID without its brackets for a delete, as a client may send it', async () => {
+    const box = await newMailbox(svc.base);
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'x', text: 'x', messageId: '<abc.123@sender.example>' });
+    const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
+    const res = await request(svc.base, 'DELETE', `/api/i/${String(row.id)}/abc.123@sender.example`, { token: box.token });
+    expect(res.status).toBe(200);
+  });
+
+  it('files one copy per local recipient; deleting one copy leaves the other with its attachment', async () => {
+    const a = await newMailbox(svc.base);
+    const b = await newMailbox(svc.base, 'inbox.test');
+    expect(b.mailbox.endsWith('@inbox.test')).toBe(true);
+    await sendMail(svc.smtpPort, {
+      to: [a.mailbox, b.mailbox.toUpperCase()],
+      subject: 'Both',
+      text: 'hi',
+      attachments: [{ filename: 'a.txt', content: 'attached' }],
+    });
+    const rowsA = (await request(svc.base, 'POST', '/api/t', { token: a.token, body: { mailbox: a.mailbox } })).json as Row[];
+    const rowsB = (await request(svc.base, 'POST', '/api/t', { token: b.token, body: { mailbox: b.mailbox } })).json as Row[];
+    expect(rowsA).toHaveLength(1);
+    expect(rowsB).toHaveLength(1);
+    expect(rowsA[0].id).not.toEqual(rowsB[0].id);
+    const dA = (await request(svc.base, 'GET', `/api/e/${String(rowsA[0].id)}`, { token: a.token })).json as Row;
+    const dB = (await request(svc.base, 'GET', `/api/e/${String(rowsB[0].id)}`, { token: b.token })).json as Row;
+    await request(svc.base, 'DELETE', `/api/i/${String(dA.id)}/${encodeURIComponent(String(dA.m_id))}`, { token: a.token });
+    const att = (dB.atts as Row[])[0];
+    const res = await fetch(`${svc.base}/att/${String(att.path)}`);
+    expect(await res.text()).toBe('attached');
+  });
+
+  it('answers the public routes with what the app expects', async () => {
+    expect((await request(svc.base, 'GET', '/api/ls-free')).json).toEqual({
+      message: 'success',
+      data: ['ombrix.test', 'mailbox.test', 'inbox.test'],
+    });
+    const ads = (await request(svc.base, 'GET', '/api/admob/android')).json as { status: string; data: Row[] };
+    expect(ads.status).toBe('success');
+    expect(ads.data.map((u) => u.name)).toEqual(['app-open', 'banner-1', 'banner-2', 'banner-3', 'Interstitial-1', 'Rewarded-interstitial']);
+    for (const u of ads.data) {
+      expect(Object.keys(u)).toEqual(['id', 'idApp', 'idAds', 'type', 'name', 'system', 'is_del']);
+      expect(u.idApp).toBe('ca-app-pub-3940256099942544~3347511713');
+    }
+    expect((await request(svc.base, 'POST', '/api/getVersion', { body: { OSInfo: 'android' } })).json).toEqual({
+      status: 'success',
+      checkUpdate: { forUpdate: 0, minVersion: '1.0.0', url: '' },
+    });
+    const contact = await request(svc.base, 'GET', '/contact/');
+    expect(contact.status).toBe(200);
+    expect(contact.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(contact.text).toContain('Contact us');
+  });
+
+  it('lets a page on another origin call the API, bearer header and DELETE included', async () => {
+    const pre = await fetch(`${svc.base}/api/i/x/y`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const get = await fetch(`${svc.base}/api/ls-free`, { headers: { origin: 'http://localhost:8081' } });
+    expect(get.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('settings', () => {
+  it('keeps only the newest messages of a full mailbox', async () => {
+    const svc = await startTestService({ maxMessagesPerMailbox: 3 });
+    try {
+      const box = await newMailbox(svc.base);
+      for (let i = 1; i <= 5; i += 1) await sendMail(svc.smtpPort, { to: box.mailbox, subject: `m${i}`, text: 'x' });
+      const rows = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
+      expect(rows.map((r) => r.subject)).toEqual(['m5', 'm4', 'm3']);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('serves the web build at "/" with the index for client-side routes, the public origin in links and the version rule', async () => {
+    const web = tempDir('ombrix-web-');
+    fs.writeFileSync(path.join(web.dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(web.dir, 'static'));
+    fs.writeFileSync(path.join(web.dir, 'static', 'app.js'), 'console.log(1)');
+    const svc = await startTestService({
+      webDir: web.dir,
+      publicOrigin: 'https://mail.example.com',
+      forceUpdate: true,
+      minVersion: '2.1',
+      updateUrl: 'https://store.example/app',
+    });
+    try {
+      expect((await request(svc.base, 'GET', '/')).text).toContain('<title>app</title>');
+      expect((await request(svc.base, 'GET', '/static/app.js')).text).toBe('console.log(1)');
+      expect((await request(svc.base, 'GET', '/home')).text).toContain('<title>app</title>');
+      const apiMiss = await request(svc.base, 'GET', '/api/nothing');
+      expect(apiMiss).toMatchObject({ status: 404, json: { error: expect.any(String) } });
+      expect((await request(svc.base, 'POST', '/api/getVersion', { body: { OSInfo: 'android' } })).json).toEqual({
+        status: 'success',
+        checkUpdate: { forUpdate: 1, minVersion: '2.1', url: 'https://store.example/app' },
+      });
+      const box = await newMailbox(svc.base);
+      await sendMail(svc.smtpPort, {
+        to: box.mailbox,
+        html: '<img src="cid:pic">',
+        attachments: [{ filename: 'p.png', content: samplePng(8), cid: 'pic' }],
+      });
+      const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
+      const d = (await request(svc.base, 'GET', `/api/e/${String(row.id)}`, { token: box.token })).json as Row;
+      expect(String(d.html)).toMatch(/^<img src="https:\/\/mail\.example\.com\/att\/[A-Za-z0-9_-]{22}\/p\.png">$/);
+    } finally {
+      await svc.stop();
+      web.remove();
+    }
+  });
+
+  it('limits new mailboxes per client address and says when to come back', async () => {
+    let now = 1_700_000_000_000;
+    const svc = await startTestService({ rateLimitPerMinute: 2, clock: () => now });
+    try {
+      await newMailbox(svc.base);
+      await newMailbox(svc.base);
+      const third = await request(svc.base, 'POST', '/api/m', { body: { mailbox: '', token: '', domain: '' } });
+      expect(third).toMatchObject({ status: 429, json: { error: expect.any(String) } });
+      expect(Number(third.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      now += 30_000;
+      expect((await request(svc.base, 'POST', '/api/m', { body: { mailbox: '', token: '', domain: '' } })).status).toBe(200);
+    } finally {
+      await svc.stop();
+    }
+  });
+});

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type Mail from 'nodemailer/lib/mailer';
+import { startService } from './service';
+import type { RunningService, StartOptions } from './service';
+
+/** A temporary folder removed by the returned function. */
+export function tempDir(prefix = 'ombrix-test-'): { dir: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface TestService extends RunningService {
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A service on ephemeral loopback ports over a fresh data folder, quiet and without the creation limit. */
+export async function startTestService(options: StartOptions = {}): Promise<TestService> {
+  const tmp = tempDir();
+  const service = await startService({
+    httpPort: 0,
+    smtpPort: 0,
+    dataDir: tmp.dir,
+    logLevel: 'silent',
+    rateLimitPerMinute: 0,
+    ...options,
+  });
+  return Object.assign(service, {
+    base: `http://127.0.0.1:${service.httpPort}`,
+    dataDir: options.dataDir ?? tmp.dir,
+    stop: async () => {
+      await service.close();
+      tmp.remove();
+    },
+  });
+}
+
+export interface HttpAnswer {
+  status: number;
+  headers: Headers;
+  json: unknown;
+  text: string;
+}
+
+/** One HTTP request; a JSON `body` is sent with its content type, a string as is. */
+export async function request(
+  base: string,
+  method: string,
+  urlPath: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  let body: string | undefined;
+  if (opts.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+  }
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  const res = await fetch(base + urlPath, { method, headers, body, redirect: 'manual' });
+  const text = await res.text();
+  let json: unknown = undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not every answer is JSON (attachments, pages)
+  }
+  return { status: res.status, headers: res.headers, json, text };
+}
+
+export interface Issued {
+  mailbox: string;
+  token: string;
+}
+
+/** Asks the service for a new mailbox. */
+export async function newMailbox(base: string, domain = ''): Promise<Issued> {
+  const res = await request(base, 'POST', '/api/m', { body: { mailbox: '', token: '', domain } });
+  if (res.status !== 200) throw new Error(`POST /api/m answered ${res.status}: ${res.text}`);
+  return res.json as Issued;
+}
+
+/** Sends one message with nodemailer to the service's SMTP port. */
+export async function sendMail(smtpPort: number, mail: Mail.Options): Promise<string> {
+  const transport = nodemailer.createTransport({ host: '127.0.0.1', port: smtpPort, secure: false, ignoreTLS: true });
+  try {
+    const info = await transport.sendMail({ from: 'Sender <sender@example.org>', ...mail });
+    return info.response;
+  } finally {
+    transport.close();
+  }
+}
+
+/** A bare SMTP conversation, for the answers nodemailer would hide or avoid. */
+export class RawSmtp {
+  private buffer = '';
+  private waiters: ((line: string) => void)[] = [];
+  private lines: string[] = [];
+
+  private constructor(private readonly socket: net.Socket) {
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => {
+      this.buffer += d;
+      let i: number;
+      while ((i = this.buffer.indexOf('\r\n')) >= 0) {
+        const line = this.buffer.slice(0, i);
+        this.buffer = this.buffer.slice(i + 2);
+        const w = this.waiters.shift();
+        if (w) w(line);
+        else this.lines.push(line);
+      }
+    });
+  }
+
+  static async connect(port: number): Promise<RawSmtp> {
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('error', reject);
+    });
+    const c = new RawSmtp(socket);
+    await c.reply();
+    return c;
+  }
+
+  private line(): Promise<string> {
+    const ready = this.lines.shift();
+    if (ready !== undefined) return Promise.resolve(ready);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** The next complete (possibly multi-line) reply: its code and last line. */
+  async reply(): Promise<{ code: number; text: string }> {
+    for (;;) {
+      const line = await this.line();
+      if (line[3] !== '-') return { code: Number(line.slice(0, 3)), text: line };
+    }
+  }
+
+  async command(cmd: string): Promise<{ code: number; text: string }> {
+    this.socket.write(`${cmd}\r\n`);
+    return this.reply();
+  }
+
+  /** DATA, the message (dot-stuffed) and the final dot; answers the reply to the message itself. */
+  async data(message: string | Buffer): Promise<{ code: number; text: string }> {
+    const start = await this.command('DATA');
+    if (start.code !== 354) return start;
+    const text = Buffer.isBuffer(message) ? message.toString('latin1') : message;
+    const stuffed = text.replace(/\r?\n/g, '\r\n').replace(/^\./gm, '..');
+    this.socket.write(Buffer.from(stuffed.endsWith('\r\n') ? stuffed : `${stuffed}\r\n`, 'latin1'));
+    this.socket.write('.\r\n');
+    return this.reply();
+  }
+
+  close(): void {
+    this.socket.end('QUIT\r\n');
+  }
+}
+
+/** Sends `message` to `to` in one raw session; answers the reply to RCPT (when refused) or to the data. */
+export async function rawSend(port: number, to: string, message: string | Buffer): Promise<{ code: number; text: string }> {
+  const c = await RawSmtp.connect(port);
+  try {
+    await c.command('EHLO tester.example');
+    await c.command('MAIL FROM:<sender@example.org>');
+    const rcpt = await c.command(`RCPT TO:<${to}>`);
+    if (rcpt.code !== 250) return rcpt;
+    return await c.data(message);
+  } finally {
+    c.close();
+  }
+}
