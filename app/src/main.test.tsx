@@ -1,0 +1,188 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { AppConfig } from './app_config';
+import { i18n } from './core/i18n/i18n';
+import { OmbrixRemote } from './datasources/ombrix_remote';
+import { LocaleHelper } from './helpers/locale_helper';
+import { UserInfo } from './helpers/user_info';
+import { Outcome } from './core/model/failure';
+import { main, type StartupPlatform } from './main';
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+
+/**
+ * Fakes that log when each step starts and ends; each takes a moment, so a step that is not
+ * awaited shows up as the next step starting before it ended.
+ */
+function recordingPlatform(options: { trackingGranted?: boolean; lock?: Promise<void> } = {}) {
+  const steps: string[] = [];
+  const step =
+    <T,>(name: string, result: T) =>
+    async (): Promise<T> => {
+      steps.push(name);
+      await tick();
+      steps.push(`${name} done`);
+      return result;
+    };
+  let adsCalls = 0;
+  let registered: ComponentType | undefined;
+  let markStarted: () => void = () => undefined;
+  const rootStarted = new Promise<void>((resolve) => {
+    markStarted = resolve;
+  });
+  const platform: StartupPlatform = {
+    cloud: { initializeCloud: step('cloud', undefined) },
+    ads: {
+      initializeAds: () => {
+        adsCalls += 1;
+        return step(`ads ${adsCalls}`, undefined)();
+      },
+    },
+    tracking: {
+      isTrackingGranted: step('tracking status', options.trackingGranted ?? true),
+      requestTracking: step('tracking prompt', true),
+    },
+    systemUi: {
+      applyStatusBarStyle: () => void steps.push('status bar'),
+      lockPortrait: () => {
+        steps.push('portrait');
+        return options.lock ?? Promise.resolve();
+      },
+    },
+    appInfo: { appVersionText: () => '1.0.0', deploymentExtra: () => ({ webOrigin: 'http://127.0.0.1:9' }) },
+    location: { pageOrigin: () => undefined },
+    registerRoot: (root) => {
+      steps.push('root');
+      registered = root;
+      markStarted();
+    },
+  };
+  return { platform, steps, rootStarted, root: () => registered };
+}
+
+let steps: string[] = [];
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(OmbrixRemote.prototype, 'getAdAppIds').mockImplementation(async () => {
+    steps.push('ad ids');
+    await tick();
+    steps.push('ad ids done');
+    return Outcome.value(['ca-app-pub-1~1']);
+  });
+  const original = i18n.init.bind(i18n);
+  jest.spyOn(i18n, 'init').mockImplementation(((...args: Parameters<typeof i18n.init>) => {
+    steps.push('localisation');
+    return original(...args);
+  }) as typeof i18n.init);
+  jest.spyOn(AppConfig, 'configApp').mockImplementation(async () => {
+    steps.push('config app');
+    await tick();
+    steps.push('config app done');
+  });
+  const initUserInfo = UserInfo.initUserInfo;
+  jest.spyOn(UserInfo, 'initUserInfo').mockImplementation(async () => {
+    steps.push('user info');
+    await initUserInfo();
+    steps.push('user info done');
+  });
+  const getDefaultLocale = LocaleHelper.prototype.getDefaultLocale;
+  jest.spyOn(LocaleHelper.prototype, 'getDefaultLocale').mockImplementation(async function (this: LocaleHelper) {
+    steps.push('locale');
+    const locale = await getDefaultLocale.call(this);
+    steps.push('locale done');
+    return locale;
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('main', () => {
+  it('runs every step in order, each awaited, and starts the root view last', async () => {
+    const run = recordingPlatform();
+    steps = run.steps;
+    await main(run.platform);
+    await run.rootStarted;
+
+    expect(steps).toEqual([
+      'cloud',
+      'cloud done',
+      'ad ids',
+      'ad ids done',
+      // the ad SDK is started without waiting, then started again and awaited
+      'ads 1',
+      'ads 2',
+      'ads 1 done',
+      'ads 2 done',
+      'localisation',
+      'config app',
+      'config app done',
+      'user info',
+      'user info done',
+      'locale',
+      'locale done',
+      'tracking status',
+      'tracking status done',
+      'status bar',
+      'portrait',
+      'root',
+    ]);
+  });
+
+  it('prompts for tracking only while it is not granted', async () => {
+    const run = recordingPlatform({ trackingGranted: false });
+    steps = run.steps;
+    await main(run.platform);
+    await run.rootStarted;
+
+    expect(steps.slice(steps.indexOf('tracking status'))).toEqual([
+      'tracking status',
+      'tracking status done',
+      'tracking prompt',
+      'tracking prompt done',
+      'status bar',
+      'portrait',
+      'root',
+    ]);
+  });
+
+  it.each([
+    ['confirms', (settle: { resolve: () => void; reject: (error: Error) => void }) => settle.resolve()],
+    ['refuses', (settle: { resolve: () => void; reject: (error: Error) => void }) => settle.reject(new Error('unsupported'))],
+  ])('returns before the portrait lock is answered and starts the root view when the platform %s it', async (_, answer) => {
+    let settle: { resolve: () => void; reject: (error: Error) => void } = { resolve: () => undefined, reject: () => undefined };
+    const lock = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    const run = recordingPlatform({ lock });
+    steps = run.steps;
+    await main(run.platform);
+    await tick();
+    expect(steps).not.toContain('root');
+
+    answer(settle);
+    await run.rootStarted;
+    expect(steps[steps.length - 1]).toBe('root');
+  });
+
+  it.each([
+    [undefined, 'en'],
+    ['fr', 'fr'],
+  ])('starts the root view in the saved language (%s gives %s)', async (saved, expected) => {
+    if (saved !== undefined) {
+      await new LocaleHelper().setDefaultLocale({ changeLanguage: async () => undefined }, saved);
+    }
+    const run = recordingPlatform();
+    steps = run.steps;
+    await main(run.platform);
+    await run.rootStarted;
+
+    expect(i18n.language).toBe(expected);
+    const Root = run.root() as ComponentType;
+    render(<Root />);
+    expect(screen.getByText('Ombrix')).toBeTruthy();
+  });
+});
