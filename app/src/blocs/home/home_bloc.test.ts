@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { injector } from '../../core/di/injector';
 import { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AdHelper } from '../../helpers/ad_helper';
+import { PreferenceKeys } from '../../helpers/preference_keys';
 import { UserInfo } from '../../helpers/user_info';
 import { AdKey } from '../../models/ad_key_response';
 import { NotificationCount } from '../../models/notification_count_response';
@@ -303,7 +304,7 @@ describe('HomeBloc', () => {
       ['the saved code', 'ja', 'ja'],
     ])('LoadInitialLanguage publishes %s', async (_name, saved, expected) => {
       if (saved !== undefined) {
-        await AsyncStorage.setItem('localeKey', saved);
+        await AsyncStorage.setItem(PreferenceKeys.localeKey, saved);
       }
       bloc.add(new LoadInitialLanguage());
       await settle();
@@ -314,7 +315,7 @@ describe('HomeBloc', () => {
       const order: string[] = [];
       const context = {
         changeLanguage: jest.fn(async (code: string) => {
-          order.push(`switch ${code} (saved ${await AsyncStorage.getItem('localeKey')})`);
+          order.push(`switch ${code} (saved ${await AsyncStorage.getItem(PreferenceKeys.localeKey)})`);
         }),
       };
       bloc.subscribe((s) => order.push(`state ${s.locale}`));
