@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { newMailbox, rawSend, request, sendMail, startTestService } from './test_support';
+
+const HOUR = 3_600_000;
+
+describe('mailboxes expire after their time to live without use', () => {
+  it('refuses mail for an expired mailbox at RCPT and sweeps it away with its messages and attachments', async () => {
+    let now = Date.UTC(2025, 0, 1);
+    const svc = await startTestService({ mailboxTtlHours: 2, clock: () => now });
+    try {
+      const kept = await newMailbox(svc.base);
+      const gone = await newMailbox(svc.base);
+      for (const box of [kept, gone]) {
+        await sendMail(svc.smtpPort, { to: box.mailbox, text: 'x', attachments: [{ filename: 'f.bin', content: Buffer.alloc(2048, 7) }] });
+      }
+      const [row] = (await request(svc.base, 'POST', '/api/t', { token: gone.token, body: { mailbox: gone.mailbox } })).json as { id: string }[];
+      const detail = (await request(svc.base, 'GET', `/api/e/${row.id}`, { token: gone.token })).json as { atts: { path: string }[] };
+      const attUrl = `/att/${detail.atts[0].path}`;
+
+      // use keeps a mailbox alive: the time runs from the last authorised request
+      now += 1.5 * HOUR;
+      expect((await request(svc.base, 'POST', '/api/n', { token: kept.token, body: { mailbox: kept.mailbox } })).status).toBe(200);
+      now += 1.5 * HOUR;
+
+      expect((await rawSend(svc.smtpPort, gone.mailbox, 'Subject: late\r\n\r\nlate')).code).toBe(550);
+      expect((await rawSend(svc.smtpPort, kept.mailbox, 'Subject: fine\r\n\r\nfine')).code).toBe(250);
+      const expired = await request(svc.base, 'POST', '/api/t', { token: gone.token, body: { mailbox: gone.mailbox } });
+      expect(expired.status).toBe(401);
+
+      expect(svc.sweep()).toBe(1);
+      expect((await request(svc.base, 'GET', attUrl)).status).toBe(404);
+      const db = new Database(path.join(svc.dataDir, 'ombrix.sqlite3'), { readonly: true });
+      try {
+        const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+        expect(count('SELECT count(*) AS n FROM mailboxes')).toBe(1);
+        expect(count('SELECT count(*) AS n FROM messages')).toBe(2);
+        expect(count('SELECT count(*) AS n FROM contents')).toBe(2);
+        expect(count('SELECT count(*) AS n FROM attachments')).toBe(1);
+      } finally {
+        db.close();
+      }
+      const stillThere = await request(svc.base, 'POST', '/api/t', { token: kept.token, body: { mailbox: kept.mailbox } });
+      expect((stillThere.json as unknown[]).length).toBe(2);
+
+      // a client holding the dead address gets a new one
+      const again = await request(svc.base, 'POST', '/api/m', { body: { mailbox: gone.mailbox, token: gone.token, domain: '' } });
+      expect(again.status).toBe(200);
+      expect((again.json as { mailbox: string }).mailbox).not.toBe(gone.mailbox);
+    } finally {
+      await svc.stop();
+    }
+  });
+});

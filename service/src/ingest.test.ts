@@ -1,0 +1,139 @@
+import { rewriteCidLinks } from './http';
+import { displayFileName, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
+import { bearerToken } from './mailboxes';
+import { RateLimiter } from './rate_limit';
+import { ConfigError, configFromEnv } from './config';
+
+const nested = (depth: number): Buffer => {
+  let body = 'Content-Type: text/plain\r\n\r\ninner\r\n';
+  for (let i = depth; i > 0; i -= 1) body = `Content-Type: multipart/mixed;\r\n boundary="b${i}"\r\n\r\n--b${i}\r\n${body}--b${i}--\r\n`;
+  return Buffer.from(`Subject: n\r\n${body}`);
+};
+
+describe('MIME nesting', () => {
+  it.each([
+    [3, 3, false],
+    [4, 3, true],
+    [10, 9, true],
+  ])('%i levels against a limit of %i exceed: %s', (depth, limit, exceeds) => {
+    expect(mimeDepthExceeds(nested(depth), limit)).toBe(exceeds);
+  });
+
+  it('siblings do not add up to depth', () => {
+    const parts = Array.from({ length: 20 }, () => '--s\r\nContent-Type: multipart/alternative; boundary="t"\r\n\r\n--t\r\n\r\nx\r\n--t--\r\n').join('');
+    expect(mimeDepthExceeds(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), 2)).toBe(false);
+  });
+});
+
+describe('text helpers', () => {
+  it('previews at most 200 characters of collapsed text, never half a surrogate pair', () => {
+    expect(previewOf('  a \n\n b\tc ')).toBe('a b c');
+    const emoji = '😀'.repeat(300);
+    const p = previewOf(emoji);
+    expect(Array.from(p)).toHaveLength(200);
+    expect(p.endsWith('😀')).toBe(true);
+  });
+
+  it('strips markup for a rough preview', () => {
+    expect(roughHtmlText('<style>p{}</style><p>Fish &amp; chips&#33; &#x263A;</p><script>x()</script>').replace(/\s+/g, ' ').trim()).toBe('Fish & chips! ☺');
+  });
+
+  it.each([
+    ['../../etc/passwd', 'passwd', 'passwd'],
+    ['C:\\Users\\me\\report.pdf', 'report.pdf', 'report.pdf'],
+    ['.htaccess', 'htaccess', 'htaccess'],
+    ['Ünïcødé file (1).txt', 'Ünïcødé file (1).txt', 'Unic_de_file_1_.txt'],
+    ['bad\u0000name\u001f.png', 'badname.png', 'badname.png'],
+    ['', 'fallback.bin', 'fallback.bin'],
+    ['日本語.txt', '日本語.txt', 'txt'],
+  ])('file name %j shows as %j and travels as %j', (raw, shown, inUrl) => {
+    const display = displayFileName(raw, 'fallback.bin');
+    expect(display).toBe(shown);
+    expect(urlFileName(display)).toBe(inUrl);
+  });
+
+  it.each([
+    ['image/PNG', 'image/png'],
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['evil\r\nSet-Cookie: x', 'application/octet-stream'],
+    [undefined, 'application/octet-stream'],
+  ])('content type %j is sent back as %j', (given, sent) => {
+    expect(safeContentType(given)).toBe(sent);
+  });
+
+  it('rewrites only the cid references that name an attachment', () => {
+    const atts = [{ id: 'A'.repeat(22), cid: 'Logo@Shop', content_id_header: '<Logo@Shop>', filename: 'l.png', safe_name: 'l.png', content_type: 'image/png' }];
+    const html = `<img src="cid:logo@shop"><img src='cid:%3Clogo@shop%3E'><div style="background:url(cid:logo@shop)"><img src="cid:other">`;
+    const out = rewriteCidLinks(html, atts, 'http://h:1');
+    const url = `http://h:1/att/${'A'.repeat(22)}/l.png`;
+    expect(out).toBe(`<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`);
+  });
+});
+
+describe('raw fallback for what the parser cannot read', () => {
+  it('keeps the source as message.eml and reads subject, sender and preview from it', () => {
+    const raw = Buffer.from('From: a@b.example\r\nSubject: Hello\r\n there\r\nMessage-ID: <m1@b>\r\n\r\nBody text\r\n');
+    const c = rawFallback(raw, new Date(Date.UTC(2025, 0, 2)), 'ombrix.test');
+    expect(c).toMatchObject({ subject: 'Hello there', from: 'a@b.example', mId: '<m1@b>', preview: 'Body text', html: null });
+    expect(c.date).toBe('2025-01-02T00:00:00.000Z');
+    expect(c.attachments).toHaveLength(1);
+    expect(c.attachments[0]).toMatchObject({ filename: 'message.eml', contentType: 'message/rfc822' });
+    expect(c.attachments[0].data.equals(raw)).toBe(true);
+  });
+});
+
+describe('bearer header', () => {
+  it.each([
+    ['Bearer abcdefghijklmnopqrstu', 'abcdefghijklmnopqrstu'],
+    ['bearer abcdefghijklmnopqrstu', 'abcdefghijklmnopqrstu'],
+    ['Bearer  abcdefghijklmnopqrstu ', 'abcdefghijklmnopqrstu'],
+    ['Bearer short', null],
+    ['Bearer abc def ghi jkl mno pqr', null],
+    ['Basic abcdefghijklmnopqrstu', null],
+    [undefined, null],
+  ])('%j gives %j', (header, token) => {
+    expect(bearerToken(header)).toBe(token);
+  });
+});
+
+describe('rate limiter', () => {
+  it('refills evenly and names the wait', () => {
+    let now = 0;
+    const rl = new RateLimiter(6, () => now);
+    for (let i = 0; i < 6; i += 1) expect(rl.take('a')).toBe(0);
+    expect(rl.take('a')).toBe(10);
+    expect(rl.take('b')).toBe(0);
+    now += 10_000;
+    expect(rl.take('a')).toBe(0);
+    expect(rl.take('a')).toBe(10);
+  });
+});
+
+describe('settings from the environment', () => {
+  it('uses the documented defaults', () => {
+    const c = configFromEnv({}, '/srv');
+    expect(c).toMatchObject({
+      httpHost: '127.0.0.1', httpPort: 8080, smtpHost: '127.0.0.1', smtpPort: 2525, dataDir: '/srv/data',
+      domains: ['ombrix.test', 'mailbox.test', 'inbox.test'], webDir: null, mailboxTtlHours: 72,
+      maxMessagesPerMailbox: 500, maxMessageBytes: 10485760, maxRecipients: 50, maxSmtpClients: 100, smtpIdleSeconds: 60,
+      forceUpdate: false,
+    });
+  });
+
+  it('reads the variables', () => {
+    const c = configFromEnv({ OMBRIX_HTTP_PORT: '0', OMBRIX_DOMAINS: ' A.example, b.example,a.example ', OMBRIX_WEB_DIR: 'web', OMBRIX_FORCE_UPDATE: '1', OMBRIX_PUBLIC_ORIGIN: 'https://m.example/x' }, '/srv');
+    expect(c).toMatchObject({ httpPort: 0, domains: ['a.example', 'b.example'], webDir: '/srv/web', forceUpdate: true, publicOrigin: 'https://m.example' });
+  });
+
+  it.each([
+    ['OMBRIX_HTTP_PORT', '80a'],
+    ['OMBRIX_SMTP_PORT', '70000'],
+    ['OMBRIX_DOMAINS', 'not a domain'],
+    ['OMBRIX_FORCE_UPDATE', 'maybe'],
+    ['OMBRIX_PUBLIC_ORIGIN', 'ftp://x'],
+    ['OMBRIX_MAILBOX_TTL_HOURS', '0'],
+  ])('refuses %s=%j naming the variable', (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(ConfigError);
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+});
