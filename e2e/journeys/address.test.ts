@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { saveScreenshot } from '../src/artifacts';
+import { useStack } from '../src/journey';
+import { eventually } from '../src/wait';
+
+function domainOf(address: string): string {
+  return address.slice(address.lastIndexOf('@') + 1);
+}
+
+describe('address tab', () => {
+  const stack = useStack();
+
+  it('shows a fresh address at one of the service domains on first start', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    assert.match(address, /^[^@\s]+@[^@\s]+$/);
+    assert.ok(stack().domains.includes(domainOf(address)), `${address} is not at one of ${stack().domains.join(', ')}`);
+    assert.equal(await app.byId(TestIds.inboxBadge).isVisible(), false, 'no badge before any mail');
+    await saveScreenshot(app.page, 'address_first_start');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('keeps the same address across a reload', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    await app.reload();
+    assert.equal(await app.waitForAddress(), address);
+    await app.reload();
+    assert.equal(await app.waitForAddress(), address);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('copies the address to the clipboard and says "Copied!"', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    await app.page.evaluate(() => navigator.clipboard.writeText('something else'));
+    await app.byId(TestIds.addressCopyButton).click();
+    await app.snackBar().filter({ hasText: 'Copied!' }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await saveScreenshot(app.page, 'address_copied');
+    assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), address);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('issues the next address at the domain chosen on the domain tab, and keeps it after a reload', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const first = await app.waitForAddress();
+    const wanted = stack().domains.find((d) => d !== domainOf(first));
+    assert.ok(wanted, `the service offers only ${stack().domains.join(', ')}`);
+
+    await app.tab('domain');
+    const dropdown = app.byId(TestIds.domainDropdown);
+    await dropdown.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainLabel).waitFor({ state: 'visible' });
+    await dropdown.click();
+    const option = app.byId(TestIds.domainOption + wanted);
+    await option.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await saveScreenshot(app.page, 'domain_dropdown_open');
+    await option.click();
+    await eventually('the drop-down showing the chosen domain', async () =>
+      (await dropdown.textContent())?.includes(wanted) && !(await option.isVisible()) ? true : undefined,
+    UI_TIMEOUT_MS);
+    await saveScreenshot(app.page, 'domain_chosen');
+    // choosing alone changes nothing on the address tab
+    await app.tab('email');
+    assert.equal(await app.waitForAddress(), first);
+
+    await app.byId(TestIds.addressChangeButton).click();
+    const second = await app.waitForAddress({ not: first });
+    assert.equal(domainOf(second), wanted);
+    await saveScreenshot(app.page, 'address_changed');
+
+    await app.reload();
+    assert.equal(await app.waitForAddress(), second);
+    await app.tab('domain');
+    await eventually('the saved domain on the domain tab after a reload', async () =>
+      (await app.byId(TestIds.domainDropdown).textContent())?.includes(wanted) ? true : undefined,
+    UI_TIMEOUT_MS);
+    assert.deepEqual(pageErrors, []);
+  });
+});

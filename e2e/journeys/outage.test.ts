@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { saveScreenshot } from '../src/artifacts';
+import { useStack } from '../src/journey';
+import { eventually } from '../src/wait';
+
+describe('service outage', () => {
+  const stack = useStack();
+
+  it('reports the failure in a snack bar without crashing, and the list comes back with the service', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    await stack().sendMail(address, { subject: 'Before outage' });
+    await app.tab('inbox');
+    const before = app.inboxRowWithSubject('Before outage');
+    await before.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    await stack().stopService();
+    const snack = app.snackBar();
+    await snack.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    const failureText = (await snack.textContent())?.trim() ?? '';
+    assert.notEqual(failureText, '', 'the snack bar says what failed');
+    console.log(`snack bar while the service is down: "${failureText}"`);
+    await saveScreenshot(app.page, 'outage_snack_bar');
+    // still the whole app, with the last list kept
+    assert.ok(await before.isVisible(), 'the list keeps its last content');
+    assert.ok(await app.byId(TestIds.tabEmail).isVisible());
+    await app.tab('email');
+    assert.equal(await app.waitForAddress(), address);
+    await app.tab('inbox');
+    assert.deepEqual(pageErrors, []);
+
+    await stack().restartService();
+    await stack().sendMail(address, { subject: 'After outage' });
+    await app.inboxRowWithSubject('After outage').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    assert.ok(await before.isVisible());
+    await eventually('the Inbox badge counting both mails', async () =>
+      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === '2' ? true : undefined, UI_TIMEOUT_MS);
+    await saveScreenshot(app.page, 'outage_recovered');
+    assert.deepEqual(pageErrors, []);
+  });
+});

@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process';
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type RunningService } from '../../service/src/index';
+
+/** The reference service as the journeys run it. */
+export type TestService = RunningService;
+
+const serviceDir = path.resolve(__dirname, '..', '..', 'service');
+
+/** The service over the given folders and ports (0 = ephemeral), quiet unless something goes wrong. */
+export function startTestService(options: {
+  webDir: string;
+  dataDir: string;
+  httpPort: number;
+  smtpPort: number;
+}): Promise<TestService> {
+  return startService({
+    httpHost: '127.0.0.1',
+    smtpHost: '127.0.0.1',
+    httpPort: options.httpPort,
+    smtpPort: options.smtpPort,
+    dataDir: options.dataDir,
+    webDir: options.webDir,
+    logLevel: 'warn',
+    // every journey opens a fresh browser profile, which asks for a fresh mailbox
+    rateLimitPerMinute: 0,
+  });
+}
+
+/** What a journey puts into a mail. */
+export interface MailContent {
+  subject: string;
+  /** HTML body; the service's sample mail (HTML, text part and two pictures) when absent. */
+  html?: string;
+}
+
+/**
+ * Sends one mail with the service's own `send-mail` tool, the command a user is told to run,
+ * so the journeys exercise real SMTP end to end. Resolves once the tool has ended, with the
+ * moment (Date.now) at which it reported the service's acceptance.
+ */
+export async function sendTestMail(smtpPort: number, to: string, content: MailContent): Promise<number> {
+  const args = ['--import', 'tsx', 'src/send_mail.ts', '--to', to, '--subject', content.subject, '--port', String(smtpPort), '--host', '127.0.0.1'];
+  let scratch: string | undefined;
+  if (content.html !== undefined) {
+    scratch = mkdtempSync(path.join(os.tmpdir(), 'ombrix-mail-'));
+    const file = path.join(scratch, 'body.html');
+    writeFileSync(file, content.html);
+    args.push('--html', file);
+  }
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      const child = spawn(process.execPath, args, { cwd: serviceDir, stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      let acceptedAt: number | undefined;
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (acceptedAt === undefined && /^Sent /m.test(output)) acceptedAt = Date.now();
+      });
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('error', reject);
+      child.on('exit', (code) => {
+        if (code === 0) resolve(acceptedAt ?? Date.now());
+        else reject(new Error(`send-mail to ${to} failed (exit ${code}): ${output.trim()}`));
+      });
+    });
+  } finally {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { AppScreen } from './app_screen';
+import { launchChromium } from './chromium';
+import { sendTestMail, startTestService, type MailContent, type TestService } from './service';
+
+/** Phone-sized viewport the screens are laid out for. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** An app screen in its own browser context, with what the page did wrong collected. */
+export interface OpenedApp {
+  app: AppScreen;
+  context: BrowserContext;
+  /** Uncaught exceptions of the page: a crash shows here first. */
+  pageErrors: Error[];
+}
+
+/**
+ * One run of the system for a group of journeys: the web export served by the reference
+ * service on ephemeral ports over a fresh data folder, and one headless Chromium.
+ */
+export class Stack {
+  private service: TestService | undefined;
+  private readonly contexts: BrowserContext[] = [];
+
+  private constructor(
+    private readonly browser: Browser,
+    readonly webDir: string,
+    readonly dataDir: string,
+    service: TestService,
+    /** Mail domains the service issues addresses at, in its order. */
+    readonly domains: string[],
+  ) {
+    this.service = service;
+    this.httpPort = service.httpPort;
+    this.smtpPort = service.smtpPort;
+  }
+
+  readonly httpPort: number;
+  readonly smtpPort: number;
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.httpPort}`;
+  }
+
+  static async start(): Promise<Stack> {
+    const { ensureWebExport } = await import('../../scripts/web_export.mjs');
+    const webDir = await ensureWebExport({ log: (line) => console.error(line) });
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ombrix-e2e-'));
+    let service: TestService | undefined;
+    let browser: Browser | undefined;
+    try {
+      service = await startTestService({ webDir, dataDir, httpPort: 0, smtpPort: 0 });
+      const answer = await fetch(`http://127.0.0.1:${service.httpPort}/api/ls-free`);
+      const body = (await answer.json()) as { data?: unknown };
+      const domains = Array.isArray(body.data) ? body.data.filter((d): d is string => typeof d === 'string') : [];
+      browser = await launchChromium();
+      return new Stack(browser, webDir, dataDir, service, domains);
+    } catch (error) {
+      await browser?.close();
+      await service?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** A fresh browser profile (no saved address) showing the app at a phone viewport. */
+  async openApp(): Promise<OpenedApp> {
+    const context = await this.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: false,
+      hasTouch: false,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    const app = new AppScreen(page, this.origin);
+    await app.open();
+    return { app, context, pageErrors };
+  }
+
+  /** Delivers a mail over SMTP; resolves with the moment (Date.now) the service accepted it. */
+  sendMail(to: string, content: MailContent): Promise<number> {
+    return sendTestMail(this.smtpPort, to, content);
+  }
+
+  /** Stops the service (the page stays open and loses its backend). */
+  async stopService(): Promise<void> {
+    const service = this.service;
+    this.service = undefined;
+    await service?.close();
+  }
+
+  /** Starts the service again on the same ports over the same data folder. */
+  async restartService(): Promise<void> {
+    if (this.service) return;
+    this.service = await startTestService({
+      webDir: this.webDir,
+      dataDir: this.dataDir,
+      httpPort: this.httpPort,
+      smtpPort: this.smtpPort,
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts) await context.close().catch(() => undefined);
+    await this.browser.close().catch(() => undefined);
+    await this.stopService();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,18 @@
+/** The repository root. */
+export const repoRoot: string;
+/** The app workspace. */
+export const appDir: string;
+/** Where the web export lives (git-ignored). */
+export const webExportDir: string;
+/** Everything a web build is made from, relative to the app workspace. */
+export const webSources: readonly string[];
+/** Newest modification time (ms) of any file under the given paths; 0 when none exists. */
+export function newestMtime(paths: readonly string[]): number;
+/** Why the export must be (re)built, or undefined when it is current. */
+export function webExportStaleness(dir?: string): string | undefined;
+/** Builds the web export when it is missing or stale and returns its folder. */
+export function ensureWebExport(options?: {
+  dir?: string;
+  log?: (line: string) => void;
+  force?: boolean;
+}): Promise<string>;

@@ -1,0 +1,110 @@
+// The browser build of the app, made on demand. `npm start` and the browser journeys share this
+// so that both serve the same export and rebuild it only when the app's sources moved on.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The app workspace. */
+export const appDir = path.join(repoRoot, 'app');
+
+/** Where the web export lives (git-ignored). */
+export const webExportDir = path.join(appDir, 'dist-web');
+
+/** Everything a web build is made from, relative to the app workspace. */
+export const webSources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+
+// Written last by a successful build: its content is the time the build started, so a source
+// saved while the bundler was running still counts as newer than the export.
+const STAMP = '.ombrix-build-stamp';
+
+/** Newest modification time (ms) of any file under the given paths; 0 when none exists. */
+export function newestMtime(paths) {
+  let newest = 0;
+  const visit = (p) => {
+    let st;
+    try {
+      st = statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) visit(path.join(p, name));
+    } else if (st.mtimeMs > newest) {
+      newest = st.mtimeMs;
+    }
+  };
+  for (const p of paths) visit(p);
+  return newest;
+}
+
+/** Why the export must be (re)built, or undefined when it is current. */
+export function webExportStaleness(dir = webExportDir) {
+  const stampFile = path.join(dir, STAMP);
+  if (!existsSync(path.join(dir, 'index.html')) || !existsSync(stampFile)) return 'no web export yet';
+  const builtAt = Number(readFileSync(stampFile, 'utf8').trim());
+  if (!Number.isFinite(builtAt)) return 'the web export has no valid build stamp';
+  const newest = newestMtime(webSources.map((s) => path.join(appDir, s)));
+  if (newest > builtAt) return 'app sources changed since the last web export';
+  return undefined;
+}
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, options);
+    let output = '';
+    const keep = (chunk) => {
+      output += chunk.toString();
+      if (output.length > 200_000) output = output.slice(-100_000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(output);
+      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}\n${output.slice(-8000)}`));
+    });
+  });
+}
+
+/**
+ * Builds the web export when it is missing or stale and returns its folder.
+ * The bundle is written to a scratch folder first and swapped in whole, so a failed or
+ * interrupted build never leaves a half export behind for the service to serve.
+ */
+export async function ensureWebExport({ dir = webExportDir, log = (line) => console.log(line), force = false } = {}) {
+  const reason = force ? 'a fresh build was asked for' : webExportStaleness(dir);
+  if (reason === undefined) return dir;
+  log(`Building the app's web export (${reason})...`);
+  const startedAt = Date.now();
+  const scratch = `${dir}.tmp-${process.pid}`;
+  rmSync(scratch, { recursive: true, force: true });
+  try {
+    await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', '-p', 'web', '--output-dir', scratch], {
+      cwd: appDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    writeFileSync(path.join(scratch, STAMP), `${startedAt}\n`);
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(scratch, dir);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  log(`Web export ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s: ${path.relative(repoRoot, dir)}`);
+  return dir;
+}
+
+// `node scripts/web_export.mjs [--force]` brings the export up to date on its own.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const dir = await ensureWebExport({ force: process.argv.includes('--force') });
+    console.log(`Web export is current: ${path.relative(repoRoot, dir)}`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
