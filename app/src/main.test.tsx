@@ -9,6 +9,18 @@ import { UserInfo } from './helpers/user_info';
 import { Outcome } from './core/model/failure';
 import { main, type StartupPlatform } from './main';
 
+// the root view is the shell's; here it only shows which language it was started in
+jest.mock('./my_app', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useTranslation } = jest.requireActual<typeof import('react-i18next')>('react-i18next');
+  return {
+    MyApp: function MyApp() {
+      const { t } = useTranslation();
+      return <Text>{t('Inbox')}</Text>;
+    },
+  };
+});
+
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 
 /**
@@ -60,6 +72,8 @@ function recordingPlatform(options: { trackingGranted?: boolean; lock?: Promise<
   };
   return { platform, steps, rootStarted, root: () => registered };
 }
+
+const frenchInbox: string = (jest.requireActual('../assets/translations/fr.json') as Record<string, string>).Inbox;
 
 let steps: string[] = [];
 
@@ -169,9 +183,9 @@ describe('main', () => {
   });
 
   it.each([
-    [undefined, 'en'],
-    ['fr', 'fr'],
-  ])('starts the root view in the saved language (%s gives %s)', async (saved, expected) => {
+    [undefined, 'en', 'Inbox'],
+    ['fr', 'fr', frenchInbox],
+  ])('starts the root view inside the localisation facility in the saved language (%s gives %s)', async (saved, expected, text) => {
     if (saved !== undefined) {
       await new LocaleHelper().setDefaultLocale({ changeLanguage: async () => undefined }, saved);
     }
@@ -183,6 +197,6 @@ describe('main', () => {
     expect(i18n.language).toBe(expected);
     const Root = run.root() as ComponentType;
     render(<Root />);
-    expect(screen.getByText('Ombrix')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
