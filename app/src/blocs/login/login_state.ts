@@ -1,0 +1,2 @@
+/** The login controller's state; it carries nothing yet. */
+export class LoginState {}

@@ -1,0 +1,302 @@
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { BackHandler, StyleSheet, View, type ColorValue } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-safe-area-context';
+
+import { ThemeConst, kBlack, kWhite } from '../../constants/theme_constants';
+import { UIHelper, uiStore } from '../../helpers/ui_helper';
+import { AppText } from '../../presentation/widgets/app_text';
+import type { Bloc } from '../bloc/bloc';
+import { injector, type Token } from '../di/injector';
+
+/** Any controller (structural: the controller base's type parameters differ in variance). */
+export type AnyBloc = Pick<Bloc<object, unknown>, 'isClosed' | 'close'>;
+
+/** A controller class, for finding a provided controller by its type. */
+export type BlocClass<B> = abstract new (...args: never[]) => B;
+
+/** Insets between the safe area and a page's body; absent sides are 0. */
+export type EdgeInsets = { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
+
+/** No insets. */
+export const kEdgeInsetsZero: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** `horizontal` left and right, `vertical` top and bottom. */
+export function symmetricInsets(horizontal: number, vertical = 0): EdgeInsets {
+  return { left: horizontal, right: horizontal, top: vertical, bottom: vertical };
+}
+
+// innermost last: a page can reach its own controller and those its ancestors hand down
+const BlocScope = createContext<readonly AnyBloc[]>([]);
+
+/** Hands `bloc` to everything below; with `closeOnUnmount` the hand-out owns it and closes it when it goes. */
+export function BlocProvider({
+  bloc,
+  closeOnUnmount = false,
+  children,
+}: {
+  bloc: AnyBloc;
+  closeOnUnmount?: boolean;
+  children: ReactNode;
+}) {
+  const outer = useContext(BlocScope);
+  const scope = useMemo(() => [...outer, bloc], [outer, bloc]);
+  useEffect(() => {
+    if (!closeOnUnmount) {
+      return undefined;
+    }
+    return () => {
+      void bloc.close();
+    };
+  }, [bloc, closeOnUnmount]);
+  return <BlocScope.Provider value={scope}>{children}</BlocScope.Provider>;
+}
+
+/**
+ * The controller handed down by the nearest page frame or provider: with `type`, the nearest one of
+ * that class; without, the innermost one. Throws when there is none: a page body outside its frame.
+ */
+export function useBloc<B extends AnyBloc>(type?: BlocClass<B>): B {
+  const scope = useContext(BlocScope);
+  for (let index = scope.length - 1; index >= 0; index--) {
+    const bloc = scope[index];
+    if (type === undefined || bloc instanceof type) {
+      return bloc as B;
+    }
+  }
+  throw new Error(type === undefined ? 'No controller is provided here' : `No ${type.name} is provided here`);
+}
+
+type Subscribable<S> = { subscribe(listener: (state: S) => void): () => void };
+
+/**
+ * Calls `listener` with every state `bloc` publishes from the first commit on, each one and in order,
+ * also several published in one tick (no render in between is needed). The latest `listener` is used.
+ */
+export function useBlocListener<S>(bloc: Subscribable<S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  // subscribed during the commit, before any effect of this page (such as onInit) can make the
+  // controller publish
+  useLayoutEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
+}
+
+/** The state `bloc` published last; the caller re-renders when a new one arrives. */
+export function useBlocState<S>(bloc: Subscribable<S> & { readonly state: S }): S {
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      bloc.subscribe(() => {
+        onChange();
+      }),
+    [bloc],
+  );
+  return useSyncExternalStore(subscribe, () => bloc.state);
+}
+
+/** Answers the system back action: allowed exactly while the loading overlay does not show. */
+export function willPopCallback(): boolean {
+  return !UIHelper.isShowing;
+}
+
+/**
+ * Tells the views below that an ancestor already keeps clear of some system insets (its title bar
+ * covers the status bar, its bottom bar the navigation area), so they do not pad for them again.
+ */
+export function ConsumeSafeArea({
+  top = false,
+  bottom = false,
+  left = false,
+  right = false,
+  children,
+}: {
+  top?: boolean;
+  bottom?: boolean;
+  left?: boolean;
+  right?: boolean;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const value = useMemo<SafeInsets>(
+    () => ({
+      top: top ? 0 : insets.top,
+      bottom: bottom ? 0 : insets.bottom,
+      left: left ? 0 : insets.left,
+      right: right ? 0 : insets.right,
+    }),
+    [insets, top, bottom, left, right],
+  );
+  return <SafeAreaInsetsContext.Provider value={value}>{children}</SafeAreaInsetsContext.Provider>;
+}
+
+/** Properties of the page frame. */
+export type AppScaffoldProps<B extends AnyBloc> = {
+  /** The page's controller type, looked up in the registry once per page. */
+  blocType: Token<B>;
+  /** The page content. */
+  body: ReactNode;
+  /** With a title the page has a title bar; without, none at all. Text is shown in the bar's colours. */
+  title?: ReactNode;
+  /** Run once after the page's first frame, with its controller. */
+  onInit?: (bloc: B) => void;
+  /** Run when the page's route carries arguments, at the start and whenever they change. */
+  onArguments?: (args: object, bloc: B) => void;
+  /** Insets between the safe area and the body. */
+  padding: EdgeInsets;
+  /** Page background; white when absent. */
+  pageColor?: ColorValue;
+  /** Title bar background; the theme's title bar colour when absent. */
+  appBarColor?: ColorValue;
+  /** Colour of the title bar's icons (the back arrow); black when absent. */
+  appBarIconColor?: string;
+  testID?: string;
+};
+
+/**
+ * The frame of every page with a controller: takes the controller from the registry, hands it to the
+ * page, lays out background, optional title bar and padding inside the safe area, runs `onInit`
+ * once after the first frame and refuses the system back action while the loading overlay shows.
+ */
+export function AppScaffold<B extends AnyBloc>({
+  blocType,
+  body,
+  title,
+  onInit,
+  onArguments,
+  padding,
+  pageColor,
+  appBarColor,
+  appBarIconColor,
+  testID,
+}: AppScaffoldProps<B>) {
+  // the registry decides whether this is a fresh or a shared controller; the frame never closes it
+  const [bloc] = useState<B>(() => injector.get(blocType));
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const insets = useSafeAreaInsets();
+
+  const initRan = useRef(false);
+  useEffect(() => {
+    if (initRan.current) {
+      return;
+    }
+    initRan.current = true;
+    onInit?.(bloc);
+    // once per page instance: later renders (new states, a new language) must not start the page again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const args: unknown = route?.params;
+  useEffect(() => {
+    if (onArguments !== undefined && typeof args === 'object' && args !== null) {
+      onArguments(args, bloc);
+    }
+    // the route's arguments are the dependency; a new callback identity alone is no reason to rerun
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [args, bloc]);
+
+  useRefuseBackWhileLoading();
+
+  const hasTitleBar = title !== undefined && title !== null;
+  const canGoBack = hasTitleBar && navigation !== undefined && navigation.canGoBack();
+  const iconColor = appBarIconColor ?? kBlack;
+
+  const content = (
+    <View
+      style={[
+        styles.body,
+        {
+          paddingTop: (hasTitleBar ? 0 : insets.top) + (padding.top ?? 0),
+          paddingBottom: insets.bottom + (padding.bottom ?? 0),
+          paddingLeft: insets.left + (padding.left ?? 0),
+          paddingRight: insets.right + (padding.right ?? 0),
+        },
+      ]}
+    >
+      <ConsumeSafeArea top bottom left right>
+        {body}
+      </ConsumeSafeArea>
+    </View>
+  );
+
+  return (
+    <BlocProvider bloc={bloc}>
+      <View testID={testID} style={[styles.page, { backgroundColor: pageColor ?? kWhite }]}>
+        {hasTitleBar ? (
+          <Appbar.Header
+            mode="center-aligned"
+            elevated={false}
+            statusBarHeight={insets.top}
+            style={{ backgroundColor: appBarColor ?? ThemeConst.appBar.backgroundColor }}
+          >
+            {canGoBack ? (
+              <Appbar.BackAction
+                color={iconColor}
+                onPress={() => {
+                  if (willPopCallback()) {
+                    navigation.goBack();
+                  }
+                }}
+              />
+            ) : null}
+            <Appbar.Content
+              title={
+                typeof title === 'string' ? (
+                  <AppText numberOfLines={1} style={styles.title}>
+                    {title}
+                  </AppText>
+                ) : (
+                  title
+                )
+              }
+            />
+          </Appbar.Header>
+        ) : null}
+        {content}
+      </View>
+    </BlocProvider>
+  );
+}
+
+// Only while the overlay shows is a handler registered, and it is registered anew each time: the
+// newest handler runs first, so it answers before the navigator's own back handling.
+function useRefuseBackWhileLoading(): void {
+  useEffect(() => {
+    let subscription: { remove(): void } | undefined;
+    const refuse = () => true;
+    const sync = () => {
+      const showing = UIHelper.isShowing;
+      if (showing && subscription === undefined) {
+        subscription = BackHandler.addEventListener('hardwareBackPress', refuse);
+      } else if (!showing && subscription !== undefined) {
+        subscription.remove();
+        subscription = undefined;
+      }
+    };
+    sync();
+    const unsubscribe = uiStore.subscribe(sync);
+    return () => {
+      unsubscribe();
+      subscription?.remove();
+    };
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  title: { color: ThemeConst.appBar.foregroundColor, fontSize: 20, fontWeight: '500', textAlign: 'center' },
+});
