@@ -38,4 +38,6 @@ export const TestIds = {
   loadingOverlay: 'loading-overlay',
   topNotice: 'top-notice',
   notFoundPage: 'not-found-page',
+
+  inboxDivider: 'inbox-divider',
 } as const;

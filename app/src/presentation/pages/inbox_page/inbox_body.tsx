@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { InboxBloc } from '../../../blocs/inbox/inbox_bloc';
+import { InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
+import type { InboxState } from '../../../blocs/inbox/inbox_state';
+import { TestIds } from '../../../constants/test_ids';
+import { ThemeConst, kDarkTextColor, kNoFontScaling } from '../../../constants/theme_constants';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/presentation/app_scaffold';
+import { DateHelper } from '../../../helpers/date_helper';
+import { UIHelper } from '../../../helpers/ui_helper';
+import type { InboxDetail } from '../../../models/inbox_detail_response';
+import type { InboxRepsonse } from '../../../models/list_inbox_response';
+import type { BannerAd } from '../../../platform/ad_units';
+import { AppText } from '../../widgets/app_text';
+import { InboxRow } from './inbox_row';
+
+/** Height of the banner slot below the list. */
+export const kInboxBannerHeight = 108;
+
+const kDividerColor = '#E3E4E8';
+
+// Rows are keyed by the message id so that a refresh keeps each row (and the scroll position) in place.
+function keyOf(item: InboxRepsonse, index: number): string {
+  return item.id ?? `index-${index}`;
+}
+
+function Divider() {
+  return <View testID={TestIds.inboxDivider} style={styles.divider} />;
+}
+
+/** The inbox tab's content: the message list (or the empty view) above the banner slot. */
+export function InboxBody() {
+  const { t } = useTranslation();
+  const bloc = useBloc(InboxBloc);
+  const state = useBlocState(bloc);
+  const inboxBanner = useRef<BannerAd | undefined>(undefined);
+
+  const _showBottomSheetDetail = useCallback((_detail: InboxDetail): void => {
+    // the message sheet is not part of this screen yet: a published detail opens nothing for now
+  }, []);
+
+  useBlocListener(bloc, (next: InboxState) => {
+    if (next.isLoading) {
+      UIHelper.showLoading();
+    } else {
+      UIHelper.hideLoading();
+    }
+    if (next.errMessage !== undefined) {
+      UIHelper.showSnackBar(next.errMessage);
+    }
+    if (next.showBottomSheet === true && next.inboxDetail !== undefined) {
+      _showBottomSheetDetail(next.inboxDetail);
+    }
+    if (next.deleteSuccess === true) {
+      UIHelper.showSnackBar(t('Delete successfully!'));
+    }
+  });
+
+  useEffect(() => {
+    const _createBannerAd = (): void => {
+      // banners are not served yet: the slot keeps its space and shows no ad
+    };
+    _createBannerAd();
+    return () => {
+      inboxBanner.current?.dispose();
+      inboxBanner.current = undefined;
+    };
+  }, []);
+
+  const openMessage = useCallback((id: string) => bloc.add(new InboxEventOnGetInboxDetail(id)), [bloc]);
+  const refresh = useCallback(() => bloc.add(new InboxEventOnGetListInbox()), [bloc]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<InboxRepsonse>) => (
+      <InboxRow item={item} age={DateHelper.getTimeAgo(item.date)} onPress={openMessage} />
+    ),
+    [openMessage],
+  );
+
+  const messages = state.getInbox;
+  return (
+    <View style={styles.page}>
+      <View style={styles.upper}>
+        {messages.length === 0 ? (
+          <View testID={TestIds.inboxEmpty} style={styles.empty}>
+            <AppText style={styles.emptyTitle}>{t('Your mailbox is emtpy')}</AppText>
+            <AppText style={styles.emptyHint}>{t('Waiting for incoming emails')}</AppText>
+            <Button
+              testID={TestIds.inboxRefreshButton}
+              mode="contained"
+              icon="refresh"
+              onPress={refresh}
+              buttonColor={ThemeConst.raisedButton.backgroundColor}
+              textColor={ThemeConst.raisedButton.foregroundColor}
+              style={styles.refreshButton}
+              contentStyle={styles.refreshContent}
+              labelStyle={styles.refreshLabel}
+              maxFontSizeMultiplier={kNoFontScaling.maxFontSizeMultiplier}
+            >
+              {t('Refresh')}
+            </Button>
+          </View>
+        ) : (
+          <FlatList
+            testID={TestIds.inboxList}
+            data={messages}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Divider}
+          />
+        )}
+      </View>
+      <View testID={TestIds.inboxBanner} style={styles.bannerSlot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  upper: { flex: 1, paddingHorizontal: 16 },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  emptyTitle: { fontSize: 22, fontWeight: '600', color: kDarkTextColor, textAlign: 'center' },
+  emptyHint: { marginTop: 8, fontSize: 16, fontWeight: '400', color: kDarkTextColor, textAlign: 'center' },
+  refreshButton: { marginTop: 32, width: 150, height: 50, borderRadius: 8, justifyContent: 'center' },
+  refreshContent: { height: 50 },
+  // paper draws the icon 16 points into the label's 24-point margin; 20 leaves the 4 points between them
+  refreshLabel: { fontSize: 16, fontWeight: '500', marginLeft: 20, marginRight: 24 },
+  divider: { height: 1, backgroundColor: kDividerColor },
+  bannerSlot: { height: kInboxBannerHeight, paddingLeft: 16, paddingRight: 16, paddingTop: 8, alignItems: 'center' },
+});

@@ -1,0 +1,273 @@
+import { HomeBloc } from '../../../blocs/home/home_bloc';
+import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
+import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
+import { TestIds } from '../../../constants/test_ids';
+import { injector } from '../../../core/di/injector';
+import { i18n, initLocalization } from '../../../core/i18n/i18n';
+import { Failure, Outcome } from '../../../core/model/failure';
+import type { JsonArray, JsonObject } from '../../../core/model/json';
+import { AppClient } from '../../../core/network/app_client';
+import { OmbrixRemote } from '../../../datasources/ombrix_remote';
+import { HelperHTML } from '../../../helpers/helpers_text';
+import { UIHelper } from '../../../helpers/ui_helper';
+import { UserInfo } from '../../../helpers/user_info';
+import { InboxDetail } from '../../../models/inbox_detail_response';
+import { InboxRepsonse } from '../../../models/list_inbox_response';
+import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { InboxPage } from './inbox_page';
+
+class UnusedClient extends AppClient {
+  async call(): Promise<Outcome<JsonObject | JsonArray>> {
+    return Outcome.failure(new Failure(500, 'not used by these tests'));
+  }
+}
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+// The service as the inbox sees it: every fetch hands out new record objects, as a real one does.
+class FakeRemote extends OmbrixRemote {
+  messages: InboxRepsonse[] = [];
+  listFailure: string | undefined;
+  listCalls = 0;
+  detail: Promise<Outcome<InboxDetail>> = Promise.resolve(Outcome.value(new InboxDetail({ id: 'd' })));
+  deleteReply: Promise<Outcome<JsonObject>> = Promise.resolve(Outcome.value({}));
+
+  constructor() {
+    super(new UnusedClient());
+  }
+
+  override async getInbox(_mailbox: string): Promise<Outcome<InboxRepsonse[]>> {
+    this.listCalls++;
+    if (this.listFailure !== undefined) {
+      return Outcome.failure(new Failure(500, this.listFailure));
+    }
+    return Outcome.value(this.messages.map((message) => new InboxRepsonse({ ...message })));
+  }
+
+  override getInboxDetail(_id: string): Promise<Outcome<InboxDetail>> {
+    return this.detail;
+  }
+
+  override deleteInbox(_id: string, _mId: string): Promise<Outcome<JsonObject>> {
+    return this.deleteReply;
+  }
+}
+
+const hourAgo = () => new Date(Date.now() - 3_600_000 - 1000);
+const message = (fields: ConstructorParameters<typeof InboxRepsonse>[0]) => new InboxRepsonse({ date: hourAgo(), ...fields });
+
+let remote: FakeRemote;
+let bloc: InboxBloc;
+let adds: jest.SpyInstance;
+
+// lets the controller's awaited service calls and the resulting renders finish
+async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function renderInbox(messages: InboxRepsonse[] = []): Promise<void> {
+  remote.messages = messages;
+  render(<InboxPage />);
+  await settle();
+}
+
+function row(id: string) {
+  return within(screen.getByTestId(TestIds.inboxRow + id));
+}
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await UserInfo.initUserInfo();
+  await UserInfo.saveMailInfo('me@ombrix.test');
+  remote = new FakeRemote();
+  injector.reset();
+  const home = new HomeBloc(remote);
+  jest.spyOn(home, 'add').mockImplementation(() => undefined);
+  injector.registerLazySingleton(HomeBloc, () => home);
+  injector.registerFactory(InboxBloc, () => {
+    bloc = new InboxBloc(remote);
+    adds = jest.spyOn(bloc, 'add');
+    return bloc;
+  });
+});
+
+afterEach(async () => {
+  await bloc.close();
+  injector.reset();
+  jest.useRealTimers();
+});
+
+describe('InboxPage', () => {
+  it('asks for the list once after its first frame and shows the empty view until mail arrives', async () => {
+    await renderInbox();
+    expect(adds.mock.calls.filter(([event]) => event instanceof InboxEventOnGetListInbox)).toHaveLength(1);
+    expect(screen.getByTestId(TestIds.inboxEmpty)).toBeTruthy();
+    expect(screen.getByText(i18n.t('Your mailbox is emtpy'))).toBeTruthy();
+    expect(screen.getByText(i18n.t('Waiting for incoming emails'))).toBeTruthy();
+    expect(screen.queryByTestId(TestIds.inboxList)).toBeNull();
+    expect(screen.getByTestId(TestIds.inboxBanner)).toHaveStyle({ height: 108, paddingLeft: 16, paddingRight: 16, paddingTop: 8 });
+
+    remote.messages = [message({ id: 'a', subject: 'Welcome' })];
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+    });
+    expect(screen.queryByTestId(TestIds.inboxEmpty)).toBeNull();
+    expect(row('a').getByText('Welcome')).toBeTruthy();
+  });
+
+  it('the empty view\'s Refresh asks for the list again', async () => {
+    await renderInbox();
+    adds.mockClear();
+    fireEvent.press(screen.getByTestId(TestIds.inboxRefreshButton));
+    expect(within(screen.getByTestId(TestIds.inboxRefreshButton)).getByText(i18n.t('Refresh'))).toBeTruthy();
+    expect(adds.mock.calls.filter(([event]) => event instanceof InboxEventOnGetListInbox)).toHaveLength(1);
+  });
+
+  describe('rows', () => {
+    it.each([
+      ['exactly 15 characters shows whole', '123456789012345', '123456789012345'],
+      ['16 characters shows the first 15 and "..."', '1234567890123456', '123456789012345...'],
+      ['counts UTF-16 code units', 'ééééééééééééééé😀', 'ééééééééééééééé...'],
+      ['absent shows the empty text', undefined, ''],
+    ])('a subject of %s', async (_name, subject, shown) => {
+      await renderInbox([message({ id: 'm', subject })]);
+      expect(row('m').getByTestId(TestIds.inboxRowSubject)).toHaveTextContent(shown, { exact: true });
+    });
+
+    it.each([
+      ['the html, reduced to one line of text', '<p>Hello</p>\n<p>  World &amp; you</p>', 'plain', 'Hello World & you'],
+      ['the text when there is no html', undefined, '<b>plain</b>   text', 'plain text'],
+      ['nothing when both are absent', undefined, undefined, ''],
+    ])('the preview shows %s', async (_name, html, text, shown) => {
+      await renderInbox([message({ id: 'm', html, text })]);
+      const preview = row('m').getByTestId(TestIds.inboxRowPreview);
+      expect(preview).toHaveTextContent(shown, { exact: true });
+      expect(preview.props.numberOfLines).toBe(1);
+    });
+
+    it.each([
+      ['the upper-cased first character of the sender', 'bob@mail.test', 'B'],
+      ['nothing without a sender', undefined, ''],
+    ])('the avatar shows %s', async (_name, from, letter) => {
+      await renderInbox([message({ id: 'm', from })]);
+      expect(row('m').getByTestId(TestIds.inboxRowAvatar)).toHaveTextContent(letter, { exact: true });
+    });
+
+    it('shows the age of each message, "2h ago" without a date, in the order of the list', async () => {
+      await renderInbox([
+        message({ id: 'new', subject: 'first', date: new Date() }),
+        new InboxRepsonse({ id: 'undated', subject: 'second' }),
+        message({ id: 'old', subject: 'third' }),
+      ]);
+      expect(row('new').getByTestId(TestIds.inboxRowAge)).toHaveTextContent('Just now');
+      expect(row('undated').getByTestId(TestIds.inboxRowAge)).toHaveTextContent('2h ago');
+      expect(row('old').getByTestId(TestIds.inboxRowAge)).toHaveTextContent('1 hour(s) ago');
+      const order = screen.getAllByTestId(TestIds.inboxRowSubject).map((view) => view.props.children);
+      expect(order).toEqual(['first', 'second', 'third']);
+    });
+
+    it('a tap asks for the message by its id; a row without an id sends nothing', async () => {
+      await renderInbox([message({ subject: 'no id' }), message({ id: 'm-7', subject: 'with id' })]);
+      adds.mockClear();
+      fireEvent.press(screen.getByText('no id'));
+      expect(adds).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('with id'));
+      expect(adds).toHaveBeenCalledTimes(1);
+      expect(adds.mock.calls[0][0]).toBeInstanceOf(InboxEventOnGetInboxDetail);
+      expect(adds.mock.calls[0][0]).toMatchObject({ id: 'm-7' });
+    });
+
+    it('a refresh that brings the same messages renders no row again; a changed one renders only that row', async () => {
+      const messages = [
+        message({ id: '1', subject: 'one', html: '<p>first</p>' }),
+        message({ id: '2', subject: 'two', text: 'second' }),
+        message({ id: '3', subject: 'three' }),
+      ];
+      const rowRenders = jest.spyOn(HelperHTML, 'parseHtmlString');
+      await renderInbox(messages);
+      expect(rowRenders).toHaveBeenCalledTimes(3);
+
+      rowRenders.mockClear();
+      const listCalls = remote.listCalls;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      });
+      expect(remote.listCalls).toBe(listCalls + 1);
+      expect(rowRenders).not.toHaveBeenCalled();
+
+      remote.messages = [messages[0], message({ ...messages[1], subject: 'two, edited' }), messages[2]];
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      });
+      expect(rowRenders).toHaveBeenCalledTimes(1);
+      expect(row('2').getByText('two, edited')).toBeTruthy();
+      rowRenders.mockRestore();
+    });
+
+    it('separates rows with a 1-point divider and has no pull-to-refresh', async () => {
+      await renderInbox([message({ id: '1' }), message({ id: '2' }), message({ id: '3' })]);
+      const dividers = screen.getAllByTestId(TestIds.inboxDivider);
+      expect(dividers).toHaveLength(2);
+      expect(dividers[0]).toHaveStyle({ height: 1 });
+      expect(screen.getByTestId(TestIds.inboxList).props.refreshControl).toBeUndefined();
+    });
+  });
+
+  describe('state reactions', () => {
+    it('shows the overlay while a message loads and hides it when it arrives', async () => {
+      const detail = deferred<Outcome<InboxDetail>>();
+      remote.detail = detail.promise;
+      await renderInbox([message({ id: 'm', subject: 'open me' })]);
+      fireEvent.press(screen.getByText('open me'));
+      await settle();
+      expect(UIHelper.isShowing).toBe(true);
+      expect(screen.getByTestId(TestIds.loadingOverlay)).toBeTruthy();
+      detail.resolve(Outcome.value(new InboxDetail({ id: 'm' })));
+      await settle();
+      expect(UIHelper.isShowing).toBe(false);
+      expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
+    });
+
+    it('any state without loading dismisses the overlay, whoever showed it', async () => {
+      await renderInbox([message({ id: 'm' })]);
+      act(() => UIHelper.showLoading());
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      });
+      expect(UIHelper.isShowing).toBe(false);
+    });
+
+    it('shows a failure text in a snack bar as it came, and keeps the list', async () => {
+      await renderInbox([message({ id: 'm', subject: 'kept' })]);
+      remote.listFailure = 'Bad Gateway';
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      });
+      expect(within(screen.getByTestId(TestIds.snackBar)).getByText('Bad Gateway')).toBeTruthy();
+      expect(screen.getByText('kept')).toBeTruthy();
+    });
+
+    it('shows "Delete successfully!" translated after a delete, and the row is gone', async () => {
+      await renderInbox([message({ id: 'm', subject: 'bye' }), message({ id: 'n', subject: 'stay' })]);
+      act(() => bloc.add(new InboxEventOnDeleteInbox('m', 'mm')));
+      await settle();
+      expect(within(screen.getByTestId(TestIds.snackBar)).getByText(i18n.t('Delete successfully!'))).toBeTruthy();
+      expect(screen.queryByText('bye')).toBeNull();
+      expect(screen.getByText('stay')).toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,109 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { TestIds } from '../../../constants/test_ids';
+import { kDarkTextColor, kGreyTextColor } from '../../../constants/theme_constants';
+import { HelperHTML } from '../../../helpers/helpers_text';
+import type { InboxRepsonse } from '../../../models/list_inbox_response';
+import { AppText } from '../../widgets/app_text';
+
+/** Subjects longer than this many UTF-16 code units are cut and end in "...". */
+export const kSubjectMaxLength = 15;
+
+const kAvatarSize = 40;
+const kAvatarColor = '#D6E9FB';
+const kAvatarTextColor = '#0D3C8C';
+const kAgeColor = '#A9ACB3';
+const kRippleColor = 'rgba(20, 133, 122, 0.12)';
+
+/** The subject as a row shows it: whole up to 15 code units, otherwise the first 15 and "...". */
+export function rowSubject(subject: string | undefined): string {
+  const text = subject ?? '';
+  return text.length <= kSubjectMaxLength ? text : `${text.substring(0, kSubjectMaxLength)}...`;
+}
+
+// The first character of the sender, a whole code point so that an emoji is not cut in half.
+function avatarLetter(from: string | undefined): string {
+  const first = from === undefined ? undefined : from.codePointAt(0);
+  return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
+}
+
+export type InboxRowProps = {
+  item: InboxRepsonse;
+  /** The age text; the list works it out on every refresh so that it keeps moving on. */
+  age: string;
+  /** Called with the record's id; rows without an id never call it. */
+  onPress: (id: string) => void;
+};
+
+function InboxRowView({ item, age, onPress }: InboxRowProps) {
+  const { id } = item;
+  return (
+    <Pressable
+      testID={TestIds.inboxRow + (id ?? '')}
+      style={styles.row}
+      android_ripple={{ color: kRippleColor }}
+      onPress={() => {
+        if (id !== undefined) {
+          onPress(id);
+        }
+      }}
+    >
+      <View testID={TestIds.inboxRowAvatar} style={styles.avatar}>
+        <AppText style={styles.avatarText}>{avatarLetter(item.from)}</AppText>
+      </View>
+      <View style={styles.middle}>
+        <AppText testID={TestIds.inboxRowSubject} style={styles.subject}>
+          {rowSubject(item.subject)}
+        </AppText>
+        <AppText testID={TestIds.inboxRowPreview} style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
+          {HelperHTML.parseHtmlString(item.html ?? item.text ?? '')}
+        </AppText>
+      </View>
+      <AppText testID={TestIds.inboxRowAge} style={styles.age}>
+        {age}
+      </AppText>
+    </Pressable>
+  );
+}
+
+// Every refresh brings new record objects, so rows compare what they show: a refresh that changes
+// nothing on screen renders no row again.
+function showsTheSame(previous: InboxRowProps, next: InboxRowProps): boolean {
+  const a = previous.item;
+  const b = next.item;
+  return (
+    previous.onPress === next.onPress &&
+    previous.age === next.age &&
+    a.id === b.id &&
+    a.from === b.from &&
+    a.subject === b.subject &&
+    a.html === b.html &&
+    a.text === b.text
+  );
+}
+
+/** One message of the inbox list: sender's initial, subject, one-line preview and age. */
+export const InboxRow = memo(InboxRowView, showsTheSame);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  avatar: {
+    width: kAvatarSize,
+    height: kAvatarSize,
+    borderRadius: kAvatarSize / 2,
+    backgroundColor: kAvatarColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 16, fontWeight: 'bold', color: kAvatarTextColor },
+  middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
+  subject: { fontSize: 16, fontWeight: 'bold', color: kDarkTextColor },
+  preview: { marginTop: 4, fontSize: 14, color: kGreyTextColor, alignSelf: 'stretch' },
+  age: { alignSelf: 'flex-start', fontSize: 12, color: kAgeColor },
+});
