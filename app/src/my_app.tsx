@@ -1,13 +1,71 @@
-import { Text, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The root view; the shell (routes, theme, overlay) replaces this placeholder. */
+import { appTheme, kWhite } from './constants/theme_constants';
+import { routeLinking } from './core/configs/route_linking';
+import { RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
+import { UIHost } from './helpers/ui_host';
+
+/** The app's title: the task switcher's label and the browser tab's title. */
+export const kAppTitle = 'Ombrix';
+
+/** The root navigator, for code outside the screens (and tests) that must navigate or look at the stack. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: kWhite, primary: appTheme.colors.primary },
+};
+
+const documentTitle = { formatter: () => kAppTitle };
+
+/**
+ * The page of one stack route, taken from the registry when the route is pushed. It follows the
+ * interface language itself, so pages deeper in the stack redraw with the new texts as well.
+ */
+function RoutePage({ route }: StackScreenProps<RootStackParamList>) {
+  useTranslation();
+  const [{ page: Page }] = useState(() => RouteConfig.routes({ name: route.name, arguments: route.params }));
+  return <Page />;
+}
+
+/** The shell: theme, title, the page stack with its fades, the app-wide overlay and fixed text scale. */
 export function MyApp() {
-  // subscribing to the localisation instance re-renders the root when the language changes
+  // reading the localisation instance re-renders the shell on every change of language
   useTranslation();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Ombrix</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <UIHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={routeLinking}
+              documentTitle={documentTitle}
+            >
+              <Stack.Navigator initialRouteName={RouteConfig.initialRoute} screenOptions={kPageTransition}>
+                {RouteConfig.routeNames.map((name) => (
+                  <Stack.Screen key={name} name={name} component={RoutePage} />
+                ))}
+                <Stack.Screen name={RouteConfig.notFoundRoute} component={RoutePage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UIHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,334 @@
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { HomeBloc } from '../../../blocs/home/home_bloc';
+import { HomeEventOnBottomNavigationChanged, HomeEventOnGetNotificationCount } from '../../../blocs/home/home_event';
+import { TestIds } from '../../../constants/test_ids';
+import { injector } from '../../../core/di/injector';
+import { i18n, initLocalization } from '../../../core/i18n/i18n';
+import { Failure, Outcome } from '../../../core/model/failure';
+import type { JsonArray, JsonObject } from '../../../core/model/json';
+import { AppClient } from '../../../core/network/app_client';
+import { OmbrixRemote } from '../../../datasources/ombrix_remote';
+import { Throttle } from '../../../helpers/throttle';
+import { UserInfo } from '../../../helpers/user_info';
+import { AdKey } from '../../../models/ad_key_response';
+import { NotificationCount } from '../../../models/notification_count_response';
+import type { LauncherBadge } from '../../../platform/badge/types';
+import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
+import { HomeAds } from './home_ads';
+import { HomePage } from './home_page';
+
+// Each tab page counts its mockMounts and keeps a tap counter of its own, to show it is kept alive.
+const mockMounts = { address: 0, inbox: 0, domain: 0 };
+function mockTab(name: keyof typeof mockMounts) {
+  return function FakeTab() {
+    const [taps, setTaps] = useState(() => {
+      mockMounts[name] += 1;
+      return 0;
+    });
+    return (
+      <Pressable testID={`page-${name}`} onPress={() => setTaps((n) => n + 1)}>
+        <Text>{`${name} ${taps}`}</Text>
+      </Pressable>
+    );
+  };
+}
+jest.mock('../temp_mail_page/temp_mail_page', () => ({ TempMailPage: mockTab('address') }));
+jest.mock('../inbox_page/inbox_page', () => ({ InboxPage: mockTab('inbox') }));
+jest.mock('../change_domain/change_domain', () => ({ ChangeDomain: mockTab('domain') }));
+
+class OfflineClient extends AppClient {
+  async call(): Promise<Outcome<JsonObject | JsonArray>> {
+    return Outcome.failure(new Failure(undefined, 'offline'));
+  }
+}
+
+/** The two operations the home controller uses, answered from fields the tests set. */
+class FakeRemote extends OmbrixRemote {
+  adConfigs: Outcome<AdKey[]> = Outcome.value([]);
+  count = 0;
+  readonly adConfigCalls = jest.fn();
+
+  constructor() {
+    super(new OfflineClient());
+  }
+
+  override async getAdConfigs(): Promise<Outcome<AdKey[]>> {
+    this.adConfigCalls();
+    return this.adConfigs;
+  }
+
+  override async getNotificationCount(): Promise<Outcome<NotificationCount | undefined>> {
+    return Outcome.value(new NotificationCount({ countN: this.count }));
+  }
+}
+
+const silentBadge: LauncherBadge = {
+  isSupported: async () => false,
+  setCount: async () => true,
+  remove: async () => true,
+};
+
+let remote: FakeRemote;
+let bloc: HomeBloc;
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  await i18n.changeLanguage('en');
+  await UserInfo.initUserInfo();
+  injector.reset();
+  remote = new FakeRemote();
+  bloc = new HomeBloc(remote, silentBadge);
+  injector.registerLazySingleton(HomeBloc, () => bloc);
+  mockMounts.address = 0;
+  mockMounts.inbox = 0;
+  mockMounts.domain = 0;
+});
+
+afterEach(async () => {
+  Throttle.cancelAll();
+  await bloc.close();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function renderHome() {
+  const view = render(<HomePage />);
+  await act(async () => {});
+  return view;
+}
+
+async function tap(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/** Publishes a new-mail count the way the poll does. */
+async function publishCount(count: number) {
+  remote.count = count;
+  await act(async () => {
+    bloc.add(new HomeEventOnGetNotificationCount());
+  });
+}
+
+describe('HomePage', () => {
+  describe('inbox badge', () => {
+    it.each([
+      [0, null],
+      [-1, null],
+      [1, '1'],
+      [27, '27'],
+    ])('for a count of %s shows %s', async (count, shown) => {
+      await renderHome();
+      await publishCount(count);
+      if (shown === null) {
+        expect(screen.queryByTestId(TestIds.inboxBadge)).toBeNull();
+      } else {
+        expect(screen.getByTestId(TestIds.inboxBadge)).toHaveTextContent(shown);
+      }
+    });
+
+    it('goes away when the count falls back to 0', async () => {
+      await renderHome();
+      await publishCount(1);
+      expect(screen.getByTestId(TestIds.inboxBadge)).toBeOnTheScreen();
+      await publishCount(0);
+      expect(screen.queryByTestId(TestIds.inboxBadge)).toBeNull();
+    });
+  });
+
+  describe('tab taps', () => {
+    it('send the tapped index to the controller, then switch the page, then ask for the interstitial', async () => {
+      const order: string[] = [];
+      const add = jest.spyOn(bloc, 'add').mockImplementation(function (this: HomeBloc, event) {
+        order.push(event.constructor.name);
+        return HomeBloc.prototype.add.call(this, event);
+      });
+      jest.spyOn(HomeAds.prototype, '_showInterstitiaAd').mockImplementation(() => {
+        order.push('interstitial');
+      });
+      await renderHome();
+      order.length = 0;
+
+      await tap(TestIds.tabInbox);
+
+      expect(order).toEqual(['HomeEventOnBottomNavigationChanged', 'interstitial']);
+      expect(add).toHaveBeenCalledWith(new HomeEventOnBottomNavigationChanged(1));
+      expect(screen.getByTestId('page-inbox')).toBeOnTheScreen();
+      expect(screen.queryByTestId('page-address')).toBeNull();
+      expect(screen.getByTestId(TestIds.homeTitle)).toHaveTextContent('Inbox');
+      expect(screen.getByTestId(TestIds.tabInbox)).toBeSelected();
+    });
+
+    it.each([
+      [TestIds.tabEmail, 0, '@Ombrix'],
+      [TestIds.tabInbox, 1, 'Inbox'],
+      [TestIds.tabDomain, 2, 'Change domain'],
+    ])('%s selects tab %s titled %s', async (tab, index, title) => {
+      await renderHome();
+      await tap(tab);
+      expect(bloc.state.currentIndex).toBe(index);
+      expect(screen.getByTestId(TestIds.homeTitle)).toHaveTextContent(title);
+      expect(screen.getByTestId(tab)).toBeSelected();
+    });
+
+    it('show the titles and labels in the interface language', async () => {
+      await renderHome();
+      await act(async () => {
+        await i18n.changeLanguage('vi');
+      });
+      await tap(TestIds.tabDomain);
+      expect(screen.getByTestId(TestIds.homeTitle)).toHaveTextContent('Đổi tên miền');
+      expect(within(screen.getByTestId(TestIds.tabInbox)).getByText('Hộp thư đến')).toBeOnTheScreen();
+    });
+  });
+
+  describe('interstitial throttle', () => {
+    it('asks once per 45-second window, counting every tab tap, also of the selected tab', async () => {
+      jest.useFakeTimers();
+      const show = jest.spyOn(HomeAds.prototype, '_showInterstitiaAd');
+      await renderHome();
+
+      await tap(TestIds.tabEmail);
+      expect(show).toHaveBeenCalledTimes(1);
+
+      await act(async () => {
+        jest.advanceTimersByTime(10_000);
+      });
+      await tap(TestIds.tabInbox);
+      await act(async () => {
+        jest.advanceTimersByTime(34_999);
+      });
+      await tap(TestIds.tabDomain);
+      expect(show).toHaveBeenCalledTimes(1);
+      // the page switches whether or not an ad is asked for
+      expect(screen.getByTestId('page-domain')).toBeOnTheScreen();
+
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await tap(TestIds.tabEmail);
+      expect(show).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('mailbox line', () => {
+    it('shows the saved mailbox under the title on the inbox tab only', async () => {
+      await UserInfo.saveMailInfo('kim@ombrix.test');
+      await renderHome();
+      expect(screen.queryByTestId(TestIds.homeMailboxLine)).toBeNull();
+
+      await tap(TestIds.tabInbox);
+      expect(screen.getByTestId(TestIds.homeMailboxLine)).toHaveTextContent('kim@ombrix.test');
+
+      await tap(TestIds.tabDomain);
+      expect(screen.queryByTestId(TestIds.homeMailboxLine)).toBeNull();
+    });
+
+    it('follows the saved mailbox on the next published state', async () => {
+      await renderHome();
+      await tap(TestIds.tabInbox);
+      expect(screen.queryByTestId(TestIds.homeMailboxLine)).toBeNull();
+
+      await UserInfo.saveMailInfo('new@ombrix.test');
+      await publishCount(0);
+      expect(screen.getByTestId(TestIds.homeMailboxLine)).toHaveTextContent('new@ombrix.test');
+
+      await UserInfo.saveMailInfo('');
+      await publishCount(0);
+      expect(screen.queryByTestId(TestIds.homeMailboxLine)).toBeNull();
+    });
+  });
+
+  describe('pager', () => {
+    it('builds a page when first shown and keeps it, with its state, across tab switches', async () => {
+      await renderHome();
+      expect(mockMounts).toEqual({ address: 1, inbox: 0, domain: 0 });
+
+      fireEvent.press(screen.getByTestId('page-address'));
+      fireEvent.press(screen.getByTestId('page-address'));
+      expect(screen.getByText('address 2')).toBeOnTheScreen();
+
+      await tap(TestIds.tabInbox);
+      expect(mockMounts).toEqual({ address: 1, inbox: 1, domain: 0 });
+      fireEvent.press(screen.getByTestId('page-inbox'));
+
+      await tap(TestIds.tabDomain);
+      await tap(TestIds.tabEmail);
+      expect(screen.getByText('address 2')).toBeOnTheScreen();
+      await tap(TestIds.tabInbox);
+      expect(screen.getByText('inbox 1')).toBeOnTheScreen();
+      expect(mockMounts).toEqual({ address: 1, inbox: 1, domain: 1 });
+    });
+  });
+
+  describe('start and end', () => {
+    it('asks for the ad configuration once at start', async () => {
+      await renderHome();
+      await tap(TestIds.tabInbox);
+      expect(remote.adConfigCalls).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      { label: 'a non-empty configuration', answer: Outcome.value([new AdKey({ name: 'Interstitial-1', idAds: 'unit' })]), times: 1 },
+      { label: 'an empty configuration', answer: Outcome.value<AdKey[]>([]), times: 0 },
+      { label: 'a failed request', answer: Outcome.failure<AdKey[]>(new Failure(500, 'down')), times: 0 },
+    ])('starts the ads $times time(s) after $label', async ({ answer, times }) => {
+      remote.adConfigs = answer;
+      const createInterstitial = jest.spyOn(HomeAds.prototype, '_createInterstitialAd');
+      const startAppOpen = jest.spyOn(HomeAds.prototype, '_startAppOpenAds');
+      await renderHome();
+      await publishCount(0);
+      expect(createInterstitial).toHaveBeenCalledTimes(times);
+      expect(startAppOpen).toHaveBeenCalledTimes(times);
+    });
+
+    it('offers the forced-update dialog after the first frame', async () => {
+      jest.useFakeTimers();
+      const show = jest.spyOn(ForceUpdateDialog, 'show');
+      render(<HomePage />);
+      expect(show).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(show).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not offer the dialog when the screen is gone before its first frame', async () => {
+      jest.useFakeTimers();
+      const show = jest.spyOn(ForceUpdateDialog, 'show');
+      const view = render(<HomePage />);
+      view.unmount();
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(show).not.toHaveBeenCalled();
+    });
+
+    it('closes the controller and the throttle windows only when the screen goes', async () => {
+      const view = await renderHome();
+      await tap(TestIds.tabInbox);
+      expect(bloc.isClosed).toBe(false);
+      expect(Throttle.isOpen('my-throttler')).toBe(true);
+      view.unmount();
+      expect(bloc.isClosed).toBe(true);
+      expect(Throttle.isOpen('my-throttler')).toBe(false);
+    });
+  });
+
+  it('opens the drawer with the side menu from the menu button', async () => {
+    await renderHome();
+    const drawer = () => screen.UNSAFE_getByType(Drawer);
+    expect(drawer().props.open).toBe(false);
+    await tap(TestIds.homeMenuButton);
+    expect(drawer().props.open).toBe(true);
+    expect(within(drawer()).getByTestId(TestIds.drawer, { includeHiddenElements: true })).toBeTruthy();
+  });
+});

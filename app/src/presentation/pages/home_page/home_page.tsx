@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HomeBloc } from '../../../blocs/home/home_bloc';
+import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
+import { kWhite } from '../../../constants/theme_constants';
+import { injector } from '../../../core/di/injector';
+import { BlocProvider, ConsumeSafeArea, useBlocListener, useBlocState } from '../../../core/presentation/app_scaffold';
+import { useSnackBarBottomInset } from '../../../helpers/ui_host';
+import { UserInfo } from '../../../helpers/user_info';
+import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
+import { CustomDrawer } from '../../widgets/custom_drawer';
+import { ChangeDomain } from '../change_domain/change_domain';
+import { InboxPage } from '../inbox_page/inbox_page';
+import { TempMailPage } from '../temp_mail_page/temp_mail_page';
+import { BottomBar, kBottomBarHeight } from './bottom_bar';
+import { Header } from './header';
+import { HomeAds } from './home_ads';
+
+/** The tab pages in pager order: address, inbox, domain. */
+const kTabPages: readonly ComponentType[] = [TempMailPage, InboxPage, ChangeDomain];
+
+const kDrawerWidth = 304;
+
+/**
+ * The app's root screen: title bar, the three tabs behind a bottom bar, and the side drawer. It hands
+ * its `HomeBloc` to the tabs and the drawer, and that hand-out closes the controller when the screen goes.
+ */
+export function HomePage() {
+  const [bloc] = useState(() => injector.get(HomeBloc));
+  return (
+    <BlocProvider bloc={bloc} closeOnUnmount>
+      <HomeScreen bloc={bloc} />
+    </BlocProvider>
+  );
+}
+
+function HomeScreen({ bloc }: { bloc: HomeBloc }) {
+  const state = useBlocState(bloc);
+  const [ads] = useState(() => new HomeAds());
+  const [page, setPage] = useState(0);
+  const [visited, setVisited] = useState<readonly number[]>([0]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const started = useRef(false);
+  const { bottom } = useSafeAreaInsets();
+  useSnackBarBottomInset(kBottomBarHeight + bottom);
+
+  // every state is looked at, also several published in one tick, so no ad configuration is missed
+  useBlocListener(bloc, (next) => {
+    if (next.getAdConfigSuccess === true) {
+      ads.onAdConfigs();
+    }
+  });
+
+  useEffect(() => {
+    let mounted = true;
+    if (!started.current) {
+      started.current = true;
+      bloc.add(new GetAdConfigs());
+    }
+    const frame = requestAnimationFrame(() => {
+      if (mounted) {
+        void ForceUpdateDialog.show();
+      }
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [bloc]);
+
+  useEffect(() => () => ads.dispose(), [ads]);
+
+  // the system back action closes an open drawer before it may leave the screen
+  useEffect(() => {
+    if (!drawerOpen) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setDrawerOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [drawerOpen]);
+
+  const onTabTap = (index: number) => {
+    bloc.add(new HomeEventOnBottomNavigationChanged(index));
+    setPage(index);
+    setVisited((pages) => (pages.includes(index) ? pages : [...pages, index]));
+    // the page has moved already: the ad never holds the switch up
+    ads.requestInterstitial();
+  };
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => <CustomDrawer />}
+    >
+      <View style={styles.screen}>
+        <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
+        {/* the title bar covers the status bar and the bottom bar the navigation area */}
+        <ConsumeSafeArea top bottom>
+          <Pager page={page} visited={visited} />
+        </ConsumeSafeArea>
+        <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
+      </View>
+    </Drawer>
+  );
+}
+
+/**
+ * A pager without swiping: each page is built when first shown and then kept, hidden in place
+ * rather than unmounted, so its state and scroll position survive tab switches.
+ */
+function Pager({ page, visited }: { page: number; visited: readonly number[] }) {
+  return (
+    <View style={styles.pager}>
+      {kTabPages.map((Page, index) =>
+        visited.includes(index) ? (
+          <View
+            key={index}
+            style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}
+            aria-hidden={index !== page}
+            importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
+          >
+            <Page />
+          </View>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kWhite },
+  drawer: { width: kDrawerWidth, backgroundColor: kWhite },
+  pager: { flex: 1, overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
+  // kept laid out (not display: none) so the browser keeps the hidden page's scroll offsets
+  hiddenPage: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
+});
