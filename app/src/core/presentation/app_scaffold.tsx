@@ -162,6 +162,7 @@ export type AppScaffoldProps<B extends AnyBloc> = {
   appBarColor?: ColorValue;
   /** Colour of the title bar's icons (the back arrow); black when absent. */
   appBarIconColor?: string;
+  /** Handle of the page; its title bar is `<testID>-title-bar`, its padded body area `<testID>-body`. */
   testID?: string;
 };
 
@@ -216,6 +217,7 @@ export function AppScaffold<B extends AnyBloc>({
 
   const content = (
     <View
+      testID={testID === undefined ? undefined : `${testID}-body`}
       style={[
         styles.body,
         {
@@ -237,6 +239,7 @@ export function AppScaffold<B extends AnyBloc>({
       <View testID={testID} style={[styles.page, { backgroundColor: pageColor ?? kWhite }]}>
         {hasTitleBar ? (
           <Appbar.Header
+            testID={testID === undefined ? undefined : `${testID}-title-bar`}
             mode="center-aligned"
             elevated={false}
             statusBarHeight={insets.top}
@@ -255,7 +258,7 @@ export function AppScaffold<B extends AnyBloc>({
             <Appbar.Content
               title={
                 typeof title === 'string' ? (
-                  <AppText numberOfLines={1} style={styles.title}>
+                  <AppText accessibilityRole="header" numberOfLines={1} style={styles.title}>
                     {title}
                   </AppText>
                 ) : (
