@@ -1,0 +1,153 @@
+import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
+import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_domain_event';
+import { TestIds } from '../../../constants/test_ids';
+import { injector } from '../../../core/di/injector';
+import { i18n, initLocalization } from '../../../core/i18n/i18n';
+import { Failure, Outcome } from '../../../core/model/failure';
+import type { JsonArray, JsonObject } from '../../../core/model/json';
+import { AppClient } from '../../../core/network/app_client';
+import { OmbrixRemote } from '../../../datasources/ombrix_remote';
+import { PreferenceKeys } from '../../../helpers/preference_keys';
+import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
+import { UserInfo } from '../../../helpers/user_info';
+import { ListDomainResponse } from '../../../models/list_domain_response';
+import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { ChangeDomain } from './change_domain';
+import { kSelectDomainHint } from './change_domain_body';
+
+class UnusedClient extends AppClient {
+  async call(): Promise<Outcome<JsonObject | JsonArray>> {
+    return Outcome.failure(new Failure(500, 'not used by these tests'));
+  }
+}
+
+// The domain list as the service answers it; `reply` can be held back to look at the loading view.
+class FakeRemote extends OmbrixRemote {
+  reply: Promise<Outcome<ListDomainResponse | undefined>> = Promise.resolve(Outcome.value(undefined));
+  calls = 0;
+
+  constructor() {
+    super(new UnusedClient());
+  }
+
+  override getListDomain(): Promise<Outcome<ListDomainResponse | undefined>> {
+    this.calls++;
+    return this.reply;
+  }
+}
+
+const domains = (...data: string[]) => Promise.resolve(Outcome.value<ListDomainResponse | undefined>(new ListDomainResponse({ data })));
+
+let remote: FakeRemote;
+let bloc: DomainBloc;
+
+// lets the list request, the saved-domain read and the menu's own mount animation finish
+async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+}
+
+async function renderDomainTab(): Promise<void> {
+  render(<ChangeDomain />);
+  await settle();
+}
+
+const dropdown = () => screen.getByTestId(TestIds.domainDropdown);
+const shownInDropdown = (text: string) => within(dropdown()).getByText(text, { exact: true });
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await UserInfo.initUserInfo();
+  remote = new FakeRemote();
+  injector.reset();
+  injector.registerFactory(DomainBloc, () => {
+    bloc = new DomainBloc(remote);
+    return bloc;
+  });
+});
+
+afterEach(() => {
+  injector.reset();
+  jest.useRealTimers();
+});
+
+describe('ChangeDomain', () => {
+  it('asks for the list once and shows only a progress indicator meanwhile', async () => {
+    let answer: (outcome: Outcome<ListDomainResponse | undefined>) => void = () => undefined;
+    remote.reply = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const adds = jest.spyOn(DomainBloc.prototype, 'add');
+    await renderDomainTab();
+    expect(adds).toHaveBeenCalledTimes(1);
+    expect(adds.mock.calls[0][0]).toBeInstanceOf(EmailEventGetChangeDomain);
+    adds.mockRestore();
+    expect(screen.getByTestId(TestIds.domainProgress)).toBeTruthy();
+    expect(screen.queryByTestId(TestIds.domainDropdown)).toBeNull();
+    expect(screen.queryByTestId(TestIds.domainBanner)).toBeNull();
+
+    await act(async () => answer(Outcome.value(new ListDomainResponse({ data: ['a.test'] }))));
+    expect(screen.queryByTestId(TestIds.domainProgress)).toBeNull();
+    expect(screen.getByTestId(TestIds.domainDropdown)).toBeTruthy();
+    expect(remote.calls).toBe(1);
+  });
+
+  it('shows the failure text in place of the picker', async () => {
+    remote.reply = Promise.resolve(Outcome.failure(new Failure(502, 'Bad Gateway')));
+    await renderDomainTab();
+    expect(screen.getByTestId(TestIds.domainError)).toHaveTextContent('Bad Gateway');
+    expect(screen.queryByTestId(TestIds.domainDropdown)).toBeNull();
+    expect(screen.queryByTestId(TestIds.domainLabel)).toBeNull();
+    expect(screen.queryByTestId(TestIds.domainBanner)).toBeNull();
+  });
+
+  it('with an empty list shows the label, the hint and the reserved banner strip, and cannot be opened', async () => {
+    remote.reply = domains();
+    await renderDomainTab();
+    expect(screen.getByTestId(TestIds.domainLabel)).toHaveTextContent(i18n.t('Current domain is'));
+    expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    expect(screen.getByTestId(TestIds.domainBanner)).toHaveStyle({ height: 80 });
+    fireEvent.press(dropdown());
+    await settle();
+    expect(screen.queryByTestId(new RegExp(`^${TestIds.domainOption}`))).toBeNull();
+    expect(dropdown()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true, expanded: false }));
+  });
+
+  it('shows the hint while no domain was ever chosen, and lists the domains in order', async () => {
+    remote.reply = domains('b.test', 'a.test', 'c.test');
+    await renderDomainTab();
+    expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    fireEvent.press(dropdown());
+    await settle();
+    const options = screen.getAllByTestId(new RegExp(`^${TestIds.domainOption}.*\\.test$`));
+    expect(options.map((option) => option.props.testID)).toEqual(['b.test', 'a.test', 'c.test'].map((d) => TestIds.domainOption + d));
+  });
+
+  it('choosing a domain shows it and saves it in the user record and the preferences', async () => {
+    remote.reply = domains('a.test', 'b.test');
+    await renderDomainTab();
+    fireEvent.press(dropdown());
+    await settle();
+    fireEvent.press(screen.getByTestId(TestIds.domainOption + 'b.test'));
+    await settle();
+    expect(UserInfo.lastDomainTemp).toBe('b.test');
+    expect(await new SharePrefHelper().getValue(PreferenceKeys.domainTempKey)).toBe('b.test');
+    expect(shownInDropdown('b.test')).toBeTruthy();
+    expect(screen.queryByTestId(TestIds.domainOption + 'a.test')).toBeNull();
+  });
+
+  it.each([
+    ['shows it when the service still lists it', 'b.test', 'b.test'],
+    ['shows the hint when the service no longer lists it', 'gone.test', kSelectDomainHint],
+  ])('a domain saved earlier: %s', async (_name, saved, shown) => {
+    await UserInfo.saveLastDomainTemp(saved);
+    remote.reply = domains('a.test', 'b.test');
+    await renderDomainTab();
+    expect(shownInDropdown(shown)).toBeTruthy();
+  });
+});

@@ -1,0 +1,161 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Menu } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
+import { TestIds } from '../../../constants/test_ids';
+import {
+  kBorderColor,
+  kBrandColor,
+  kBrandTintColor,
+  kDarkTextColor,
+  kHintColor,
+  kNoFontScaling,
+  kWhite,
+} from '../../../constants/theme_constants';
+import { useBloc, useBlocState } from '../../../core/presentation/app_scaffold';
+import { UserInfo } from '../../../helpers/user_info';
+import type { BannerAd } from '../../../platform/ad_units';
+import { AppText } from '../../widgets/app_text';
+
+/** Shown in the drop-down while no domain of the list is chosen; deliberately not translated. */
+export const kSelectDomainHint = 'Select a domain';
+/** Width of the box holding the drop-down. */
+export const kDomainBoxWidth = 250;
+/** Height of the banner strip, reserved even while it holds no banner. */
+export const kDomainBannerHeight = 80;
+
+/** The domain tab's content: the free domains in a drop-down; the choice applies to the next address. */
+export function ChangeDomainBody() {
+  const { t } = useTranslation();
+  const bloc = useBloc(DomainBloc);
+  const state = useBlocState(bloc);
+  const [selectedDomain, setSelectedDomain] = useState<string | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [domainBanner] = useState<BannerAd | undefined>(undefined);
+
+  useEffect(() => {
+    let active = true;
+    const _loadSavedDomain = async (): Promise<void> => {
+      const saved = UserInfo.lastDomainTemp;
+      await Promise.resolve();
+      if (active) {
+        setSelectedDomain(saved);
+      }
+    };
+    const _createAdManagerBannerAd = (): void => {
+      // banners are not served yet: the strip stays an empty reserved box
+    };
+    void _loadSavedDomain().then(() => {
+      if (active) {
+        _createAdManagerBannerAd();
+      }
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => () => domainBanner?.dispose(), [domainBanner]);
+
+  const domains = state.listDomain;
+  // a saved domain the service no longer lists is not offered as the current choice
+  const shown = selectedDomain !== undefined && domains.includes(selectedDomain) ? selectedDomain : undefined;
+  const canOpen = domains.length > 0;
+
+  const choose = (domain: string) => {
+    setMenuOpen(false);
+    setSelectedDomain(domain);
+    void UserInfo.saveLastDomainTemp(domain);
+  };
+
+  if (state.isLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID={TestIds.domainProgress} size="large" color={kBrandColor} />
+      </View>
+    );
+  }
+
+  if (state.errMessage !== undefined) {
+    return (
+      <View style={styles.centred}>
+        <AppText testID={TestIds.domainError} style={styles.error}>
+          {state.errMessage}
+        </AppText>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <AppText testID={TestIds.domainLabel} style={styles.label}>
+          {t('Current domain is')}
+        </AppText>
+        <View style={styles.box}>
+          <Menu
+            visible={menuOpen && canOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={styles.menu}
+            anchor={
+              <Pressable
+                testID={TestIds.domainDropdown}
+                accessibilityRole="combobox"
+                accessibilityState={{ disabled: !canOpen, expanded: menuOpen && canOpen }}
+                disabled={!canOpen}
+                onPress={() => setMenuOpen(true)}
+                style={styles.field}
+              >
+                <AppText numberOfLines={1} style={shown === undefined ? styles.hint : styles.value}>
+                  {shown ?? kSelectDomainHint}
+                </AppText>
+                <Icon source="menu-down" size={24} color={canOpen ? kDarkTextColor : kHintColor} />
+              </Pressable>
+            }
+          >
+            {domains.map((domain) => (
+              <Menu.Item
+                key={domain}
+                testID={TestIds.domainOption + domain}
+                title={domain}
+                onPress={() => choose(domain)}
+                style={[styles.item, domain === shown ? styles.itemSelected : null]}
+                titleStyle={domain === shown ? styles.itemTitleSelected : styles.itemTitle}
+                titleMaxFontSizeMultiplier={kNoFontScaling.maxFontSizeMultiplier}
+              />
+            ))}
+          </Menu>
+        </View>
+      </View>
+      <View testID={TestIds.domainBanner} style={styles.bannerStrip} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'space-between' },
+  centred: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 16 },
+  error: { fontSize: 16, color: kDarkTextColor, textAlign: 'center' },
+  top: { alignItems: 'center', paddingTop: 32, paddingHorizontal: 16 },
+  label: { fontSize: 18, fontWeight: 'bold', color: kBrandColor },
+  box: {
+    marginTop: 16,
+    width: kDomainBoxWidth,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: kBorderColor,
+    backgroundColor: kWhite,
+  },
+  field: { height: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  hint: { flex: 1, fontSize: 16, color: kHintColor },
+  value: { flex: 1, fontSize: 16, color: kDarkTextColor },
+  menu: { width: kDomainBoxWidth, backgroundColor: kWhite },
+  item: { maxWidth: kDomainBoxWidth, minWidth: kDomainBoxWidth },
+  itemSelected: { backgroundColor: kBrandTintColor },
+  itemTitle: { color: kDarkTextColor },
+  itemTitleSelected: { color: kBrandColor, fontWeight: 'bold' },
+  bannerStrip: { height: kDomainBannerHeight, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+});
