@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the service can be told; every member has a laptop-friendly default. */
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   maxMimeParts: number;
   maxHeaderBytes: number;
   maxMimeDepth: number;
+  /** Worker threads that parse incoming mail; 0 parses on the main thread. */
+  parseWorkers: number;
   /** New mailboxes per client address and minute; 0 switches the limit off. */
   rateLimitPerMinute: number;
   admobFile: string;
@@ -59,6 +62,7 @@ export function defaultConfig(cwd: string = process.cwd()): ServiceConfig {
     maxMimeParts: 100,
     maxHeaderBytes: 65536,
     maxMimeDepth: 10,
+    parseWorkers: Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     rateLimitPerMinute: 30,
     admobFile: DEFAULT_ADMOB_FILE,
     forceUpdate: false,
@@ -162,6 +166,7 @@ export function configFromEnv(env: Env = process.env, cwd: string = process.cwd(
     maxMimeParts: intSetting(env, 'OMBRIX_MAX_MIME_PARTS', d.maxMimeParts, 1, 100_000),
     maxHeaderBytes: intSetting(env, 'OMBRIX_MAX_HEADER_BYTES', d.maxHeaderBytes, 1024, 16 * 1024 * 1024),
     maxMimeDepth: intSetting(env, 'OMBRIX_MAX_MIME_DEPTH', d.maxMimeDepth, 1, 1000),
+    parseWorkers: intSetting(env, 'OMBRIX_PARSE_WORKERS', d.parseWorkers, 0, 64),
     rateLimitPerMinute: intSetting(env, 'OMBRIX_RATE_LIMIT_PER_MINUTE', d.rateLimitPerMinute, 0, 1_000_000_000),
     admobFile: admob ? path.resolve(cwd, admob) : d.admobFile,
     forceUpdate: flagSetting(env, 'OMBRIX_FORCE_UPDATE', d.forceUpdate),

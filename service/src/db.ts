@@ -107,11 +107,16 @@ CREATE TABLE IF NOT EXISTS contents (
   to_text TEXT,
   cc TEXT,
   subject TEXT,
-  html TEXT,
-  text TEXT,
   preview TEXT NOT NULL,
   att_count INTEGER NOT NULL,
   size INTEGER NOT NULL
+);
+
+-- the bodies live apart so that listing a mailbox never reads through them
+CREATE TABLE IF NOT EXISTS bodies (
+  content_id INTEGER PRIMARY KEY REFERENCES contents(id) ON DELETE CASCADE,
+  html TEXT,
+  text TEXT
 );
 
 CREATE TABLE IF NOT EXISTS messages (
@@ -159,9 +164,10 @@ function prepare(db: Database.Database) {
     mailboxById: db.prepare('SELECT id FROM mailboxes WHERE id = ?'),
     touch: db.prepare('UPDATE mailboxes SET last_used_at = ? WHERE id = ? AND last_used_at < ?'),
     insertContent: db.prepare(
-      `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, html, text, preview, att_count, size)
-       VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @html, @text, @preview, @attCount, @size)`,
+      `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, preview, att_count, size)
+       VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @preview, @attCount, @size)`,
     ),
+    insertBody: db.prepare('INSERT INTO bodies (content_id, html, text) VALUES (?, ?, ?)'),
     insertAttachment: db.prepare(
       `INSERT INTO attachments (id, content_id, ord, cid, content_id_header, filename, safe_name, content_type, size, data)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -181,8 +187,8 @@ function prepare(db: Database.Database) {
     countUnseen: db.prepare('SELECT count(*) AS n FROM messages WHERE mailbox_id = ? AND seen = 0'),
     detail: db.prepare(
       `SELECT m.id, m.content_id, m.rcpt, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
-              c.html, c.text, c.att_count
-       FROM messages m JOIN contents c ON c.id = m.content_id
+              b.html, b.text, c.att_count
+       FROM messages m JOIN contents c ON c.id = m.content_id LEFT JOIN bodies b ON b.content_id = c.id
        WHERE m.id = ? AND m.mailbox_id = ?`,
     ),
     markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND seen = 0'),
@@ -204,6 +210,8 @@ function prepare(db: Database.Database) {
 export class Store {
   readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepare>;
+  // bumped on every change to a mailbox's list, so a cached rendering of it can be trusted
+  private readonly versions = new Map<number, number>();
   private readonly deliverTx: (c: IncomingContent, r: Recipient[], now: number, cap: number) => number;
 
   constructor(dataDir: string) {
@@ -257,13 +265,12 @@ export class Store {
         to: content.to,
         cc: content.cc,
         subject: content.subject,
-        html: content.html,
-        text: content.text,
         preview: content.preview,
         attCount: content.attachments.length,
         size: content.size,
       }).lastInsertRowid,
     );
+    this.s.insertBody.run(contentId, content.html, content.text);
     content.attachments.forEach((a, ord) => {
       this.s.insertAttachment.run(
         a.id, contentId, ord, a.cid, a.contentId, a.filename, a.safeName, a.contentType, a.data.length, a.data,
@@ -272,6 +279,7 @@ export class Store {
     for (const x of live) {
       this.s.insertMessage.run(x.messageId, x.mailboxId, contentId, x.address, now);
       this.s.trim.run(x.mailboxId, x.mailboxId, cap);
+      this.bump(x.mailboxId);
     }
     return live.length;
   }
@@ -279,6 +287,15 @@ export class Store {
   /** Runs `fn` in one transaction; deliveries inside it become savepoints that fail alone. */
   batch(fn: () => void): void {
     this.db.transaction(fn)();
+  }
+
+  private bump(mailboxId: number): void {
+    this.versions.set(mailboxId, (this.versions.get(mailboxId) ?? 0) + 1);
+  }
+
+  /** Changes whenever the mailbox's message list may have changed. */
+  listVersion(mailboxId: number): number {
+    return this.versions.get(mailboxId) ?? 0;
   }
 
   list(mailboxId: number): ListRow[] {
@@ -305,6 +322,7 @@ export class Store {
   /** Deletes when the id belongs to the mailbox and the Message-ID matches (with or without brackets). */
   deleteMessage(mailboxId: number, id: string, mId: string): boolean {
     const bare = mId.replace(/^<|>$/g, '');
+    this.bump(mailboxId);
     return this.s.deleteMessage.run(id, mailboxId, mId, `<${bare}>`).changes > 0;
   }
 
@@ -315,7 +333,10 @@ export class Store {
       const ids = this.s.expired.all(cutoff) as { id: number }[];
       if (ids.length === 0) return removed;
       this.db.transaction(() => {
-        for (const { id } of ids) removed += this.s.deleteMailbox.run(id).changes;
+        for (const { id } of ids) {
+          removed += this.s.deleteMailbox.run(id).changes;
+          this.versions.delete(id);
+        }
       })();
     }
   }

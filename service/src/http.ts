@@ -104,6 +104,37 @@ ${mail}
 </main></body></html>`;
 }
 
+/** Rendered inbox lists by mailbox, valid while the store's list version is unchanged; bounded by size. */
+class ListCache {
+  private readonly entries = new Map<number, { version: number; json: string }>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(mailboxId: number, version: number): string | undefined {
+    const e = this.entries.get(mailboxId);
+    if (!e || e.version !== version) return undefined;
+    // re-insert so that eviction drops the least recently used first
+    this.entries.delete(mailboxId);
+    this.entries.set(mailboxId, e);
+    return e.json;
+  }
+
+  set(mailboxId: number, version: number, json: string): void {
+    const old = this.entries.get(mailboxId);
+    if (old) this.bytes -= old.json.length;
+    this.entries.delete(mailboxId);
+    if (json.length > this.maxBytes / 4) return;
+    this.entries.set(mailboxId, { version, json });
+    this.bytes += json.length;
+    for (const [key, e] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(key);
+      this.bytes -= e.json.length;
+    }
+  }
+}
+
 /** Builds the HTTP side: the app's API, attachment downloads, the contact page and the optional web build. */
 export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
   const { config, store, mailboxes, adConfig, rateLimiter } = deps;
@@ -176,6 +207,7 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
     return null;
   };
 
+  const lists = new ListCache(32 * 1024 * 1024);
   const sameMailbox = (row: MailboxRow, given: string): boolean => given.trim().toLowerCase() === row.address;
 
   for (const prefix of ['/api/*', '/att/*']) {
@@ -205,16 +237,25 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
     if (!row) return reply;
     const mailbox = textMember(bodyOf(req), 'mailbox', true);
     if (!sameMailbox(row, mailbox)) return fail(reply, 404, 'No such mailbox.');
-    return store.list(row.id).map((m) => ({
-      id: m.id,
-      to: m.to_text ?? m.rcpt,
-      from: m.from_text,
-      subject: m.subject,
-      text: m.preview,
-      html: null,
-      hasAttm: m.att_count,
-      date: m.date,
-    }));
+    // the app polls this every few seconds and the answer rarely changes in between
+    const version = store.listVersion(row.id);
+    let json = lists.get(row.id, version);
+    if (json === undefined) {
+      json = JSON.stringify(
+        store.list(row.id).map((m) => ({
+          id: m.id,
+          to: m.to_text ?? m.rcpt,
+          from: m.from_text,
+          subject: m.subject,
+          text: m.preview,
+          html: null,
+          hasAttm: m.att_count,
+          date: m.date,
+        })),
+      );
+      lists.set(row.id, version, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.post('/api/n', async (req, reply) => {

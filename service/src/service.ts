@@ -5,6 +5,7 @@ import type { ServiceConfig } from './config';
 import { Store } from './db';
 import { buildHttp } from './http';
 import { Mailboxes } from './mailboxes';
+import { ParsePool } from './parse_pool';
 import { RateLimiter } from './rate_limit';
 import { createSmtpServer, DeliveryQueue } from './smtp';
 import { Sweeper } from './sweeper';
@@ -40,6 +41,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const store = new Store(config.dataDir);
   const mailboxes = new Mailboxes(store, ttlMs, now);
   const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
+  let parser: ParsePool | null = null;
   let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
   let smtp: ReturnType<typeof createSmtpServer> | null = null;
   const sweeper = new Sweeper(store, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
@@ -48,6 +50,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     http = await buildHttp({ config, store, mailboxes, adConfig, rateLimiter });
     await http.listen({ host: config.httpHost, port: config.httpPort });
     const log = http.log;
+    parser = new ParsePool(
+      config.parseWorkers,
+      { maxMimeParts: config.maxMimeParts, maxHeaderBytes: config.maxHeaderBytes, maxMimeDepth: config.maxMimeDepth },
+      config.domains[0],
+      30_000,
+      (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
+    );
     smtp = createSmtpServer(
       {
         name: config.smtpName,
@@ -63,6 +72,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       },
       mailboxes,
       new DeliveryQueue(store, now, config.maxMessagesPerMailbox),
+      parser,
       now,
       { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },
     );
@@ -77,6 +87,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   } catch (err) {
     await http?.close().catch(() => undefined);
     smtp?.server.close();
+    await parser?.close();
     store.close();
     throw err;
   }
@@ -85,6 +96,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   sweeper.start(config.sweepSeconds * 1000);
   const httpServer = http;
   const smtpServer = smtp;
+  const parsePool = parser;
   let closing: Promise<void> | null = null;
 
   return {
@@ -97,6 +109,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         sweeper.stop();
         await new Promise<void>((resolve) => smtpServer.close(() => resolve()));
         await httpServer.close();
+        await parsePool.close();
         store.close();
       })();
       return closing;

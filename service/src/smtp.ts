@@ -1,10 +1,11 @@
 import { SMTPServer } from 'smtp-server';
 import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
 import type { IncomingContent, Recipient, Store } from './db';
-import { ingest, MessageRejected } from './ingest';
+import { MessageRejected } from './ingest';
 import type { IngestLimits } from './ingest';
 import { newId } from './mailboxes';
 import type { Mailboxes } from './mailboxes';
+import type { ParsePool } from './parse_pool';
 
 export interface SmtpOptions extends IngestLimits {
   name: string;
@@ -96,6 +97,7 @@ export function createSmtpServer(
   opts: SmtpOptions,
   mailboxes: Mailboxes,
   queue: DeliveryQueue,
+  parser: ParsePool,
   now: () => number,
   log: Logger,
 ): SMTPServer {
@@ -170,7 +172,7 @@ export function createSmtpServer(
       }
     }
     if (recipients.length === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
-    const content = await ingest(raw, opts, new Date(now()), opts.domains[0]);
+    const content = await parser.parse(raw, new Date(now()));
     const delivered = await queue.deliver(content, recipients);
     if (delivered === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
     return `Message stored for ${delivered} mailbox${delivered === 1 ? '' : 'es'}`;

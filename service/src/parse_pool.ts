@@ -1,0 +1,134 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { IncomingContent } from './db';
+import { ingest, MessageRejected, rawFallback } from './ingest';
+import type { IngestLimits } from './ingest';
+
+export interface ParseJob {
+  id: number;
+  raw: Uint8Array;
+  limits: IngestLimits;
+  now: number;
+  fallbackDomain: string;
+}
+
+export type ParseResult =
+  | { id: number; ok: true; content: IncomingContent }
+  | { id: number; ok: false; rejected: { message: string; responseCode: number } }
+  | { id: number; ok: false; failure: string };
+
+interface Pending {
+  job: ParseJob;
+  raw: Buffer;
+  resolve: (c: IncomingContent) => void;
+  reject: (e: Error) => void;
+  timer: NodeJS.Timeout | null;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Pending | null;
+}
+
+const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
+
+/** Structured cloning turns Buffers into plain Uint8Arrays; the store wants Buffers back. */
+function revive(content: IncomingContent): IncomingContent {
+  return {
+    ...content,
+    attachments: content.attachments.map((a) => ({ ...a, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) })),
+  };
+}
+
+/**
+ * Parses messages on worker threads. A worker that dies or runs past the time limit on a
+ * message is replaced, and that message is kept as raw source instead of being lost.
+ */
+export class ParsePool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly size: number,
+    private readonly limits: IngestLimits,
+    private readonly fallbackDomain: string,
+    private readonly timeoutMs: number,
+    private readonly onWorkerLoss: (err: unknown) => void,
+  ) {
+    for (let i = 0; i < size; i += 1) this.slots.push(this.spawn());
+  }
+
+  private spawn(): Slot {
+    // the worker loads the TypeScript source through the same loader the service runs under
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(WORKER_FILE)});`, { eval: true });
+    worker.unref();
+    const slot: Slot = { worker, busy: null };
+    worker.on('message', (result: ParseResult) => this.finish(slot, result));
+    worker.on('error', (err) => this.lose(slot, err));
+    worker.on('exit', (code) => {
+      if (!this.closed) this.lose(slot, new Error(`parser worker exited with ${code}`));
+    });
+    return slot;
+  }
+
+  parse(raw: Buffer, now: Date): Promise<IncomingContent> {
+    if (this.size === 0) return ingest(raw, this.limits, now, this.fallbackDomain);
+    return new Promise((resolve, reject) => {
+      const job: ParseJob = { id: this.nextId++, raw, limits: this.limits, now: now.getTime(), fallbackDomain: this.fallbackDomain };
+      this.queue.push({ job, raw, resolve, reject, timer: null });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (slot.busy) continue;
+      const p = this.queue.shift()!;
+      slot.busy = p;
+      p.timer = setTimeout(() => {
+        this.onWorkerLoss(new Error('message parsing timed out'));
+        void slot.worker.terminate();
+      }, this.timeoutMs);
+      slot.worker.postMessage(p.job);
+    }
+  }
+
+  private finish(slot: Slot, result: ParseResult): void {
+    const p = slot.busy;
+    if (!p || p.job.id !== result.id) return;
+    if (p.timer) clearTimeout(p.timer);
+    slot.busy = null;
+    if (result.ok) p.resolve(revive(result.content));
+    else if ('rejected' in result) p.reject(new MessageRejected(result.rejected.message, result.rejected.responseCode));
+    else p.resolve(rawFallback(p.raw, new Date(p.job.now), this.fallbackDomain));
+    this.pump();
+  }
+
+  private lose(slot: Slot, err: unknown): void {
+    const i = this.slots.indexOf(slot);
+    if (i === -1) return;
+    const p = slot.busy;
+    slot.busy = null;
+    if (p?.timer) clearTimeout(p.timer);
+    this.slots.splice(i, 1);
+    void slot.worker.terminate();
+    if (this.closed) {
+      p?.reject(new Error('service is shutting down'));
+      return;
+    }
+    this.onWorkerLoss(err);
+    // the message that took the worker down is kept as source rather than tried again
+    if (p) p.resolve(rawFallback(p.raw, new Date(p.job.now), this.fallbackDomain));
+    this.slots.push(this.spawn());
+    this.pump();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.queue.splice(0)) p.reject(new Error('service is shutting down'));
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+}
