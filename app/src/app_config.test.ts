@@ -3,6 +3,7 @@ import { EnvConfig } from './core/configs/env_config';
 import { injector } from './core/di/injector';
 import { Outcome } from './core/model/failure';
 import { OmbrixRemote } from './datasources/ombrix_remote';
+import { UIHelper } from './helpers/ui_helper';
 import { main, type StartupPlatform } from './main';
 
 // the packaged environment file, replaced so each test can give it other members
@@ -42,12 +43,14 @@ describe('AppConfig.configApp with an environment file that has no usable "api_u
     expect(() => injector.get(OmbrixRemote)).toThrow();
   });
 
-  it('takes the address set at build time in place of a missing member', async () => {
+  it('takes the address set at build time in place of a missing member, then sets up the overlay', async () => {
     Object.assign(mockEnvFile, { other: 'x' });
+    const configLoading = jest.spyOn(UIHelper, 'configLoading');
     await AppConfig.configApp({ settings: { webOrigin: 'http://127.0.0.1:9', apiUrl: 'http://127.0.0.1:1/' }, appInfo });
 
     expect(traceLines).not.toContain('Config ExternalDependencies failed');
     expect(EnvConfig.apiUrl).toBe('http://127.0.0.1:1');
+    expect(configLoading).toHaveBeenCalledWith();
   });
 });
 

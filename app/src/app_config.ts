@@ -1,6 +1,7 @@
 import { type EnvSettings, Env, EnvConfig, EnvExtension } from './core/configs/env_config';
 import { deployment } from './core/configs/deployment';
 import { init } from './dependences/dependencies';
+import { UIHelper } from './helpers/ui_helper';
 import { appInfo as platformAppInfo } from './platform/app_info';
 import type { AppInfoPlatform } from './platform/app_info/types';
 
@@ -29,13 +30,8 @@ export class AppConfig {
     await init(appInfo);
   }
 
+  // the loading overlay keeps touches off the screen beneath and ignores taps on itself
   private static async _configUI(): Promise<void> {
-    configureLoadingOverlay();
+    UIHelper.configLoading();
   }
 }
-
-/**
- * The loading overlay must block touches and ignore taps on itself. The overlay arrives with the
- * shell; until then there is nothing to configure.
- */
-function configureLoadingOverlay(): void {}
