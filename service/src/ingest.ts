@@ -114,8 +114,10 @@ export function safeContentType(value: string | undefined): string {
 
 /** The file name a person sees: no folders, no control characters, bounded length. */
 export function displayFileName(name: string | undefined, fallback: string): string {
-  const base = (name ?? '')
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+  const printable = Array.from(name ?? '')
+    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f)
+    .join('');
+  const base = printable
     .split(/[\\/]/)
     .pop()!
     .trim()

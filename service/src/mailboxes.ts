@@ -15,7 +15,7 @@ const NOUNS = [
   'mango', 'nimbus', 'oasis', 'puffin',
 ];
 
-/** A readable local part: two words and four digits, about 9.2 million combinations. */
+/** A readable local part: two words and four digits, about 23 million combinations. */
 export function randomLocalPart(): string {
   const a = ADJECTIVES[randomInt(ADJECTIVES.length)];
   const n = NOUNS[randomInt(NOUNS.length)];

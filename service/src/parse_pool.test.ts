@@ -1,0 +1,37 @@
+import { MessageRejected } from './ingest';
+import { ParsePool } from './parse_pool';
+
+const limits = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 3 };
+const raw = Buffer.from('Subject: hi\r\nContent-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\n\r\ntext\r\n--b\r\nContent-Disposition: attachment; filename=a.bin\r\n\r\nAAA\r\n--b--\r\n');
+
+describe('parsing on worker threads', () => {
+  it('hands back the parsed message with attachment bytes as Buffers, and refusals as refusals', async () => {
+    const pool = new ParsePool(2, limits, 'ombrix.test', 30_000, () => undefined);
+    try {
+      const c = await pool.parse(raw, new Date());
+      expect(c.subject).toBe('hi');
+      expect(Buffer.isBuffer(c.attachments[0].data)).toBe(true);
+      expect(c.attachments[0].data.toString()).toBe('AAA');
+      let deep = 'Content-Type: text/plain\r\n\r\nx\r\n';
+      for (let i = 0; i < 5; i += 1) deep = `Content-Type: multipart/mixed; boundary=n${i}\r\n\r\n--n${i}\r\n${deep}--n${i}--\r\n`;
+      await expect(pool.parse(Buffer.from(deep), new Date())).rejects.toBeInstanceOf(MessageRejected);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('keeps a message as raw source when its parser runs out of time, and goes on with a new worker', async () => {
+    const losses: unknown[] = [];
+    // a worker still starting up cannot answer within a millisecond
+    const pool = new ParsePool(1, limits, 'ombrix.test', 1, (err) => losses.push(err));
+    try {
+      const c = await pool.parse(raw, new Date());
+      expect(c.attachments.map((a) => a.filename)).toEqual(['message.eml']);
+      expect(c.attachments[0].data.equals(raw)).toBe(true);
+      expect(c.subject).toBe('hi');
+      expect(losses.length).toBeGreaterThan(0);
+    } finally {
+      await pool.close();
+    }
+  });
+});
