@@ -61,6 +61,8 @@ beforeEach(async () => {
   await i18n.changeLanguage('en');
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('MyApp', () => {
   it('starts with exactly one route, the home page', async () => {
     await renderApp();
@@ -68,7 +70,7 @@ describe('MyApp', () => {
     expect(screen.getByText('Inbox')).toBeOnTheScreen();
   });
 
-  it.each(['/no_such_page', '/language', '/login'])(
+  it.each(['/no_such_page', '/language'])(
     'opens the not-found page in Vietnamese for %s, which has no page, whatever the language',
     async (name) => {
       await i18n.changeLanguage('fr');
@@ -79,6 +81,17 @@ describe('MyApp', () => {
       expect(routeNames()[0]).toBe('/home');
     },
   );
+
+  it('opens the not-found page when a registered page cannot be built', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    injector.registerFactoryNamed(PageView, '/login', () => function BrokenPage(): never {
+      throw new Error('LoginBloc is not registered');
+    });
+    await renderApp();
+    await navigateTo('/login');
+    expect(await screen.findByText('Không tìm thấy trang')).toBeOnTheScreen();
+    expect(screen.getByTestId('plain-home', { includeHiddenElements: true })).toBeTruthy();
+  });
 
   it('opens a registered page above the home page and keeps the home page mounted', async () => {
     await renderApp();

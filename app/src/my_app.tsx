@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useState } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -11,6 +11,7 @@ import { appTheme, kWhite } from './constants/theme_constants';
 import { routeLinking } from './core/configs/route_linking';
 import { RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
 import { UIHost } from './helpers/ui_host';
+import { NotFoundPage } from './presentation/pages/not_found_page/not_found_page';
 
 /** The app's title: the task switcher's label and the browser tab's title. */
 export const kAppTitle = 'Ombrix';
@@ -28,13 +29,33 @@ const navigationTheme: Theme = {
 const documentTitle = { formatter: () => kAppTitle };
 
 /**
+ * A page that cannot be built (its controller is not registered, say) opens the not-found page in
+ * its place instead of taking the whole app down with it.
+ */
+class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? <NotFoundPage /> : this.props.children;
+  }
+}
+
+/**
  * The page of one stack route, taken from the registry when the route is pushed. It follows the
  * interface language itself, so pages deeper in the stack redraw with the new texts as well.
  */
 function RoutePage({ route }: StackScreenProps<RootStackParamList>) {
   useTranslation();
   const [{ page: Page }] = useState(() => RouteConfig.routes({ name: route.name, arguments: route.params }));
-  return <Page />;
+  return (
+    <PageBoundary>
+      <Page />
+    </PageBoundary>
+  );
 }
 
 /** The shell: theme, title, the page stack with its fades, the app-wide overlay and fixed text scale. */

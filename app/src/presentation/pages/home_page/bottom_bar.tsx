@@ -83,7 +83,7 @@ function ShownBadge({ count }: { count: number }) {
   // mounted only while shown, so every appearance starts from the slid-out position
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const slide = Animated.spring(progress, { toValue: 1, friction: 6, tension: 120, useNativeDriver: true });
+    const slide = Animated.spring(progress, { toValue: 1, friction: 6, tension: 120, useNativeDriver: false });
     slide.start();
     return () => slide.stop();
   }, [progress]);

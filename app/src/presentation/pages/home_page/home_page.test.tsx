@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { HomeBloc } from '../../../blocs/home/home_bloc';
@@ -330,5 +330,16 @@ describe('HomePage', () => {
     await tap(TestIds.homeMenuButton);
     expect(drawer().props.open).toBe(true);
     expect(within(drawer()).getByTestId(TestIds.drawer, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('closes an open drawer on the system back action instead of leaving the screen', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderHome();
+    await tap(TestIds.homeMenuButton);
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });

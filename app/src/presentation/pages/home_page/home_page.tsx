@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
 import { HomeAds } from './home_ads';
+import { useBackClosesDrawer } from './use_back_closes_drawer';
 
 /** The tab pages in pager order: address, inbox, domain. */
 const kTabPages: readonly ComponentType[] = [TempMailPage, InboxPage, ChangeDomain];
@@ -43,6 +44,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   const [page, setPage] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const started = useRef(false);
   const { bottom } = useSafeAreaInsets();
   useSnackBarBottomInset(kBottomBarHeight + bottom);
@@ -73,17 +75,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
 
   useEffect(() => () => ads.dispose(), [ads]);
 
-  // the system back action closes an open drawer before it may leave the screen
-  useEffect(() => {
-    if (!drawerOpen) {
-      return undefined;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setDrawerOpen(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [drawerOpen]);
+  useBackClosesDrawer(drawerOpen, closeDrawer);
 
   const onTabTap = (index: number) => {
     bloc.add(new HomeEventOnBottomNavigationChanged(index));
@@ -97,7 +89,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
     <Drawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
+      onClose={closeDrawer}
       drawerType="front"
       drawerStyle={styles.drawer}
       renderDrawerContent={() => <CustomDrawer />}

@@ -1,0 +1,29 @@
+import { RouteConfig } from '../core/configs/routes_config';
+import { Injector, injector } from '../core/di/injector';
+import { ChangeDomain } from '../presentation/pages/change_domain/change_domain';
+import { HomePage } from '../presentation/pages/home_page/home_page';
+import { LoginPage } from '../presentation/pages/login_page/login_page';
+import { NotFoundPage } from '../presentation/pages/not_found_page/not_found_page';
+import { PageView, configPageDependencies } from './page_dependencies';
+
+jest.mock('../presentation/pages/home_page/home_page', () => ({ HomePage: function HomePage() { return null; } }));
+
+describe('configPageDependencies', () => {
+  beforeEach(() => injector.reset());
+  afterEach(() => injector.reset());
+
+  it('registers a page factory under each route name that has a page', async () => {
+    const registry = new Injector();
+    await configPageDependencies(registry);
+    expect(registry.get(PageView, '/login')).toBe(LoginPage);
+    expect(registry.get(PageView, '/home')).toBe(HomePage);
+    expect(registry.get(PageView, '/change_domain')).toBe(ChangeDomain);
+    expect(registry.isRegistered(PageView, '/language')).toBe(false);
+  });
+
+  it('lets the route table open the registered pages and the not-found page for the rest', async () => {
+    await configPageDependencies(injector);
+    expect(RouteConfig.routeWithName({ routeName: '/change_domain' }).page).toBe(ChangeDomain);
+    expect(RouteConfig.routeWithName({ routeName: '/language' }).page).toBe(NotFoundPage);
+  });
+});
