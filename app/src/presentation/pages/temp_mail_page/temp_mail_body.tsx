@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Button, Card, IconButton } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
+import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
+import type { EmailState } from '../../../blocs/e_mail/email_state';
+import { HomeBloc } from '../../../blocs/home/home_bloc';
+import type { HomeState } from '../../../blocs/home/home_state';
+import { TestIds } from '../../../constants/test_ids';
+import { kBrandColor, kDarkTextColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
+import { injector } from '../../../core/di/injector';
+import { consoleLog } from '../../../core/log/log';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/presentation/app_scaffold';
+import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
+import { UIHelper } from '../../../helpers/ui_helper';
+import { loadRewardedInterstitial, type BannerAd, type RewardedInterstitialAd } from '../../../platform/ad_units';
+import { clipboard } from '../../../platform/clipboard';
+import { AppText } from '../../widgets/app_text';
+
+// Metro resolves packaged images only through a literal require.
+const emailImage: ImageSourcePropType = require('../../../../assets/images/email.png');
+
+/** Height of the banner strip once a banner exists. */
+export const kAddressBannerHeight = 80;
+
+type Continuation = () => void;
+
+/** The address tab's content: the address in effect, Copy, and the change of address behind a rewarded ad. */
+export function TempMailBody() {
+  const { t } = useTranslation();
+  const bloc = useBloc(EmailBloc);
+  const state = useBlocState(bloc);
+  // the home controller is the app's one instance: looked up once, never closed here
+  const [homeBloc] = useState(() => injector.get(HomeBloc));
+  const [addressBanner] = useState<BannerAd | undefined>(undefined);
+  const rewardedAd = useRef<RewardedInterstitialAd | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const _createAdManagerBannerAd = useCallback((): void => {
+    // banners are not served yet: nothing enters addressBanner, so the strip keeps taking no space
+  }, []);
+
+  useBlocListener(homeBloc, (next: HomeState) => {
+    if (next.isLoading) {
+      UIHelper.showLoading();
+    } else {
+      UIHelper.hideLoading();
+    }
+    if (next.getAdConfigSuccess === true) {
+      _createAdManagerBannerAd();
+    }
+  });
+
+  useBlocListener(bloc, (next: EmailState) => {
+    if (next.isLoading) {
+      UIHelper.showLoading();
+    } else {
+      UIHelper.hideLoading();
+    }
+    if (next.errMessage !== undefined) {
+      UIHelper.showSnackBar(next.errMessage);
+    }
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      rewardedAd.current?.dispose();
+      rewardedAd.current = undefined;
+    };
+  }, []);
+
+  // a banner leaves with the tab, or when another one takes its place
+  useEffect(() => () => addressBanner?.dispose(), [addressBanner]);
+
+  const mailbox = state.changeEmail?.mailbox;
+
+  const disposeRewarded = (ad: RewardedInterstitialAd): void => {
+    ad.dispose();
+    if (rewardedAd.current === ad) {
+      rewardedAd.current = undefined;
+    }
+  };
+
+  const _loadRewardedInterstitialAd = async (onFailure: Continuation, onLoaded: Continuation): Promise<void> => {
+    const result = await loadRewardedInterstitial(AdHelper.instance.getAdIdByKey(AdUnit.rewardedInterstitial));
+    if (result.ad === undefined) {
+      consoleLog(`RewardedInterstitialAd failed to load: ${result.error.message}`);
+      onFailure();
+      return;
+    }
+    if (!mounted.current) {
+      result.ad.dispose();
+      return;
+    }
+    if (rewardedAd.current !== undefined && rewardedAd.current !== result.ad) {
+      rewardedAd.current.dispose();
+    }
+    rewardedAd.current = result.ad;
+    onLoaded();
+  };
+
+  const _showRewardedInterstitialAdCallback = (onReward: Continuation): void => {
+    const ad = rewardedAd.current;
+    if (ad === undefined) {
+      return;
+    }
+    ad.show({
+      onEarnedReward: onReward,
+      onDismissed: () => disposeRewarded(ad),
+      onFailedToShow: () => disposeRewarded(ad),
+    });
+  };
+
+  // the mailbox this screen shows is the one to replace, whatever the controller holds by the time
+  const requestChange = () => bloc.add(new EmailEventGetChangeEmail(mailbox));
+
+  const onChangeEmail = () => {
+    void _loadRewardedInterstitialAd(requestChange, () => _showRewardedInterstitialAdCallback(requestChange));
+  };
+
+  const onCopy = async () => {
+    // "Copied!" only once the clipboard has really taken the address
+    if (await clipboard.setText(mailbox ?? '')) {
+      UIHelper.showSnackBar(t('Copied!'));
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.content}>
+        <AppText style={styles.title}>{t('Your Ombrix address')}</AppText>
+        <View style={styles.changeRow}>
+          <IconButton
+            testID={TestIds.addressChangeButton}
+            icon="refresh"
+            iconColor={kBrandColor}
+            size={28}
+            onPress={onChangeEmail}
+            accessibilityLabel={t('Change Email')}
+          />
+          <AppText style={styles.changeLabel}>{t('Change Email')}</AppText>
+        </View>
+        <Card mode="elevated" style={styles.card} contentStyle={styles.cardContent}>
+          <Image source={emailImage} style={styles.image} resizeMode="contain" />
+          <AppText testID={TestIds.addressMailbox} style={styles.mailbox} selectable>
+            {mailbox ?? ''}
+          </AppText>
+        </Card>
+        <Button
+          testID={TestIds.addressCopyButton}
+          mode="outlined"
+          icon="content-copy"
+          textColor={kBrandColor}
+          onPress={() => void onCopy()}
+          style={styles.copyButton}
+          contentStyle={styles.copyContent}
+          labelStyle={styles.copyLabel}
+          maxFontSizeMultiplier={kNoFontScaling.maxFontSizeMultiplier}
+        >
+          {t('Copy')}
+        </Button>
+      </View>
+      {addressBanner === undefined ? null : <View testID={TestIds.addressBanner} style={styles.bannerStrip} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1, paddingHorizontal: 16, paddingTop: 24 },
+  title: { fontSize: 22, fontWeight: 'bold', color: kDarkTextColor, textAlign: 'center' },
+  changeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  changeLabel: { fontSize: 16, fontWeight: '500', color: kDarkTextColor },
+  card: { marginTop: 16, backgroundColor: kWhite, borderRadius: 12 },
+  cardContent: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
+  image: { width: 50, height: 50 },
+  mailbox: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: kDarkTextColor, textAlign: 'center' },
+  copyButton: { marginTop: 24, height: 50, borderColor: kBrandColor, borderWidth: 1, borderRadius: 8, justifyContent: 'center' },
+  copyContent: { height: 50 },
+  copyLabel: { fontSize: 16, fontWeight: '600' },
+  bannerStrip: { height: kAddressBannerHeight, alignItems: 'center', justifyContent: 'center' },
+});

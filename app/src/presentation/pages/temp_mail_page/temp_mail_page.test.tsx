@@ -1,0 +1,290 @@
+import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
+import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
+import { HomeBloc } from '../../../blocs/home/home_bloc';
+import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
+import { TestIds } from '../../../constants/test_ids';
+import { injector } from '../../../core/di/injector';
+import { i18n, initLocalization } from '../../../core/i18n/i18n';
+import { Failure, Outcome } from '../../../core/model/failure';
+import type { JsonArray, JsonObject } from '../../../core/model/json';
+import { AppClient } from '../../../core/network/app_client';
+import { OmbrixRemote } from '../../../datasources/ombrix_remote';
+import { UIHelper } from '../../../helpers/ui_helper';
+import { UserInfo } from '../../../helpers/user_info';
+import { AdKey } from '../../../models/ad_key_response';
+import { ChangeEmail } from '../../../models/change_email_response';
+import { NotificationCount } from '../../../models/notification_count_response';
+import { loadRewardedInterstitial, type AdLoad, type RewardedInterstitialAd } from '../../../platform/ad_units';
+import { clipboard } from '../../../platform/clipboard';
+import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { TempMailPage } from './temp_mail_page';
+
+jest.mock('../../../platform/clipboard', () => ({
+  clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => '') },
+}));
+
+// the real adapter (every load fails at once) unless a test hands out an ad of its own
+jest.mock('../../../platform/ad_units', () => {
+  const actual = jest.requireActual('../../../platform/ad_units');
+  return { ...actual, loadRewardedInterstitial: jest.fn(actual.loadRewardedInterstitial) };
+});
+
+const setText = jest.mocked(clipboard.setText);
+const loadRewarded = jest.mocked(loadRewardedInterstitial);
+
+class UnusedClient extends AppClient {
+  async call(): Promise<Outcome<JsonObject | JsonArray>> {
+    return Outcome.failure(new Failure(500, 'not used by these tests'));
+  }
+}
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+type ChangeOutcome = Outcome<ChangeEmail | undefined>;
+
+// The address and home operations of the service; each reply can be held back by a test.
+class FakeRemote extends OmbrixRemote {
+  changeReplies: Promise<ChangeOutcome>[] = [];
+  changeCalls: { mailbox?: string; token?: string; domain?: string }[] = [];
+  adConfigs: Promise<Outcome<AdKey[]>> = Promise.resolve(Outcome.value([]));
+
+  constructor() {
+    super(new UnusedClient());
+  }
+
+  override getChangeEmail(mailbox?: string, token?: string, options?: { domain?: string }): Promise<ChangeOutcome> {
+    this.changeCalls.push({ mailbox, token, domain: options?.domain });
+    return this.changeReplies.shift() ?? Promise.resolve(Outcome.failure(new Failure(500, 'no reply scripted')));
+  }
+
+  override async getNotificationCount(_mailbox: string): Promise<Outcome<NotificationCount | undefined>> {
+    return Outcome.value(new NotificationCount({ countN: 0 }));
+  }
+
+  override getAdConfigs(): Promise<Outcome<AdKey[]>> {
+    return this.adConfigs;
+  }
+}
+
+const issued = (mailbox: string) => Promise.resolve<ChangeOutcome>(Outcome.value(new ChangeEmail({ token: `t-${mailbox}`, mailbox })));
+
+let remote: FakeRemote;
+let emailBloc: EmailBloc;
+let homeBloc: HomeBloc;
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** Renders the tab with `mailbox` restored from the user record (or none). */
+async function renderAddressTab(mailbox?: string): Promise<void> {
+  if (mailbox !== undefined) {
+    await UserInfo.saveTokenInfo('saved-token');
+    await UserInfo.saveMailInfo(mailbox);
+  }
+  render(<TempMailPage />);
+  await settle();
+}
+
+const shownMailbox = () => screen.getByTestId(TestIds.addressMailbox);
+const snackBarText = () => within(screen.getByTestId(TestIds.snackBar));
+const changeRequests = (adds: jest.SpyInstance) => adds.mock.calls.filter(([event]) => event instanceof EmailEventGetChangeEmail);
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await UserInfo.initUserInfo();
+  remote = new FakeRemote();
+  injector.reset();
+  injector.registerLazySingleton(HomeBloc, () => {
+    homeBloc = new HomeBloc(remote);
+    return homeBloc;
+  });
+  injector.registerFactory(EmailBloc, () => {
+    emailBloc = new EmailBloc(remote);
+    return emailBloc;
+  });
+  setText.mockClear();
+  setText.mockResolvedValue(true);
+  loadRewarded.mockClear();
+});
+
+afterEach(async () => {
+  await emailBloc.close();
+  await homeBloc.close();
+  injector.reset();
+  jest.useRealTimers();
+});
+
+describe('TempMailPage', () => {
+  it('shows the title, the change control, the image card with the mailbox, Copy, and no banner strip', async () => {
+    await renderAddressTab('me@ombrix.test');
+    expect(screen.getByText(i18n.t('Your Ombrix address'))).toBeTruthy();
+    expect(screen.getByText(i18n.t('Change Email'))).toBeTruthy();
+    expect(shownMailbox()).toHaveTextContent('me@ombrix.test', { exact: true });
+    expect(within(screen.getByTestId(TestIds.addressCopyButton)).getByText(i18n.t('Copy'))).toBeTruthy();
+    expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
+  });
+
+  it('asks for a fresh address once after its first frame when none is saved', async () => {
+    remote.changeReplies = [issued('fresh@ombrix.test')];
+    await renderAddressTab();
+    expect(remote.changeCalls).toEqual([{ mailbox: '', token: '', domain: undefined }]);
+    expect(shownMailbox()).toHaveTextContent('fresh@ombrix.test', { exact: true });
+  });
+
+  it('the overlay follows whichever controller published last, on every state of either', async () => {
+    const fresh = deferred<ChangeOutcome>();
+    const adConfigs = deferred<Outcome<AdKey[]>>();
+    remote.changeReplies = [fresh.promise];
+    remote.adConfigs = adConfigs.promise;
+    await renderAddressTab();
+    expect(UIHelper.isShowing).toBe(true); // address: loading
+    expect(screen.getByTestId(TestIds.loadingOverlay)).toBeTruthy();
+
+    act(() => homeBloc.add(new HomeEventOnBottomNavigationChanged(0)));
+    expect(UIHelper.isShowing).toBe(false); // home: not loading
+
+    act(() => homeBloc.add(new GetAdConfigs()));
+    expect(UIHelper.isShowing).toBe(true); // home: loading
+
+    fresh.resolve(Outcome.value(new ChangeEmail({ token: 't', mailbox: 'a@ombrix.test' })));
+    await settle();
+    expect(UIHelper.isShowing).toBe(false); // address: done (and the count poll's restart state)
+
+    adConfigs.resolve(Outcome.value([new AdKey({ name: 'banner-1', idAds: 'unit-1' })]));
+    await settle();
+    expect(UIHelper.isShowing).toBe(false);
+    expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
+    // the configuration asks for the banner, which is not served yet: still no strip
+    expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
+  });
+
+  it('shows a failed request\'s text in a snack bar and keeps the mailbox shown', async () => {
+    remote.changeReplies = [Promise.resolve(Outcome.failure(new Failure(500, 'Internal Server Error')))];
+    await renderAddressTab('kept@ombrix.test');
+    fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+    await settle();
+    expect(snackBarText().getByText('Internal Server Error')).toBeTruthy();
+    expect(shownMailbox()).toHaveTextContent('kept@ombrix.test', { exact: true });
+    expect(UIHelper.isShowing).toBe(false);
+  });
+
+  describe('Copy', () => {
+    it.each([
+      ['the shown mailbox', 'me@ombrix.test', 'me@ombrix.test'],
+      ['an empty text before any address has arrived', undefined, ''],
+    ])('puts %s on the clipboard, then says "Copied!"', async (_name, mailbox, copied) => {
+      if (mailbox === undefined) {
+        remote.changeReplies = [new Promise(() => undefined)];
+      }
+      await renderAddressTab(mailbox);
+      fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
+      await settle();
+      expect(setText).toHaveBeenCalledWith(copied);
+      expect(snackBarText().getByText(i18n.t('Copied!'))).toBeTruthy();
+    });
+
+    it('says nothing when the clipboard refuses the text', async () => {
+      setText.mockResolvedValue(false);
+      await renderAddressTab('me@ombrix.test');
+      fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
+      await settle();
+      expect(setText).toHaveBeenCalledWith('me@ombrix.test');
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+    });
+  });
+
+  describe('Change Email', () => {
+    let lines: jest.SpyInstance;
+
+    beforeEach(() => {
+      lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => {
+      lines.mockRestore();
+    });
+
+    it('asks for the change at once, with the shown mailbox, when the rewarded ad fails to load', async () => {
+      remote.changeReplies = [issued('new@ombrix.test')];
+      await renderAddressTab('old@ombrix.test');
+      const adds = jest.spyOn(emailBloc, 'add');
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle();
+      expect(loadRewarded).toHaveBeenCalledTimes(1);
+      expect(lines.mock.calls.some(([line]) => String(line).startsWith('RewardedInterstitialAd failed to load: '))).toBe(true);
+      expect(changeRequests(adds)).toHaveLength(1);
+      expect(changeRequests(adds)[0][0]).toMatchObject({ mailbox: 'old@ombrix.test' });
+      expect(remote.changeCalls).toEqual([{ mailbox: 'old@ombrix.test', token: 'saved-token', domain: undefined }]);
+      expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
+    });
+
+    it('sends the domain chosen on the domain tab with the request', async () => {
+      await UserInfo.saveLastDomainTemp('b.test');
+      remote.changeReplies = [issued('new@b.test')];
+      await renderAddressTab('old@a.test');
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle();
+      expect(remote.changeCalls).toEqual([{ mailbox: 'old@a.test', token: 'saved-token', domain: 'b.test' }]);
+    });
+
+    type Shown = { onEarnedReward: () => void; onDismissed?: () => void; onFailedToShow?: (error: Error) => void };
+
+    function loadedAd(): { ad: RewardedInterstitialAd; shown: () => Shown; dispose: jest.Mock } {
+      let callbacks: Shown | undefined;
+      const dispose = jest.fn();
+      const ad: RewardedInterstitialAd = {
+        show: (given) => {
+          callbacks = given;
+        },
+        dispose,
+      };
+      return {
+        ad,
+        dispose,
+        shown: () => {
+          if (callbacks === undefined) {
+            throw new Error('the ad was not shown');
+          }
+          return callbacks;
+        },
+      };
+    }
+
+    it.each([
+      ['earning the reward asks for the change', (shown: Shown) => shown.onEarnedReward(), 1, false],
+      ['closing the ad before the reward asks for nothing', (shown: Shown) => shown.onDismissed?.(), 0, true],
+      ['a failure to show asks for nothing', (shown: Shown) => shown.onFailedToShow?.(new Error('no fill')), 0, true],
+    ])('with a loaded ad, %s', async (_name, outcome, requests, disposed) => {
+      const rewarded = loadedAd();
+      loadRewarded.mockResolvedValueOnce({ ad: rewarded.ad } satisfies AdLoad<RewardedInterstitialAd>);
+      remote.changeReplies = [issued('new@ombrix.test')];
+      await renderAddressTab('old@ombrix.test');
+      const adds = jest.spyOn(emailBloc, 'add');
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle();
+      expect(changeRequests(adds)).toHaveLength(0);
+      act(() => outcome(rewarded.shown()));
+      await settle();
+      expect(changeRequests(adds)).toHaveLength(requests);
+      expect(rewarded.dispose).toHaveBeenCalledTimes(disposed ? 1 : 0);
+      if (requests > 0) {
+        expect(changeRequests(adds)[0][0]).toMatchObject({ mailbox: 'old@ombrix.test' });
+      }
+    });
+  });
+});
