@@ -132,7 +132,10 @@ describe('InboxPage', () => {
   it('the empty view\'s Refresh asks for the list again', async () => {
     await renderInbox();
     adds.mockClear();
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fireEvent.press(screen.getByTestId(TestIds.inboxRefreshButton));
+    await settle();
+    lines.mockRestore();
     expect(within(screen.getByTestId(TestIds.inboxRefreshButton)).getByText(i18n.t('Refresh'))).toBeTruthy();
     expect(adds.mock.calls.filter(([event]) => event instanceof InboxEventOnGetListInbox)).toHaveLength(1);
   });
@@ -186,6 +189,7 @@ describe('InboxPage', () => {
       fireEvent.press(screen.getByText('no id'));
       expect(adds).not.toHaveBeenCalled();
       fireEvent.press(screen.getByText('with id'));
+      await settle();
       expect(adds).toHaveBeenCalledTimes(1);
       expect(adds.mock.calls[0][0]).toBeInstanceOf(InboxEventOnGetInboxDetail);
       expect(adds.mock.calls[0][0]).toMatchObject({ id: 'm-7' });

@@ -176,8 +176,10 @@ describe('TempMailPage', () => {
   it('shows a failed request\'s text in a snack bar and keeps the mailbox shown', async () => {
     remote.changeReplies = [Promise.resolve(Outcome.failure(new Failure(500, 'Internal Server Error')))];
     await renderAddressTab('kept@ombrix.test');
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
     await settle();
+    lines.mockRestore();
     expect(snackBarText().getByText('Internal Server Error')).toBeTruthy();
     expect(shownMailbox()).toHaveTextContent('kept@ombrix.test', { exact: true });
     expect(UIHelper.isShowing).toBe(false);
