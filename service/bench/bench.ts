@@ -42,13 +42,13 @@ function start(script: string, labels: string[], env: NodeJS.ProcessEnv = {}): P
 
 async function twentyKilobyteMail(): Promise<Buffer> {
   const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore. ';
-  const html = `<html><body>${Array.from({ length: 100 }, (_, i) => `<p>${i}: ${paragraph}</p>`).join('')}</body></html>`;
+  const html = `<html><body>${Array.from({ length: 118 }, (_, i) => `<p>${i}: ${paragraph}</p>`).join('')}</body></html>`;
   return new MailComposer({
     from: 'Bench <bench@sender.example>',
     to: 'placeholder@ombrix.test',
     subject: 'Bench message',
     text: paragraph.repeat(60).slice(0, 6000),
-    html: html.slice(0, 15200),
+    html,
   })
     .compile()
     .build();

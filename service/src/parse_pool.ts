@@ -31,6 +31,8 @@ interface Slot {
 }
 
 const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
+// resolved here rather than in the worker, whose lookups would start from the working directory
+const TS_LOADER = require.resolve('tsx/cjs');
 
 /** Structured cloning turns Buffers into plain Uint8Arrays; the store wants Buffers back. */
 function revive(content: IncomingContent): IncomingContent {
@@ -62,7 +64,7 @@ export class ParsePool {
 
   private spawn(): Slot {
     // the worker loads the TypeScript source through the same loader the service runs under
-    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(WORKER_FILE)});`, { eval: true });
+    const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, { eval: true });
     worker.unref();
     const slot: Slot = { worker, busy: null };
     worker.on('message', (result: ParseResult) => this.finish(slot, result));
