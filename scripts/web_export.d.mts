@@ -8,6 +8,8 @@ export const webExportDir: string;
 export const webSources: readonly string[];
 /** Newest modification time (ms) of any file under the given paths; 0 when none exists. */
 export function newestMtime(paths: readonly string[]): number;
+/** The OMBRIX_* build settings the app's config reads, with their current values. */
+export function buildSettings(env?: Record<string, string | undefined>): Record<string, string>;
 /** Why the export must be (re)built, or undefined when it is current. */
 export function webExportStaleness(dir?: string): string | undefined;
 /** Builds the web export when it is missing or stale and returns its folder. */

@@ -1,6 +1,7 @@
 // The browser build of the app, made on demand. `npm start` and the browser journeys share this
 // so that both serve the same export and rebuild it only when the app's sources moved on.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +18,24 @@ export const webExportDir = path.join(appDir, 'dist-web');
 /** Everything a web build is made from, relative to the app workspace. */
 export const webSources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
 
-// Written last by a successful build: its content is the time the build started, so a source
-// saved while the bundler was running still counts as newer than the export.
+// Written last by a successful build: the time the build started (so a source saved while the
+// bundler was running still counts as newer than the export) and the build settings it used.
 const STAMP = '.ombrix-build-stamp';
+
+/**
+ * The OMBRIX_* variables the app's config reads when a bundle is made (an API address, say),
+ * with their current values: an export made with other values is stale.
+ */
+export function buildSettings(env = process.env) {
+  let source = '';
+  try {
+    source = readFileSync(path.join(appDir, 'app.config.ts'), 'utf8');
+  } catch {
+    return {};
+  }
+  const names = [...new Set(source.match(/\bOMBRIX_[A-Z0-9_]+\b/g) ?? [])].sort();
+  return Object.fromEntries(names.map((name) => [name, env[name] ?? '']));
+}
 
 /** Newest modification time (ms) of any file under the given paths; 0 when none exists. */
 export function newestMtime(paths) {
@@ -41,12 +57,24 @@ export function newestMtime(paths) {
   return newest;
 }
 
+// the export folder is served as it is: keep the settings' values out of it
+function settingsDigest() {
+  return createHash('sha256').update(JSON.stringify(buildSettings())).digest('hex');
+}
+
 /** Why the export must be (re)built, or undefined when it is current. */
 export function webExportStaleness(dir = webExportDir) {
   const stampFile = path.join(dir, STAMP);
   if (!existsSync(path.join(dir, 'index.html')) || !existsSync(stampFile)) return 'no web export yet';
-  const builtAt = Number(readFileSync(stampFile, 'utf8').trim());
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'the web export has no valid build stamp';
+  }
+  const builtAt = Number(stamp?.builtAt);
   if (!Number.isFinite(builtAt)) return 'the web export has no valid build stamp';
+  if (stamp.settings !== settingsDigest()) return 'the build settings changed';
   const newest = newestMtime(webSources.map((s) => path.join(appDir, s)));
   if (newest > builtAt) return 'app sources changed since the last web export';
   return undefined;
@@ -88,7 +116,7 @@ export async function ensureWebExport({ dir = webExportDir, log = (line) => cons
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    writeFileSync(path.join(scratch, STAMP), `${startedAt}\n`);
+    writeFileSync(path.join(scratch, STAMP), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest() })}\n`);
     rmSync(dir, { recursive: true, force: true });
     renameSync(scratch, dir);
   } finally {

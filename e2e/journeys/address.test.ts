@@ -43,6 +43,17 @@ describe('address tab', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  it('gives a new address on Change Email and keeps it after a reload', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const first = await app.waitForAddress();
+    await app.byId(TestIds.addressChangeButton).click();
+    const second = await app.waitForAddress({ not: first });
+    assert.ok(stack().domains.includes(domainOf(second)), `${second} is not at one of the service domains`);
+    await app.reload();
+    assert.equal(await app.waitForAddress(), second);
+    assert.deepEqual(pageErrors, []);
+  });
+
   it('issues the next address at the domain chosen on the domain tab, and keeps it after a reload', async () => {
     const { app, pageErrors } = await stack().openApp();
     const first = await app.waitForAddress();

@@ -83,13 +83,15 @@ describe('inbox tab', () => {
       const { top } = await listScrollTop(app);
       return top > 100 ? top : undefined;
     }, UI_TIMEOUT_MS);
+    await eventually(`the Inbox badge counting ${count} new mails`, async () =>
+      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === String(count) ? true : undefined, UI_TIMEOUT_MS);
     await saveScreenshot(app.page, 'inbox_scrolled');
 
     for (const other of ['email', 'domain'] as const) {
       await app.tab(other);
-      await list.waitFor({ state: 'hidden', timeout: UI_TIMEOUT_MS });
+      await eventually(`the list off screen on the ${other} tab`, async () => (!(await app.shown(list)) ? true : undefined), UI_TIMEOUT_MS);
       await app.tab('inbox');
-      await list.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await eventually('the list back on screen', async () => ((await app.shown(list)) ? true : undefined), UI_TIMEOUT_MS);
       const { top } = await listScrollTop(app);
       assert.ok(Math.abs(top - scrolled) <= 2, `after the ${other} tab the list is at ${top}, was at ${scrolled}`);
     }

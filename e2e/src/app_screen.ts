@@ -69,6 +69,26 @@ export class AppScreen {
     });
   }
 
+  /**
+   * Whether a user sees `locator`'s element: its middle lies inside the viewport, the topmost
+   * element there belongs to it, and nothing above it is transparent. Kept-alive tab pages stay
+   * laid out while hidden, so plain visibility says nothing about them.
+   */
+  async shown(locator: Locator): Promise<boolean> {
+    return locator.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + Math.min(r.height / 2, 40);
+      if (r.width === 0 || r.height === 0 || x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (Number(style.opacity) === 0 || style.visibility === 'hidden' || style.display === 'none') return false;
+      }
+      const top = document.elementFromPoint(x, y);
+      return top !== null && el.contains(top);
+    });
+  }
+
   snackBar(): Locator {
     return this.byId(TestIds.snackBar);
   }

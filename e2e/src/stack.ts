@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -8,6 +8,20 @@ import { sendTestMail, startTestService, type MailContent, type TestService } fr
 
 /** Phone-sized viewport the screens are laid out for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * The web export to serve. `npm test` brings it up to date once before the journey files start in
+ * parallel and says so in OMBRIX_E2E_WEB_READY, so they do not race to rebuild it; a journey file
+ * started on its own builds it when stale.
+ */
+async function webExport(): Promise<string> {
+  const { ensureWebExport, webExportDir } = await import('../../scripts/web_export.mjs');
+  if (process.env.OMBRIX_E2E_WEB_READY === '1') {
+    if (!existsSync(path.join(webExportDir, 'index.html'))) throw new Error(`no web export in ${webExportDir}`);
+    return webExportDir;
+  }
+  return ensureWebExport({ log: (line) => console.error(line) });
+}
 
 /** An app screen in its own browser context, with what the page did wrong collected. */
 export interface OpenedApp {
@@ -46,8 +60,7 @@ export class Stack {
   }
 
   static async start(): Promise<Stack> {
-    const { ensureWebExport } = await import('../../scripts/web_export.mjs');
-    const webDir = await ensureWebExport({ log: (line) => console.error(line) });
+    const webDir = await webExport();
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ombrix-e2e-'));
     let service: TestService | undefined;
     let browser: Browser | undefined;
@@ -76,6 +89,9 @@ export class Stack {
       permissions: ['clipboard-read', 'clipboard-write'],
     });
     this.contexts.push(context);
+    // functions handed to page.evaluate are compiled by tsx with esbuild's name-keeping helper,
+    // which the page does not have
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
