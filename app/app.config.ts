@@ -12,13 +12,13 @@ const config: ExpoConfig = {
   slug: 'ombrix',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/images/email.png',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: env.OMBRIX_ANDROID_PACKAGE ?? 'app.ombrix.mail',
     versionCode: 1,
-    adaptiveIcon: { foregroundImage: './assets/images/email.png', backgroundColor: '#14857A' },
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive_icon.png', backgroundColor: '#14857A' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/email.png' },
   plugins: [

@@ -11,12 +11,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-safe-area-context';
 
 import { ThemeConst, kBlack, kWhite } from '../../constants/theme_constants';
 import { UIHelper, uiStore } from '../../helpers/ui_helper';
+import { backAction } from '../../platform/back_action';
 import { AppText } from '../../presentation/widgets/app_text';
 import type { Bloc } from '../bloc/bloc';
 import { injector, type Token } from '../di/injector';
@@ -283,7 +284,7 @@ function useRefuseBackWhileLoading(): void {
     const sync = () => {
       const showing = UIHelper.isShowing;
       if (showing && subscription === undefined) {
-        subscription = BackHandler.addEventListener('hardwareBackPress', refuse);
+        subscription = backAction.addListener(refuse);
       } else if (!showing && subscription !== undefined) {
         subscription.remove();
         subscription = undefined;

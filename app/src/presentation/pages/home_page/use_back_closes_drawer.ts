@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+
+import { backAction } from '../../../platform/back_action';
 
 /** While the drawer is open, the system back action closes it instead of leaving the screen. */
 export function useBackClosesDrawer(open: boolean, close: () => void): void {
@@ -7,7 +8,7 @@ export function useBackClosesDrawer(open: boolean, close: () => void): void {
     if (!open) {
       return undefined;
     }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = backAction.addListener(() => {
       close();
       return true;
     });
