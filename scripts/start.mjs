@@ -1,7 +1,8 @@
 // `npm start`: the app's browser build and the reference mail service on one origin.
 // The OMBRIX_* settings pass through to the service, so `OMBRIX_HTTP_PORT=9000 npm start`
 // serves the page and the API on port 9000.
-import { require as tsxRequire } from 'tsx/cjs/api';
+import { createRequire } from 'node:module';
+import { register as registerTsx } from 'tsx/cjs/api';
 import { ensureWebExport, repoRoot } from './web_export.mjs';
 
 function fail(message) {
@@ -28,7 +29,10 @@ async function main() {
   process.env.OMBRIX_LOG_LEVEL ||= 'warn';
 
   // The service is TypeScript run from source, the same way `npm start -w service` runs it.
-  const { configFromEnv, startService } = tsxRequire('../service/src/index.ts', import.meta.url);
+  // registered for the whole process (not a private namespace), so the service's parse workers
+  // resolve the same loader
+  registerTsx();
+  const { configFromEnv, startService } = createRequire(import.meta.url)('../service/src/index.ts');
   let config;
   let service;
   try {
