@@ -128,6 +128,18 @@ describe('ChangeDomain', () => {
     expect(options.map((option) => option.props.testID)).toEqual(['b.test', 'a.test', 'c.test'].map((d) => TestIds.domainOption + d));
   });
 
+  it('opens when tapped at once after the list appears', async () => {
+    remote.reply = domains('a.test', 'b.test');
+    render(<ChangeDomain />);
+    // only the list request settles; the menu's mount animation is still running when the tap comes
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    fireEvent.press(dropdown());
+    await settle();
+    expect(screen.getByTestId(TestIds.domainOption + 'b.test')).toBeTruthy();
+  });
+
   it('choosing a domain shows it and saves it in the user record and the preferences', async () => {
     remote.reply = domains('a.test', 'b.test');
     await renderDomainTab();

@@ -33,6 +33,9 @@ export function ChangeDomainBody() {
   const state = useBlocState(bloc);
   const [selectedDomain, setSelectedDomain] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Every opening mounts a fresh menu: paper's Menu runs a hide animation when it mounts closed,
+  // and an opening within that animation would be undone by its end, leaving the menu stuck shut.
+  const [openings, setOpenings] = useState(0);
   const [domainBanner] = useState<BannerAd | undefined>(undefined);
 
   useEffect(() => {
@@ -96,6 +99,7 @@ export function ChangeDomainBody() {
         </AppText>
         <View style={styles.box}>
           <Menu
+            key={openings}
             visible={menuOpen && canOpen}
             onDismiss={() => setMenuOpen(false)}
             anchorPosition="bottom"
@@ -106,7 +110,10 @@ export function ChangeDomainBody() {
                 accessibilityRole="combobox"
                 accessibilityState={{ disabled: !canOpen, expanded: menuOpen && canOpen }}
                 disabled={!canOpen}
-                onPress={() => setMenuOpen(true)}
+                onPress={() => {
+                  setOpenings((count) => count + 1);
+                  setMenuOpen(true);
+                }}
                 style={styles.field}
               >
                 <AppText numberOfLines={1} style={shown === undefined ? styles.hint : styles.value}>
