@@ -1,5 +1,5 @@
 import { simpleParser } from 'mailparser';
-import type { AddressObject, ParsedMail } from 'mailparser';
+import type { AddressObject, EmailAddress, ParsedMail } from 'mailparser';
 import type { IncomingAttachment, IncomingContent } from './db';
 import { newId } from './mailboxes';
 
@@ -74,9 +74,22 @@ function multipartBoundary(header: string): string | null {
   return b ? (b[1] ?? b[2]) : null;
 }
 
+// Addresses as a person reads them, `Name <box@host>`, without the header's quoting: the app
+// shows this text and takes its first character for the sender's avatar.
+function mailboxText(entry: EmailAddress): string {
+  if (entry.group) return `${entry.name}: ${entry.group.map(mailboxText).join(', ')};`;
+  const name = entry.name.trim();
+  return name === '' ? entry.address ?? '' : entry.address ? `${name} <${entry.address}>` : name;
+}
+
 function addressText(a: AddressObject | AddressObject[] | undefined): string | null {
   if (!a) return null;
-  const text = (Array.isArray(a) ? a.map((x) => x.text).join(', ') : a.text).trim();
+  const text = (Array.isArray(a) ? a : [a])
+    .flatMap((x) => x.value)
+    .map(mailboxText)
+    .filter((part) => part !== '')
+    .join(', ')
+    .trim();
   return text === '' ? null : text;
 }
 

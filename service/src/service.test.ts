@@ -31,7 +31,7 @@ describe('mail sent over SMTP, read through the API', () => {
 
     const reply = await sendMail(svc.smtpPort, {
       to: box.mailbox,
-      cc: 'Someone <someone@example.net>',
+      cc: '"Someone" <someone@example.net>',
       replyTo: 'replies@example.org',
       subject: 'Your order 4711',
       text: 'Thanks   for\n\nyour order.',
@@ -59,7 +59,7 @@ describe('mail sent over SMTP, read through the API', () => {
       expect(zonedDate(r.date)).toBe(true);
     }
     expect(rows[0]).toMatchObject({ to: box.mailbox, hasAttm: 0, text: 'Only HTML here' });
-    expect(rows[1]).toMatchObject({ from: '"Sender" <sender@example.org>', hasAttm: 2, text: 'Thanks for your order.' });
+    expect(rows[1]).toMatchObject({ from: 'Sender <sender@example.org>', hasAttm: 2, text: 'Thanks for your order.' });
 
     const detail = await request(svc.base, 'GET', `/api/e/${String(rows[1].id)}`, { token: box.token });
     expect(detail.status).toBe(200);
@@ -69,7 +69,7 @@ describe('mail sent over SMTP, read through the API', () => {
       id: rows[1].id,
       rto: 'replies@example.org',
       to: box.mailbox,
-      cc: '"Someone" <someone@example.net>',
+      cc: 'Someone <someone@example.net>',
       subject: 'Your order 4711',
       hasAttm: 2,
       text: 'Thanks   for\n\nyour order.',
