@@ -138,6 +138,19 @@ describe('InboxBloc', () => {
       expect(jest.getTimerCount()).toBe(1);
     });
 
+    it('cancels the held timer before the restart fetch, so no tick lands while it waits', async () => {
+      await startRefreshing([row('1')]);
+      const reply = deferred<ListOutcome>();
+      remote.getInbox.mockReturnValueOnce(reply.promise);
+      bloc.add(new InboxEventOnGetListInbox());
+      expect(jest.getTimerCount()).toBe(0);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 3);
+      expect(remote.getInbox).toHaveBeenCalledTimes(2);
+      reply.resolve(ok([row('2')]));
+      await settle();
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
     it('leaves exactly one timer when two restarts race and both first fetches succeed', async () => {
       const first = deferred<ListOutcome>();
       const second = deferred<ListOutcome>();
@@ -203,12 +216,15 @@ describe('InboxBloc', () => {
         await startRefreshing(list);
       }
       const before = states.length;
+      const publishedAtRestart: number[] = [];
+      homeAdds.mockImplementation(() => publishedAtRestart.push(states.length - before));
       remote.deleteInbox.mockResolvedValue(ok({ status: 'ok' }));
       bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
       await settle();
       expect(remote.deleteInbox).toHaveBeenCalledWith('1', 'm1');
       expect(states.slice(before).map(flags)).toEqual([loading, { ...plain, deleteSuccess: true }]);
       expect(ids(states.at(-1) as InboxState)).toEqual(left);
+      expect(publishedAtRestart).toEqual([2]);
       expect(homeAdds).toHaveBeenCalledTimes(1);
       expect(homeAdds.mock.calls[0][0]).toBeInstanceOf(HomeEventOnGetNotificationCount);
       expect(remote.getInbox).toHaveBeenCalledTimes(list === undefined ? 0 : 1);
