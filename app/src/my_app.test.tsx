@@ -1,3 +1,4 @@
+import './test_quiet_interaction_manager';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -38,6 +39,9 @@ function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+// longer than the 200 ms page fade, so the stack has finished its transition and settled
+const kTransitionSettleMs = 1000;
+
 async function renderApp() {
   render(<MyApp />);
   await screen.findByTestId('plain-home');
@@ -47,6 +51,10 @@ async function navigateTo(name: string) {
   await act(async () => {
     RouteConfig.pushNamed(navigationRef, name);
   });
+  // the stack drops its transition state when the fade ends: run that inside act too
+  await act(async () => {
+    jest.advanceTimersByTime(kTransitionSettleMs);
+  });
 }
 
 beforeAll(async () => {
@@ -54,6 +62,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   injector.reset();
   registerPages();
   domainPageRendered.mockClear();
@@ -61,7 +70,10 @@ beforeEach(async () => {
   await i18n.changeLanguage('en');
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('MyApp', () => {
   it('starts with exactly one route, the home page', async () => {

@@ -1,3 +1,4 @@
+import '../../../test_quiet_interaction_manager';
 import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -120,6 +121,15 @@ async function publishCount(count: number) {
 
 describe('HomePage', () => {
   describe('inbox badge', () => {
+    // the badge springs in: its frames run on timers, which the tests run to the end inside act
+    beforeEach(() => jest.useFakeTimers());
+
+    async function finishSlideIn() {
+      await act(async () => {
+        jest.advanceTimersByTime(2_000);
+      });
+    }
+
     it.each([
       [0, null],
       [-1, null],
@@ -128,16 +138,21 @@ describe('HomePage', () => {
     ])('for a count of %s shows %s', async (count, shown) => {
       await renderHome();
       await publishCount(count);
+      await finishSlideIn();
       if (shown === null) {
         expect(screen.queryByTestId(TestIds.inboxBadge)).toBeNull();
       } else {
-        expect(screen.getByTestId(TestIds.inboxBadge)).toHaveTextContent(shown);
+        const badge = screen.getByTestId(TestIds.inboxBadge);
+        expect(badge).toHaveTextContent(shown);
+        // slid fully in: opaque and in place
+        expect(badge).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
       }
     });
 
     it('goes away when the count falls back to 0', async () => {
       await renderHome();
       await publishCount(1);
+      await finishSlideIn();
       expect(screen.getByTestId(TestIds.inboxBadge)).toBeOnTheScreen();
       await publishCount(0);
       expect(screen.queryByTestId(TestIds.inboxBadge)).toBeNull();
