@@ -1,6 +1,7 @@
 import { injector } from '../../core/di/injector';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
+import { credentials } from '../../platform/secure_store';
 import { ChangeEmail } from '../../models/change_email_response';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
@@ -29,6 +30,8 @@ describe('EmailBloc', () => {
   let bloc: EmailBloc;
   // the published states and the outgoing restarts, in the order they happened
   let timeline: (Shape | 'restart')[];
+  // what the user record held each time the home controller was told to restart its poll
+  let recordAtRestart: { token?: string; mail?: string }[];
 
   async function saved(): Promise<{ token?: string; mail?: string }> {
     await UserInfo.initUserInfo();
@@ -39,10 +42,12 @@ describe('EmailBloc', () => {
     await UserInfo.initUserInfo();
     remote = fakeRemote();
     timeline = [];
+    recordAtRestart = [];
     const home = new HomeBloc(asRemote(fakeRemote()));
     jest.spyOn(home, 'add').mockImplementation((event) => {
       expect(event).toBeInstanceOf(HomeEventOnGetNotificationCount);
       timeline.push('restart');
+      recordAtRestart.push({ token: UserInfo.token, mail: UserInfo.mail });
     });
     injector.reset();
     injector.registerLazySingleton(HomeBloc, () => home);
@@ -57,7 +62,42 @@ describe('EmailBloc', () => {
     );
   });
 
-  afterEach(() => injector.reset());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    injector.reset();
+  });
+
+  describe('a new address taking effect', () => {
+    it.each([
+      ['a fresh mailbox', undefined, () => new EmailEventFetchMail()],
+      ['a changed address', 'tok-old', () => new EmailEventGetChangeEmail('old@mail.io')],
+    ])('%s is in the user record before the poll restarts and before it is published', async (_name, oldToken, event) => {
+      if (oldToken !== undefined) {
+        await UserInfo.saveTokenInfo(oldToken);
+        await UserInfo.saveMailInfo('old@mail.io');
+      }
+      // a protected store slower than the preference store, as on a device, so a write not waited for shows
+      const write = credentials.setItem.bind(credentials);
+      jest.spyOn(credentials, 'setItem').mockImplementation(async (name, value) => {
+        for (let round = 0; round < 10; round += 1) {
+          await Promise.resolve();
+        }
+        await write(name, value);
+      });
+      const recordAtPublish: { token?: string; mail?: string }[] = [];
+      bloc.subscribe((s) => {
+        if (s.changeEmail?.mailbox === 'new@mail.io') {
+          recordAtPublish.push({ token: UserInfo.token, mail: UserInfo.mail });
+        }
+      });
+      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@mail.io'));
+      bloc.add(event());
+      await settle();
+      // the count poll and the header read the mailbox from the user record, not from this state
+      expect(recordAtRestart).toEqual([{ token: 'tok-new', mail: 'new@mail.io' }]);
+      expect(recordAtPublish).toEqual([{ token: 'tok-new', mail: 'new@mail.io' }]);
+    });
+  });
 
   describe('EmailEventFetchMail', () => {
     it('restores a saved mailbox and token without asking the service, restarting the poll first', async () => {
