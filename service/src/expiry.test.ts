@@ -51,4 +51,25 @@ describe('mailboxes expire after their time to live without use', () => {
       await svc.stop();
     }
   });
+
+  it('never shows a swept mailbox\'s messages to the next mailbox, which may get the same row id', async () => {
+    let now = Date.UTC(2025, 0, 1);
+    const svc = await startTestService({ mailboxTtlHours: 1, clock: () => now });
+    try {
+      const old = await newMailbox(svc.base);
+      await sendMail(svc.smtpPort, { to: old.mailbox, subject: 'for the old owner', text: 'private' });
+      const seen = await request(svc.base, 'POST', '/api/t', { token: old.token, body: { mailbox: old.mailbox } });
+      expect((seen.json as { subject: string }[]).map((r) => r.subject)).toEqual(['for the old owner']);
+      now += 2 * HOUR;
+      expect(svc.sweep()).toBe(1);
+
+      const fresh = await newMailbox(svc.base);
+      await sendMail(svc.smtpPort, { to: fresh.mailbox, subject: 'for the new owner', text: 'hello' });
+      const list = await request(svc.base, 'POST', '/api/t', { token: fresh.token, body: { mailbox: fresh.mailbox } });
+      expect((list.json as { subject: string }[]).map((r) => r.subject)).toEqual(['for the new owner']);
+      expect(list.text).not.toContain('private');
+    } finally {
+      await svc.stop();
+    }
+  });
 });

@@ -104,28 +104,34 @@ ${mail}
 </main></body></html>`;
 }
 
-/** Rendered inbox lists by mailbox, valid while the store's list version is unchanged; bounded by size. */
+/**
+ * Rendered inbox lists by mailbox, valid while the store's list version is unchanged; bounded by size.
+ * SQLite hands a swept mailbox's row id to the next mailbox created, whose list version starts over,
+ * so an entry also names the mailbox it was rendered for by its token hash, which is never reused.
+ */
 class ListCache {
-  private readonly entries = new Map<number, { version: number; json: string }>();
+  private readonly entries = new Map<number, { owner: Buffer; version: number; json: string }>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
-  get(mailboxId: number, version: number): string | undefined {
+  get(mailbox: MailboxRow, version: number): string | undefined {
+    const mailboxId = mailbox.id;
     const e = this.entries.get(mailboxId);
-    if (!e || e.version !== version) return undefined;
+    if (!e || e.version !== version || !e.owner.equals(mailbox.token_hash)) return undefined;
     // re-insert so that eviction drops the least recently used first
     this.entries.delete(mailboxId);
     this.entries.set(mailboxId, e);
     return e.json;
   }
 
-  set(mailboxId: number, version: number, json: string): void {
+  set(mailbox: MailboxRow, version: number, json: string): void {
+    const mailboxId = mailbox.id;
     const old = this.entries.get(mailboxId);
     if (old) this.bytes -= old.json.length;
     this.entries.delete(mailboxId);
     if (json.length > this.maxBytes / 4) return;
-    this.entries.set(mailboxId, { version, json });
+    this.entries.set(mailboxId, { owner: mailbox.token_hash, version, json });
     this.bytes += json.length;
     for (const [key, e] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
@@ -239,7 +245,7 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
     if (!sameMailbox(row, mailbox)) return fail(reply, 404, 'No such mailbox.');
     // the app polls this every few seconds and the answer rarely changes in between
     const version = store.listVersion(row.id);
-    let json = lists.get(row.id, version);
+    let json = lists.get(row, version);
     if (json === undefined) {
       json = JSON.stringify(
         store.list(row.id).map((m) => ({
@@ -253,7 +259,7 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
           date: m.date,
         })),
       );
-      lists.set(row.id, version, json);
+      lists.set(row, version, json);
     }
     return reply.type('application/json; charset=utf-8').send(json);
   });
