@@ -228,15 +228,16 @@ describe('HomeBloc', () => {
     });
 
     it.each([
-      ['a launcher with icon badges', true, [[3]]],
-      ['a launcher without icon badges', false, []],
-      ['a launcher that gives no answer', Promise.resolve(undefined as unknown as boolean), []],
-    ])('sets a positive count only on %s', async (_name, supported, calls) => {
+      ['3 on a launcher with icon badges', true, 3, [[3]]],
+      ['1 on a launcher with icon badges', true, 1, [[1]]],
+      ['3 on a launcher without icon badges', false, 3, []],
+      ['3 on a launcher that gives no answer', Promise.resolve(undefined as unknown as boolean), 3, []],
+    ])('sets a positive count of %s only where supported', async (_name, supported, positive, calls) => {
       build(fakeBadge(supported));
-      remote.getNotificationCount.mockResolvedValue(count(3));
+      remote.getNotificationCount.mockResolvedValue(count(positive));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
-      expect(states.at(-1)?.notiCount).toBe(3);
+      expect(states.at(-1)?.notiCount).toBe(positive);
       expect(badge.setCount.mock.calls).toEqual(calls);
       expect(badge.remove).not.toHaveBeenCalled();
     });
