@@ -69,6 +69,7 @@ describe('main with an environment file that has no "api_url"', () => {
       systemUi: { applyStatusBarStyle: () => undefined, lockPortrait: async () => undefined },
       appInfo,
       location: { pageOrigin: () => undefined },
+      prepareRoot: () => undefined,
       registerRoot: () => markStarted(),
     };
 

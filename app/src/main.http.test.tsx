@@ -46,6 +46,7 @@ function platformFor(extra: Record<string, unknown>) {
     systemUi: { applyStatusBarStyle: () => undefined, lockPortrait: async () => undefined },
     appInfo: { appVersionText: () => '1.4.2', deploymentExtra: () => extra },
     location: { pageOrigin: () => undefined },
+    prepareRoot: () => undefined,
     registerRoot: () => markStarted(),
   };
   return { platform, rootStarted };

@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import { AppConfig } from './app_config';
 import { i18n } from './core/i18n/i18n';
@@ -7,7 +9,10 @@ import { OmbrixRemote } from './datasources/ombrix_remote';
 import { LocaleHelper } from './helpers/locale_helper';
 import { UserInfo } from './helpers/user_info';
 import { Outcome } from './core/model/failure';
-import { main, type StartupPlatform } from './main';
+import { main, startupPlatform, type StartupPlatform } from './main';
+
+// the real platform's root registration, caught so the registered component can be rendered here
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 
 // the root view is the shell's; here it only shows which language it was started in
 jest.mock('./my_app', () => {
@@ -64,6 +69,7 @@ function recordingPlatform(options: { trackingGranted?: boolean; lock?: Promise<
     },
     appInfo: { appVersionText: () => '1.0.0', deploymentExtra: () => ({ webOrigin: 'http://127.0.0.1:9' }) },
     location: { pageOrigin: () => undefined },
+    prepareRoot: () => void steps.push('prepare root'),
     registerRoot: (root) => {
       steps.push('root');
       registered = root;
@@ -122,6 +128,7 @@ describe('main', () => {
     await run.rootStarted;
 
     expect(steps).toEqual([
+      'prepare root',
       'cloud',
       'cloud done',
       'ad ids',
@@ -198,5 +205,27 @@ describe('main', () => {
     const Root = run.root() as ComponentType;
     render(<Root />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('names a root before its first await, while the bundle is still running', () => {
+    const run = recordingPlatform();
+    steps = run.steps;
+    const started = main(run.platform);
+    expect(steps[0]).toBe('prepare root');
+    return started;
+  });
+});
+
+describe('the root the platform is given at once', () => {
+  it('shows nothing until start-up hands the shell over, then shows the shell', () => {
+    startupPlatform.prepareRoot();
+    const registered = jest.mocked(registerRootComponent).mock.calls[0]?.[0] as ComponentType | undefined;
+    expect(registered).toBeDefined();
+    const Held = registered as ComponentType;
+    render(<Held />);
+    expect(screen.toJSON()).toBeNull();
+
+    act(() => startupPlatform.registerRoot(() => <Text>shell</Text>));
+    expect(screen.getByText('shell')).toBeTruthy();
   });
 });

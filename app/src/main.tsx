@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { type ComponentType, type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppConfig } from './app_config';
@@ -33,9 +33,35 @@ export type StartupPlatform = {
   systemUi: SystemUiPlatform;
   appInfo: AppInfoPlatform;
   location: LocationPlatform;
+  /** Gives the platform a root view at once; it shows nothing until `registerRoot` hands the real one over. */
+  prepareRoot(): void;
   /** Hands the root view to the platform. */
   registerRoot(root: ComponentType): void;
 };
+
+// A native app has to name its root component while its bundle runs: the platform starts the root
+// surface right after, long before start-up has ended, and fails on a name nobody registered. So a
+// holder is registered at once and mounts the real root only when start-up hands it over.
+let heldRoot: ReactElement | null = null;
+const heldRootListeners = new Set<() => void>();
+
+function subscribeHeldRoot(listener: () => void): () => void {
+  heldRootListeners.add(listener);
+  return () => {
+    heldRootListeners.delete(listener);
+  };
+}
+
+function StartupRoot() {
+  return useSyncExternalStore(subscribeHeldRoot, () => heldRoot);
+}
+
+function showHeldRoot(Root: ComponentType): void {
+  heldRoot = <Root />;
+  for (const listener of heldRootListeners) {
+    listener();
+  }
+}
 
 /** The facilities of the platform the bundle was built for. */
 export const startupPlatform: StartupPlatform = {
@@ -45,7 +71,8 @@ export const startupPlatform: StartupPlatform = {
   systemUi,
   appInfo,
   location,
-  registerRoot: registerRootComponent,
+  prepareRoot: () => registerRootComponent(StartupRoot),
+  registerRoot: showHeldRoot,
 };
 
 /** Start-up's ad-id client: time-outs of 10 seconds, no interceptor, so no token and no trace. */
@@ -94,7 +121,8 @@ async function startRootView(platform: StartupPlatform, startLocale: string): Pr
  * once the portrait lock has been requested; the root view starts when the platform answers it.
  */
 export async function main(platform: StartupPlatform = startupPlatform): Promise<void> {
-  // React Native binds the platform before the bundle runs, so there is nothing to wait for here.
+  // React Native binds the platform before the bundle runs; it only needs a root named before the first await.
+  platform.prepareRoot();
   const settings = deployment(platform.appInfo, platform.location);
   await platform.cloud.initializeCloud(settings.firebase);
   await initializeAdMob(settings.webOrigin, platform.ads);
