@@ -10,6 +10,7 @@ class SlowSet extends CounterEvent {
     super();
   }
 }
+class Repeat extends CounterEvent {}
 class Unhandled extends CounterEvent {}
 class Boom extends CounterEvent {}
 
@@ -28,6 +29,18 @@ class CounterBloc extends Bloc<CounterEvent, CountState> {
     this.on(Boom, async () => {
       throw new Error('boom');
     });
+    this.on(Repeat, (_event, emit) => {
+      emit(new CountState(this.state.count));
+      emit(this.state);
+    });
+  }
+}
+
+class TwiceRegistered extends Bloc<CounterEvent, CountState> {
+  constructor() {
+    super(new CountState(0));
+    this.on(Increment, (_event, emit) => emit(new CountState(1)));
+    this.on(Increment, (_event, emit) => emit(new CountState(2)));
   }
 }
 
@@ -38,7 +51,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 }
 
 describe('Bloc', () => {
-  it('delivers every published state in order, also equal ones published in one tick', () => {
+  it('delivers every published state in order, two events in one tick included', () => {
     const bloc = new CounterBloc();
     const seen: CountState[] = [];
     bloc.subscribe((state) => seen.push(state));
@@ -46,6 +59,19 @@ describe('Bloc', () => {
     bloc.add(new Increment());
     expect(seen.map((s) => s.count)).toEqual([1, 2]);
     expect(bloc.state).toBe(seen[1]);
+  });
+
+  it('never drops a state for equalling the current one, by value or even by identity', () => {
+    const bloc = new CounterBloc();
+    const seen: CountState[] = [];
+    bloc.subscribe((state) => seen.push(state));
+    bloc.add(new Repeat());
+    expect(seen.map((s) => s.count)).toEqual([0, 0]);
+    expect(seen[1]).toBe(seen[0]);
+  });
+
+  it('takes one handler per event class', () => {
+    expect(() => new TwiceRegistered()).toThrow('TwiceRegistered already handles Increment');
   });
 
   it('starts each handler at once, so a later event can publish before an earlier one finishes', async () => {
