@@ -130,6 +130,13 @@ export class ParsePool {
 
   async close(): Promise<void> {
     this.closed = true;
+    // a message on a worker is never answered once the worker stops, and its time-out would hold the process open
+    for (const slot of this.slots) {
+      const p = slot.busy;
+      slot.busy = null;
+      if (p?.timer) clearTimeout(p.timer);
+      p?.reject(new Error('service is shutting down'));
+    }
     for (const p of this.queue.splice(0)) p.reject(new Error('service is shutting down'));
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
