@@ -8,7 +8,8 @@ import { InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../b
 import type { InboxState } from '../../../blocs/inbox/inbox_state';
 import { TestIds } from '../../../constants/test_ids';
 import { ThemeConst, kDarkTextColor, kNoFontScaling } from '../../../constants/theme_constants';
-import { useBloc, useBlocListener, useBlocState } from '../../../core/presentation/app_scaffold';
+import { useBloc, useBlocState } from '../../../core/presentation/app_scaffold';
+import { useFeedbackListener } from '../../../core/presentation/page_feedback';
 import { DateHelper } from '../../../helpers/date_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
 import type { InboxDetail } from '../../../models/inbox_detail_response';
@@ -42,15 +43,7 @@ export function InboxBody() {
     // the message sheet is not part of this screen yet: a published detail opens nothing for now
   }, []);
 
-  useBlocListener(bloc, (next: InboxState) => {
-    if (next.isLoading) {
-      UIHelper.showLoading();
-    } else {
-      UIHelper.hideLoading();
-    }
-    if (next.errMessage !== undefined) {
-      UIHelper.showSnackBar(next.errMessage);
-    }
+  useFeedbackListener(bloc, (next: InboxState) => {
     if (next.showBottomSheet === true && next.inboxDetail !== undefined) {
       _showBottomSheetDetail(next.inboxDetail);
     }

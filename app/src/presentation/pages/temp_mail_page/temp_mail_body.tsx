@@ -13,6 +13,7 @@ import { kBrandColor, kDarkTextColor, kNoFontScaling, kWhite } from '../../../co
 import { injector } from '../../../core/di/injector';
 import { consoleLog } from '../../../core/log/log';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/presentation/app_scaffold';
+import { followLoading, useFeedbackListener } from '../../../core/presentation/page_feedback';
 import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { loadRewardedInterstitial, type BannerAd, type RewardedInterstitialAd } from '../../../platform/ad_units';
@@ -43,26 +44,13 @@ export function TempMailBody() {
   }, []);
 
   useBlocListener(homeBloc, (next: HomeState) => {
-    if (next.isLoading) {
-      UIHelper.showLoading();
-    } else {
-      UIHelper.hideLoading();
-    }
+    followLoading(next.isLoading);
     if (next.getAdConfigSuccess === true) {
       _createAdManagerBannerAd();
     }
   });
 
-  useBlocListener(bloc, (next: EmailState) => {
-    if (next.isLoading) {
-      UIHelper.showLoading();
-    } else {
-      UIHelper.hideLoading();
-    }
-    if (next.errMessage !== undefined) {
-      UIHelper.showSnackBar(next.errMessage);
-    }
-  });
+  useFeedbackListener<EmailState>(bloc);
 
   useEffect(() => {
     mounted.current = true;
