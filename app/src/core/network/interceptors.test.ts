@@ -127,4 +127,25 @@ describe('AppInterceptors trace', () => {
     await tracedClient().call('/api/missing', RestfulMethod.get);
     expect(traced.slice(3)).toEqual(['ERROR[404] => PATH: /api/missing', '{"error":"gone","token":"***"}', 'Not Found']);
   });
+
+  it('a body with query parameters: their line comes before the body, both masked', async () => {
+    const http = createHttpClient({ baseURL: server.baseURL });
+    new AppInterceptors().attach(http);
+    await http.post('/api/n', { mailbox: 'x@a.com' }, { params: { page: 2, token } });
+    expect(traced.slice(0, 5)).toEqual([
+      separator,
+      `REQUEST[POST] => PATH:${server.baseURL}/api/n`,
+      'queryParameters :\n{"page":2,"token":"***"}',
+      'data:\n{"mailbox":"x@a.com"}',
+      separator,
+    ]);
+  });
+
+  it('the held token replaces an Authorization header the request already had', async () => {
+    await UserInfo.saveTokenInfo(token);
+    const http = createHttpClient({ baseURL: server.baseURL });
+    new AppInterceptors().attach(http);
+    await http.get('/api/ls-free', { headers: { Authorization: 'Bearer stale' } });
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${token}`);
+  });
 });
