@@ -46,6 +46,20 @@ describe('DomainBloc', () => {
     expect(remote.getListDomain).toHaveBeenCalledTimes(1);
   });
 
+  it('replaces an earlier list with an empty one for an absent reply, without an error', async () => {
+    remote.getListDomain
+      .mockResolvedValueOnce(ok(new ListDomainResponse({ data: ['a.io'] })))
+      .mockResolvedValueOnce(ok<ListDomainResponse | undefined>(undefined));
+    bloc.add(new EmailEventGetChangeDomain());
+    await settle();
+    bloc.add(new EmailEventGetChangeDomain());
+    await settle();
+    expect(states.slice(2).map(shape)).toEqual([
+      { isLoading: true, errMessage: undefined, listDomain: ['a.io'] },
+      { isLoading: false, errMessage: undefined, listDomain: [] },
+    ]);
+  });
+
   it('keeps an earlier error after a later success, and the loading state carries the previous list and error', async () => {
     remote.getListDomain.mockResolvedValueOnce(failed('Bad Gateway'));
     bloc.add(new EmailEventGetChangeDomain());
