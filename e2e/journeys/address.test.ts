@@ -67,6 +67,11 @@ describe('address tab', () => {
     await dropdown.click();
     const option = app.byId(TestIds.domainOption + wanted);
     await option.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    // the menu grows out of the drop-down: it has finished opening once its items span the box
+    const boxWidth = (await dropdown.boundingBox())?.width ?? 0;
+    await eventually('the domain menu at its full size', async () =>
+      ((await option.boundingBox())?.width ?? 0) >= boxWidth - 2 ? true : undefined,
+    UI_TIMEOUT_MS);
     await saveScreenshot(app.page, 'domain_dropdown_open');
     await option.click();
     await eventually('the drop-down showing the chosen domain', async () =>

@@ -1,14 +1,38 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 /** Screenshots and other run output (git-ignored). */
 export const artifactsDir = path.resolve(__dirname, '..', 'artifacts');
 
-/** Saves a full-viewport screenshot as artifacts/<name>.png and returns its path. */
+// Menus, snack bars, badges and ripples animate in over a few hundred milliseconds; a frame taken
+// during that shows half-faded, half-sized views no user ever stops at.
+const STILL_GAP_MS = 120;
+const STILL_TIMEOUT_MS = 4_000;
+
+/**
+ * The viewport as soon as it stops changing: two captures STILL_GAP_MS apart that are identical.
+ * When something keeps moving (a spinner) the last capture is taken after STILL_TIMEOUT_MS.
+ */
+export async function stillScreenshot(page: Page): Promise<Buffer> {
+  const deadline = Date.now() + STILL_TIMEOUT_MS;
+  let last = await page.screenshot({ animations: 'allow' });
+  for (;;) {
+    await page.waitForTimeout(STILL_GAP_MS);
+    const next = await page.screenshot({ animations: 'allow' });
+    if (next.equals(last) || Date.now() >= deadline) return next;
+    last = next;
+  }
+}
+
+/** Saves a full-viewport screenshot, once the screen has settled, as artifacts/<name>.png and returns its path. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
-  await page.screenshot({ path: file });
+  // a phone has no pointer resting on the control it last pressed: park the mouse in the title
+  // bar's empty top-right corner so no hover tint shows
+  const width = page.viewportSize()?.width ?? 0;
+  await page.mouse.move(Math.max(0, width - 1), 0);
+  writeFileSync(file, await stillScreenshot(page));
   return file;
 }
