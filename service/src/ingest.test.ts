@@ -38,6 +38,15 @@ describe('text helpers', () => {
     expect(roughHtmlText('<style>p{}</style><p>Fish &amp; chips&#33; &#x263A;</p><script>x()</script>').replace(/\s+/g, ' ').trim()).toBe('Fish & chips! ☺');
   });
 
+  // markup that never closes once made every opener scan to the end: minutes of parser time per message
+  it.each([
+    ['a run of unclosed script tags', `<p>Hello</p>${'<script'.repeat(40_000)}`, 'Hello'],
+    ['a run of bare angle brackets', `<b>Hello</b> ${'<'.repeat(250_000)}`, `Hello ${'<'.repeat(250_000)}`],
+    ['a style block that never ends', `<p>Hello</p><style>${'p{} '.repeat(60_000)}`, 'Hello'],
+  ])('strips %s in one pass', (_name, html, text) => {
+    expect(roughHtmlText(html).replace(/\s+/g, ' ').trim()).toBe(text);
+  });
+
   it.each([
     ['../../etc/passwd', 'passwd', 'passwd'],
     ['C:\\Users\\me\\report.pdf', 'report.pdf', 'report.pdf'],

@@ -102,12 +102,30 @@ export function previewOf(text: string): string {
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
+const HIDDEN_OPEN = /<(script|style|head)\b/gi;
+
+// Each search starts where the last one ended, so a hostile run of unclosed "<script" or "<" costs
+// one pass instead of a scan to the end from every opener.
+function withoutHiddenBlocks(html: string): string {
+  let out = '';
+  let pos = 0;
+  HIDDEN_OPEN.lastIndex = 0;
+  for (let open = HIDDEN_OPEN.exec(html); open !== null; open = HIDDEN_OPEN.exec(html)) {
+    out += `${html.slice(pos, open.index)} `;
+    const close = new RegExp(`</${open[1]}\\s*>`, 'gi');
+    close.lastIndex = HIDDEN_OPEN.lastIndex;
+    const end = close.exec(html);
+    if (end === null) return out;
+    pos = close.lastIndex;
+    HIDDEN_OPEN.lastIndex = pos;
+  }
+  return out + html.slice(pos);
+}
+
 /** A cheap tag strip for previews when the full HTML-to-text conversion was skipped. */
 export function roughHtmlText(html: string): string {
-  return html
-    .slice(0, 256 * 1024)
-    .replace(/<(script|style|head)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
+  return withoutHiddenBlocks(html.slice(0, 256 * 1024))
+    .replace(/<[^<>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
       if (e[0] === '#') {
         const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
