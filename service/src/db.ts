@@ -199,7 +199,7 @@ function prepare(db: Database.Database) {
     attachment: db.prepare('SELECT safe_name, filename, content_type, data FROM attachments WHERE id = ?'),
     deleteMessage: db.prepare(
       `DELETE FROM messages WHERE id = ? AND mailbox_id = ?
-         AND content_id IN (SELECT id FROM contents WHERE m_id = ? OR m_id = ?)`,
+         AND EXISTS (SELECT 1 FROM contents c WHERE c.id = messages.content_id AND c.m_id IN (?, ?))`,
     ),
     expired: db.prepare('SELECT id FROM mailboxes WHERE last_used_at < ? LIMIT 200'),
     deleteMailbox: db.prepare('DELETE FROM mailboxes WHERE id = ?'),
