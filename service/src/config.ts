@@ -135,6 +135,40 @@ function parseOrigin(raw: string, name: string): string {
   return url.origin;
 }
 
+/** Every variable `configFromEnv` reads. */
+export const SETTING_NAMES: readonly string[] = [
+  'OMBRIX_HTTP_HOST', 'OMBRIX_HTTP_PORT', 'OMBRIX_SMTP_HOST', 'OMBRIX_SMTP_PORT', 'OMBRIX_SMTP_NAME',
+  'OMBRIX_DATA_DIR', 'OMBRIX_DOMAINS', 'OMBRIX_WEB_DIR', 'OMBRIX_MAILBOX_TTL_HOURS', 'OMBRIX_MAX_MESSAGES',
+  'OMBRIX_MAX_MESSAGE_BYTES', 'OMBRIX_MAX_RECIPIENTS', 'OMBRIX_SMTP_MAX_CLIENTS', 'OMBRIX_SMTP_IDLE_SECONDS',
+  'OMBRIX_MAX_MIME_PARTS', 'OMBRIX_MAX_HEADER_BYTES', 'OMBRIX_MAX_MIME_DEPTH', 'OMBRIX_PARSE_WORKERS',
+  'OMBRIX_RATE_LIMIT_PER_MINUTE', 'OMBRIX_ADMOB_FILE', 'OMBRIX_FORCE_UPDATE', 'OMBRIX_MIN_VERSION',
+  'OMBRIX_UPDATE_URL', 'OMBRIX_PUBLIC_ORIGIN', 'OMBRIX_TRUST_PROXY', 'OMBRIX_SWEEP_SECONDS', 'OMBRIX_LOG_LEVEL',
+  'OMBRIX_CONTACT_EMAIL',
+];
+
+/**
+ * Turns `--http-port 0` (or `--http-port=0`) into OMBRIX_HTTP_PORT=0 over `env`. A flag that names no
+ * setting is refused: a mistyped one would otherwise be dropped and the default used without a word.
+ */
+export function envWithFlags(argv: string[], env: Env): Env {
+  const out = { ...env };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const m = /^--([a-z][a-z0-9-]*)(?:=(.*))?$/.exec(arg);
+    if (!m) throw new ConfigError(`unexpected argument "${arg}"`);
+    const name = `OMBRIX_${m[1].replace(/-/g, '_').toUpperCase()}`;
+    if (!SETTING_NAMES.includes(name)) throw new ConfigError(`--${m[1]} is not a setting`);
+    let value = m[2];
+    if (value === undefined) {
+      value = argv[i + 1];
+      i += 1;
+      if (value === undefined) throw new ConfigError(`--${m[1]} needs a value`);
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
 /** Reads the OMBRIX_* variables over the defaults. */
 export function configFromEnv(env: Env = process.env, cwd: string = process.cwd()): ServiceConfig {
   const d = defaultConfig(cwd);

@@ -2,7 +2,9 @@ import { rewriteCidLinks } from './http';
 import { displayFileName, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
-import { ConfigError, configFromEnv } from './config';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ConfigError, configFromEnv, envWithFlags, SETTING_NAMES } from './config';
 
 const nested = (depth: number): Buffer => {
   let body = 'Content-Type: text/plain\r\n\r\ninner\r\n';
@@ -144,5 +146,37 @@ describe('settings from the environment', () => {
   ])('refuses %s=%j naming the variable', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(ConfigError);
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('reads every setting the README lists, and no other', () => {
+    const read = new Set<string>();
+    const env = new Proxy({} as Record<string, string | undefined>, {
+      get: (_t, key) => {
+        if (typeof key === 'string') read.add(key);
+        return undefined;
+      },
+    });
+    configFromEnv(env);
+    const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    const documented = [...readme.matchAll(/^\| `(OMBRIX_[A-Z_]+)` \|/gm)].map((m) => m[1]);
+    expect([...read].sort()).toEqual([...SETTING_NAMES].sort());
+    expect([...documented].sort()).toEqual([...SETTING_NAMES].sort());
+  });
+
+  it('takes flags for settings, in both spellings', () => {
+    expect(envWithFlags(['--http-port', '0', '--web-dir=../app/dist'], { OMBRIX_SMTP_PORT: '25' })).toEqual({
+      OMBRIX_SMTP_PORT: '25',
+      OMBRIX_HTTP_PORT: '0',
+      OMBRIX_WEB_DIR: '../app/dist',
+    });
+  });
+
+  it.each([
+    [['--htp-port', '0'], '--htp-port'],
+    [['8080'], '8080'],
+    [['--http-port'], '--http-port'],
+  ])('refuses the flags %j naming %s', (argv, named) => {
+    expect(() => envWithFlags(argv, {})).toThrow(ConfigError);
+    expect(() => envWithFlags(argv, {})).toThrow(named);
   });
 });
