@@ -1,5 +1,5 @@
 import { rewriteCidLinks } from './http';
-import { displayFileName, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
+import { displayFileName, ingest, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
 import fs from 'node:fs';
@@ -78,6 +78,21 @@ describe('text helpers', () => {
     const out = rewriteCidLinks(html, atts, 'http://h:1');
     const url = `http://h:1/att/${'A'.repeat(22)}/l.png`;
     expect(out).toBe(`<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`);
+  });
+});
+
+describe('message dates', () => {
+  const received = new Date(Date.UTC(2025, 4, 1, 10));
+  const limits = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 10 };
+  it.each([
+    ['Thu, 1 May 2025 12:00:00 +0200', '2025-05-01T10:00:00.000Z'],
+    ['Sat, 1 Jan 200000 00:00:00 +0000', received.toISOString()],
+    ['Fri, 31 Dec 9999 23:59:59 -1200', received.toISOString()],
+    ['not a date', received.toISOString()],
+  ])('Date: %s is listed as %s', async (header, iso) => {
+    const message = Buffer.from(`Date: ${header}\r\nSubject: d\r\n\r\nhi\r\n`);
+    expect((await ingest(message, limits, received, 'ombrix.test')).date).toBe(iso);
+    expect(rawFallback(message, received, 'ombrix.test').date).toBe(iso);
   });
 });
 

@@ -183,6 +183,17 @@ function attachmentOf(a: ParsedMail['attachments'][number], index: number): Inco
   return { id: newId(), cid, contentId, filename, safeName: urlFileName(filename), contentType, data: a.content };
 }
 
+/**
+ * The sender's date when it can be written as plain ISO 8601; years outside 1–9999 would come out in the
+ * expanded "+200000-01-01" form, which strict date readers refuse, and a reader that refuses one row
+ * refuses the whole list.
+ */
+function plainDate(date: Date | undefined): Date | null {
+  if (!date || Number.isNaN(date.getTime())) return null;
+  const year = date.getUTCFullYear();
+  return year >= 1 && year <= 9999 ? date : null;
+}
+
 function isLimitError(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'EMAXLEN';
 }
@@ -212,7 +223,10 @@ export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallb
   }
   const html = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
   const text = typeof parsed.text === 'string' && parsed.text !== '' ? parsed.text : null;
-  const date = parsed.date && !Number.isNaN(parsed.date.getTime()) ? parsed.date : now;
+  // mailparser puts its own clock's time in place of a Date header it cannot read; the received time is ours
+  const dateLine = parsed.headerLines.find((h) => h.key === 'date');
+  const dateText = dateLine?.line.slice(dateLine.line.indexOf(':') + 1).replace(/\r?\n[ \t]+/g, ' ').trim();
+  const date = plainDate(dateText ? new Date(dateText) : undefined) ?? now;
   return {
     mId: parsed.messageId?.trim() || `<${newId(12)}@${fallbackDomain}>`,
     rto: addressText(parsed.replyTo),
@@ -241,8 +255,7 @@ export function rawFallback(raw: Buffer, now: Date, fallbackDomain: string): Inc
   const head = split ? textAll.slice(0, split.index) : textAll.slice(0, 65536);
   const body = split ? textAll.slice(split.index + split[0].length) : '';
   const dateHeader = headerValue(head, 'date');
-  const parsedDate = dateHeader ? new Date(dateHeader) : null;
-  const date = parsedDate && !Number.isNaN(parsedDate.getTime()) ? parsedDate : now;
+  const date = plainDate(dateHeader ? new Date(dateHeader) : undefined) ?? now;
   return {
     mId: headerValue(head, 'message-id') || `<${newId(12)}@${fallbackDomain}>`,
     rto: headerValue(head, 'reply-to'),
