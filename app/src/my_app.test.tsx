@@ -9,6 +9,7 @@ import { i18n, initLocalization } from './core/i18n/i18n';
 import { RouteConfig } from './core/configs/routes_config';
 import { PageView } from './dependences/page_dependencies';
 import { MyApp, navigationRef } from './my_app';
+import { textsThatScale } from './test_utils';
 
 // the real home screen needs the tab pages and controllers; these tests register their own pages
 jest.mock('./presentation/pages/home_page/home_page', () => ({ HomePage: () => null }));
@@ -90,6 +91,7 @@ describe('MyApp', () => {
       await navigateTo(name);
       expect(await screen.findByTestId(TestIds.notFoundPage)).toBeOnTheScreen();
       expect(screen.getByText('Không tìm thấy trang')).toBeOnTheScreen();
+      expect(textsThatScale(screen.getByTestId(TestIds.notFoundPage))).toEqual([]);
       expect(routeNames()[0]).toBe('/home');
     },
   );

@@ -39,3 +39,33 @@ export function render(ui: ReactElement, options: Omit<RenderOptions, 'wrapper'>
 }
 
 export { act, fireEvent, screen, waitFor, within, userEvent } from '@testing-library/react-native';
+
+type HostNode = { type: unknown; props: Record<string, unknown>; children: readonly (HostNode | string)[] };
+
+function textOf(node: HostNode): string {
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+}
+
+/**
+ * The texts on screen that would grow with the device's text-size setting: every host text that
+ * shows something and neither turns font scaling off nor caps it at 1.
+ */
+export function textsThatScale(root: HostNode): string[] {
+  const found: string[] = [];
+  const visit = (node: HostNode) => {
+    if (node.type === 'Text') {
+      const { allowFontScaling, maxFontSizeMultiplier } = node.props;
+      const text = textOf(node);
+      if (text !== '' && allowFontScaling !== false && maxFontSizeMultiplier !== 1) {
+        found.push(text);
+      }
+    }
+    node.children.forEach((child) => {
+      if (typeof child !== 'string') {
+        visit(child);
+      }
+    });
+  };
+  visit(root);
+  return found;
+}

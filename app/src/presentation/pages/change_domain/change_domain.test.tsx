@@ -11,7 +11,7 @@ import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { ListDomainResponse } from '../../../models/list_domain_response';
-import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
 import { ChangeDomain } from './change_domain';
 import { kSelectDomainHint } from './change_domain_body';
 
@@ -126,6 +126,15 @@ describe('ChangeDomain', () => {
     await settle();
     const options = screen.getAllByTestId(new RegExp(`^${TestIds.domainOption}.*\\.test$`));
     expect(options.map((option) => option.props.testID)).toEqual(['b.test', 'a.test', 'c.test'].map((d) => TestIds.domainOption + d));
+  });
+
+  it('lays every text out at its own size, whatever the device text size, the open menu included', async () => {
+    remote.reply = domains('a.test', 'b.test');
+    await renderDomainTab();
+    fireEvent.press(dropdown());
+    await settle();
+    expect(screen.getByTestId(TestIds.domainOption + 'b.test')).toBeTruthy();
+    expect(textsThatScale(screen.root)).toEqual([]);
   });
 
   it('opens when tapped at once after the list appears', async () => {

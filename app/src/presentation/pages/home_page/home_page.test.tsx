@@ -17,7 +17,7 @@ import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
 import { NotificationCount } from '../../../models/notification_count_response';
 import type { LauncherBadge } from '../../../platform/badge/types';
-import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { HomeAds } from './home_ads';
 import { HomePage } from './home_page';
@@ -147,6 +147,18 @@ describe('HomePage', () => {
         // slid fully in: opaque and in place
         expect(badge).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
       }
+    });
+
+    it('keeps the title, the mailbox line, the labels and the badge at their own size, whatever the device text size', async () => {
+      await UserInfo.saveMailInfo('kim@ombrix.test');
+      await renderHome();
+      await tap(TestIds.tabInbox);
+      await publishCount(3);
+      await finishSlideIn();
+      expect(screen.getByTestId(TestIds.homeMailboxLine)).toBeOnTheScreen();
+      // the fake tab pages are plain test views: only the screen's own texts are looked at
+      const ownTexts = textsThatScale(screen.root).filter((text) => !/^(address|inbox|domain) \d+$/.test(text));
+      expect(ownTexts).toEqual([]);
     });
 
     it('goes away when the count falls back to 0', async () => {

@@ -13,7 +13,7 @@ import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
-import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
 import { InboxPage } from './inbox_page';
 
 class UnusedClient extends AppClient {
@@ -127,6 +127,17 @@ describe('InboxPage', () => {
     });
     expect(screen.queryByTestId(TestIds.inboxEmpty)).toBeNull();
     expect(row('a').getByText('Welcome')).toBeTruthy();
+  });
+
+  it('lays every text out at its own size, whatever the device text size, in the empty view and the list', async () => {
+    await renderInbox();
+    expect(textsThatScale(screen.root)).toEqual([]);
+    remote.messages = [message({ id: 'a', subject: 'Welcome', from: 'ann@ombrix.test', text: 'Hello' })];
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+    });
+    expect(row('a').getByText('Welcome')).toBeTruthy();
+    expect(textsThatScale(screen.root)).toEqual([]);
   });
 
   it('the empty view\'s Refresh asks for the list again', async () => {

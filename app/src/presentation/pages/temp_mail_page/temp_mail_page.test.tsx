@@ -16,7 +16,7 @@ import { ChangeEmail } from '../../../models/change_email_response';
 import { NotificationCount } from '../../../models/notification_count_response';
 import { loadRewardedInterstitial, type AdLoad, type RewardedInterstitialAd } from '../../../platform/ad_units';
 import { clipboard } from '../../../platform/clipboard';
-import { act, fireEvent, render, screen, within } from '../../../test_utils';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
 import { TempMailPage } from './temp_mail_page';
 
 jest.mock('../../../platform/clipboard', () => ({
@@ -137,6 +137,14 @@ describe('TempMailPage', () => {
     expect(shownMailbox()).toHaveTextContent('me@ombrix.test', { exact: true });
     expect(within(screen.getByTestId(TestIds.addressCopyButton)).getByText(i18n.t('Copy'))).toBeTruthy();
     expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
+  });
+
+  it('lays every text out at its own size, whatever the device text size, the snack bar included', async () => {
+    await renderAddressTab('me@ombrix.test');
+    fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
+    await settle();
+    expect(screen.getByTestId(TestIds.snackBar)).toBeTruthy();
+    expect(textsThatScale(screen.root)).toEqual([]);
   });
 
   it('asks for a fresh address once after its first frame when none is saved', async () => {
