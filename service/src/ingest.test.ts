@@ -135,6 +135,16 @@ describe('rate limiter', () => {
   });
 });
 
+describe('rate limiter under many client addresses', () => {
+  it('keeps its table bounded while every client is still within its minute', () => {
+    const rl = new RateLimiter(1, () => 0, 100);
+    for (let i = 0; i < 1000; i += 1) expect(rl.take(`2001:db8::${i.toString(16)}`)).toBe(0);
+    expect((rl as unknown as { buckets: Map<string, unknown> }).buckets.size).toBeLessThanOrEqual(100);
+    // the most recent clients are still held to their limit
+    expect(rl.take('2001:db8::3e7')).toBeGreaterThan(0);
+  });
+});
+
 describe('settings from the environment', () => {
   it('uses the documented defaults', () => {
     const c = configFromEnv({}, '/srv');

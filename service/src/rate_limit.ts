@@ -5,6 +5,7 @@ export class RateLimiter {
   constructor(
     private readonly perMinute: number,
     private readonly now: () => number,
+    private readonly maxClients = 10_000,
   ) {}
 
   /** Takes one request's worth; answers 0 when allowed, otherwise the seconds to wait. */
@@ -25,11 +26,17 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((1 - b.tokens) / rate / 1000));
   }
 
-  // a full bucket carries no information, so memory stays bounded by the recently active clients
+  // A full bucket carries no information and goes first. When the clients of the last minute alone
+  // fill the table (addresses are cheap to come by in IPv6) the longest-known go too, down to half,
+  // so memory stays bounded and a pass over the table happens once per maxClients / 2 new clients.
   private prune(now: number): void {
-    if (this.buckets.size < 10_000) return;
+    if (this.buckets.size < this.maxClients) return;
     for (const [key, b] of this.buckets) {
       if (b.tokens + (now - b.at) * (this.perMinute / 60_000) >= this.perMinute) this.buckets.delete(key);
+    }
+    for (const key of this.buckets.keys()) {
+      if (this.buckets.size <= this.maxClients / 2) break;
+      this.buckets.delete(key);
     }
   }
 }
