@@ -35,12 +35,13 @@ describe('parsing on worker threads', () => {
     }
   });
 
-  it('answers a message still being parsed when it closes, so no caller waits for ever', async () => {
+  it('answers a message still being parsed when it closes, and any asked for afterwards, so no caller waits for ever', async () => {
     const pool = new ParsePool(1, limits, 'ombrix.test', 30_000, () => undefined);
     const answers = Promise.allSettled([pool.parse(raw, new Date()), pool.parse(raw, new Date())]);
     await pool.close();
     const [busy, queued] = await answers;
     expect(busy).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'service is shutting down' }) });
     expect(queued).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'service is shutting down' }) });
+    await expect(pool.parse(raw, new Date())).rejects.toThrow('service is shutting down');
   });
 });

@@ -77,6 +77,8 @@ export class ParsePool {
 
   parse(raw: Buffer, now: Date): Promise<IncomingContent> {
     if (this.size === 0) return ingest(raw, this.limits, now, this.fallbackDomain);
+    // the workers are gone: a job posted now would wait for its time-out
+    if (this.closed) return Promise.reject(new Error('service is shutting down'));
     return new Promise((resolve, reject) => {
       const job: ParseJob = { id: this.nextId++, raw, limits: this.limits, now: now.getTime(), fallbackDomain: this.fallbackDomain };
       this.queue.push({ job, raw, resolve, reject, timer: null });
