@@ -349,7 +349,8 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
   const webDir = config.webDir;
   const hasIndex = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (webDir !== null) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // a build folder may carry dotfiles (.env, .git) that were never meant to be published
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
   }
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -197,6 +197,9 @@ describe('settings', () => {
     fs.writeFileSync(path.join(web.dir, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(web.dir, 'static'));
     fs.writeFileSync(path.join(web.dir, 'static', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web.dir, '.env'), 'API_SECRET=do-not-serve');
+    fs.mkdirSync(path.join(web.dir, '.git'));
+    fs.writeFileSync(path.join(web.dir, '.git', 'config'), '[remote] url = do-not-serve');
     const svc = await startTestService({
       webDir: web.dir,
       publicOrigin: 'https://mail.example.com',
@@ -208,6 +211,9 @@ describe('settings', () => {
       expect((await request(svc.base, 'GET', '/')).text).toContain('<title>app</title>');
       expect((await request(svc.base, 'GET', '/static/app.js')).text).toBe('console.log(1)');
       expect((await request(svc.base, 'GET', '/home')).text).toContain('<title>app</title>');
+      for (const hidden of ['/.env', '/.git/config', '/static/../.env']) {
+        expect((await request(svc.base, 'GET', hidden)).text).not.toContain('do-not-serve');
+      }
       const apiMiss = await request(svc.base, 'GET', '/api/nothing');
       expect(apiMiss).toMatchObject({ status: 404, json: { error: expect.any(String) } });
       expect((await request(svc.base, 'POST', '/api/getVersion', { body: { OSInfo: 'android' } })).json).toEqual({
