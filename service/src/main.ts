@@ -18,7 +18,9 @@ async function main(): Promise<void> {
     throw err;
   }
   const service = await startService(config);
-  console.log(`Ombrix mail service: HTTP on http://${config.httpHost}:${service.httpPort}`);
+  // an IPv6 host goes in brackets, or the port would read as part of it
+  const httpHost = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;
+  console.log(`Ombrix mail service: HTTP on http://${httpHost}:${service.httpPort}`);
   console.log(`Ombrix mail service: SMTP on ${config.smtpHost}:${service.smtpPort}`);
   console.log(`Ombrix mail service: domains ${config.domains.join(', ')}; data in ${config.dataDir}`);
   if (config.webDir) console.log(`Ombrix mail service: serving the web build from ${config.webDir}`);

@@ -111,6 +111,8 @@ export function createSmtpServer(
     maxClients: opts.maxClients,
     socketTimeout: opts.idleSeconds * 1000,
     closeTimeout: 5000,
+    // nothing here uses the client's host name, and a slow resolver would hold up every connection
+    disableReverseLookup: true,
     logger: false,
     onRcptTo(address, session, callback) {
       const parts = domainOf(address.address);
