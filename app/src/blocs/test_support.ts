@@ -1,5 +1,7 @@
 import type { Bloc } from '../core/bloc/bloc';
 import { Failure, Outcome } from '../core/model/failure';
+import type { JsonArray, JsonObject } from '../core/model/json';
+import { AppClient } from '../core/network/app_client';
 import type { OmbrixRemote } from '../datasources/ombrix_remote';
 
 type Operation =
@@ -35,6 +37,13 @@ export function fakeRemote(): FakeRemote {
     fake[name] = jest.fn(async () => Outcome.failure(new Failure(500, `${name} not stubbed`)));
   }
   return fake as unknown as FakeRemote;
+}
+
+/** A client for remotes whose operations a test overrides: any call it does get fails. */
+export class UnusedClient extends AppClient {
+  async call(): Promise<Outcome<JsonObject | JsonArray>> {
+    return Outcome.failure(new Failure(500, 'not used by these tests'));
+  }
 }
 
 /** The fake seen as the real client, for constructors and the registry. */

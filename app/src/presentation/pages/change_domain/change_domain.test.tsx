@@ -4,8 +4,6 @@ import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { Failure, Outcome } from '../../../core/model/failure';
-import type { JsonArray, JsonObject } from '../../../core/model/json';
-import { AppClient } from '../../../core/network/app_client';
 import { OmbrixRemote } from '../../../datasources/ombrix_remote';
 import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
@@ -14,12 +12,7 @@ import { ListDomainResponse } from '../../../models/list_domain_response';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
 import { ChangeDomain } from './change_domain';
 import { kSelectDomainHint } from './change_domain_body';
-
-class UnusedClient extends AppClient {
-  async call(): Promise<Outcome<JsonObject | JsonArray>> {
-    return Outcome.failure(new Failure(500, 'not used by these tests'));
-  }
-}
+import { UnusedClient } from '../../../blocs/test_support';
 
 // The domain list as the service answers it; `reply` can be held back to look at the loading view.
 class FakeRemote extends OmbrixRemote {

@@ -5,8 +5,7 @@ import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { Failure, Outcome } from '../../../core/model/failure';
-import type { JsonArray, JsonObject } from '../../../core/model/json';
-import { AppClient } from '../../../core/network/app_client';
+import type { JsonObject } from '../../../core/model/json';
 import { OmbrixRemote } from '../../../datasources/ombrix_remote';
 import { HelperHTML } from '../../../helpers/helpers_text';
 import { UIHelper } from '../../../helpers/ui_helper';
@@ -15,22 +14,7 @@ import { InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
 import { InboxPage } from './inbox_page';
-
-class UnusedClient extends AppClient {
-  async call(): Promise<Outcome<JsonObject | JsonArray>> {
-    return Outcome.failure(new Failure(500, 'not used by these tests'));
-  }
-}
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+import { UnusedClient, deferred } from '../../../blocs/test_support';
 
 // The service as the inbox sees it: every fetch hands out new record objects, as a real one does.
 class FakeRemote extends OmbrixRemote {

@@ -6,8 +6,6 @@ import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { Failure, Outcome } from '../../../core/model/failure';
-import type { JsonArray, JsonObject } from '../../../core/model/json';
-import { AppClient } from '../../../core/network/app_client';
 import { OmbrixRemote } from '../../../datasources/ombrix_remote';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
@@ -18,6 +16,7 @@ import { loadRewardedInterstitial, type AdLoad, type RewardedInterstitialAd } fr
 import { clipboard } from '../../../platform/clipboard';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
 import { TempMailPage } from './temp_mail_page';
+import { UnusedClient, deferred } from '../../../blocs/test_support';
 
 jest.mock('../../../platform/clipboard', () => ({
   clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => '') },
@@ -31,22 +30,6 @@ jest.mock('../../../platform/ad_units', () => {
 
 const setText = jest.mocked(clipboard.setText);
 const loadRewarded = jest.mocked(loadRewardedInterstitial);
-
-class UnusedClient extends AppClient {
-  async call(): Promise<Outcome<JsonObject | JsonArray>> {
-    return Outcome.failure(new Failure(500, 'not used by these tests'));
-  }
-}
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 type ChangeOutcome = Outcome<ChangeEmail | undefined>;
 
