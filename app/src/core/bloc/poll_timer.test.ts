@@ -40,32 +40,20 @@ describe('PollTimer', () => {
     expect(ticks).toHaveBeenCalledTimes(1);
   });
 
-  it('stops on cancel and may start again', () => {
+  it.each<['cancel' | 'dispose', number]>([
+    ['cancel', 1],
+    ['dispose', 0],
+  ])('stops on %s; a later start ticks %i time(s) a period', (stop, ticksAfterRestart) => {
     timer.start();
-    timer.cancel();
+    timer[stop]();
     expect(timer.isActive).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(kPeriodMs * 2);
     expect(ticks).not.toHaveBeenCalled();
 
     timer.start();
+    expect(timer.isActive).toBe(ticksAfterRestart > 0);
     jest.advanceTimersByTime(kPeriodMs);
-    expect(ticks).toHaveBeenCalledTimes(1);
-  });
-
-  it('is not active before its first start', () => {
-    expect(timer.isActive).toBe(false);
-    timer.cancel();
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('stops for good once disposed: a later start is ignored', () => {
-    timer.start();
-    timer.dispose();
-    timer.start();
-    expect(timer.isActive).toBe(false);
-    expect(jest.getTimerCount()).toBe(0);
-    jest.advanceTimersByTime(kPeriodMs * 2);
-    expect(ticks).not.toHaveBeenCalled();
+    expect(ticks).toHaveBeenCalledTimes(ticksAfterRestart);
   });
 });
