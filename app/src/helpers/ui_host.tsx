@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TestIds } from '../constants/test_ids';
 import { kBrandColor, kWhite } from '../constants/theme_constants';
 import { AppText } from '../presentation/widgets/app_text';
+import { NoticeGesture, type NoticeStep } from './notice_gesture';
 import { uiStore, type LoadingConfig, type SnackBarEntry, type TopNoticeEntry } from './ui_helper';
 
 /** Slide in and slide out of the top notice, each. */
@@ -107,60 +108,30 @@ function SnackBarItem({ entry, bottomInset }: { entry: SnackBarEntry; bottomInse
   );
 }
 
-type NoticePhase = 'measuring' | 'entering' | 'holding' | 'dragging' | 'leaving' | 'gone';
-
 // The notice's motion lives outside React: the animations and the gesture outlast renders.
 class NoticeMotion {
   readonly translateY = new Animated.Value(-10000);
   readonly opacity = new Animated.Value(1);
   readonly panHandlers: GestureResponderHandlers;
-  private phase: NoticePhase = 'measuring';
-  private height = 0;
-  private topOffset = 0;
+  private readonly gesture = new NoticeGesture(kTopNoticeHoldMs);
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
-  private holdStartedAt = 0;
-  private holdLeftMs = kTopNoticeHoldMs;
-  private dragStartY = 0;
 
   constructor(private readonly onGone: () => void) {
     this.panHandlers = PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) =>
-        (this.phase === 'entering' || this.phase === 'holding') &&
-        Math.abs(gesture.dy) > 4 &&
-        Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onMoveShouldSetPanResponder: (_event, gesture) => this.gesture.claims(gesture.dx, gesture.dy),
       onPanResponderGrant: () => this.grab(),
-      onPanResponderMove: (_event, gesture) => this.translateY.setValue(this.dragStartY + gesture.dy),
-      onPanResponderRelease: (_event, gesture) => this.release(gesture.dy, gesture.vy),
-      onPanResponderTerminate: () => this.release(0, 0),
+      onPanResponderMove: (_event, gesture) => this.translateY.setValue(this.gesture.dragTo(gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => this.run(this.gesture.release(gesture.dy, gesture.vy)),
+      onPanResponderTerminate: () => this.run(this.gesture.release(0, 0)),
     }).panHandlers;
   }
 
-  private get hiddenY(): number {
-    return -(this.height + this.topOffset + 16);
-  }
-
   setTopOffset(offset: number): void {
-    this.topOffset = offset;
+    this.gesture.setTopOffset(offset);
   }
 
-  /** The first layout gives the height to slide over; the notice comes in then. */
   measured(height: number): void {
-    if (this.phase !== 'measuring') {
-      return;
-    }
-    this.height = height;
-    this.phase = 'entering';
-    this.translateY.setValue(this.hiddenY);
-    Animated.timing(this.translateY, {
-      toValue: 0,
-      duration: kTopNoticeSlideMs,
-      easing: slideEasing,
-      useNativeDriver: kNativeDriver,
-    }).start(({ finished }) => {
-      if (finished && this.phase === 'entering') {
-        this.hold(kTopNoticeHoldMs);
-      }
-    });
+    this.run(this.gesture.measured(height));
   }
 
   dispose(): void {
@@ -169,68 +140,51 @@ class NoticeMotion {
     this.opacity.stopAnimation();
   }
 
-  private hold(ms: number): void {
-    this.phase = 'holding';
-    this.holdStartedAt = Date.now();
-    this.holdLeftMs = ms;
-    this.holdTimer = setTimeout(() => this.slideOut(), ms);
+  private grab(): void {
+    clearTimeout(this.holdTimer);
+    this.gesture.grab();
+    this.translateY.stopAnimation((value) => this.gesture.dragFrom(value));
   }
 
-  private slideOut(): void {
-    this.phase = 'leaving';
-    Animated.timing(this.translateY, {
-      toValue: this.hiddenY,
+  private run(step: NoticeStep | undefined): void {
+    switch (step?.kind) {
+      case 'slideIn':
+        this.translateY.setValue(step.from);
+        this.slide(0).start(({ finished }) => this.run(this.gesture.slideInEnded(finished)));
+        break;
+      case 'hold':
+        this.holdTimer = setTimeout(() => this.run(this.gesture.holdEnded()), step.ms);
+        break;
+      case 'slideOut':
+        this.slide(step.to).start(() => this.end());
+        break;
+      case 'swipeAway':
+        Animated.parallel([
+          Animated.timing(this.translateY, { toValue: step.to, duration: kSwipeDismissMs, useNativeDriver: kNativeDriver }),
+          Animated.timing(this.opacity, { toValue: 0, duration: kSwipeDismissMs, useNativeDriver: kNativeDriver }),
+        ]).start(() => this.end());
+        break;
+      case 'snapBack':
+        Animated.timing(this.translateY, { toValue: 0, duration: kSwipeDismissMs, useNativeDriver: kNativeDriver }).start(
+          () => this.run(this.gesture.snapBackEnded()),
+        );
+        break;
+      case undefined:
+        break;
+    }
+  }
+
+  private slide(toValue: number): Animated.CompositeAnimation {
+    return Animated.timing(this.translateY, {
+      toValue,
       duration: kTopNoticeSlideMs,
       easing: slideEasing,
       useNativeDriver: kNativeDriver,
-    }).start(() => this.gone());
-  }
-
-  // a drag pauses the stay; what is left of it runs on if the notice snaps back
-  private grab(): void {
-    if (this.phase === 'holding') {
-      clearTimeout(this.holdTimer);
-      this.holdLeftMs = Math.max(0, this.holdLeftMs - (Date.now() - this.holdStartedAt));
-    } else {
-      this.holdLeftMs = kTopNoticeHoldMs;
-    }
-    this.phase = 'dragging';
-    this.translateY.stopAnimation((value) => {
-      this.dragStartY = value;
     });
   }
 
-  private release(dy: number, vy: number): void {
-    if (this.phase !== 'dragging') {
-      return;
-    }
-    const far = Math.abs(dy) > this.height / 3;
-    const fast = Math.abs(vy) > 0.8;
-    if (far || fast) {
-      this.phase = 'leaving';
-      const up = dy < 0 || (dy === 0 && vy < 0);
-      Animated.parallel([
-        Animated.timing(this.translateY, {
-          toValue: up ? this.hiddenY : this.height,
-          duration: kSwipeDismissMs,
-          useNativeDriver: kNativeDriver,
-        }),
-        Animated.timing(this.opacity, { toValue: 0, duration: kSwipeDismissMs, useNativeDriver: kNativeDriver }),
-      ]).start(() => this.gone());
-      return;
-    }
-    Animated.timing(this.translateY, { toValue: 0, duration: kSwipeDismissMs, useNativeDriver: kNativeDriver }).start(
-      () => {
-        if (this.phase === 'dragging') {
-          this.hold(this.holdLeftMs);
-        }
-      },
-    );
-  }
-
-  private gone(): void {
-    if (this.phase !== 'gone') {
-      this.phase = 'gone';
+  private end(): void {
+    if (this.gesture.ended()) {
       this.onGone();
     }
   }

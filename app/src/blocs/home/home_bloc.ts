@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
+import { PollTimer } from '../../core/bloc/poll_timer';
 import { consoleLog } from '../../core/log/log';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AdHelper } from '../../helpers/ad_helper';
@@ -27,7 +28,7 @@ export const kInitialLanguage = 'vi';
 
 /** The app-wide home state: tab, polled new-mail count with the launcher badge, language, ads, version news. */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _timer = new PollTimer(kNotiPollPeriodMs, () => this.add(new HomeEventFetchNoti(false)));
   private readonly _localeHelper = new LocaleHelper();
 
   constructor(
@@ -46,7 +47,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   /** Also stops the count poll. */
   override async close(): Promise<void> {
-    this._cancelTimer();
+    this._timer.dispose();
     await super.close();
   }
 
@@ -55,9 +56,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private _onGetNotiCount(_event: HomeEventOnGetNotificationCount, emit: Emitter<HomeState>): void {
-    if (this._timer !== undefined) {
+    if (this._timer.isActive) {
       consoleLog('Reset Timmer');
-      this._cancelTimer();
+      this._timer.cancel();
     }
     emit(this.state.copyWith({ notiCount: 0 }));
     this.add(new HomeEventFetchNoti(true));
@@ -72,7 +73,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         emit(this.state.copyWith({ notiCount: count }));
         this._mirrorOnLauncher(count);
         if (event.first) {
-          this._startTimer();
+          this._timer.start();
         }
       },
     );
@@ -122,21 +123,5 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         void this._badge.setCount(count);
       }
     });
-  }
-
-  private _startTimer(): void {
-    if (this.isClosed) {
-      return;
-    }
-    // Two restarts in flight both end here; the later one replaces the earlier one's timer, so one runs.
-    this._cancelTimer();
-    this._timer = setInterval(() => this.add(new HomeEventFetchNoti(false)), kNotiPollPeriodMs);
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== undefined) {
-      clearInterval(this._timer);
-      this._timer = undefined;
-    }
   }
 }

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
+import { PollTimer } from '../../core/bloc/poll_timer';
 import { injector } from '../../core/di/injector';
 import { consoleLog } from '../../core/log/log';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
@@ -19,7 +20,7 @@ export const kInboxRefreshPeriodMs = 5000;
 
 /** The message list of the saved mailbox (refreshed every 5 seconds), message details and deletes. */
 export class InboxBloc extends Bloc<InboxEvent, InboxState> {
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _timer = new PollTimer(kInboxRefreshPeriodMs, () => this.add(new InboxEventFetchInbox(false)));
 
   constructor(private readonly _remote: OmbrixRemote) {
     super(new InboxState());
@@ -31,7 +32,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
 
   /** Also stops the refresh timer. */
   override async close(): Promise<void> {
-    this._cancelTimer();
+    this._timer.dispose();
     await super.close();
   }
 
@@ -39,9 +40,9 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     if (!UserInfo.mail) {
       return;
     }
-    if (this._timer !== undefined) {
+    if (this._timer.isActive) {
       consoleLog('Reset Timmer');
-      this._cancelTimer();
+      this._timer.cancel();
     }
     this.add(new InboxEventFetchInbox(true));
   }
@@ -53,7 +54,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
       (inbox) => {
         emit(this.state.copyWith({ inbox }));
         if (event.first) {
-          this._startTimer();
+          this._timer.start();
         }
       },
     );
@@ -79,21 +80,5 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
         injector.get(HomeBloc).add(new HomeEventOnGetNotificationCount());
       },
     );
-  }
-
-  private _startTimer(): void {
-    if (this.isClosed) {
-      return;
-    }
-    // Two restarts in flight both end here; the later one replaces the earlier one's timer, so one runs.
-    this._cancelTimer();
-    this._timer = setInterval(() => this.add(new InboxEventFetchInbox(false)), kInboxRefreshPeriodMs);
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== undefined) {
-      clearInterval(this._timer);
-      this._timer = undefined;
-    }
   }
 }

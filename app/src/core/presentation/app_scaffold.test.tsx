@@ -7,17 +7,11 @@ import { UIHelper } from '../../helpers/ui_helper';
 import { LoginPage } from '../../presentation/pages/login_page/login_page';
 import { act, fireEvent, render, screen } from '../../test_utils';
 import { Bloc } from '../bloc/bloc';
+import { useBlocListener, useBlocState } from '../bloc/bloc_hooks';
+import { BlocProvider, useBloc } from '../bloc/bloc_provider';
 import { injector } from '../di/injector';
-import {
-  AppScaffold,
-  BlocProvider,
-  kEdgeInsetsZero,
-  symmetricInsets,
-  useBloc,
-  useBlocListener,
-  useBlocState,
-  willPopCallback,
-} from './app_scaffold';
+import { AppScaffold, willPopCallback } from './app_scaffold';
+import { kEdgeInsetsZero, symmetricInsets } from './safe_area';
 
 abstract class CounterEvent {}
 class CounterStarted extends CounterEvent {}

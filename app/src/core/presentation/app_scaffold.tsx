@@ -1,146 +1,20 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { SafeAreaInsetsContext, useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeConst, kBlack, kWhite } from '../../constants/theme_constants';
 import { UIHelper, uiStore } from '../../helpers/ui_helper';
 import { backAction } from '../../platform/back_action';
 import { AppText } from '../../presentation/widgets/app_text';
-import type { Bloc } from '../bloc/bloc';
+import { BlocProvider, type AnyBloc } from '../bloc/bloc_provider';
 import { injector, type Token } from '../di/injector';
-
-/** Any controller (structural: the controller base's type parameters differ in variance). */
-export type AnyBloc = Pick<Bloc<object, unknown>, 'isClosed' | 'close'>;
-
-/** A controller class, for finding a provided controller by its type. */
-export type BlocClass<B> = abstract new (...args: never[]) => B;
-
-/** Insets between the safe area and a page's body; absent sides are 0. */
-export type EdgeInsets = { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
-
-/** No insets. */
-export const kEdgeInsetsZero: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
-
-/** `horizontal` left and right, `vertical` top and bottom. */
-export function symmetricInsets(horizontal: number, vertical = 0): EdgeInsets {
-  return { left: horizontal, right: horizontal, top: vertical, bottom: vertical };
-}
-
-// innermost last: a page can reach its own controller and those its ancestors hand down
-const BlocScope = createContext<readonly AnyBloc[]>([]);
-
-/** Hands `bloc` to everything below; with `closeOnUnmount` the hand-out owns it and closes it when it goes. */
-export function BlocProvider({
-  bloc,
-  closeOnUnmount = false,
-  children,
-}: {
-  bloc: AnyBloc;
-  closeOnUnmount?: boolean;
-  children: ReactNode;
-}) {
-  const outer = useContext(BlocScope);
-  const scope = useMemo(() => [...outer, bloc], [outer, bloc]);
-  useEffect(() => {
-    if (!closeOnUnmount) {
-      return undefined;
-    }
-    return () => {
-      void bloc.close();
-    };
-  }, [bloc, closeOnUnmount]);
-  return <BlocScope.Provider value={scope}>{children}</BlocScope.Provider>;
-}
-
-/**
- * The controller handed down by the nearest page frame or provider: with `type`, the nearest one of
- * that class; without, the innermost one. Throws when there is none: a page body outside its frame.
- */
-export function useBloc<B extends AnyBloc>(type?: BlocClass<B>): B {
-  const scope = useContext(BlocScope);
-  for (let index = scope.length - 1; index >= 0; index--) {
-    const bloc = scope[index];
-    if (type === undefined || bloc instanceof type) {
-      return bloc as B;
-    }
-  }
-  throw new Error(type === undefined ? 'No controller is provided here' : `No ${type.name} is provided here`);
-}
-
-type Subscribable<S> = { subscribe(listener: (state: S) => void): () => void };
-
-/**
- * Calls `listener` with every state `bloc` publishes from the first commit on, each one and in order,
- * also several published in one tick (no render in between is needed). The latest `listener` is used.
- */
-export function useBlocListener<S>(bloc: Subscribable<S>, listener: (state: S) => void): void {
-  const latest = useRef(listener);
-  useLayoutEffect(() => {
-    latest.current = listener;
-  });
-  // subscribed during the commit, before any effect of this page (such as onInit) can make the
-  // controller publish
-  useLayoutEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
-}
-
-/** The state `bloc` published last; the caller re-renders when a new one arrives. */
-export function useBlocState<S>(bloc: Subscribable<S> & { readonly state: S }): S {
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      bloc.subscribe(() => {
-        onChange();
-      }),
-    [bloc],
-  );
-  return useSyncExternalStore(subscribe, () => bloc.state);
-}
+import { ConsumeSafeArea, type EdgeInsets } from './safe_area';
 
 /** Answers the system back action: allowed exactly while the loading overlay does not show. */
 export function willPopCallback(): boolean {
   return !UIHelper.isShowing;
-}
-
-/**
- * Tells the views below that an ancestor already keeps clear of some system insets (its title bar
- * covers the status bar, its bottom bar the navigation area), so they do not pad for them again.
- */
-export function ConsumeSafeArea({
-  top = false,
-  bottom = false,
-  left = false,
-  right = false,
-  children,
-}: {
-  top?: boolean;
-  bottom?: boolean;
-  left?: boolean;
-  right?: boolean;
-  children: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  const value = useMemo<SafeInsets>(
-    () => ({
-      top: top ? 0 : insets.top,
-      bottom: bottom ? 0 : insets.bottom,
-      left: left ? 0 : insets.left,
-      right: right ? 0 : insets.right,
-    }),
-    [insets, top, bottom, left, right],
-  );
-  return <SafeAreaInsetsContext.Provider value={value}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
 /** Properties of the page frame. */

@@ -1,13 +1,11 @@
 import { UIHelper } from '../../helpers/ui_helper';
-import { useBlocListener } from './app_scaffold';
+import { useBlocListener, type Subscribable } from '../bloc/bloc_hooks';
 
 /** What a controller state tells the app-wide feedback: a request in flight, and a failure text. */
 export type FeedbackState = {
   readonly isLoading: boolean;
   readonly errMessage?: string;
 };
-
-type Subscribable<S> = { subscribe(listener: (state: S) => void): () => void };
 
 /** Shows the loading overlay while `isLoading` is true and dismisses it otherwise, whoever showed it. */
 export function followLoading(isLoading: boolean): void {

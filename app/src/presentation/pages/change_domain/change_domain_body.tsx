@@ -14,7 +14,8 @@ import {
   kNoFontScaling,
   kWhite,
 } from '../../../constants/theme_constants';
-import { useBloc, useBlocState } from '../../../core/presentation/app_scaffold';
+import { useBlocState } from '../../../core/bloc/bloc_hooks';
+import { useBloc } from '../../../core/bloc/bloc_provider';
 import { UserInfo } from '../../../helpers/user_info';
 import type { BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';

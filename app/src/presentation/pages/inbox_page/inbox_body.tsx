@@ -8,7 +8,8 @@ import { InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../b
 import type { InboxState } from '../../../blocs/inbox/inbox_state';
 import { TestIds } from '../../../constants/test_ids';
 import { ThemeConst, kDarkTextColor, kNoFontScaling } from '../../../constants/theme_constants';
-import { useBloc, useBlocState } from '../../../core/presentation/app_scaffold';
+import { useBlocState } from '../../../core/bloc/bloc_hooks';
+import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
 import { DateHelper } from '../../../helpers/date_helper';
 import { UIHelper } from '../../../helpers/ui_helper';

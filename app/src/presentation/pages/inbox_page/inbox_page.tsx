@@ -1,7 +1,8 @@
 import { InboxBloc } from '../../../blocs/inbox/inbox_bloc';
 import { InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
 import { kPageColor } from '../../../constants/theme_constants';
-import { AppScaffold, kEdgeInsetsZero } from '../../../core/presentation/app_scaffold';
+import { AppScaffold } from '../../../core/presentation/app_scaffold';
+import { kEdgeInsetsZero } from '../../../core/presentation/safe_area';
 import { InboxBody } from './inbox_body';
 
 /** The inbox tab: the inbox controller's page frame around `InboxBody`; the list starts after the first frame. */
@@ -12,7 +13,7 @@ export function InboxPage() {
       body={<InboxBody />}
       padding={kEdgeInsetsZero}
       pageColor={kPageColor}
-      onInit={(bloc) => bloc?.add(new InboxEventOnGetListInbox())}
+      onInit={(bloc) => bloc.add(new InboxEventOnGetListInbox())}
     />
   );
 }

@@ -3,7 +3,10 @@ import { Button } from 'react-native-paper';
 
 import { LoginBloc } from '../../../blocs/login/login_bloc';
 import { kNoFontScaling } from '../../../constants/theme_constants';
-import { AppScaffold, symmetricInsets, useBloc, useBlocListener } from '../../../core/presentation/app_scaffold';
+import { useBlocListener } from '../../../core/bloc/bloc_hooks';
+import { useBloc } from '../../../core/bloc/bloc_provider';
+import { AppScaffold } from '../../../core/presentation/app_scaffold';
+import { symmetricInsets } from '../../../core/presentation/safe_area';
 
 /** The page behind "/login". Its controller is never registered, so the page is never shown. */
 export function LoginPage() {

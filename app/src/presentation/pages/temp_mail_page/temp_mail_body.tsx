@@ -10,9 +10,9 @@ import { HomeBloc } from '../../../blocs/home/home_bloc';
 import type { HomeState } from '../../../blocs/home/home_state';
 import { TestIds } from '../../../constants/test_ids';
 import { kBrandColor, kDarkTextColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
-import { injector } from '../../../core/di/injector';
 import { consoleLog } from '../../../core/log/log';
-import { useBloc, useBlocListener, useBlocState } from '../../../core/presentation/app_scaffold';
+import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
+import { useBloc } from '../../../core/bloc/bloc_provider';
 import { followLoading, useFeedbackListener } from '../../../core/presentation/page_feedback';
 import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
@@ -33,8 +33,8 @@ export function TempMailBody() {
   const { t } = useTranslation();
   const bloc = useBloc(EmailBloc);
   const state = useBlocState(bloc);
-  // the home controller is the app's one instance: looked up once, never closed here
-  const [homeBloc] = useState(() => injector.get(HomeBloc));
+  // handed down by the home screen, which owns it
+  const homeBloc = useBloc(HomeBloc);
   const [addressBanner] = useState<BannerAd | undefined>(undefined);
   const rewardedAd = useRef<RewardedInterstitialAd | undefined>(undefined);
   const mounted = useRef(true);

@@ -3,6 +3,7 @@ import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { TestIds } from '../../../constants/test_ids';
+import { BlocProvider } from '../../../core/bloc/bloc_provider';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { Failure, Outcome } from '../../../core/model/failure';
@@ -69,13 +70,17 @@ async function settle(): Promise<void> {
   });
 }
 
-/** Renders the tab with `mailbox` restored from the user record (or none). */
+/** Renders the tab, under the home controller as the home screen hands it down, with `mailbox` restored from the user record (or none). */
 async function renderAddressTab(mailbox?: string): Promise<void> {
   if (mailbox !== undefined) {
     await UserInfo.saveTokenInfo('saved-token');
     await UserInfo.saveMailInfo(mailbox);
   }
-  render(<TempMailPage />);
+  render(
+    <BlocProvider bloc={injector.get(HomeBloc)}>
+      <TempMailPage />
+    </BlocProvider>,
+  );
   await settle();
 }
 
