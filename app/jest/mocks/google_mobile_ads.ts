@@ -1,5 +1,6 @@
-// The ad SDK has no JavaScript implementation under jest: every load fails at once, as it does
-// on a device without fill, so screens take their no-ad path.
+// The ad SDK has no JavaScript implementation under jest. The app only starts the SDK through it
+// (ad units do not load through the SDK yet), so this stands in for the start, the constants and
+// the banner components, which draw nothing.
 const mobileAdsInstance = { initialize: jest.fn(async () => []) };
 const mobileAds = jest.fn(() => mobileAdsInstance);
 export default mobileAds;

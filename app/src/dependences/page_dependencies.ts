@@ -5,10 +5,13 @@ import { ChangeDomain } from '../presentation/pages/change_domain/change_domain'
 import { HomePage } from '../presentation/pages/home_page/home_page';
 import { LoginPage } from '../presentation/pages/login_page/login_page';
 
-/** The route pages, registered under their route names ("/login", "/home", "/language", "/change_domain"). */
+/** The route pages, registered under their route names ("/login", "/home", "/change_domain"). */
 export const PageView = new InjectionToken<ComponentType>('PageView');
 
-/** Registers a named factory for each route page, in the order "/login", "/home", "/language", "/change_domain". */
+/**
+ * Registers a named factory for each route that has a page: "/login", "/home", "/change_domain".
+ * "/language" has none yet, so the route table opens the not-found page for it.
+ */
 export async function configPageDependencies(injector: Injector): Promise<void> {
   injector.registerFactoryNamed(PageView, '/login', () => LoginPage);
   injector.registerFactoryNamed(PageView, '/home', () => HomePage);

@@ -1,3 +1,4 @@
+import { kFallbackLocale } from '../core/i18n/i18n';
 import { PreferenceKeys } from './preference_keys';
 import { SharePrefHelper } from './shared_pref_helper';
 
@@ -8,9 +9,9 @@ const prefs = new SharePrefHelper();
 
 /** Keeps the interface language. */
 export class LocaleHelper {
-  /** The stored language code, or "en" when none is stored. */
+  /** The stored language code, or the fallback language ("en") when none is stored. */
   async getDefaultLocale(): Promise<string> {
-    return (await prefs.getValue(PreferenceKeys.localeKey)) ?? 'en';
+    return (await prefs.getValue(PreferenceKeys.localeKey)) ?? kFallbackLocale;
   }
 
   /** Stores the code, then switches the interface to it once the store has answered. */

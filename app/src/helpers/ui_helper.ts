@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { deployment } from '../core/configs/deployment';
+import { deployment, withoutTrailingSlash } from '../core/configs/deployment';
 import { Failure, Outcome } from '../core/model/failure';
 import { kTopNoticeColor } from '../constants/theme_constants';
 import { urlOpener } from '../platform/url_opener';
@@ -197,13 +197,11 @@ export class UIHelper {
 
   /** Opens the service's contact page in the device's browser; a failure carries "Could not launch <url>". */
   async openFeedbackPage(): Promise<Outcome<void>> {
-    const url = `${this.webOrigin().replace(/\/+$/, '')}/contact/`;
-    if (!(await urlOpener.canOpenUrl(url))) {
-      return Outcome.failure(new Failure(undefined, `Could not launch ${url}`));
+    const url = `${withoutTrailingSlash(this.webOrigin())}/contact/`;
+    // nothing is handed over when no application can open the address
+    if ((await urlOpener.canOpenUrl(url)) && (await urlOpener.openUrlExternally(url))) {
+      return Outcome.value(undefined);
     }
-    if (!(await urlOpener.openUrlExternally(url))) {
-      return Outcome.failure(new Failure(undefined, `Could not launch ${url}`));
-    }
-    return Outcome.value(undefined);
+    return Outcome.failure(new Failure(undefined, `Could not launch ${url}`));
   }
 }

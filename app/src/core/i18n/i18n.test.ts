@@ -25,6 +25,13 @@ describe('localisation', () => {
     expect(i18n.exists('@Ombrix')).toBe(true);
   });
 
+  it('turns a misspelt key away at compile time, and shows it as it is at run time', async () => {
+    await i18n.changeLanguage('en');
+    // @ts-expect-error "Copied" lacks the "!" of its key: the typecheck fails should this ever compile
+    expect(i18n.t('Copied')).toBe('Copied');
+    expect(i18n.t('Copied!')).toBe('Copied!');
+  });
+
   it('shows English for a language it does not offer', async () => {
     await i18n.changeLanguage('xx');
     expect(i18n.t('Inbox')).toBe(i18n.getFixedT('en')('Inbox'));

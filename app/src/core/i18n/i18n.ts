@@ -37,6 +37,7 @@ export async function initLocalization(): Promise<void> {
     fallbackLng: kFallbackLocale,
     lng: kFallbackLocale,
     // keys are the English texts themselves ("Write your feedback...", "@Ombrix"): no key paths
+    // (translation_keys.ts declares the same to the compiler)
     keySeparator: false,
     nsSeparator: false,
     // React escapes what it renders; named arguments are written "{{platform}}"

@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import de from '../../../assets/translations/de.json';
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
@@ -8,6 +11,9 @@ import ko from '../../../assets/translations/ko.json';
 import ru from '../../../assets/translations/ru.json';
 import vi from '../../../assets/translations/vi.json';
 import zh from '../../../assets/translations/zh.json';
+import { kTabItems } from '../../presentation/pages/home_page/bottom_bar';
+import { kHeaderTitles } from '../../presentation/pages/home_page/header';
+import type { TranslationKey } from './translation_keys';
 
 const catalogues: Record<string, Record<string, unknown>> = {
   vi,
@@ -33,9 +39,32 @@ const maxCopiedFromEnglish = 3;
 const placeholdersOf = (text: string): string[] =>
   Array.from(text.matchAll(/\{\{([^}]*)\}\}/g), (match) => match[1]);
 
+const sourceRoot = path.resolve(__dirname, '../..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return sourceFiles(full);
+    }
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+// t('...'), i18n.t("...") and the like with a literal key; keys held in variables come from the typed tables
+const literalKeyCall = /(?<![\w$])t\(\s*(['"])((?:\\.|(?!\1)[^\\])*)\1/g;
+
+/** Every key the app's code looks up: literal t() calls in the source, and the typed label tables. */
+function keysUsedByTheCode(): string[] {
+  const literal = sourceFiles(sourceRoot).flatMap((file) =>
+    Array.from(readFileSync(file, 'utf8').matchAll(literalKeyCall), (match) => match[2].replace(/\\(.)/g, '$1')),
+  );
+  const tables: readonly TranslationKey[] = [...kTabItems.map((item) => item.label), ...Object.values(kHeaderTitles)];
+  return [...new Set([...literal, ...tables])].sort();
+}
+
 describe('translation catalogues', () => {
   it('keep the keys the screens look up, misspellings included', () => {
-    expect(englishKeys).toHaveLength(44);
     expect(englishKeys).toEqual(
       expect.arrayContaining([
         'Your mailbox is emtpy',
@@ -74,5 +103,26 @@ describe('translation catalogues', () => {
       (key) => !brandKeys.has(key) && catalogues[code][key] === english[key],
     );
     expect(copied.length).toBeLessThanOrEqual(maxCopiedFromEnglish);
+  });
+});
+
+describe('translation keys the code looks up', () => {
+  it('are found both in t() calls and in the label tables', () => {
+    expect(keysUsedByTheCode()).toEqual(
+      expect.arrayContaining(['Copied!', 'Your mailbox is emtpy', 'Current domain is', 'E-mail', '@Ombrix']),
+    );
+  });
+
+  it.each(locales)('are all in %s', (code) => {
+    const missing = keysUsedByTheCode().filter((key) => !Object.hasOwn(catalogues[code], key));
+    expect(missing).toEqual([]);
+  });
+
+  it('are typed from the English catalogue, so a misspelt key does not compile', () => {
+    const key: TranslationKey = 'Copied!';
+    // @ts-expect-error "Copied" lacks the "!" of its key: the typecheck fails should this ever compile
+    const misspelt: TranslationKey = 'Copied';
+    expect(englishKeys).toContain(key);
+    expect(englishKeys).not.toContain(misspelt);
   });
 });

@@ -2,8 +2,9 @@ import type { AdLoad, AdUnits, BannerAd, BannerSize, InterstitialAd, RewardedInt
 
 export type { AdLoad, BannerAd, BannerSize, FullScreenCallbacks, InterstitialAd, RewardedInterstitialAd } from './types';
 
-// Unit loading is not wired to the ad SDK yet: every load fails at once, so each screen takes its
-// no-ad path (the change of address goes ahead, the banner slots stay empty).
+// Unit loading is not wired to the ad SDK yet, and a browser has no mobile ad SDK at all: on both
+// platforms every load fails at once, so each screen takes its no-ad path (the change of address
+// goes ahead, the banner slots stay empty).
 function unavailable<T>(kind: string, unitId: string): Promise<AdLoad<T>> {
   return Promise.resolve({ error: new Error(`${kind} ads are not available (unit "${unitId}")`) });
 }

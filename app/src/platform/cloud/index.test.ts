@@ -9,7 +9,8 @@ afterEach(async () => {
   await Promise.all(getApps().map((app) => deleteApp(app)));
 });
 
-describe('cloud core (device)', () => {
+// the browser bundle starts the cloud core through the same file
+describe('cloud core', () => {
   it('hands the SDK only the options that carry a value', () => {
     expect(configuredOptions({ ...blank, projectId: 'ombrix-test', apiKey: '  ' })).toEqual({ projectId: 'ombrix-test' });
   });

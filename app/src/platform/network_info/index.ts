@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import type { Reachability } from './types';
 
-/** Reachability from the device's network state. */
+/** Reachability from the network state; in the browser netinfo reads navigator.onLine and its probes. */
 export const reachability = {
   async hasInternetAccess(): Promise<boolean> {
     const state = await NetInfo.fetch();

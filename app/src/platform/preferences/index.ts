@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferenceStore } from './types';
 
-/** The device's preference store. */
+/** The preference store; in the browser AsyncStorage keeps its entries in the page's localStorage. */
 export const preferences = {
   async getItem(key: string): Promise<string | undefined> {
     return (await AsyncStorage.getItem(key)) ?? undefined;

@@ -1,4 +1,5 @@
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import type { ComponentProps } from 'react';
+import { BackHandler, DeviceEventEmitter, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test_utils';
 import { BaseButton } from './base_button';
@@ -19,6 +20,27 @@ describe('BaseButton', () => {
   it('labels itself in white, 14-point regular type', () => {
     render(<BaseButton label="Update" onPressed={() => undefined} />);
     expect(screen.getByText('Update')).toHaveStyle({ color: '#FFFFFF', fontSize: 14, fontWeight: '400' });
+  });
+
+  it.each<[string, Partial<ComponentProps<typeof BaseButton>>, ViewStyle, TextStyle]>([
+    ['fills the width, 48 high', {}, { alignSelf: 'stretch', height: 48 }, { fontSize: 14, fontWeight: '400' }],
+    [
+      'keeps a given size and takes the raised label',
+      { size: { width: 150, height: 50 }, labelType: 'raised' },
+      { width: 150, height: 50 },
+      { fontSize: 16, fontWeight: '500' },
+    ],
+  ])('%s', (_case, options, box, label) => {
+    render(<BaseButton testID="button" label="Refresh" onPressed={() => undefined} {...options} />);
+    expect(screen.getByTestId('button-container')).toHaveStyle({ backgroundColor: '#14857A', borderRadius: 8, ...box });
+    expect(screen.getByText('Refresh')).toHaveStyle({ color: '#FFFFFF', ...label });
+  });
+
+  it('sets an icon 4 points before its label', () => {
+    render(<BaseButton testID="button" label="Refresh" icon="refresh" onPressed={() => undefined} />);
+    // paper pulls the label 16 points towards the icon: a 20-point margin leaves 4
+    expect(screen.getByTestId('button-icon-container')).toHaveStyle({ marginRight: -16 });
+    expect(screen.getByText('Refresh')).toHaveStyle({ marginLeft: 20 });
   });
 });
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../../constants/test_ids';
 import { kBrandColor, kGreyTextColor, kWhite } from '../../../constants/theme_constants';
+import type { TranslationKey } from '../../../core/i18n/translation_keys';
 import { AppText } from '../../widgets/app_text';
 
 /** Height of the bar above the system navigation area. */
@@ -17,7 +18,7 @@ const kBadgeColor = '#F44336';
 
 type TabItem = {
   readonly icon: keyof typeof MaterialIcons.glyphMap;
-  readonly label: string;
+  readonly label: TranslationKey;
   readonly testID: string;
 };
 

@@ -5,18 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../../constants/test_ids';
 import { kBrandColor, kWhite } from '../../../constants/theme_constants';
+import type { TranslationKey } from '../../../core/i18n/translation_keys';
 import { AppText } from '../../widgets/app_text';
 
 const kToolbarHeight = 56;
 
-const kHeaderTitles: Readonly<Record<number, string>> = {
+/** The title key of each tab, by pager index. */
+export const kHeaderTitles: Readonly<Record<number, TranslationKey>> = {
   0: '@Ombrix',
   1: 'Inbox',
   2: 'Change domain',
 };
 
 /** The title key of the tab at `index`; any other index has an empty title. */
-export function headerTitleKey(index: number): string | undefined {
+export function headerTitleKey(index: number): TranslationKey | undefined {
   return kHeaderTitles[index];
 }
 

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { InboxBloc } from '../../../blocs/inbox/inbox_bloc';
 import { InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
 import type { InboxState } from '../../../blocs/inbox/inbox_state';
 import { TestIds } from '../../../constants/test_ids';
-import { ThemeConst, kDarkTextColor, kNoFontScaling } from '../../../constants/theme_constants';
+import { kDarkTextColor } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
@@ -17,12 +16,14 @@ import type { InboxDetail } from '../../../models/inbox_detail_response';
 import type { InboxRepsonse } from '../../../models/list_inbox_response';
 import type { BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
+import { BaseButton } from '../../widgets/base_button';
 import { InboxRow } from './inbox_row';
 
 /** Height of the banner slot below the list. */
 export const kInboxBannerHeight = 108;
 
 const kDividerColor = '#E3E4E8';
+const kRefreshButtonSize = { width: 150, height: 50 } as const;
 
 // Rows are keyed by the message id so that a refresh keeps each row (and the scroll position) in place.
 function keyOf(item: InboxRepsonse, index: number): string {
@@ -82,20 +83,16 @@ export function InboxBody() {
           <View testID={TestIds.inboxEmpty} style={styles.empty}>
             <AppText style={styles.emptyTitle}>{t('Your mailbox is emtpy')}</AppText>
             <AppText style={styles.emptyHint}>{t('Waiting for incoming emails')}</AppText>
-            <Button
-              testID={TestIds.inboxRefreshButton}
-              mode="contained"
-              icon="refresh"
-              onPress={refresh}
-              buttonColor={ThemeConst.raisedButton.backgroundColor}
-              textColor={ThemeConst.raisedButton.foregroundColor}
-              style={styles.refreshButton}
-              contentStyle={styles.refreshContent}
-              labelStyle={styles.refreshLabel}
-              maxFontSizeMultiplier={kNoFontScaling.maxFontSizeMultiplier}
-            >
-              {t('Refresh')}
-            </Button>
+            <View style={styles.refreshSpace}>
+              <BaseButton
+                testID={TestIds.inboxRefreshButton}
+                label={t('Refresh')}
+                icon="refresh"
+                size={kRefreshButtonSize}
+                labelType="raised"
+                onPressed={refresh}
+              />
+            </View>
           </View>
         ) : (
           <FlatList
@@ -118,10 +115,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   emptyTitle: { fontSize: 22, fontWeight: '600', color: kDarkTextColor, textAlign: 'center' },
   emptyHint: { marginTop: 8, fontSize: 16, fontWeight: '400', color: kDarkTextColor, textAlign: 'center' },
-  refreshButton: { marginTop: 32, width: 150, height: 50, borderRadius: 8, justifyContent: 'center' },
-  refreshContent: { height: 50 },
-  // paper draws the icon 16 points into the label's 24-point margin; 20 leaves the 4 points between them
-  refreshLabel: { fontSize: 16, fontWeight: '500', marginLeft: 20, marginRight: 24 },
+  refreshSpace: { marginTop: 32 },
   divider: { height: 1, backgroundColor: kDividerColor },
   bannerSlot: { height: kInboxBannerHeight, paddingLeft: 16, paddingRight: 16, paddingTop: 8, alignItems: 'center' },
 });

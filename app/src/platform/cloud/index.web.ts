@@ -1,4 +1,0 @@
-import { initializeFirebaseCore } from './firebase_core';
-import type { CloudPlatform } from './types';
-
-export const cloud = { initializeCloud: initializeFirebaseCore } satisfies CloudPlatform;
