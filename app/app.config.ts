@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import appPackage from './package.json';
+
 // Deployment settings are read when the bundle is built, so one checkout can produce a
 // device build for a real service and a browser build that follows whatever origin serves it.
 const env = process.env;
@@ -7,17 +9,53 @@ const env = process.env;
 /** The public test application id of the ad network: safe to ship in development builds. */
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
+/**
+ * The store's version number, derived from the one version in package.json so that the store, the
+ * side menu's version line and the forced-update rule all see the same version: 1.4.2 is 1004002.
+ * The minor and patch parts must stay below 1000 for the order to hold.
+ */
+export function androidVersionCode(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)/.exec(version);
+  if (match === null || Number(match[2]) > 999 || Number(match[3]) > 999) {
+    throw new Error(`app version "${version}" cannot be turned into a store version code`);
+  }
+  return Number(match[1]) * 1_000_000 + Number(match[2]) * 1_000 + Number(match[3]);
+}
+
+// What the Android build may ask for; each reason is kept beside the check in scripts/android_project.test.mjs.
+const androidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// Asked for by libraries and by the prebuild template, but used by nothing the app does. Blocking them
+// also strips them from the library manifests merged at build time.
+const androidBlockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+];
+
 const config: ExpoConfig = {
   name: 'Ombrix',
   slug: 'ombrix',
-  version: '1.0.0',
+  version: appPackage.version,
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: env.OMBRIX_ANDROID_PACKAGE ?? 'app.ombrix.mail',
-    versionCode: 1,
+    versionCode: androidVersionCode(appPackage.version),
+    permissions: androidPermissions,
+    blockedPermissions: androidBlockedPermissions,
     adaptiveIcon: { foregroundImage: './assets/images/adaptive_icon.png', backgroundColor: '#14857A' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/email.png' },
@@ -29,6 +67,7 @@ const config: ExpoConfig = {
     }],
     ['expo-media-library', { granularPermissions: ['photo'] }],
     'expo-secure-store',
+    ['expo-splash-screen', { image: './assets/images/splash.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#FFFFFF' }],
     'expo-localization',
     'expo-screen-orientation',
     'expo-tracking-transparency',
