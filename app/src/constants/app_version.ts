@@ -12,7 +12,9 @@ export function parseDottedVersion(text: string): SemVer | undefined {
     return undefined;
   }
   const [, major, minor = '0', patch = '0', rest] = match;
-  return parse(`${major}.${minor}.${patch}${rest}`) ?? undefined;
+  // each part is the number it spells: "1.05" is 1.5.0 and "2024.01.15" is 2024.1.15 (semver itself
+  // refuses leading zeros, which would leave such a version unread)
+  return parse(`${Number(major)}.${Number(minor)}.${Number(patch)}${rest}`) ?? undefined;
 }
 
 let appVersion: SemVer = new SemVer('0.0.0');

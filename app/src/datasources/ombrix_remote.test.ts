@@ -5,7 +5,7 @@ import { createHttpClient } from '../core/network/http_client';
 import { TestServer, closedPortURL, sendJson, startTestServer } from '../core/network/test_server';
 import { ChangeEmail } from '../models/change_email_response';
 import { InboxDetail } from '../models/inbox_detail_response';
-import { OmbrixRemote } from './ombrix_remote';
+import { OmbrixRemote, kInvalidId } from './ombrix_remote';
 
 let server: TestServer;
 // each test sets the answer for the next request
@@ -67,6 +67,21 @@ describe('OmbrixRemote requests', () => {
     reply = { status: 200, body: {} };
     await remote().deleteInbox('../x', 'a/b');
     expect(sent().url).toBe('/api/i/..%2Fx/a%2Fb');
+    await remote().getInboxDetail('a/../b?c#d');
+    expect(sent().url).toBe('/api/e/a%2F..%2Fb%3Fc%23d');
+  });
+
+  it.each<[string, Operation]>([
+    ['getInboxDetail ""', (r) => r.getInboxDetail('')],
+    ['getInboxDetail "."', (r) => r.getInboxDetail('.')],
+    ['getInboxDetail ".."', (r) => r.getInboxDetail('..')],
+    ['deleteInbox ".." id', (r) => r.deleteInbox('..', 'm1')],
+    ['deleteInbox "." mId', (r) => r.deleteInbox('17', '.')],
+    ['deleteInbox "" mId', (r) => r.deleteInbox('17', '')],
+  ])('refuses %s as a failure without sending anything', async (_case, operation) => {
+    const before = server.requests.length;
+    expect(valueOf(await operation(remote()))).toEqual(kInvalidId);
+    expect(server.requests.length).toBe(before);
   });
 });
 

@@ -34,11 +34,17 @@ export class OmbrixRemote {
 
   /** One message in full. */
   async getInboxDetail(id: string): Promise<Outcome<InboxDetail>> {
+    if (!isSegment(id)) {
+      return Outcome.failure(kInvalidId);
+    }
     return this.convert(await this.client.call(`/api/e/${segment(id)}`, RestfulMethod.get), InboxDetail.fromJson);
   }
 
   /** Deletes one message; the answer object is handed over as it came. */
   async deleteInbox(id: string, mId: string): Promise<Outcome<JsonObject>> {
+    if (!isSegment(id) || !isSegment(mId)) {
+      return Outcome.failure(kInvalidId);
+    }
     return this.convert(await this.client.call(`/api/i/${segment(id)}/${segment(mId)}`, RestfulMethod.delete), (body) =>
       requireObject(body, 'deleteInbox answer'),
     );
@@ -101,7 +107,15 @@ export class OmbrixRemote {
   }
 }
 
-// Ids come from the service; encoding keeps a "/" or ".." in one from reaching another path.
+/** What an operation answers for an id that cannot stand as a path segment; nothing is sent. */
+export const kInvalidId = new Failure(500, 'Invalid message id');
+
+// Ids come from the service; encoding keeps a "/" in one inside its segment. An empty id, "." and ".."
+// pass through encoding unchanged and would name another path, so they are refused before sending.
+function isSegment(value: string): boolean {
+  return value !== '' && value !== '.' && value !== '..';
+}
+
 function segment(value: string): string {
   return encodeURIComponent(value);
 }

@@ -110,6 +110,7 @@ describe('init', () => {
     ['2', '2.0.0'],
     ['1.4', '1.4.0'],
     ['3.2.1-beta.2+77', '3.2.1-beta.2'],
+    ['2024.01.15', '2024.1.15'],
   ])('sets the app version from the installed version %s', async (text, expected) => {
     await init(appInfo(text));
     expect(kAppVersion().version).toBe(expected);

@@ -5,12 +5,19 @@ import { createHttpClient } from '../core/network/http_client';
 import { AppInterceptors } from '../core/network/interceptors';
 import { InternetChecker, NetworkInfo, NetworkInfoImpl } from '../core/network/network_info';
 
+/**
+ * How long the app-wide client waits for an answer. The loading overlay blocks every touch while a
+ * request is out, so a request that never answers must end (as "Network: Response empty") rather
+ * than freeze the app.
+ */
+export const kApiTimeoutMs = 30_000;
+
 /** Registers the app-wide HTTP client, the reachability checker and `NetworkInfo`. */
 export async function configExternalDependencies(injector: Injector): Promise<void> {
   const interceptors = new AppInterceptors();
   // throws before anything is registered when "api_url" is missing or not text
   const baseURL = EnvConfig.apiUrl;
-  const http = createHttpClient({ baseURL });
+  const http = createHttpClient({ baseURL, timeoutMs: kApiTimeoutMs });
   interceptors.attach(http);
 
   injector.registerLazySingleton(AppClient, () => new AppClientImpl(http));

@@ -112,6 +112,9 @@ describe('isUpdateForced', () => {
     ['2.0.0-rc.2', '2.0.0-rc.1', true],
     ['not a version', '0.0.1', false],
     ['1.2.3.4', '0.0.1', false],
+    ['1.05', '1.4.0', true],
+    ['1.05', '1.5.0', false],
+    ['2024.01.15', '2024.1.14', true],
   ])('minimum %s, app %s: %s', (minVersion, app, forced) => {
     expect(isUpdateForced(forcing(minVersion), new SemVer(app))).toBe(forced);
   });
