@@ -44,17 +44,22 @@ export function field<T>(member: string, read: (value: JsonValue | undefined) =>
   return { member, read, write };
 }
 
-function optional<T extends JsonValue>(member: string, kind: string, accepts: (value: JsonValue) => value is T): Field<T | undefined> {
+function fail(member: string, problem: string): never {
+  throw new JsonFormatError(`"${member}": ${problem}`);
+}
+
+function optional<T extends JsonValue>(
+  member: string,
+  kind: string,
+  accepts: (value: JsonValue) => value is T,
+): Field<T | undefined> {
   return field(
     member,
     (value) => {
       if (value === undefined || value === null) {
         return undefined;
       }
-      if (!accepts(value)) {
-        throw new JsonFormatError(`"${member}": expected ${kind}`);
-      }
-      return value;
+      return accepts(value) ? value : fail(member, `expected ${kind}`);
     },
     (value) => value ?? null,
   );
@@ -73,13 +78,7 @@ export function requiredText(member: string): Field<string> {
   const optionalText = text(member);
   return field(
     member,
-    (value) => {
-      const read = optionalText.read(value);
-      if (read === undefined) {
-        throw new JsonFormatError(`"${member}": required text is missing`);
-      }
-      return read;
-    },
+    (value) => optionalText.read(value) ?? fail(member, 'required text is missing'),
     (value) => value,
   );
 }
@@ -99,15 +98,12 @@ export function date(member: string): Field<Date | undefined> {
   return field(
     member,
     (value) => {
-      const read = optionalText.read(value);
-      if (read === undefined) {
+      const written = optionalText.read(value);
+      if (written === undefined) {
         return undefined;
       }
-      const parsed = parseISO(read);
-      if (!isValid(parsed)) {
-        throw new JsonFormatError(`"${member}": "${read}" is not an ISO 8601 date-time`);
-      }
-      return parsed;
+      const parsed = parseISO(written);
+      return isValid(parsed) ? parsed : fail(member, `"${written}" is not an ISO 8601 date-time`);
     },
     (value) => (value === undefined ? null : value.toISOString()),
   );
@@ -126,17 +122,10 @@ export function unchecked(member: string): Field<JsonValue | undefined> {
 export function textList(member: string): Field<string[]> {
   return field(
     member,
-    (value) => {
-      if (!Array.isArray(value)) {
-        throw new JsonFormatError(`"${member}": expected a JSON array`);
-      }
-      return value.map((element) => {
-        if (!isText(element)) {
-          throw new JsonFormatError(`"${member}": every element must be text`);
-        }
-        return element;
-      });
-    },
+    (value) =>
+      Array.isArray(value)
+        ? value.map((element) => (isText(element) ? element : fail(member, 'every element must be text')))
+        : fail(member, 'expected a JSON array'),
     (value) => value,
   );
 }
@@ -160,10 +149,9 @@ export function list<R extends { toJson(): JsonObject }>(
       if (value === undefined || value === null) {
         return [];
       }
-      if (!Array.isArray(value)) {
-        throw new JsonFormatError(`"${member}": expected a JSON array`);
-      }
-      return value.map((element) => of.fromJson(requireObject(element, `"${member}" element`)));
+      return Array.isArray(value)
+        ? value.map((element) => of.fromJson(requireObject(element, `"${member}" element`)))
+        : fail(member, 'expected a JSON array');
     },
     write: (records) => records.map((record) => record.toJson()),
     fallback: () => [],
@@ -193,16 +181,9 @@ export type Init<S extends Shape> = Flatten<
   { [K in Exclude<keyof S, OmittableKeys<S>>]: ValueOf<S[K]> } & { [K in OmittableKeys<S>]?: ValueOf<S[K]> }
 >;
 
-/** The base class of a record the app only reads. */
-export interface InboundRecordClass<S extends Shape> {
-  new (fields: Init<S>): Values<S>;
-  /** The fields from a JSON object; throws a `JsonFormatError` on the first member that breaks its rule. */
-  read(json: unknown): Values<S>;
-}
-
-/** The base class of a record the app reads and writes. */
-export interface RecordClass<S extends Shape> {
-  new (fields: Init<S>): Values<S> & { toJson(): JsonObject };
+/** The base class a record extends: `R` is what its constructor makes. */
+export interface RecordBase<S extends Shape, R> {
+  new (fields: Init<S>): R;
   /** The fields from a JSON object; throws a `JsonFormatError` on the first member that breaks its rule. */
   read(json: unknown): Values<S>;
 }
@@ -211,7 +192,10 @@ export interface RecordClass<S extends Shape> {
  * Base class of an immutable record the app only reads; `requires` are members the JSON must carry
  * although the record keeps none of them. Subclasses add getters only: the instance is frozen.
  */
-export function inboundRecord<S extends Shape>(shape: S, options: { requires?: readonly Field<unknown>[] } = {}): InboundRecordClass<S> {
+export function inboundRecord<S extends Shape>(
+  shape: S,
+  options: { requires?: readonly Field<unknown>[] } = {},
+): RecordBase<S, Values<S>> {
   const names = Object.keys(shape);
   const requires = options.requires ?? [];
 
@@ -239,11 +223,11 @@ export function inboundRecord<S extends Shape>(shape: S, options: { requires?: r
     }
   }
 
-  return InboundRecord as unknown as InboundRecordClass<S>;
+  return InboundRecord as unknown as RecordBase<S, Values<S>>;
 }
 
 /** Base class of an immutable record; `toJson` writes every field that has a writer, in the shape's order. */
-export function record<S extends Shape>(shape: S): RecordClass<S> {
+export function record<S extends Shape>(shape: S): RecordBase<S, Values<S> & { toJson(): JsonObject }> {
   const names = Object.keys(shape);
   const Inbound: new (fields: Init<S>) => object = inboundRecord(shape);
 
@@ -261,7 +245,7 @@ export function record<S extends Shape>(shape: S): RecordClass<S> {
     }
   }
 
-  return WrittenRecord as unknown as RecordClass<S>;
+  return WrittenRecord as unknown as RecordBase<S, Values<S> & { toJson(): JsonObject }>;
 }
 
 /** A copy in which every member named "token", at any depth, reads "***"; the original is untouched. */
