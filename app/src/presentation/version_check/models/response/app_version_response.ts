@@ -1,31 +1,27 @@
-import { JsonObject, JsonValue, readText, requireObject } from '../../../../core/model/json';
+import { JsonValue, field, record, text } from '../../../../core/model/json';
 
-/** The service's update rule. */
-export class CheckUpdate {
-  readonly forUpdate: boolean;
-  readonly minVersion: string;
-  readonly url: string;
+const urlText = text('url');
 
-  constructor(fields: { forUpdate: boolean; minVersion: string; url: string }) {
-    this.forUpdate = fields.forUpdate;
-    this.minVersion = fields.minVersion;
-    this.url = fields.url;
-  }
-
-  /** Only the number 1 forces; a number minimum is kept in its text form; a missing minimum reads "0.0". */
-  static fromJson(json: unknown): CheckUpdate {
-    const object = requireObject(json, 'CheckUpdate');
-    return new CheckUpdate({
-      forUpdate: object.forUpdate === 1,
-      minVersion: textForm(object.minVersion) ?? '0.0',
-      url: readText(object, 'url') ?? '',
-    });
-  }
-
-  /** "forUpdate" as the number 1 or 0, so the stored rule reads back the same. */
-  toJson(): JsonObject {
-    return { forUpdate: this.forUpdate ? 1 : 0, minVersion: this.minVersion, url: this.url };
-  }
+/** The service's update rule: only the number 1 forces; a number minimum is kept in its text form. */
+export class CheckUpdate extends record({
+  // written as 1 or 0, so the stored rule reads back the same
+  forUpdate: field(
+    'forUpdate',
+    (value) => value === 1,
+    (forced) => (forced ? 1 : 0),
+  ),
+  minVersion: field(
+    'minVersion',
+    (value) => textForm(value) ?? '0.0',
+    (minVersion) => minVersion,
+  ),
+  url: field(
+    'url',
+    (value) => urlText.read(value) ?? '',
+    (url) => url,
+  ),
+}) {
+  static readonly fromJson = (json: unknown): CheckUpdate => new CheckUpdate(CheckUpdate.read(json));
 }
 
 function textForm(value: JsonValue | undefined): string | undefined {
@@ -38,30 +34,19 @@ function textForm(value: JsonValue | undefined): string | undefined {
   return String(value);
 }
 
-/** The answer of the version request. */
-export class AppVersionResponse {
-  readonly status?: string;
-  readonly checkUpdate?: CheckUpdate;
-
-  constructor(fields: { status?: string; checkUpdate?: CheckUpdate }) {
-    this.status = fields.status;
-    this.checkUpdate = fields.checkUpdate;
-  }
-
-  /** A "checkUpdate" array stands for its first element (absent when empty). */
-  static fromJson(json: unknown): AppVersionResponse {
-    const object = requireObject(json, 'AppVersionResponse');
-    const member = object.checkUpdate;
-    let checkUpdate: CheckUpdate | undefined;
-    if (Array.isArray(member)) {
-      checkUpdate = member.length === 0 ? undefined : CheckUpdate.fromJson(member[0]);
-    } else if (member !== undefined && member !== null) {
-      checkUpdate = CheckUpdate.fromJson(member);
-    }
-    return new AppVersionResponse({ status: readText(object, 'status'), checkUpdate });
-  }
-
-  toJson(): JsonObject {
-    return { status: this.status ?? null, checkUpdate: this.checkUpdate?.toJson() ?? null };
-  }
+/** The answer of the version request; a "checkUpdate" array stands for its first element (absent when empty). */
+export class AppVersionResponse extends record({
+  status: text('status'),
+  checkUpdate: field(
+    'checkUpdate',
+    (value) => {
+      if (Array.isArray(value)) {
+        return value.length === 0 ? undefined : CheckUpdate.fromJson(value[0]);
+      }
+      return value === undefined || value === null ? undefined : CheckUpdate.fromJson(value);
+    },
+    (rule) => rule?.toJson() ?? null,
+  ),
+}) {
+  static readonly fromJson = (json: unknown): AppVersionResponse => new AppVersionResponse(AppVersionResponse.read(json));
 }
