@@ -1,3 +1,7 @@
+// Local-time rules (dates read without a zone, "dd/MM/yyyy HH:mm") must hold away from UTC too: a
+// machine on UTC cannot tell local time from UTC. Workers inherit the zone.
+process.env.TZ = 'Asia/Ho_Chi_Minh';
+
 /** Component and logic tests run under the Android preset; HTTP tests opt into node with a docblock. */
 module.exports = {
   preset: 'jest-expo/android',
