@@ -1,6 +1,6 @@
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
-import { act, fireEvent, render, screen } from '../../test_utils';
+import { act, fireEvent, render, screen } from '../../testing/render';
 import { BaseButton } from './base_button';
 import { BasicPopup } from './popup/basic_popup';
 
