@@ -1,10 +1,12 @@
+import './testing/quiet_interaction_manager';
 import { AppConfig } from './app_config';
 import { EnvConfig } from './core/configs/env_config';
 import { injector } from './core/di/injector';
 import { Outcome } from './core/model/failure';
 import { OmbrixRemote } from './datasources/ombrix_remote';
 import { UIHelper } from './helpers/ui_helper';
-import { main, type StartupPlatform } from './main';
+import { main } from './main';
+import { fakeStartupPlatform } from './testing/startup_platform';
 
 // the packaged environment file, replaced so each test can give it other members
 const mockEnvFile: Record<string, unknown> = {};
@@ -58,21 +60,7 @@ describe('main with an environment file that has no "api_url"', () => {
   it('starts the root view all the same', async () => {
     Object.assign(mockEnvFile, { other: 'x' });
     jest.spyOn(OmbrixRemote.prototype, 'getAdAppIds').mockResolvedValue(Outcome.value([]));
-    let markStarted: () => void = () => undefined;
-    const rootStarted = new Promise<void>((resolve) => {
-      markStarted = resolve;
-    });
-    const platform: StartupPlatform = {
-      cloud: { initializeCloud: async () => undefined },
-      ads: { initializeAds: async () => undefined },
-      tracking: { isTrackingGranted: async () => true, requestTracking: async () => true },
-      systemUi: { applyStatusBarStyle: () => undefined, lockPortrait: async () => undefined },
-      appInfo,
-      location: { pageOrigin: () => undefined },
-      prepareRoot: () => undefined,
-      registerRoot: () => markStarted(),
-    };
-
+    const { platform, rootStarted } = fakeStartupPlatform({ extra: appInfo.deploymentExtra() });
     await main(platform);
     await rootStarted;
 

@@ -1,3 +1,4 @@
+import './testing/quiet_interaction_manager';
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
@@ -9,7 +10,9 @@ import { OmbrixRemote } from './datasources/ombrix_remote';
 import { LocaleHelper } from './helpers/locale_helper';
 import { UserInfo } from './helpers/user_info';
 import { Outcome } from './core/model/failure';
-import { main, startupPlatform, type StartupPlatform } from './main';
+import { main, startupPlatform } from './main';
+import { deferred, type Deferred } from './testing/deferred';
+import { aMoment, fakeStartupPlatform, loggedStep } from './testing/startup_platform';
 
 // the real platform's root registration, caught so the registered component can be rendered here
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
@@ -26,81 +29,21 @@ jest.mock('./my_app', () => {
   };
 });
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
-
-/**
- * Fakes that log when each step starts and ends; each takes a moment, so a step that is not
- * awaited shows up as the next step starting before it ended.
- */
-function recordingPlatform(options: { trackingGranted?: boolean; lock?: Promise<void> } = {}) {
-  const steps: string[] = [];
-  const step =
-    <T,>(name: string, result: T) =>
-    async (): Promise<T> => {
-      steps.push(name);
-      await tick();
-      steps.push(`${name} done`);
-      return result;
-    };
-  let adsCalls = 0;
-  let registered: ComponentType | undefined;
-  let markStarted: () => void = () => undefined;
-  const rootStarted = new Promise<void>((resolve) => {
-    markStarted = resolve;
-  });
-  const platform: StartupPlatform = {
-    cloud: { initializeCloud: step('cloud', undefined) },
-    ads: {
-      initializeAds: () => {
-        adsCalls += 1;
-        return step(`ads ${adsCalls}`, undefined)();
-      },
-    },
-    tracking: {
-      isTrackingGranted: step('tracking status', options.trackingGranted ?? true),
-      requestTracking: step('tracking prompt', true),
-    },
-    systemUi: {
-      applyStatusBarStyle: () => void steps.push('status bar'),
-      lockPortrait: () => {
-        steps.push('portrait');
-        return options.lock ?? Promise.resolve();
-      },
-    },
-    appInfo: { appVersionText: () => '1.0.0', deploymentExtra: () => ({ webOrigin: 'http://127.0.0.1:9' }) },
-    location: { pageOrigin: () => undefined },
-    prepareRoot: () => void steps.push('prepare root'),
-    registerRoot: (root) => {
-      steps.push('root');
-      registered = root;
-      markStarted();
-    },
-  };
-  return { platform, steps, rootStarted, root: () => registered };
-}
-
 const frenchInbox: string = (jest.requireActual('../assets/translations/fr.json') as Record<string, string>).Inbox;
 
 let steps: string[] = [];
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(OmbrixRemote.prototype, 'getAdAppIds').mockImplementation(async () => {
-    steps.push('ad ids');
-    await tick();
-    steps.push('ad ids done');
-    return Outcome.value(['ca-app-pub-1~1']);
-  });
+  jest
+    .spyOn(OmbrixRemote.prototype, 'getAdAppIds')
+    .mockImplementation(() => loggedStep(steps, 'ad ids', () => Outcome.value(['ca-app-pub-1~1'])));
   const original = i18n.init.bind(i18n);
   jest.spyOn(i18n, 'init').mockImplementation(((...args: Parameters<typeof i18n.init>) => {
     steps.push('localisation');
     return original(...args);
   }) as typeof i18n.init);
-  jest.spyOn(AppConfig, 'configApp').mockImplementation(async () => {
-    steps.push('config app');
-    await tick();
-    steps.push('config app done');
-  });
+  jest.spyOn(AppConfig, 'configApp').mockImplementation(() => loggedStep(steps, 'config app', () => undefined));
   const initUserInfo = UserInfo.initUserInfo;
   jest.spyOn(UserInfo, 'initUserInfo').mockImplementation(async () => {
     steps.push('user info');
@@ -122,7 +65,7 @@ afterEach(() => {
 
 describe('main', () => {
   it('runs every step in order, each awaited, and starts the root view last', async () => {
-    const run = recordingPlatform();
+    const run = fakeStartupPlatform();
     steps = run.steps;
     await main(run.platform);
     await run.rootStarted;
@@ -154,7 +97,7 @@ describe('main', () => {
   });
 
   it('prompts for tracking only while it is not granted', async () => {
-    const run = recordingPlatform({ trackingGranted: false });
+    const run = fakeStartupPlatform({ trackingGranted: false });
     steps = run.steps;
     await main(run.platform);
     await run.rootStarted;
@@ -171,20 +114,17 @@ describe('main', () => {
   });
 
   it.each([
-    ['confirms', (settle: { resolve: () => void; reject: (error: Error) => void }) => settle.resolve()],
-    ['refuses', (settle: { resolve: () => void; reject: (error: Error) => void }) => settle.reject(new Error('unsupported'))],
+    ['confirms', (lock: Deferred<void>) => lock.resolve()],
+    ['refuses', (lock: Deferred<void>) => lock.reject(new Error('unsupported'))],
   ])('returns before the portrait lock is answered and starts the root view when the platform %s it', async (_, answer) => {
-    let settle: { resolve: () => void; reject: (error: Error) => void } = { resolve: () => undefined, reject: () => undefined };
-    const lock = new Promise<void>((resolve, reject) => {
-      settle = { resolve, reject };
-    });
-    const run = recordingPlatform({ lock });
+    const lock = deferred();
+    const run = fakeStartupPlatform({ lock: lock.promise });
     steps = run.steps;
     await main(run.platform);
-    await tick();
+    await aMoment();
     expect(steps).not.toContain('root');
 
-    answer(settle);
+    answer(lock);
     await run.rootStarted;
     expect(steps[steps.length - 1]).toBe('root');
   });
@@ -196,7 +136,7 @@ describe('main', () => {
     if (saved !== undefined) {
       await new LocaleHelper().setDefaultLocale({ changeLanguage: async () => undefined }, saved);
     }
-    const run = recordingPlatform();
+    const run = fakeStartupPlatform();
     steps = run.steps;
     await main(run.platform);
     await run.rootStarted;
@@ -208,7 +148,7 @@ describe('main', () => {
   });
 
   it('names a root before its first await, while the bundle is still running', () => {
-    const run = recordingPlatform();
+    const run = fakeStartupPlatform();
     steps = run.steps;
     const started = main(run.platform);
     expect(steps[0]).toBe('prepare root');

@@ -1,4 +1,4 @@
-import './test_quiet_interaction_manager';
+import './testing/quiet_interaction_manager';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -9,7 +9,7 @@ import { i18n, initLocalization } from './core/i18n/i18n';
 import { RouteConfig } from './core/configs/routes_config';
 import { PageView } from './dependences/page_dependencies';
 import { MyApp, navigationRef } from './my_app';
-import { textsThatScale } from './test_utils';
+import { textsThatScale } from './testing/render';
 
 // the real home screen needs the tab pages and controllers; these tests register their own pages
 jest.mock('./presentation/pages/home_page/home_page', () => ({ HomePage: () => null }));

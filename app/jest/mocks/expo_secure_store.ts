@@ -1,22 +1,28 @@
 // An in-memory protected store that keeps what is written for the length of a test.
+import type * as Library from 'expo-secure-store';
+
+import type { MockOf } from './mock_of';
+
 const entries = new Map<string, string>();
 
+/** Empties the store; not part of the library. */
 export function resetSecureStore(): void {
   entries.clear();
 }
 
-export async function getItemAsync(key: string): Promise<string | null> {
-  return entries.has(key) ? (entries.get(key) as string) : null;
-}
+const mock = {
+  async getItemAsync(key: string): Promise<string | null> {
+    return entries.has(key) ? (entries.get(key) as string) : null;
+  },
+  async setItemAsync(key: string, value: string): Promise<void> {
+    entries.set(key, value);
+  },
+  async deleteItemAsync(key: string): Promise<void> {
+    entries.delete(key);
+  },
+  isAvailableAsync(): Promise<boolean> {
+    return Promise.resolve(true);
+  },
+} satisfies MockOf<typeof Library>;
 
-export async function setItemAsync(key: string, value: string): Promise<void> {
-  entries.set(key, value);
-}
-
-export async function deleteItemAsync(key: string): Promise<void> {
-  entries.delete(key);
-}
-
-export function isAvailableAsync(): Promise<boolean> {
-  return Promise.resolve(true);
-}
+export const { getItemAsync, setItemAsync, deleteItemAsync, isAvailableAsync } = mock;

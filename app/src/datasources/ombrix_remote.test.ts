@@ -2,7 +2,7 @@
 import { Failure, Outcome } from '../core/model/failure';
 import { AppClientImpl } from '../core/network/app_client';
 import { createHttpClient } from '../core/network/http_client';
-import { TestServer, closedPortURL, sendJson, startTestServer } from '../core/network/test_server';
+import { TestServer, closedPortURL, sendJson, startTestServer } from '../testing/test_server';
 import { ChangeEmail } from '../models/change_email_response';
 import { InboxDetail } from '../models/inbox_detail_response';
 import { OmbrixRemote, kInvalidId } from './ombrix_remote';

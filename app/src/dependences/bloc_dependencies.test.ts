@@ -3,9 +3,10 @@ import { EmailEventGetChangeDomain } from '../blocs/change_domain/change_domain_
 import { EmailBloc } from '../blocs/e_mail/email_bloc';
 import { HomeBloc } from '../blocs/home/home_bloc';
 import { InboxBloc } from '../blocs/inbox/inbox_bloc';
-import { asRemote, fakeRemote, settle, type FakeRemote } from '../blocs/test_support';
 import { injector } from '../core/di/injector';
 import { OmbrixRemote } from '../datasources/ombrix_remote';
+import { FakeRemote, ok } from '../testing/fake_remote';
+import { settle } from '../testing/settle';
 import { configBlocDependencies } from './bloc_dependencies';
 
 describe('configBlocDependencies', () => {
@@ -13,8 +14,8 @@ describe('configBlocDependencies', () => {
 
   beforeEach(async () => {
     injector.reset();
-    remote = fakeRemote();
-    injector.registerLazySingleton(OmbrixRemote, () => asRemote(remote));
+    remote = new FakeRemote();
+    injector.registerLazySingleton(OmbrixRemote, () => remote);
     await configBlocDependencies(injector);
   });
 
@@ -36,8 +37,9 @@ describe('configBlocDependencies', () => {
   });
 
   it('builds the controllers over the registry\'s mail service client', async () => {
+    remote.reply('getListDomain', ok(undefined));
     injector.get(DomainBloc).add(new EmailEventGetChangeDomain());
     await settle();
-    expect(remote.getListDomain).toHaveBeenCalledTimes(1);
+    expect(remote.callsTo('getListDomain')).toEqual([[]]);
   });
 });

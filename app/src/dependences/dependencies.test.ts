@@ -1,7 +1,5 @@
 /** @jest-environment node */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import '../testing/quiet_interaction_manager';
 import { EmailBloc } from '../blocs/e_mail/email_bloc';
 import { HomeBloc } from '../blocs/home/home_bloc';
 import { kAppVersion, setAppVersion } from '../constants/app_version';
@@ -13,6 +11,7 @@ import { AuthRemote } from '../datasources/auth_remote';
 import { OmbrixRemote } from '../datasources/ombrix_remote';
 import { UserInfo } from '../helpers/user_info';
 import { VersionCheck } from '../presentation/version_check/utils/version_check';
+import { type TestServer, sendJson, startTestServer } from '../testing/test_server';
 import { SemVer } from 'semver';
 import { init } from './dependencies';
 import { PageView } from './page_dependencies';
@@ -32,36 +31,28 @@ jest.mock('../datasources/ombrix_remote', () => {
 
 const kAnswer = { status: 'success', checkUpdate: { forUpdate: 1, minVersion: '2.0.0', url: 'https://store.example/ombrix' } };
 
-let server: Server;
-let origin: string;
-let requests: string[];
+let server: TestServer;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      requests.push(`${request.method} ${request.url}`);
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(kAnswer));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer((_request, response) => sendJson(response, 200, kAnswer));
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
+
+/** The requests the service saw, as "<method> <url>". */
+const requests = () => server.requests.map(({ method, url }) => `${method} ${url}`);
 
 beforeEach(async () => {
   injector.reset();
   EnvConfig.clear();
   setAppVersion(new SemVer('0.0.0'));
   mockRemoteCount.created = 0;
-  requests = [];
+  server.requests.length = 0;
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await EnvConfig.load('dev', { webOrigin: origin, apiUrl: '' });
+  await EnvConfig.load('dev', { webOrigin: server.baseURL, apiUrl: '' });
 });
 
 afterEach(() => {
@@ -83,7 +74,7 @@ describe('init', () => {
 
     expect(createdBeforeCheck).toBe(0);
     expect(mockRemoteCount.created).toBe(1);
-    expect(requests).toEqual(['POST /api/getVersion']);
+    expect(requests()).toEqual(['POST /api/getVersion']);
     expect(JSON.parse(UserInfo.lastVersionCheck ?? 'null')).toEqual(kAnswer);
     expect(injector.get(OmbrixRemote)).toBe(injector.get(OmbrixRemote));
     expect(mockRemoteCount.created).toBe(1);
@@ -118,6 +109,6 @@ describe('init', () => {
 
   it.each([['1.2.3.4'], ['v1'], [''], [undefined]])('ends start-up before the version check on the version text %s', async (text) => {
     await expect(init(appInfo(text))).rejects.toThrow();
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { EnvConfig } from '../core/configs/env_config';
 import { injector } from '../core/di/injector';
 import { Failure } from '../core/model/failure';
 import { AppClient, RestfulMethod } from '../core/network/app_client';
-import { TestServer, startTestServer } from '../core/network/test_server';
+import { TestServer, startTestServer } from '../testing/test_server';
 import { configExternalDependencies, kApiTimeoutMs } from './external_dependencies';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { Linking, Text } from 'react-native';
 
 import { TestIds } from '../constants/test_ids';
-import { act, fireEvent, render, screen } from '../test_utils';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { UIHelper, uiStore } from './ui_helper';
 import { kSnackBarDurationMs, kTopNoticeHoldMs, kTopNoticeSlideMs } from './ui_host';
 

@@ -1,5 +1,7 @@
 import { ListDomainResponse } from '../../models/list_domain_response';
-import { asRemote, failed, fakeRemote, ok, record, settle, type FakeRemote } from '../test_support';
+import { FakeRemote, failed, ok } from '../../testing/fake_remote';
+import { settle } from '../../testing/settle';
+import { statesOf } from '../../testing/states';
 import { EmailEventGetChangeDomain } from './change_domain_event';
 import { DomainBloc } from './domain_bloc';
 import { DomainState } from './domain_state';
@@ -29,9 +31,9 @@ describe('DomainBloc', () => {
   let states: DomainState[];
 
   beforeEach(() => {
-    remote = fakeRemote();
-    bloc = new DomainBloc(asRemote(remote));
-    states = record(bloc);
+    remote = new FakeRemote();
+    bloc = new DomainBloc(remote);
+    states = statesOf(bloc);
   });
 
   it.each([
@@ -39,17 +41,15 @@ describe('DomainBloc', () => {
     ['an empty list for an absent reply', ok<ListDomainResponse | undefined>(undefined), { isLoading: false, errMessage: undefined, listDomain: [] }],
     ['the failure text', failed<ListDomainResponse | undefined>('Internal Server Error'), { isLoading: false, errMessage: 'Internal Server Error', listDomain: [] }],
   ])('publishes loading, then %s', async (_name, reply, last) => {
-    remote.getListDomain.mockResolvedValue(reply);
+    remote.reply('getListDomain', reply);
     bloc.add(new EmailEventGetChangeDomain());
     await settle();
     expect(states.map(shape)).toEqual([{ isLoading: true, errMessage: undefined, listDomain: [] }, last]);
-    expect(remote.getListDomain).toHaveBeenCalledTimes(1);
+    expect(remote.callsTo('getListDomain')).toEqual([[]]);
   });
 
   it('replaces an earlier list with an empty one for an absent reply, without an error', async () => {
-    remote.getListDomain
-      .mockResolvedValueOnce(ok(new ListDomainResponse({ data: ['a.io'] })))
-      .mockResolvedValueOnce(ok<ListDomainResponse | undefined>(undefined));
+    remote.reply('getListDomain', ok(new ListDomainResponse({ data: ['a.io'] })), ok<ListDomainResponse | undefined>(undefined));
     bloc.add(new EmailEventGetChangeDomain());
     await settle();
     bloc.add(new EmailEventGetChangeDomain());
@@ -61,13 +61,13 @@ describe('DomainBloc', () => {
   });
 
   it('keeps an earlier error after a later success, and the loading state carries the previous list and error', async () => {
-    remote.getListDomain.mockResolvedValueOnce(failed('Bad Gateway'));
+    remote.reply('getListDomain', failed('Bad Gateway'));
     bloc.add(new EmailEventGetChangeDomain());
     await settle();
-    remote.getListDomain.mockResolvedValueOnce(ok(new ListDomainResponse({ data: ['a.io'] })));
+    remote.reply('getListDomain', ok(new ListDomainResponse({ data: ['a.io'] })));
     bloc.add(new EmailEventGetChangeDomain());
     await settle();
-    remote.getListDomain.mockResolvedValueOnce(failed('Gateway Timeout'));
+    remote.reply('getListDomain', failed('Gateway Timeout'));
     bloc.add(new EmailEventGetChangeDomain());
     await settle();
     expect(states.map(shape)).toEqual([

@@ -5,7 +5,8 @@ import { credentials } from '../../platform/secure_store';
 import { ChangeEmail } from '../../models/change_email_response';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
-import { asRemote, failed, fakeRemote, ok, settle, type FakeRemote } from '../test_support';
+import { FakeRemote, failed, ok } from '../../testing/fake_remote';
+import { settle } from '../../testing/settle';
 import { EmailBloc, kIncompleteChangeEmailMessage } from './email_bloc';
 import { EmailEventFetchMail, EmailEventGetChangeEmail } from './email_event';
 import { EmailState } from './email_state';
@@ -40,10 +41,10 @@ describe('EmailBloc', () => {
 
   beforeEach(async () => {
     await UserInfo.initUserInfo();
-    remote = fakeRemote();
+    remote = new FakeRemote();
     timeline = [];
     recordAtRestart = [];
-    const home = new HomeBloc(asRemote(fakeRemote()));
+    const home = new HomeBloc(new FakeRemote());
     jest.spyOn(home, 'add').mockImplementation((event) => {
       expect(event).toBeInstanceOf(HomeEventOnGetNotificationCount);
       timeline.push('restart');
@@ -51,7 +52,7 @@ describe('EmailBloc', () => {
     });
     injector.reset();
     injector.registerLazySingleton(HomeBloc, () => home);
-    bloc = new EmailBloc(asRemote(remote));
+    bloc = new EmailBloc(remote);
     bloc.subscribe((s) =>
       timeline.push({
         isLoading: s.isLoading,
@@ -90,7 +91,7 @@ describe('EmailBloc', () => {
           recordAtPublish.push({ token: UserInfo.token, mail: UserInfo.mail });
         }
       });
-      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@mail.io'));
+      remote.reply('getChangeEmail', reply('tok-new', 'new@mail.io'));
       bloc.add(event());
       await settle();
       // the count poll and the header read the mailbox from the user record, not from this state
@@ -106,7 +107,7 @@ describe('EmailBloc', () => {
       bloc.add(new EmailEventFetchMail());
       await settle();
       expect(timeline).toEqual([{ isLoading: true }, 'restart', { isLoading: false, token: 'tok-1', mailbox: 'kept@mail.io' }]);
-      expect(remote.getChangeEmail).not.toHaveBeenCalled();
+      expect(remote.callsTo('getChangeEmail')).toEqual([]);
     });
 
     it.each([
@@ -117,10 +118,10 @@ describe('EmailBloc', () => {
     ])('asks for a fresh mailbox when %s and saves a complete reply before publishing it', async (_name, token, mail) => {
       await UserInfo.saveTokenInfo(token);
       await UserInfo.saveMailInfo(mail);
-      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@mail.io'));
+      remote.reply('getChangeEmail', reply('tok-new', 'new@mail.io'));
       bloc.add(new EmailEventFetchMail());
       await settle();
-      expect(remote.getChangeEmail).toHaveBeenCalledWith('', '');
+      expect(remote.callsTo('getChangeEmail')).toEqual([['', '']]);
       expect(timeline).toEqual([{ isLoading: true }, 'restart', { isLoading: false, token: 'tok-new', mailbox: 'new@mail.io' }]);
       await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@mail.io' });
     });
@@ -130,7 +131,7 @@ describe('EmailBloc', () => {
       ['without a mailbox', reply('tok-new', undefined), { isLoading: false, token: 'tok-new' }],
       ['that is absent', ok(undefined) as ChangeOutcome, { isLoading: false }],
     ])('publishes a fresh reply %s as it came, saving nothing and not restarting the poll', async (_name, answer, last) => {
-      remote.getChangeEmail.mockResolvedValue(answer);
+      remote.reply('getChangeEmail', answer);
       bloc.add(new EmailEventFetchMail());
       await settle();
       expect(timeline).toEqual([{ isLoading: true }, last]);
@@ -138,7 +139,7 @@ describe('EmailBloc', () => {
     });
 
     it('publishes the failure text and saves nothing', async () => {
-      remote.getChangeEmail.mockResolvedValue(failed('connect ECONNREFUSED 127.0.0.1:9'));
+      remote.reply('getChangeEmail', failed('connect ECONNREFUSED 127.0.0.1:9'));
       bloc.add(new EmailEventFetchMail());
       await settle();
       expect(timeline).toEqual([{ isLoading: true }, { isLoading: false, errMessage: 'connect ECONNREFUSED 127.0.0.1:9' }]);
@@ -159,19 +160,19 @@ describe('EmailBloc', () => {
     });
 
     it('asks with the shown mailbox, the saved token and the chosen domain, saves the new pair, then publishes it', async () => {
-      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@pick.io'));
+      remote.reply('getChangeEmail', reply('tok-new', 'new@pick.io'));
       bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
       await settle();
-      expect(remote.getChangeEmail).toHaveBeenCalledWith('old@mail.io', 'tok-old', { domain: 'pick.io' });
+      expect(remote.callsTo('getChangeEmail')).toEqual([['old@mail.io', 'tok-old', { domain: 'pick.io' }]]);
       expect(timeline).toEqual([{ ...shown, isLoading: true }, 'restart', { isLoading: false, token: 'tok-new', mailbox: 'new@pick.io' }]);
       await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@pick.io' });
     });
 
     it('passes an absent shown mailbox on as absent', async () => {
-      remote.getChangeEmail.mockResolvedValue(reply('tok-new', 'new@pick.io'));
+      remote.reply('getChangeEmail', reply('tok-new', 'new@pick.io'));
       bloc.add(new EmailEventGetChangeEmail());
       await settle();
-      expect(remote.getChangeEmail).toHaveBeenCalledWith(undefined, 'tok-old', { domain: 'pick.io' });
+      expect(remote.callsTo('getChangeEmail')).toEqual([[undefined, 'tok-old', { domain: 'pick.io' }]]);
     });
 
     it.each([
@@ -181,7 +182,7 @@ describe('EmailBloc', () => {
       ['with an empty mailbox', reply('tok-new', '')],
       ['that is absent', ok(undefined) as ChangeOutcome],
     ])('keeps the old address and says so for a reply %s', async (_name, answer) => {
-      remote.getChangeEmail.mockResolvedValue(answer);
+      remote.reply('getChangeEmail', answer);
       bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
       await settle();
       expect(timeline).toEqual([{ ...shown, isLoading: true }, { ...shown, errMessage: kIncompleteChangeEmailMessage }]);
@@ -191,7 +192,7 @@ describe('EmailBloc', () => {
     });
 
     it('keeps the old address on a failure, and the next state no longer carries the error', async () => {
-      remote.getChangeEmail.mockResolvedValueOnce(failed('Too Many Requests', 429)).mockResolvedValueOnce(reply('tok-new', 'new@pick.io'));
+      remote.reply('getChangeEmail', failed('Too Many Requests', 429), reply('tok-new', 'new@pick.io'));
       bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
       await settle();
       bloc.add(new EmailEventGetChangeEmail('old@mail.io'));

@@ -9,7 +9,10 @@ import { AdKey } from '../../models/ad_key_response';
 import { NotificationCount } from '../../models/notification_count_response';
 import type { LauncherBadge } from '../../platform/badge/types';
 import { AppVersionResponse, CheckUpdate } from '../../presentation/version_check/models/response/app_version_response';
-import { asRemote, deferred, failed, fakeRemote, ok, record, settle, type FakeRemote } from '../test_support';
+import { deferred } from '../../testing/deferred';
+import { FakeRemote, failed, ok } from '../../testing/fake_remote';
+import { settle } from '../../testing/settle';
+import { statesOf } from '../../testing/states';
 import { HomeBloc, kNotiPollPeriodMs } from './home_bloc';
 import {
   ChangeLanguage,
@@ -66,8 +69,8 @@ describe('HomeBloc', () => {
 
   function build(withBadge = fakeBadge()): void {
     badge = withBadge;
-    bloc = new HomeBloc(asRemote(remote), badge as LauncherBadge);
-    states = record(bloc);
+    bloc = new HomeBloc(remote, badge as LauncherBadge);
+    states = statesOf(bloc);
   }
 
   const resetLines = () => consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer').length;
@@ -76,7 +79,7 @@ describe('HomeBloc', () => {
     jest.useFakeTimers();
     await UserInfo.initUserInfo();
     await UserInfo.saveMailInfo('me@mail.io');
-    remote = fakeRemote();
+    remote = new FakeRemote();
     consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
     build();
   });
@@ -94,15 +97,15 @@ describe('HomeBloc', () => {
 
   describe('count poll', () => {
     it('publishes 0, then the count for the saved mailbox, then polls every 5 seconds', async () => {
-      remote.getNotificationCount.mockResolvedValueOnce(count(2)).mockResolvedValueOnce(count(3));
+      remote.reply('getNotificationCount', count(2), count(3));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       expect(states.map((s) => s.notiCount)).toEqual([0, 2]);
-      expect(remote.getNotificationCount).toHaveBeenCalledWith('me@mail.io');
+      expect(remote.callsTo('getNotificationCount')).toEqual([['me@mail.io']]);
       expect(jest.getTimerCount()).toBe(1);
 
       await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs - 1);
-      expect(remote.getNotificationCount).toHaveBeenCalledTimes(1);
+      expect(remote.callsTo('getNotificationCount')).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(1);
       await settle();
       expect(states.map((s) => s.notiCount)).toEqual([0, 2, 3]);
@@ -110,15 +113,15 @@ describe('HomeBloc', () => {
 
     it('asks with an empty mailbox when none is saved', async () => {
       await UserInfo.saveMailInfo(undefined);
-      remote.getNotificationCount.mockResolvedValue(count(0));
+      remote.replyAlways('getNotificationCount', count(0));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
-      expect(remote.getNotificationCount).toHaveBeenCalledWith('');
+      expect(remote.callsTo('getNotificationCount')).toEqual([['']]);
     });
 
     it('stays stopped after a failed first fetch, republishing the state as it was, until the next restart', async () => {
       bloc.add(new HomeEventOnBottomNavigationChanged(2));
-      remote.getNotificationCount.mockResolvedValueOnce(failed('Service Unavailable'));
+      remote.reply('getNotificationCount', failed('Service Unavailable'));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       expect(states.map((s) => [s.currentIndex, s.notiCount])).toEqual([
@@ -130,7 +133,7 @@ describe('HomeBloc', () => {
       expect(badge.remove).not.toHaveBeenCalled();
       expect(badge.isSupported).not.toHaveBeenCalled();
 
-      remote.getNotificationCount.mockResolvedValue(count(1));
+      remote.replyAlways('getNotificationCount', count(1));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       expect(jest.getTimerCount()).toBe(1);
@@ -138,7 +141,8 @@ describe('HomeBloc', () => {
     });
 
     it('keeps ticking once running, also through failed ticks', async () => {
-      remote.getNotificationCount.mockResolvedValueOnce(count(1)).mockResolvedValueOnce(failed('Bad Gateway')).mockResolvedValue(count(4));
+      remote.reply('getNotificationCount', count(1), failed('Bad Gateway'));
+      remote.replyAlways('getNotificationCount', count(4));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 2);
@@ -151,7 +155,7 @@ describe('HomeBloc', () => {
       ['no timer is held', 0, false],
       ['a timer is held', 1, true],
     ])('a restart while %s logs "Reset Timmer" %i time(s), publishes 0, fetches and runs one timer', async (_name, lines, running) => {
-      remote.getNotificationCount.mockResolvedValue(count(5));
+      remote.replyAlways('getNotificationCount', count(5));
       if (running) {
         bloc.add(new HomeEventOnGetNotificationCount());
         await settle();
@@ -165,15 +169,15 @@ describe('HomeBloc', () => {
     });
 
     it('cancels the held timer before the restart fetch, so no tick lands while it waits', async () => {
-      remote.getNotificationCount.mockResolvedValueOnce(count(1));
+      remote.reply('getNotificationCount', count(1));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       const reply = deferred<CountOutcome>();
-      remote.getNotificationCount.mockReturnValueOnce(reply.promise);
+      remote.reply('getNotificationCount', reply.promise);
       bloc.add(new HomeEventOnGetNotificationCount());
       expect(jest.getTimerCount()).toBe(0);
       await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 3);
-      expect(remote.getNotificationCount).toHaveBeenCalledTimes(2);
+      expect(remote.callsTo('getNotificationCount')).toHaveLength(2);
       reply.resolve(count(2));
       await settle();
       expect(jest.getTimerCount()).toBe(1);
@@ -182,7 +186,8 @@ describe('HomeBloc', () => {
     it('leaves exactly one timer when two restarts race and both first fetches succeed', async () => {
       const first = deferred<CountOutcome>();
       const second = deferred<CountOutcome>();
-      remote.getNotificationCount.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockResolvedValue(count(9));
+      remote.reply('getNotificationCount', first.promise, second.promise);
+      remote.replyAlways('getNotificationCount', count(9));
       bloc.add(new HomeEventOnGetNotificationCount());
       bloc.add(new HomeEventOnGetNotificationCount());
       first.resolve(count(1));
@@ -194,15 +199,15 @@ describe('HomeBloc', () => {
       expect(resetLines()).toBe(0);
 
       await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs);
-      expect(remote.getNotificationCount).toHaveBeenCalledTimes(3);
+      expect(remote.callsTo('getNotificationCount')).toHaveLength(3);
     });
 
     it('close() stops the poll, also one whose first fetch is still under way', async () => {
-      remote.getNotificationCount.mockResolvedValueOnce(count(1));
+      remote.reply('getNotificationCount', count(1));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       const pending = deferred<CountOutcome>();
-      remote.getNotificationCount.mockReturnValueOnce(pending.promise);
+      remote.reply('getNotificationCount', pending.promise);
       bloc.add(new HomeEventOnGetNotificationCount());
       await bloc.close();
       pending.resolve(count(3));
@@ -218,7 +223,7 @@ describe('HomeBloc', () => {
       ['a reply without countN', count(undefined), 0],
       ['an absent reply', ok(undefined) as CountOutcome, 0],
     ])('removes the badge for %s and publishes it', async (_name, reply, published) => {
-      remote.getNotificationCount.mockResolvedValue(reply);
+      remote.replyAlways('getNotificationCount', reply);
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       expect(states.map((s) => s.notiCount)).toEqual([0, published]);
@@ -234,7 +239,7 @@ describe('HomeBloc', () => {
       ['3 on a launcher that gives no answer', Promise.resolve(undefined as unknown as boolean), 3, []],
     ])('sets a positive count of %s only where supported', async (_name, supported, positive, calls) => {
       build(fakeBadge(supported));
-      remote.getNotificationCount.mockResolvedValue(count(positive));
+      remote.replyAlways('getNotificationCount', count(positive));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       expect(states.at(-1)?.notiCount).toBe(positive);
@@ -245,7 +250,7 @@ describe('HomeBloc', () => {
     it('does not wait for the support answer before publishing and starting the poll', async () => {
       const answer = deferred<boolean>();
       build(fakeBadge(answer.promise));
-      remote.getNotificationCount.mockResolvedValue(count(4));
+      remote.replyAlways('getNotificationCount', count(4));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       expect(states.at(-1)?.notiCount).toBe(4);
@@ -260,8 +265,8 @@ describe('HomeBloc', () => {
   describe('ad configuration', () => {
     it('stores a non-empty list before the one state that carries the flag; the next state drops the flag', async () => {
       const keys = [new AdKey({ name: 'home-test-unit', idAds: 'ca-unit-1' })];
-      remote.getAdConfigs.mockResolvedValue(ok(keys));
-      remote.getNotificationCount.mockResolvedValue(count(1));
+      remote.replyAlways('getAdConfigs', ok(keys));
+      remote.replyAlways('getNotificationCount', count(1));
       const seenAtFlag: string[] = [];
       bloc.subscribe((s) => {
         if (s.getAdConfigSuccess) {
@@ -287,7 +292,7 @@ describe('HomeBloc', () => {
       ['a failure', failed<AdKey[]>('Not Found', 404)],
     ])('ends loading without the flag and stores nothing for %s', async (_name, reply) => {
       const setAdKeys = jest.spyOn(AdHelper.instance, 'setAdKeys');
-      remote.getAdConfigs.mockResolvedValue(reply);
+      remote.replyAlways('getAdConfigs', reply);
       bloc.add(new GetAdConfigs());
       await settle();
       expect(states.map((s) => [s.isLoading, s.getAdConfigSuccess])).toEqual([
@@ -331,13 +336,13 @@ describe('HomeBloc', () => {
 
     beforeEach(() => {
       injector.reset();
-      injector.registerLazySingleton(OmbrixRemote, () => asRemote(remote));
+      injector.registerLazySingleton(OmbrixRemote, () => remote);
     });
 
     afterEach(() => injector.reset());
 
     it('publishes the rule of a successful check for exactly one state', async () => {
-      remote.getAppVersion.mockResolvedValue(ok(new AppVersionResponse({ status: 'success', checkUpdate: rule })));
+      remote.replyAlways('getAppVersion', ok(new AppVersionResponse({ status: 'success', checkUpdate: rule })));
       bloc.add(new CheckVersionUpdate());
       await settle();
       bloc.add(new HomeEventOnBottomNavigationChanged(1));
@@ -349,7 +354,7 @@ describe('HomeBloc', () => {
       ['another status', ok(new AppVersionResponse({ status: 'error', checkUpdate: rule }))],
       ['a success without a rule', ok(new AppVersionResponse({ status: 'success' }))],
     ])('publishes nothing for %s', async (_name, reply) => {
-      remote.getAppVersion.mockResolvedValue(reply);
+      remote.replyAlways('getAppVersion', reply);
       bloc.add(new CheckVersionUpdate());
       await settle();
       expect(states).toEqual([]);

@@ -5,7 +5,10 @@ import { InboxDetail } from '../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../models/list_inbox_response';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
-import { asRemote, deferred, failed, fakeRemote, ok, record, settle, type FakeRemote } from '../test_support';
+import { deferred } from '../../testing/deferred';
+import { FakeRemote, failed, ok } from '../../testing/fake_remote';
+import { settle } from '../../testing/settle';
+import { statesOf } from '../../testing/states';
 import { InboxBloc, kInboxRefreshPeriodMs } from './inbox_bloc';
 import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from './inbox_event';
 import { InboxState } from './inbox_state';
@@ -51,7 +54,7 @@ describe('InboxBloc', () => {
   const resetLines = () => consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer').length;
 
   async function startRefreshing(list: InboxRepsonse[]): Promise<void> {
-    remote.getInbox.mockResolvedValue(ok(list));
+    remote.replyAlways('getInbox', ok(list));
     bloc.add(new InboxEventOnGetListInbox());
     await settle();
   }
@@ -60,14 +63,14 @@ describe('InboxBloc', () => {
     jest.useFakeTimers();
     await UserInfo.initUserInfo();
     await UserInfo.saveMailInfo('me@mail.io');
-    remote = fakeRemote();
-    const home = new HomeBloc(asRemote(fakeRemote()));
+    remote = new FakeRemote();
+    const home = new HomeBloc(new FakeRemote());
     homeAdds = jest.spyOn(home, 'add').mockImplementation(() => {});
     injector.reset();
     injector.registerLazySingleton(HomeBloc, () => home);
     consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
-    bloc = new InboxBloc(asRemote(remote));
-    states = record(bloc);
+    bloc = new InboxBloc(remote);
+    states = statesOf(bloc);
   });
 
   afterEach(async () => {
@@ -87,15 +90,15 @@ describe('InboxBloc', () => {
       await settle();
       await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
       expect(states).toEqual([]);
-      expect(remote.getInbox).not.toHaveBeenCalled();
+      expect(remote.callsTo('getInbox')).toEqual([]);
       expect(jest.getTimerCount()).toBe(0);
     });
 
     it('publishes the list silently and fetches it again every 5 seconds', async () => {
-      remote.getInbox.mockResolvedValueOnce(ok([row('1')])).mockResolvedValueOnce(ok([row('2'), row('1')]));
+      remote.reply('getInbox', ok([row('1')]), ok([row('2'), row('1')]));
       bloc.add(new InboxEventOnGetListInbox());
       await settle();
-      expect(remote.getInbox).toHaveBeenCalledWith('me@mail.io');
+      expect(remote.callsTo('getInbox')).toEqual([['me@mail.io']]);
       expect(states.map(flags)).toEqual([plain]);
       expect(jest.getTimerCount()).toBe(1);
       await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
@@ -104,7 +107,7 @@ describe('InboxBloc', () => {
     });
 
     it('stays stopped after a failed first fetch until the next restart', async () => {
-      remote.getInbox.mockResolvedValueOnce(failed('Internal Server Error'));
+      remote.reply('getInbox', failed('Internal Server Error'));
       bloc.add(new InboxEventOnGetListInbox());
       await settle();
       expect(states.map(flags)).toEqual([{ ...plain, errMessage: 'Internal Server Error' }]);
@@ -115,7 +118,7 @@ describe('InboxBloc', () => {
 
     it('keeps the last list on a failed tick, with the error for one state only', async () => {
       await startRefreshing([row('1')]);
-      remote.getInbox.mockResolvedValueOnce(failed('Bad Gateway')).mockResolvedValueOnce(ok([row('3')]));
+      remote.reply('getInbox', failed('Bad Gateway'), ok([row('3')]));
       await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
       await settle();
       expect(states.map((s) => [ids(s), s.errMessage])).toEqual([
@@ -141,11 +144,11 @@ describe('InboxBloc', () => {
     it('cancels the held timer before the restart fetch, so no tick lands while it waits', async () => {
       await startRefreshing([row('1')]);
       const reply = deferred<ListOutcome>();
-      remote.getInbox.mockReturnValueOnce(reply.promise);
+      remote.reply('getInbox', reply.promise);
       bloc.add(new InboxEventOnGetListInbox());
       expect(jest.getTimerCount()).toBe(0);
       await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 3);
-      expect(remote.getInbox).toHaveBeenCalledTimes(2);
+      expect(remote.callsTo('getInbox')).toHaveLength(2);
       reply.resolve(ok([row('2')]));
       await settle();
       expect(jest.getTimerCount()).toBe(1);
@@ -154,7 +157,8 @@ describe('InboxBloc', () => {
     it('leaves exactly one timer when two restarts race and both first fetches succeed', async () => {
       const first = deferred<ListOutcome>();
       const second = deferred<ListOutcome>();
-      remote.getInbox.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockResolvedValue(ok([]));
+      remote.reply('getInbox', first.promise, second.promise);
+      remote.replyAlways('getInbox', ok([]));
       bloc.add(new InboxEventOnGetListInbox());
       bloc.add(new InboxEventOnGetListInbox());
       first.resolve(ok([row('1')]));
@@ -163,13 +167,13 @@ describe('InboxBloc', () => {
       await settle();
       expect(jest.getTimerCount()).toBe(1);
       await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
-      expect(remote.getInbox).toHaveBeenCalledTimes(3);
+      expect(remote.callsTo('getInbox')).toHaveLength(3);
     });
 
     it('close() stops the refresh, also one whose first fetch is still under way', async () => {
       await startRefreshing([row('1')]);
       const pending = deferred<ListOutcome>();
-      remote.getInbox.mockReturnValueOnce(pending.promise);
+      remote.reply('getInbox', pending.promise);
       bloc.add(new InboxEventOnGetListInbox());
       await bloc.close();
       pending.resolve(ok([row('2')]));
@@ -182,12 +186,12 @@ describe('InboxBloc', () => {
     it('publishes loading, then the detail with showBottomSheet for one state only', async () => {
       await startRefreshing([row('1')]);
       const detail = new InboxDetail({ id: '1', mId: 'm1', subject: 'Hi' });
-      remote.getInboxDetail.mockResolvedValue(ok(detail));
+      remote.replyAlways('getInboxDetail', ok(detail));
       bloc.add(new InboxEventOnGetInboxDetail('1'));
       await settle();
       await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
       await settle();
-      expect(remote.getInboxDetail).toHaveBeenCalledWith('1');
+      expect(remote.callsTo('getInboxDetail')).toEqual([['1']]);
       expect(states.slice(1).map(flags)).toEqual([loading, { ...plain, showBottomSheet: true }, plain]);
       expect(states.slice(1).map((s) => [ids(s), s.inboxDetail])).toEqual([
         [['1'], undefined],
@@ -198,7 +202,7 @@ describe('InboxBloc', () => {
 
     it('publishes the failure text and keeps list and detail', async () => {
       await startRefreshing([row('1')]);
-      remote.getInboxDetail.mockResolvedValue(failed('Not Found', 404));
+      remote.replyAlways('getInboxDetail', failed('Not Found', 404));
       bloc.add(new InboxEventOnGetInboxDetail('9'));
       await settle();
       expect(states.slice(1).map(flags)).toEqual([loading, { ...plain, errMessage: 'Not Found' }]);
@@ -218,21 +222,21 @@ describe('InboxBloc', () => {
       const before = states.length;
       const publishedAtRestart: number[] = [];
       homeAdds.mockImplementation(() => publishedAtRestart.push(states.length - before));
-      remote.deleteInbox.mockResolvedValue(ok({ status: 'ok' }));
+      remote.replyAlways('deleteInbox', ok({ status: 'ok' }));
       bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
       await settle();
-      expect(remote.deleteInbox).toHaveBeenCalledWith('1', 'm1');
+      expect(remote.callsTo('deleteInbox')).toEqual([['1', 'm1']]);
       expect(states.slice(before).map(flags)).toEqual([loading, { ...plain, deleteSuccess: true }]);
       expect(ids(states.at(-1) as InboxState)).toEqual(left);
       expect(publishedAtRestart).toEqual([2]);
       expect(homeAdds).toHaveBeenCalledTimes(1);
       expect(homeAdds.mock.calls[0][0]).toBeInstanceOf(HomeEventOnGetNotificationCount);
-      expect(remote.getInbox).toHaveBeenCalledTimes(list === undefined ? 0 : 1);
+      expect(remote.callsTo('getInbox')).toHaveLength(list === undefined ? 0 : 1);
     });
 
     it('keeps the list on a failure and leaves the count poll alone', async () => {
       await startRefreshing([row('1')]);
-      remote.deleteInbox.mockResolvedValue(failed('Forbidden', 403));
+      remote.replyAlways('deleteInbox', failed('Forbidden', 403));
       bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
       await settle();
       expect(states.slice(1).map(flags)).toEqual([loading, { ...plain, errMessage: 'Forbidden' }]);

@@ -1,3 +1,4 @@
+import { deferred } from '../../testing/deferred';
 import { Bloc } from './bloc';
 
 abstract class CounterEvent {}
@@ -42,12 +43,6 @@ class TwiceRegistered extends Bloc<CounterEvent, CountState> {
     this.on(Increment, (_event, emit) => emit(new CountState(1)));
     this.on(Increment, (_event, emit) => emit(new CountState(2)));
   }
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve = () => {};
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('Bloc', () => {

@@ -4,7 +4,7 @@ import { AddressInfo, createServer as createRawServer, Server as RawServer } fro
 import { Failure, Outcome } from '../model/failure';
 import { AppClientImpl, RestfulMethod, restfulMethodText } from './app_client';
 import { createHttpClient } from './http_client';
-import { TestServer, closedPortURL, sendJson, startTestServer } from './test_server';
+import { TestServer, closedPortURL, sendJson, startTestServer } from '../../testing/test_server';
 
 let server: TestServer;
 

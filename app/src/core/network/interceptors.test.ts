@@ -4,7 +4,7 @@ import { Outcome } from '../model/failure';
 import { AppClientImpl, RestfulMethod } from './app_client';
 import { createHttpClient } from './http_client';
 import { AppInterceptors } from './interceptors';
-import { TestServer, closedPortURL, sendJson, startTestServer } from './test_server';
+import { TestServer, closedPortURL, sendJson, startTestServer } from '../../testing/test_server';
 
 const separator = '-'.repeat(51);
 const token = 'tok-3f9a-secret';

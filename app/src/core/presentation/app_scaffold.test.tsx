@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { LoginBloc } from '../../blocs/login/login_bloc';
 import { UIHelper } from '../../helpers/ui_helper';
 import { LoginPage } from '../../presentation/pages/login_page/login_page';
-import { act, fireEvent, render, screen } from '../../test_utils';
+import { act, fireEvent, render, screen } from '../../testing/render';
 import { Bloc } from '../bloc/bloc';
 import { useBlocListener, useBlocState } from '../bloc/bloc_hooks';
 import { BlocProvider, useBloc } from '../bloc/bloc_provider';

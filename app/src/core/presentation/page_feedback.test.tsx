@@ -1,5 +1,5 @@
 import { UIHelper, uiStore } from '../../helpers/ui_helper';
-import { act, render } from '../../test_utils';
+import { act, render } from '../../testing/render';
 import { Bloc } from '../bloc/bloc';
 import { useFeedbackListener, type FeedbackState } from './page_feedback';
 

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { act, fireEvent, render, screen } from '../../test_utils';
+import { act, fireEvent, render, screen } from '../../testing/render';
 import { BaseButton } from './base_button';
 import { BasicPopup } from './popup/basic_popup';
 

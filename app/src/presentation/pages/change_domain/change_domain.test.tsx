@@ -3,47 +3,30 @@ import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_d
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
-import { Failure, Outcome } from '../../../core/model/failure';
-import { OmbrixRemote } from '../../../datasources/ombrix_remote';
+import type { Outcome } from '../../../core/model/failure';
 import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { ListDomainResponse } from '../../../models/list_domain_response';
-import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
+import { deferred } from '../../../testing/deferred';
+import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
+import { settle } from '../../../testing/settle';
 import { ChangeDomain } from './change_domain';
 import { kSelectDomainHint } from './change_domain_body';
-import { UnusedClient } from '../../../blocs/test_support';
 
-// The domain list as the service answers it; `reply` can be held back to look at the loading view.
-class FakeRemote extends OmbrixRemote {
-  reply: Promise<Outcome<ListDomainResponse | undefined>> = Promise.resolve(Outcome.value(undefined));
-  calls = 0;
-
-  constructor() {
-    super(new UnusedClient());
-  }
-
-  override getListDomain(): Promise<Outcome<ListDomainResponse | undefined>> {
-    this.calls++;
-    return this.reply;
-  }
-}
-
-const domains = (...data: string[]) => Promise.resolve(Outcome.value<ListDomainResponse | undefined>(new ListDomainResponse({ data })));
+const domains = (...data: string[]) => ok<ListDomainResponse | undefined>(new ListDomainResponse({ data }));
 
 let remote: FakeRemote;
 let bloc: DomainBloc;
 
-// lets the list request, the saved-domain read and the menu's own mount animation finish
-async function settle(): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(1000);
-  });
-}
+// longer than the menu's own animations, so the list request, the saved-domain read and the menu's
+// mount, opening and closing have all finished
+const kMenuSettleMs = 1000;
 
 async function renderDomainTab(): Promise<void> {
   render(<ChangeDomain />);
-  await settle();
+  await settle(kMenuSettleMs);
 }
 
 const dropdown = () => screen.getByTestId(TestIds.domainDropdown);
@@ -71,10 +54,8 @@ afterEach(() => {
 
 describe('ChangeDomain', () => {
   it('asks for the list once and shows only a progress indicator meanwhile', async () => {
-    let answer: (outcome: Outcome<ListDomainResponse | undefined>) => void = () => undefined;
-    remote.reply = new Promise((resolve) => {
-      answer = resolve;
-    });
+    const answer = deferred<Outcome<ListDomainResponse | undefined>>();
+    remote.reply('getListDomain', answer.promise);
     const adds = jest.spyOn(DomainBloc.prototype, 'add');
     await renderDomainTab();
     expect(adds).toHaveBeenCalledTimes(1);
@@ -84,14 +65,14 @@ describe('ChangeDomain', () => {
     expect(screen.queryByTestId(TestIds.domainDropdown)).toBeNull();
     expect(screen.queryByTestId(TestIds.domainBanner)).toBeNull();
 
-    await act(async () => answer(Outcome.value(new ListDomainResponse({ data: ['a.test'] }))));
+    await act(async () => answer.resolve(ok(new ListDomainResponse({ data: ['a.test'] }))));
     expect(screen.queryByTestId(TestIds.domainProgress)).toBeNull();
     expect(screen.getByTestId(TestIds.domainDropdown)).toBeTruthy();
-    expect(remote.calls).toBe(1);
+    expect(remote.callsTo('getListDomain')).toHaveLength(1);
   });
 
   it('shows the failure text in place of the picker', async () => {
-    remote.reply = Promise.resolve(Outcome.failure(new Failure(502, 'Bad Gateway')));
+    remote.reply('getListDomain', failed('Bad Gateway', 502));
     await renderDomainTab();
     expect(screen.getByTestId(TestIds.domainError)).toHaveTextContent('Bad Gateway');
     expect(screen.queryByTestId(TestIds.domainDropdown)).toBeNull();
@@ -100,55 +81,53 @@ describe('ChangeDomain', () => {
   });
 
   it('with an empty list shows the label, the hint and the reserved banner strip, and cannot be opened', async () => {
-    remote.reply = domains();
+    remote.reply('getListDomain', domains());
     await renderDomainTab();
     expect(screen.getByTestId(TestIds.domainLabel)).toHaveTextContent(i18n.t('Current domain is'));
     expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
     expect(screen.getByTestId(TestIds.domainBanner)).toHaveStyle({ height: 80 });
     fireEvent.press(dropdown());
-    await settle();
+    await settle(kMenuSettleMs);
     expect(screen.queryByTestId(new RegExp(`^${TestIds.domainOption}`))).toBeNull();
     expect(dropdown()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true, expanded: false }));
   });
 
   it('shows the hint while no domain was ever chosen, and lists the domains in order', async () => {
-    remote.reply = domains('b.test', 'a.test', 'c.test');
+    remote.reply('getListDomain', domains('b.test', 'a.test', 'c.test'));
     await renderDomainTab();
     expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
     fireEvent.press(dropdown());
-    await settle();
+    await settle(kMenuSettleMs);
     const options = screen.getAllByTestId(new RegExp(`^${TestIds.domainOption}.*\\.test$`));
     expect(options.map((option) => option.props.testID)).toEqual(['b.test', 'a.test', 'c.test'].map((d) => TestIds.domainOption + d));
   });
 
   it('lays every text out at its own size, whatever the device text size, the open menu included', async () => {
-    remote.reply = domains('a.test', 'b.test');
+    remote.reply('getListDomain', domains('a.test', 'b.test'));
     await renderDomainTab();
     fireEvent.press(dropdown());
-    await settle();
+    await settle(kMenuSettleMs);
     expect(screen.getByTestId(TestIds.domainOption + 'b.test')).toBeTruthy();
     expect(textsThatScale(screen.root)).toEqual([]);
   });
 
   it('opens when tapped at once after the list appears', async () => {
-    remote.reply = domains('a.test', 'b.test');
+    remote.reply('getListDomain', domains('a.test', 'b.test'));
     render(<ChangeDomain />);
     // only the list request settles; the menu's mount animation is still running when the tap comes
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(10);
-    });
+    await settle(10);
     fireEvent.press(dropdown());
-    await settle();
+    await settle(kMenuSettleMs);
     expect(screen.getByTestId(TestIds.domainOption + 'b.test')).toBeTruthy();
   });
 
   it('choosing a domain shows it and saves it in the user record and the preferences', async () => {
-    remote.reply = domains('a.test', 'b.test');
+    remote.reply('getListDomain', domains('a.test', 'b.test'));
     await renderDomainTab();
     fireEvent.press(dropdown());
-    await settle();
+    await settle(kMenuSettleMs);
     fireEvent.press(screen.getByTestId(TestIds.domainOption + 'b.test'));
-    await settle();
+    await settle(kMenuSettleMs);
     expect(UserInfo.lastDomainTemp).toBe('b.test');
     expect(await new SharePrefHelper().getValue(PreferenceKeys.domainTempKey)).toBe('b.test');
     expect(shownInDropdown('b.test')).toBeTruthy();
@@ -160,7 +139,7 @@ describe('ChangeDomain', () => {
     ['shows the hint when the service no longer lists it', 'gone.test', kSelectDomainHint],
   ])('a domain saved earlier: %s', async (_name, saved, shown) => {
     await UserInfo.saveLastDomainTemp(saved);
-    remote.reply = domains('a.test', 'b.test');
+    remote.reply('getListDomain', domains('a.test', 'b.test'));
     await renderDomainTab();
     expect(shownInDropdown(shown)).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import '../../../test_quiet_interaction_manager';
+import '../../../testing/quiet_interaction_manager';
 import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -8,16 +8,13 @@ import { HomeEventOnBottomNavigationChanged, HomeEventOnGetNotificationCount } f
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
-import { Failure, Outcome } from '../../../core/model/failure';
-import type { JsonArray, JsonObject } from '../../../core/model/json';
-import { AppClient } from '../../../core/network/app_client';
-import { OmbrixRemote } from '../../../datasources/ombrix_remote';
 import { Throttle } from '../../../helpers/throttle';
 import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
 import { NotificationCount } from '../../../models/notification_count_response';
 import type { LauncherBadge } from '../../../platform/badge/types';
-import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
+import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { HomeAds } from './home_ads';
 import { HomePage } from './home_page';
@@ -41,32 +38,6 @@ jest.mock('../temp_mail_page/temp_mail_page', () => ({ TempMailPage: mockTab('ad
 jest.mock('../inbox_page/inbox_page', () => ({ InboxPage: mockTab('inbox') }));
 jest.mock('../change_domain/change_domain', () => ({ ChangeDomain: mockTab('domain') }));
 
-class OfflineClient extends AppClient {
-  async call(): Promise<Outcome<JsonObject | JsonArray>> {
-    return Outcome.failure(new Failure(undefined, 'offline'));
-  }
-}
-
-/** The two operations the home controller uses, answered from fields the tests set. */
-class FakeRemote extends OmbrixRemote {
-  adConfigs: Outcome<AdKey[]> = Outcome.value([]);
-  count = 0;
-  readonly adConfigCalls = jest.fn();
-
-  constructor() {
-    super(new OfflineClient());
-  }
-
-  override async getAdConfigs(): Promise<Outcome<AdKey[]>> {
-    this.adConfigCalls();
-    return this.adConfigs;
-  }
-
-  override async getNotificationCount(): Promise<Outcome<NotificationCount | undefined>> {
-    return Outcome.value(new NotificationCount({ countN: this.count }));
-  }
-}
-
 const silentBadge: LauncherBadge = {
   isSupported: async () => false,
   setCount: async () => true,
@@ -85,6 +56,9 @@ beforeEach(async () => {
   await UserInfo.initUserInfo();
   injector.reset();
   remote = new FakeRemote();
+  // the two operations the home controller uses
+  remote.replyAlways('getAdConfigs', ok([]));
+  remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 0 })));
   bloc = new HomeBloc(remote, silentBadge);
   injector.registerLazySingleton(HomeBloc, () => bloc);
   mockMounts.address = 0;
@@ -113,7 +87,7 @@ async function tap(testID: string) {
 
 /** Publishes a new-mail count the way the poll does. */
 async function publishCount(count: number) {
-  remote.count = count;
+  remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: count })));
   await act(async () => {
     bloc.add(new HomeEventOnGetNotificationCount());
   });
@@ -300,15 +274,15 @@ describe('HomePage', () => {
     it('asks for the ad configuration once at start', async () => {
       await renderHome();
       await tap(TestIds.tabInbox);
-      expect(remote.adConfigCalls).toHaveBeenCalledTimes(1);
+      expect(remote.callsTo('getAdConfigs')).toHaveLength(1);
     });
 
     it.each([
-      { label: 'a non-empty configuration', answer: Outcome.value([new AdKey({ name: 'Interstitial-1', idAds: 'unit' })]), times: 1 },
-      { label: 'an empty configuration', answer: Outcome.value<AdKey[]>([]), times: 0 },
-      { label: 'a failed request', answer: Outcome.failure<AdKey[]>(new Failure(500, 'down')), times: 0 },
+      { label: 'a non-empty configuration', answer: ok([new AdKey({ name: 'Interstitial-1', idAds: 'unit' })]), times: 1 },
+      { label: 'an empty configuration', answer: ok<AdKey[]>([]), times: 0 },
+      { label: 'a failed request', answer: failed<AdKey[]>('down'), times: 0 },
     ])('starts the ads $times time(s) after $label', async ({ answer, times }) => {
-      remote.adConfigs = answer;
+      remote.replyAlways('getAdConfigs', answer);
       const createInterstitial = jest.spyOn(HomeAds.prototype, '_createInterstitialAd');
       const startAppOpen = jest.spyOn(HomeAds.prototype, '_startAppOpenAds');
       await renderHome();

@@ -4,46 +4,17 @@ import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetLis
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
-import { Failure, Outcome } from '../../../core/model/failure';
-import type { JsonObject } from '../../../core/model/json';
-import { OmbrixRemote } from '../../../datasources/ombrix_remote';
+import type { Outcome } from '../../../core/model/failure';
 import { HelperHTML } from '../../../helpers/helpers_text';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
-import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
+import { deferred } from '../../../testing/deferred';
+import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
+import { settle } from '../../../testing/settle';
 import { InboxPage } from './inbox_page';
-import { UnusedClient, deferred } from '../../../blocs/test_support';
-
-// The service as the inbox sees it: every fetch hands out new record objects, as a real one does.
-class FakeRemote extends OmbrixRemote {
-  messages: InboxRepsonse[] = [];
-  listFailure: string | undefined;
-  listCalls = 0;
-  detail: Promise<Outcome<InboxDetail>> = Promise.resolve(Outcome.value(new InboxDetail({ id: 'd' })));
-  deleteReply: Promise<Outcome<JsonObject>> = Promise.resolve(Outcome.value({}));
-
-  constructor() {
-    super(new UnusedClient());
-  }
-
-  override async getInbox(_mailbox: string): Promise<Outcome<InboxRepsonse[]>> {
-    this.listCalls++;
-    if (this.listFailure !== undefined) {
-      return Outcome.failure(new Failure(500, this.listFailure));
-    }
-    return Outcome.value(this.messages.map((message) => new InboxRepsonse({ ...message })));
-  }
-
-  override getInboxDetail(_id: string): Promise<Outcome<InboxDetail>> {
-    return this.detail;
-  }
-
-  override deleteInbox(_id: string, _mId: string): Promise<Outcome<JsonObject>> {
-    return this.deleteReply;
-  }
-}
 
 const hourAgo = () => new Date(Date.now() - 3_600_000 - 1000);
 const message = (fields: ConstructorParameters<typeof InboxRepsonse>[0]) => new InboxRepsonse({ date: hourAgo(), ...fields });
@@ -52,15 +23,13 @@ let remote: FakeRemote;
 let bloc: InboxBloc;
 let adds: jest.SpyInstance;
 
-// lets the controller's awaited service calls and the resulting renders finish
-async function settle(): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+// from now on every fetch of the list brings these messages, as new record objects, as a real service does
+function serve(messages: InboxRepsonse[]): void {
+  remote.replyAlways('getInbox', () => ok(messages.map((message) => new InboxRepsonse({ ...message }))));
 }
 
 async function renderInbox(messages: InboxRepsonse[] = []): Promise<void> {
-  remote.messages = messages;
+  serve(messages);
   render(<InboxPage />);
   await settle();
 }
@@ -78,6 +47,8 @@ beforeEach(async () => {
   await UserInfo.initUserInfo();
   await UserInfo.saveMailInfo('me@ombrix.test');
   remote = new FakeRemote();
+  remote.replyAlways('getInboxDetail', ok(new InboxDetail({ id: 'd' })));
+  remote.replyAlways('deleteInbox', ok({}));
   injector.reset();
   const home = new HomeBloc(remote);
   jest.spyOn(home, 'add').mockImplementation(() => undefined);
@@ -105,10 +76,8 @@ describe('InboxPage', () => {
     expect(screen.queryByTestId(TestIds.inboxList)).toBeNull();
     expect(screen.getByTestId(TestIds.inboxBanner)).toHaveStyle({ height: 108, paddingLeft: 16, paddingRight: 16, paddingTop: 8 });
 
-    remote.messages = [message({ id: 'a', subject: 'Welcome' })];
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
-    });
+    serve([message({ id: 'a', subject: 'Welcome' })]);
+    await settle(kInboxRefreshPeriodMs);
     expect(screen.queryByTestId(TestIds.inboxEmpty)).toBeNull();
     expect(row('a').getByText('Welcome')).toBeTruthy();
   });
@@ -116,10 +85,8 @@ describe('InboxPage', () => {
   it('lays every text out at its own size, whatever the device text size, in the empty view and the list', async () => {
     await renderInbox();
     expect(textsThatScale(screen.root)).toEqual([]);
-    remote.messages = [message({ id: 'a', subject: 'Welcome', from: 'ann@ombrix.test', text: 'Hello' })];
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
-    });
+    serve([message({ id: 'a', subject: 'Welcome', from: 'ann@ombrix.test', text: 'Hello' })]);
+    await settle(kInboxRefreshPeriodMs);
     expect(row('a').getByText('Welcome')).toBeTruthy();
     expect(textsThatScale(screen.root)).toEqual([]);
   });
@@ -201,17 +168,13 @@ describe('InboxPage', () => {
       expect(rowRenders).toHaveBeenCalledTimes(3);
 
       rowRenders.mockClear();
-      const listCalls = remote.listCalls;
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
-      });
-      expect(remote.listCalls).toBe(listCalls + 1);
+      const listCalls = remote.callsTo('getInbox').length;
+      await settle(kInboxRefreshPeriodMs);
+      expect(remote.callsTo('getInbox')).toHaveLength(listCalls + 1);
       expect(rowRenders).not.toHaveBeenCalled();
 
-      remote.messages = [messages[0], message({ ...messages[1], subject: 'two, edited' }), messages[2]];
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
-      });
+      serve([messages[0], message({ ...messages[1], subject: 'two, edited' }), messages[2]]);
+      await settle(kInboxRefreshPeriodMs);
       expect(rowRenders).toHaveBeenCalledTimes(1);
       expect(row('2').getByText('two, edited')).toBeTruthy();
       rowRenders.mockRestore();
@@ -229,13 +192,13 @@ describe('InboxPage', () => {
   describe('state reactions', () => {
     it('shows the overlay while a message loads and hides it when it arrives', async () => {
       const detail = deferred<Outcome<InboxDetail>>();
-      remote.detail = detail.promise;
+      remote.replyAlways('getInboxDetail', detail.promise);
       await renderInbox([message({ id: 'm', subject: 'open me' })]);
       fireEvent.press(screen.getByText('open me'));
       await settle();
       expect(UIHelper.isShowing).toBe(true);
       expect(screen.getByTestId(TestIds.loadingOverlay)).toBeTruthy();
-      detail.resolve(Outcome.value(new InboxDetail({ id: 'm' })));
+      detail.resolve(ok(new InboxDetail({ id: 'm' })));
       await settle();
       expect(UIHelper.isShowing).toBe(false);
       expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
@@ -244,18 +207,14 @@ describe('InboxPage', () => {
     it('any state without loading dismisses the overlay, whoever showed it', async () => {
       await renderInbox([message({ id: 'm' })]);
       act(() => UIHelper.showLoading());
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
-      });
+      await settle(kInboxRefreshPeriodMs);
       expect(UIHelper.isShowing).toBe(false);
     });
 
     it('shows a failure text in a snack bar as it came, and keeps the list', async () => {
       await renderInbox([message({ id: 'm', subject: 'kept' })]);
-      remote.listFailure = 'Bad Gateway';
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
-      });
+      remote.replyAlways('getInbox', failed('Bad Gateway'));
+      await settle(kInboxRefreshPeriodMs);
       expect(within(screen.getByTestId(TestIds.snackBar)).getByText('Bad Gateway')).toBeTruthy();
       expect(screen.getByText('kept')).toBeTruthy();
     });

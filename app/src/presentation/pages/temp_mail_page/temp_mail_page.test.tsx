@@ -6,8 +6,7 @@ import { TestIds } from '../../../constants/test_ids';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
-import { Failure, Outcome } from '../../../core/model/failure';
-import { OmbrixRemote } from '../../../datasources/ombrix_remote';
+import type { Outcome } from '../../../core/model/failure';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
@@ -15,9 +14,11 @@ import { ChangeEmail } from '../../../models/change_email_response';
 import { NotificationCount } from '../../../models/notification_count_response';
 import { loadRewardedInterstitial, type AdLoad, type RewardedInterstitialAd } from '../../../platform/ad_units';
 import { clipboard } from '../../../platform/clipboard';
-import { act, fireEvent, render, screen, textsThatScale, within } from '../../../test_utils';
+import { deferred } from '../../../testing/deferred';
+import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
+import { settle } from '../../../testing/settle';
 import { TempMailPage } from './temp_mail_page';
-import { UnusedClient, deferred } from '../../../blocs/test_support';
 
 jest.mock('../../../platform/clipboard', () => ({
   clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => '') },
@@ -34,41 +35,12 @@ const loadRewarded = jest.mocked(loadRewardedInterstitial);
 
 type ChangeOutcome = Outcome<ChangeEmail | undefined>;
 
-// The address and home operations of the service; each reply can be held back by a test.
-class FakeRemote extends OmbrixRemote {
-  changeReplies: Promise<ChangeOutcome>[] = [];
-  changeCalls: { mailbox?: string; token?: string; domain?: string }[] = [];
-  adConfigs: Promise<Outcome<AdKey[]>> = Promise.resolve(Outcome.value([]));
-
-  constructor() {
-    super(new UnusedClient());
-  }
-
-  override getChangeEmail(mailbox?: string, token?: string, options?: { domain?: string }): Promise<ChangeOutcome> {
-    this.changeCalls.push({ mailbox, token, domain: options?.domain });
-    return this.changeReplies.shift() ?? Promise.resolve(Outcome.failure(new Failure(500, 'no reply scripted')));
-  }
-
-  override async getNotificationCount(_mailbox: string): Promise<Outcome<NotificationCount | undefined>> {
-    return Outcome.value(new NotificationCount({ countN: 0 }));
-  }
-
-  override getAdConfigs(): Promise<Outcome<AdKey[]>> {
-    return this.adConfigs;
-  }
-}
-
-const issued = (mailbox: string) => Promise.resolve<ChangeOutcome>(Outcome.value(new ChangeEmail({ token: `t-${mailbox}`, mailbox })));
+const issued = (mailbox: string) => ok<ChangeEmail | undefined>(new ChangeEmail({ token: `t-${mailbox}`, mailbox }));
 
 let remote: FakeRemote;
 let emailBloc: EmailBloc;
 let homeBloc: HomeBloc;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 /** Renders the tab, under the home controller as the home screen hands it down, with `mailbox` restored from the user record (or none). */
 async function renderAddressTab(mailbox?: string): Promise<void> {
@@ -96,6 +68,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await UserInfo.initUserInfo();
   remote = new FakeRemote();
+  remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 0 })));
+  remote.replyAlways('getAdConfigs', ok([]));
   injector.reset();
   injector.registerLazySingleton(HomeBloc, () => {
     homeBloc = new HomeBloc(remote);
@@ -136,17 +110,17 @@ describe('TempMailPage', () => {
   });
 
   it('asks for a fresh address once after its first frame when none is saved', async () => {
-    remote.changeReplies = [issued('fresh@ombrix.test')];
+    remote.reply('getChangeEmail', issued('fresh@ombrix.test'));
     await renderAddressTab();
-    expect(remote.changeCalls).toEqual([{ mailbox: '', token: '', domain: undefined }]);
+    expect(remote.callsTo('getChangeEmail')).toStrictEqual([['', '']]);
     expect(shownMailbox()).toHaveTextContent('fresh@ombrix.test', { exact: true });
   });
 
   it('the overlay follows whichever controller published last, on every state of either', async () => {
     const fresh = deferred<ChangeOutcome>();
     const adConfigs = deferred<Outcome<AdKey[]>>();
-    remote.changeReplies = [fresh.promise];
-    remote.adConfigs = adConfigs.promise;
+    remote.reply('getChangeEmail', fresh.promise);
+    remote.replyAlways('getAdConfigs', adConfigs.promise);
     await renderAddressTab();
     expect(UIHelper.isShowing).toBe(true); // address: loading
     expect(screen.getByTestId(TestIds.loadingOverlay)).toBeTruthy();
@@ -157,11 +131,11 @@ describe('TempMailPage', () => {
     act(() => homeBloc.add(new GetAdConfigs()));
     expect(UIHelper.isShowing).toBe(true); // home: loading
 
-    fresh.resolve(Outcome.value(new ChangeEmail({ token: 't', mailbox: 'a@ombrix.test' })));
+    fresh.resolve(ok(new ChangeEmail({ token: 't', mailbox: 'a@ombrix.test' })));
     await settle();
     expect(UIHelper.isShowing).toBe(false); // address: done (and the count poll's restart state)
 
-    adConfigs.resolve(Outcome.value([new AdKey({ name: 'banner-1', idAds: 'unit-1' })]));
+    adConfigs.resolve(ok([new AdKey({ name: 'banner-1', idAds: 'unit-1' })]));
     await settle();
     expect(UIHelper.isShowing).toBe(false);
     expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
@@ -170,7 +144,7 @@ describe('TempMailPage', () => {
   });
 
   it('shows a failed request\'s text in a snack bar and keeps the mailbox shown', async () => {
-    remote.changeReplies = [Promise.resolve(Outcome.failure(new Failure(500, 'Internal Server Error')))];
+    remote.reply('getChangeEmail', failed('Internal Server Error'));
     await renderAddressTab('kept@ombrix.test');
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
@@ -187,7 +161,7 @@ describe('TempMailPage', () => {
       ['an empty text before any address has arrived', undefined, ''],
     ])('puts %s on the clipboard, then says "Copied!"', async (_name, mailbox, copied) => {
       if (mailbox === undefined) {
-        remote.changeReplies = [new Promise(() => undefined)];
+        remote.reply('getChangeEmail', deferred<ChangeOutcome>().promise);
       }
       await renderAddressTab(mailbox);
       fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
@@ -218,7 +192,7 @@ describe('TempMailPage', () => {
     });
 
     it('asks for the change at once, with the shown mailbox, when the rewarded ad fails to load', async () => {
-      remote.changeReplies = [issued('new@ombrix.test')];
+      remote.reply('getChangeEmail', issued('new@ombrix.test'));
       await renderAddressTab('old@ombrix.test');
       const adds = jest.spyOn(emailBloc, 'add');
       fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
@@ -227,17 +201,17 @@ describe('TempMailPage', () => {
       expect(lines.mock.calls.some(([line]) => String(line).startsWith('RewardedInterstitialAd failed to load: '))).toBe(true);
       expect(changeRequests(adds)).toHaveLength(1);
       expect(changeRequests(adds)[0][0]).toMatchObject({ mailbox: 'old@ombrix.test' });
-      expect(remote.changeCalls).toEqual([{ mailbox: 'old@ombrix.test', token: 'saved-token', domain: undefined }]);
+      expect(remote.callsTo('getChangeEmail')).toStrictEqual([['old@ombrix.test', 'saved-token', { domain: undefined }]]);
       expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
     });
 
     it('sends the domain chosen on the domain tab with the request', async () => {
       await UserInfo.saveLastDomainTemp('b.test');
-      remote.changeReplies = [issued('new@b.test')];
+      remote.reply('getChangeEmail', issued('new@b.test'));
       await renderAddressTab('old@a.test');
       fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
       await settle();
-      expect(remote.changeCalls).toEqual([{ mailbox: 'old@a.test', token: 'saved-token', domain: 'b.test' }]);
+      expect(remote.callsTo('getChangeEmail')).toStrictEqual([['old@a.test', 'saved-token', { domain: 'b.test' }]]);
     });
 
     type Shown = { onEarnedReward: () => void; onDismissed?: () => void; onFailedToShow?: (error: Error) => void };
@@ -270,7 +244,7 @@ describe('TempMailPage', () => {
     ])('with a loaded ad, %s', async (_name, outcome, requests, disposed) => {
       const rewarded = loadedAd();
       loadRewarded.mockResolvedValueOnce({ ad: rewarded.ad } satisfies AdLoad<RewardedInterstitialAd>);
-      remote.changeReplies = [issued('new@ombrix.test')];
+      remote.reply('getChangeEmail', issued('new@ombrix.test'));
       await renderAddressTab('old@ombrix.test');
       const adds = jest.spyOn(emailBloc, 'add');
       fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));

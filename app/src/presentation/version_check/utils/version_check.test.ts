@@ -4,7 +4,7 @@ import { SemVer } from 'semver';
 import { injector } from '../../../core/di/injector';
 import { AppClientImpl } from '../../../core/network/app_client';
 import { createHttpClient } from '../../../core/network/http_client';
-import { TestServer, sendJson, startTestServer } from '../../../core/network/test_server';
+import { TestServer, sendJson, startTestServer } from '../../../testing/test_server';
 import { OmbrixRemote } from '../../../datasources/ombrix_remote';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';

@@ -3,9 +3,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appTheme } from './constants/theme_constants';
-import { UIHelper } from './helpers/ui_helper';
-import { UIHost } from './helpers/ui_host';
+import { appTheme } from '../constants/theme_constants';
+import { UIHelper } from '../helpers/ui_helper';
+import { UIHost } from '../helpers/ui_host';
 
 /** A phone-sized window with a status bar and a gesture bar, so layouts show their safe-area handling. */
 export const kTestMetrics: Metrics = {

@@ -66,3 +66,18 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
 }
+
+/** What a route answers: a status and a JSON body. */
+export type RouteAnswer = { status: number; body: unknown };
+
+/**
+ * A handler that answers each request from `table`, keyed by `"<METHOD> <url>"`, and any other
+ * request with 404 `{ error: "Not Found" }`.
+ */
+export function routes(table: Record<string, (request: RecordedRequest) => RouteAnswer>): Handler {
+  return (request, res) => {
+    const route = table[`${request.method} ${request.url}`];
+    const { status, body } = route === undefined ? { status: 404, body: { error: 'Not Found' } } : route(request);
+    sendJson(res, status, body);
+  };
+}
