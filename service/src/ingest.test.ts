@@ -1,4 +1,4 @@
-import { rewriteCidLinks } from './http';
+import { rewriteCidLinks } from './routes/messages';
 import { displayFileName, ingest, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
