@@ -1,15 +1,15 @@
-import { newMailbox, RawSmtp, rawSend, request, sendMail, startTestService } from './test_support';
-import type { Issued, TestService } from './test_support';
+import { newMailbox, RawSmtp, rawSend, request, sendMail, startScratchService } from './test_support';
+import type { Issued, ScratchService } from './test_support';
 
 type Row = Record<string, unknown>;
 
 describe('bad input is refused with a readable error, and the service stays up', () => {
-  let svc: TestService;
+  let svc: ScratchService;
   let box: Issued;
   let attPath: string;
 
   beforeAll(async () => {
-    svc = await startTestService({ maxMessageBytes: 200 * 1024, maxMimeDepth: 5 });
+    svc = await startScratchService({ maxMessageBytes: 200 * 1024, maxMimeDepth: 5 });
     box = await newMailbox(svc.base);
     await sendMail(svc.smtpPort, { to: box.mailbox, text: 'x', attachments: [{ filename: 'a.txt', content: 'secret' }] });
     const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
@@ -145,7 +145,7 @@ describe('bad input is refused with a readable error, and the service stays up',
   });
 
   it('too many recipients in one message are deferred past the limit', async () => {
-    const small = await startTestService({ maxRecipients: 2 });
+    const small = await startScratchService({ maxRecipients: 2 });
     try {
       const boxes = [await newMailbox(small.base), await newMailbox(small.base), await newMailbox(small.base)];
       const c = await RawSmtp.connect(small.smtpPort);
