@@ -1,6 +1,6 @@
 // Draws the app's artwork as SVG and renders the bitmaps with Chromium.
 //
-//   node app/scripts/make_artwork.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   node app/scripts/make_artwork.mjs        (Chromium: CHROMIUM_PATH, else the first one on PATH)
 //
 // Writes under app/assets/images/: email.png, splash.png, icon.png, adaptive_icon.png,
 // flags/<code>.png for the ten interface languages, and Illustration_reminder.svg.
@@ -9,6 +9,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
@@ -214,11 +216,7 @@ async function render(browser, markup, width, height, file) {
 
 async function main() {
   await mkdir(join(imagesDir, 'flags'), { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-dev-shm-usage'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     await render(browser, emailMark, 256, 256, join(imagesDir, 'email.png'));
     await render(browser, splash, 1024, 1024, join(imagesDir, 'splash.png'));

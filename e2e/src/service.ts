@@ -5,17 +5,17 @@ import path from 'node:path';
 import { startService, type RunningService } from '../../service/src/index';
 
 /** The reference service as the journeys run it. */
-export type TestService = RunningService;
+export type JourneyService = RunningService;
 
 const serviceDir = path.resolve(__dirname, '..', '..', 'service');
 
 /** The service over the given folders and ports (0 = ephemeral), quiet unless something goes wrong. */
-export function startTestService(options: {
+export function startJourneyService(options: {
   webDir: string;
   dataDir: string;
   httpPort: number;
   smtpPort: number;
-}): Promise<TestService> {
+}): Promise<JourneyService> {
   return startService({
     httpHost: '127.0.0.1',
     smtpHost: '127.0.0.1',

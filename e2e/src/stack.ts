@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { AppScreen } from './app_screen';
 import { launchChromium } from './chromium';
-import { sendTestMail, startTestService, type MailContent, type TestService } from './service';
+import { sendTestMail, startJourneyService, type MailContent, type JourneyService } from './service';
 
 /** Phone-sized viewport the screens are laid out for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -36,14 +36,14 @@ export interface OpenedApp {
  * service on ephemeral ports over a fresh data folder, and one headless Chromium.
  */
 export class Stack {
-  private service: TestService | undefined;
+  private service: JourneyService | undefined;
   private readonly contexts: BrowserContext[] = [];
 
   private constructor(
     private readonly browser: Browser,
     readonly webDir: string,
     readonly dataDir: string,
-    service: TestService,
+    service: JourneyService,
     /** Mail domains the service issues addresses at, in its order. */
     readonly domains: string[],
   ) {
@@ -62,10 +62,10 @@ export class Stack {
   static async start(): Promise<Stack> {
     const webDir = await webExport();
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ombrix-e2e-'));
-    let service: TestService | undefined;
+    let service: JourneyService | undefined;
     let browser: Browser | undefined;
     try {
-      service = await startTestService({ webDir, dataDir, httpPort: 0, smtpPort: 0 });
+      service = await startJourneyService({ webDir, dataDir, httpPort: 0, smtpPort: 0 });
       const answer = await fetch(`http://127.0.0.1:${service.httpPort}/api/ls-free`);
       const body = (await answer.json()) as { data?: unknown };
       const domains = Array.isArray(body.data) ? body.data.filter((d): d is string => typeof d === 'string') : [];
@@ -115,7 +115,7 @@ export class Stack {
   /** Starts the service again on the same ports over the same data folder. */
   async restartService(): Promise<void> {
     if (this.service) return;
-    this.service = await startTestService({
+    this.service = await startJourneyService({
       webDir: this.webDir,
       dataDir: this.dataDir,
       httpPort: this.httpPort,

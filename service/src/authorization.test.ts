@@ -1,17 +1,17 @@
 import { newToken } from './mailboxes';
-import { newMailbox, request, sendMail, startTestService } from './test_support';
-import type { Issued, TestService } from './test_support';
+import { newMailbox, request, sendMail, startScratchService } from './test_support';
+import type { Issued, ScratchService } from './test_support';
 
 type Row = Record<string, unknown>;
 
 describe('a token opens its own mailbox and nothing else', () => {
-  let svc: TestService;
+  let svc: ScratchService;
   let a: Issued;
   let b: Issued;
   let bMessage: { id: string; mId: string };
 
   beforeAll(async () => {
-    svc = await startTestService();
+    svc = await startScratchService();
     a = await newMailbox(svc.base);
     b = await newMailbox(svc.base);
     await sendMail(svc.smtpPort, { to: a.mailbox, subject: 'for A', text: 'a' });

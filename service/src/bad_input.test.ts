@@ -1,15 +1,15 @@
-import { newMailbox, RawSmtp, rawSend, request, sendMail, startTestService } from './test_support';
-import type { Issued, TestService } from './test_support';
+import { newMailbox, RawSmtp, rawSend, request, sendMail, startScratchService } from './test_support';
+import type { Issued, ScratchService } from './test_support';
 
 type Row = Record<string, unknown>;
 
 describe('bad input is refused with a readable error, and the service stays up', () => {
-  let svc: TestService;
+  let svc: ScratchService;
   let box: Issued;
   let attPath: string;
 
   beforeAll(async () => {
-    svc = await startTestService({ maxMessageBytes: 200 * 1024, maxMimeDepth: 5 });
+    svc = await startScratchService({ maxMessageBytes: 200 * 1024, maxMimeDepth: 5 });
     box = await newMailbox(svc.base);
     await sendMail(svc.smtpPort, { to: box.mailbox, text: 'x', attachments: [{ filename: 'a.txt', content: 'secret' }] });
     const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
@@ -54,6 +54,32 @@ describe('bad input is refused with a readable error, and the service stays up',
     expect(res.status).toBe(status);
     expect(res.json).toEqual({ error: expect.any(String) });
     expect(res.text).not.toContain('secret');
+  });
+
+  // the app shows these sentences as they are, so the body schemas must keep answering them
+  const refusals: [string, string, string | object | undefined, (() => string) | null, number, string][] = [
+    ['no body', '/api/getVersion', undefined, null, 400, 'The request needs a JSON object as its body.'],
+    ['a JSON null', '/api/getVersion', 'null', null, 400, 'The request body must be a JSON object.'],
+    ['a JSON array', '/api/m', '[]', null, 400, 'The request body must be a JSON object.'],
+    ['malformed JSON', '/api/getVersion', '{"OSInfo"', null, 400, 'The request body is not valid JSON.'],
+    ['a required member absent', '/api/getVersion', {}, null, 400, 'The member "OSInfo" is missing.'],
+    ['a required member null', '/api/getVersion', { OSInfo: null }, null, 400, 'The member "OSInfo" is missing.'],
+    ['a number for text', '/api/getVersion', { OSInfo: 5 }, null, 400, 'The member "OSInfo" must be text.'],
+    ['a number for an optional member', '/api/m', { domain: 7 }, null, 400, 'The member "domain" must be text.'],
+    ['the first wrong member', '/api/m', { mailbox: 1, token: 2, domain: 3 }, null, 400, 'The member "mailbox" must be text.'],
+    ['the mailbox absent with the token', '/api/t', {}, withToken, 400, 'The member "mailbox" is missing.'],
+    ['the mailbox absent without a token', '/api/n', {}, null, 401, 'Sign in first: this request needs the mailbox token.'],
+  ];
+
+  it.each(refusals)('%s answers its own sentence', async (_name, url, body, token, status, error) => {
+    const res = await request(svc.base, 'POST', url, { body, token: token?.() });
+    expect(res).toMatchObject({ status, json: { error } });
+  });
+
+  it('takes null optional members as empty', async () => {
+    const res = await request(svc.base, 'POST', '/api/m', { body: { mailbox: null, token: null, domain: null } });
+    expect(res.status).toBe(200);
+    expect((res.json as Issued).mailbox).toMatch(/@ombrix\.test$/);
   });
 
   it('an unsupported content type is refused', async () => {
@@ -119,7 +145,7 @@ describe('bad input is refused with a readable error, and the service stays up',
   });
 
   it('too many recipients in one message are deferred past the limit', async () => {
-    const small = await startTestService({ maxRecipients: 2 });
+    const small = await startScratchService({ maxRecipients: 2 });
     try {
       const boxes = [await newMailbox(small.base), await newMailbox(small.base), await newMailbox(small.base)];
       const c = await RawSmtp.connect(small.smtpPort);

@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { newMailbox, rawSend, request, sendMail, startTestService } from './test_support';
+import { newMailbox, rawSend, request, sendMail, startScratchService } from './test_support';
 
 const HOUR = 3_600_000;
 
 describe('mailboxes expire after their time to live without use', () => {
   it('refuses mail for an expired mailbox at RCPT and sweeps it away with its messages and attachments', async () => {
     let now = Date.UTC(2025, 0, 1);
-    const svc = await startTestService({ mailboxTtlHours: 2, clock: () => now });
+    const svc = await startScratchService({ mailboxTtlHours: 2, clock: () => now });
     try {
       const kept = await newMailbox(svc.base);
       const gone = await newMailbox(svc.base);
@@ -54,7 +54,7 @@ describe('mailboxes expire after their time to live without use', () => {
 
   it('never shows a swept mailbox\'s messages to the next mailbox, which may get the same row id', async () => {
     let now = Date.UTC(2025, 0, 1);
-    const svc = await startTestService({ mailboxTtlHours: 1, clock: () => now });
+    const svc = await startScratchService({ mailboxTtlHours: 1, clock: () => now });
     try {
       const old = await newMailbox(svc.base);
       await sendMail(svc.smtpPort, { to: old.mailbox, subject: 'for the old owner', text: 'private' });

@@ -1,10 +1,10 @@
-import { rewriteCidLinks } from './http';
+import { rewriteCidLinks } from './routes/messages';
 import { displayFileName, ingest, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigError, configFromEnv, envWithFlags, SETTING_NAMES } from './config';
+import { completeConfig, ConfigError, configFromEnv, envWithFlags, SETTING_NAMES, SETTINGS } from './config';
 
 const nested = (depth: number): Buffer => {
   let body = 'Content-Type: text/plain\r\n\r\ninner\r\n';
@@ -194,6 +194,17 @@ describe('settings from the environment', () => {
       OMBRIX_HTTP_PORT: '0',
       OMBRIX_WEB_DIR: '../app/dist',
     });
+  });
+
+  it.each(SETTINGS.map((s) => [s.flag, s.env]))('%s sets %s, as the README spells the rule', (flag, env) => {
+    expect(flag).toBe(`--${env.replace(/^OMBRIX_/, '').replace(/_/g, '-').toLowerCase()}`);
+    expect(envWithFlags([flag, 'x'], {})).toEqual({ [env]: 'x' });
+  });
+
+  it('greets SMTP with the first domain served unless told otherwise, however the domains are given', () => {
+    expect(configFromEnv({ OMBRIX_DOMAINS: 'b.example,c.example' }).smtpName).toBe('b.example');
+    expect(completeConfig({ domains: ['d.example'] }).smtpName).toBe('d.example');
+    expect(completeConfig({ domains: ['d.example'], smtpName: 'mx.example' }).smtpName).toBe('mx.example');
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { samplePng } from './sample_png';
-import { newMailbox, request, sendMail, startTestService, tempDir } from './test_support';
-import type { TestService } from './test_support';
+import { newMailbox, request, sendMail, startScratchService, tempDir } from './test_support';
+import type { ScratchService } from './test_support';
 
 // the member kinds the app's records accept: optional text, optional integer, ISO 8601 with a zone
 const optText = (v: unknown): boolean => v === null || typeof v === 'string';
@@ -15,9 +15,9 @@ const zonedDate = (v: unknown): boolean =>
 type Row = Record<string, unknown>;
 
 describe('mail sent over SMTP, read through the API', () => {
-  let svc: TestService;
+  let svc: ScratchService;
   beforeAll(async () => {
-    svc = await startTestService();
+    svc = await startScratchService();
   });
   afterAll(async () => {
     await svc.stop();
@@ -181,7 +181,7 @@ describe('mail sent over SMTP, read through the API', () => {
 
 describe('settings', () => {
   it('keeps only the newest messages of a full mailbox', async () => {
-    const svc = await startTestService({ maxMessagesPerMailbox: 3 });
+    const svc = await startScratchService({ maxMessagesPerMailbox: 3 });
     try {
       const box = await newMailbox(svc.base);
       for (let i = 1; i <= 5; i += 1) await sendMail(svc.smtpPort, { to: box.mailbox, subject: `m${i}`, text: 'x' });
@@ -200,7 +200,7 @@ describe('settings', () => {
     fs.writeFileSync(path.join(web.dir, '.env'), 'API_SECRET=do-not-serve');
     fs.mkdirSync(path.join(web.dir, '.git'));
     fs.writeFileSync(path.join(web.dir, '.git', 'config'), '[remote] url = do-not-serve');
-    const svc = await startTestService({
+    const svc = await startScratchService({
       webDir: web.dir,
       publicOrigin: 'https://mail.example.com',
       forceUpdate: true,
@@ -237,7 +237,7 @@ describe('settings', () => {
 
   it('limits new mailboxes per client address and says when to come back', async () => {
     let now = 1_700_000_000_000;
-    const svc = await startTestService({ rateLimitPerMinute: 2, clock: () => now });
+    const svc = await startScratchService({ rateLimitPerMinute: 2, clock: () => now });
     try {
       await newMailbox(svc.base);
       await newMailbox(svc.base);

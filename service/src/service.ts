@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { AdConfig } from './ad_config';
-import { defaultConfig, parseDomains } from './config';
+import { completeConfig, parseDomains } from './config';
 import type { ServiceConfig } from './config';
 import { Store } from './db';
 import { buildHttp } from './http';
@@ -31,9 +31,8 @@ export interface RunningService {
 /** Starts the SMTP listener, the HTTP API and the sweeper over one SQLite file in `dataDir`. */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const { clock, ...overrides } = options;
-  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
-  const config: ServiceConfig = { ...defaultConfig(), ...defined };
-  config.domains = parseDomains(config.domains, 'domains');
+  if (overrides.domains !== undefined) overrides.domains = parseDomains(overrides.domains, 'domains');
+  const config: ServiceConfig = completeConfig(overrides);
   const now = clock ?? Date.now;
   const ttlMs = config.mailboxTtlHours * 3_600_000;
 

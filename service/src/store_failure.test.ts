@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { Store } from './db';
 import type { IncomingContent } from './db';
 import { DeliveryQueue } from './smtp';
-import { newMailbox, rawSend, request, startTestService, tempDir } from './test_support';
+import { newMailbox, rawSend, request, startScratchService, tempDir } from './test_support';
 
 const counts = (db: Database.Database): Record<string, number> =>
   Object.fromEntries(
@@ -12,7 +12,7 @@ const counts = (db: Database.Database): Record<string, number> =>
 
 describe('a failing store', () => {
   it('answers 451, keeps nothing of the message, and accepts it once storage works again', async () => {
-    const svc = await startTestService();
+    const svc = await startScratchService();
     const side = new Database(path.join(svc.dataDir, 'ombrix.sqlite3'));
     try {
       const box = await newMailbox(svc.base);

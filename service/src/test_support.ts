@@ -13,14 +13,14 @@ export function tempDir(prefix = 'ombrix-test-'): { dir: string; remove: () => v
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-export interface TestService extends RunningService {
+export interface ScratchService extends RunningService {
   base: string;
   dataDir: string;
   stop(): Promise<void>;
 }
 
 /** A service on ephemeral loopback ports over a fresh data folder, quiet and without the creation limit. */
-export async function startTestService(options: StartOptions = {}): Promise<TestService> {
+export async function startScratchService(options: StartOptions = {}): Promise<ScratchService> {
   const tmp = tempDir();
   const service = await startService({
     httpPort: 0,

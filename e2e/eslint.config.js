@@ -1,0 +1,4 @@
+// The journeys are Node TypeScript like the service they drive, and follow the same rules.
+const serviceConfig = require('../service/eslint.config.js');
+
+module.exports = [{ ignores: ['artifacts/**', 'test-results/**'] }, ...serviceConfig];

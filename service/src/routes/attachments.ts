@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AttachmentMeta } from '../db';
+import type { HttpDeps } from '../http';
+import { fail } from '../http_errors';
+
+// the random id names the attachment; the file name only has to match it
+const ATT_PATH_RE = /^([A-Za-z0-9_-]{22})\/([A-Za-z0-9._-]{1,80})$/;
+
+/** Where an attachment is downloaded, below "/att/"; the address itself is the capability to read it. */
+export function attachmentPath(a: AttachmentMeta): string {
+  return `${a.id}/${a.safe_name}`;
+}
+
+function contentDisposition(filename: string, asciiName: string): string {
+  const utf8 = encodeURIComponent(filename).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${asciiName}"; filename*=UTF-8''${utf8}`;
+}
+
+/** Attachment downloads: `GET /att/:id/:name`, no token. */
+export const attachmentRoutes: FastifyPluginAsync<Pick<HttpDeps, 'store'>> = async (app, { store }) => {
+  app.get<{ Params: { '*': string } }>('/att/*', async (req, reply) => {
+    const m = ATT_PATH_RE.exec(req.params['*']);
+    const att = m ? store.attachment(m[1]) : undefined;
+    if (!m || !att || att.safe_name !== m[2]) return fail(reply, 404, 'No such attachment.');
+    return reply
+      .header('Content-Type', att.content_type)
+      .header('Content-Disposition', contentDisposition(att.filename, att.safe_name))
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(att.data);
+  });
+};
