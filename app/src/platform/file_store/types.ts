@@ -4,7 +4,10 @@ export type StoreFolder = {
   exists(name: string): Promise<boolean>;
   /** Removes the file of that name if there is one; rejects when it cannot. */
   delete(name: string): Promise<void>;
-  /** Writes the bytes as a file of that name and gives the written file's URI; rejects on any failure. */
+  /**
+   * Writes the bytes as a new file of that name and gives its URI; rejects on any failure. A file of
+   * the same name already there may be kept beside it under a name of the system's: delete it first.
+   */
   write(name: string, bytes: Uint8Array): Promise<string>;
 };
 
