@@ -19,6 +19,8 @@ const config: ExpoConfig = {
     package: env.OMBRIX_ANDROID_PACKAGE ?? 'app.ombrix.mail',
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/images/adaptive_icon.png', backgroundColor: '#14857A' },
+    // the media library declares this for partial photo access; the app only adds pictures and reads none
+    blockedPermissions: ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED'],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/email.png' },
   plugins: [
@@ -27,7 +29,9 @@ const config: ExpoConfig = {
       // never built, but the plugin insists on a value
       iosAppId: 'ca-app-pub-3940256099942544~1458002511',
     }],
-    ['expo-media-library', { granularPermissions: ['photo'] }],
+    // Adding a picture to the gallery needs no read access, so no READ_MEDIA_* permission is declared;
+    // the storage permissions stay capped at Android 12L (maxSdkVersion 32), where they still count.
+    ['expo-media-library', { granularPermissions: [] }],
     'expo-secure-store',
     'expo-localization',
     'expo-screen-orientation',
