@@ -40,4 +40,11 @@ export const TestIds = {
   notFoundPage: 'not-found-page',
 
   inboxDivider: 'inbox-divider',
+
+  // the storage permission popup and the download notices
+  permissionPopup: 'permission-popup',
+  permissionPopupLater: 'permission-popup-later',
+  permissionPopupOk: 'permission-popup-ok',
+  downloadFailedNotice: 'download-failed-notice',
+  downloadSucceededNotice: 'download-succeeded-notice',
 } as const;

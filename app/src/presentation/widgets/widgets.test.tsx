@@ -73,6 +73,25 @@ describe('BasicPopup', () => {
     exitApp.mockRestore();
   });
 
+  it('can leave the back action out of its dismissal, and the back action goes no further', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const onDismiss = jest.fn();
+    render(
+      <BasicPopup visible dismissable dismissableBackButton={false} onDismiss={onDismiss} testID="popup">
+        <Text>Content</Text>
+      </BasicPopup>,
+    );
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('popup-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
+  });
+
   it('is dismissed by a tap outside when dismissable', () => {
     const onDismiss = jest.fn();
     render(
