@@ -40,4 +40,17 @@ export const TestIds = {
   notFoundPage: 'not-found-page',
 
   inboxDivider: 'inbox-divider',
+
+  // the in-app browser and the document page
+  browserPage: 'browser-page',
+  browserLeave: 'browser-leave',
+  browserTitleImage: 'browser-title-image',
+  browserBack: 'browser-back',
+  browserForward: 'browser-forward',
+  browserReload: 'browser-reload',
+  browserWebView: 'browser-web-view',
+  documentPage: 'document-page',
+  documentTitle: 'document-title',
+  documentWebView: 'document-web-view',
+  documentProgress: 'document-progress',
 } as const;

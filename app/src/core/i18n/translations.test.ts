@@ -35,7 +35,7 @@ const placeholdersOf = (text: string): string[] =>
 
 describe('translation catalogues', () => {
   it('keep the keys the screens look up, misspellings included', () => {
-    expect(englishKeys).toHaveLength(44);
+    expect(englishKeys).toHaveLength(49);
     expect(englishKeys).toEqual(
       expect.arrayContaining([
         'Your mailbox is emtpy',
