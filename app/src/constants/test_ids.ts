@@ -47,4 +47,17 @@ export const TestIds = {
   permissionPopupOk: 'permission-popup-ok',
   downloadFailedNotice: 'download-failed-notice',
   downloadSucceededNotice: 'download-succeeded-notice',
+
+  // the in-app browser and the document page
+  browserPage: 'browser-page',
+  browserLeave: 'browser-leave',
+  browserTitleImage: 'browser-title-image',
+  browserBack: 'browser-back',
+  browserForward: 'browser-forward',
+  browserReload: 'browser-reload',
+  browserWebView: 'browser-web-view',
+  documentPage: 'document-page',
+  documentTitle: 'document-title',
+  documentWebView: 'document-web-view',
+  documentProgress: 'document-progress',
 } as const;
