@@ -1,3 +1,5 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
 import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
@@ -61,7 +63,12 @@ async function settle(): Promise<void> {
 
 async function renderInbox(messages: InboxRepsonse[] = []): Promise<void> {
   remote.messages = messages;
-  render(<InboxPage />);
+  // the home page holds the host the message sheet opens in
+  render(
+    <BottomSheetModalProvider>
+      <InboxPage />
+    </BottomSheetModalProvider>,
+  );
   await settle();
 }
 
