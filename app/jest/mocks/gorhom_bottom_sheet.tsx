@@ -1,10 +1,11 @@
 // The sheet library animates on the UI thread through reanimated, which has no working engine under
 // jest. This stand-in keeps what screens rely on: a modal renders nothing until `present()`, then
 // renders in its provider's host (like the library's portal, so it sees the provider's context,
-// not the one it was declared in), with its backdrop; `dismiss()`, a backdrop press with
-// pressBehavior "close" and a downward drag (the `panDown` event on any view inside it, honoured
-// unless `enablePanDownToClose` is false) remove it and then call `onDismiss`. A second modal
-// presented over an open one dismisses the first, as the library's default "replace" does.
+// not the one it was declared in), with its backdrop; `dismiss()` and a downward drag (the
+// `panDown` event on any view inside it, honoured unless `enablePanDownToClose` is false) remove
+// it and then call `onDismiss`. A second modal
+// presented over an open one dismisses the first, as the library's default "replace" does. Once
+// open, `onChange(0)` reports that it has come to rest.
 import {
   createContext,
   forwardRef,
@@ -18,7 +19,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type ScrollViewProps, type ViewProps, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type ScrollViewProps, type ViewProps, type ViewStyle } from 'react-native';
 
 type Host = {
   show(key: string, node: ReactNode, dismiss: () => void): void;
@@ -26,7 +27,6 @@ type Host = {
 };
 
 const HostContext = createContext<Host | null>(null);
-const SheetContext = createContext<{ close(): void } | null>(null);
 
 /** Handle of the host view the presented modals render in. */
 export const kMockSheetHostTestId = 'mock-bottom-sheet-host';
@@ -86,6 +86,7 @@ type ModalProps = {
   backgroundComponent?: unknown;
   backdropComponent?: ((props: BackdropRenderProps) => ReactElement | null) | null;
   onDismiss?: () => void;
+  onChange?: (index: number) => void;
 };
 
 type ModalMethods = {
@@ -99,6 +100,23 @@ type ModalMethods = {
 };
 
 let nextKey = 0;
+let openingIsHeld = false;
+const heldOpenings = new Set<() => void>();
+
+/**
+ * While held, modals created from now on stay in their opening (as before the library's first
+ * layout) until `finishMockSheetOpenings`.
+ */
+export function holdMockSheetOpenings(held: boolean): void {
+  openingIsHeld = held;
+}
+
+/** Lets every held modal finish opening, which the library reports through `onChange(0)`. */
+export function finishMockSheetOpenings(): void {
+  const pending = [...heldOpenings];
+  heldOpenings.clear();
+  pending.forEach((settle) => settle());
+}
 
 export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function BottomSheetModal(props, ref) {
   const host = useContext(HostContext);
@@ -108,6 +126,8 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
   const [key] = useState(() => `sheet-${nextKey++}`);
   const [presented, setPresented] = useState(false);
   const dismissedOpen = useRef(false);
+  const [settled, setSettled] = useState(true);
+  const [openingHeld] = useState(() => openingIsHeld);
 
   const dismiss = useCallback(() => {
     setPresented((open) => {
@@ -121,7 +141,10 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
   useImperativeHandle(
     ref,
     () => ({
-      present: () => setPresented(true),
+      present: () => {
+        setPresented(true);
+        setSettled(false);
+      },
       dismiss,
       close: dismiss,
       forceClose: dismiss,
@@ -132,14 +155,13 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
     [dismiss],
   );
 
-  const { children, snapPoints, enablePanDownToClose = true, handleComponent, backdropComponent, onDismiss } = props;
-  const sheet = useMemo(() => ({ close: dismiss }), [dismiss]);
+  const { children, snapPoints, enablePanDownToClose = true, handleComponent, backdropComponent, onDismiss, onChange } = props;
   const height = typeof snapPoints?.[0] === 'number' ? snapPoints[0] : undefined;
 
   useEffect(() => {
     if (presented) {
       const node = (
-        <SheetContext.Provider value={sheet}>
+        <>
           {backdropComponent?.({ animatedIndex: { value: 0 }, animatedPosition: { value: 0 }, style: StyleSheet.absoluteFill }) ?? null}
           <View
             testID={kMockSheetContainerTestId}
@@ -155,7 +177,7 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
             {handleComponent === null ? null : handleComponent === undefined ? <View /> : handleComponent()}
             {children}
           </View>
-        </SheetContext.Provider>
+        </>
       );
       host.show(key, node, dismiss);
     } else {
@@ -167,45 +189,28 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
     }
   });
 
+  // the library reports the snap point it has come to rest at once the opening has run
+  useEffect(() => {
+    if (!presented || settled) {
+      return undefined;
+    }
+    const settle = () => {
+      setSettled(true);
+      onChange?.(0);
+    };
+    if (!openingHeld) {
+      settle();
+      return undefined;
+    }
+    heldOpenings.add(settle);
+    return () => {
+      heldOpenings.delete(settle);
+    };
+  }, [presented, settled, onChange, openingHeld]);
+
   useEffect(() => () => host.hide(key), [host, key]);
   return null;
 });
-
-export function BottomSheetBackdrop({
-  children,
-  pressBehavior = 'close',
-  onPress,
-  style,
-  ...accessibility
-}: {
-  children?: ReactNode;
-  pressBehavior?: 'none' | 'close' | 'collapse' | number;
-  onPress?: () => void;
-  style?: ViewStyle;
-  accessible?: boolean;
-  accessibilityRole?: ViewProps['accessibilityRole'];
-  accessibilityLabel?: string;
-  accessibilityHint?: string;
-}) {
-  const sheet = useContext(SheetContext);
-  return (
-    <Pressable
-      style={style}
-      accessible={accessibility.accessible}
-      accessibilityRole={accessibility.accessibilityRole}
-      accessibilityLabel={accessibility.accessibilityLabel}
-      accessibilityHint={accessibility.accessibilityHint}
-      onPress={() => {
-        onPress?.();
-        if (pressBehavior === 'close') {
-          sheet?.close();
-        }
-      }}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 export function BottomSheetScrollView(props: ScrollViewProps) {
   return <ScrollView {...props} />;

@@ -25,7 +25,11 @@ import { showPermissionPopup } from '../../widgets/popup/request_permission_popu
 import { MessageHtml } from '../../widgets/message_html/message_html';
 import { InboxPage } from './inbox_page';
 import { sheetHeight } from './message_sheet';
-import { kMockSheetContainerTestId } from '../../../../jest/mocks/gorhom_bottom_sheet';
+import {
+  finishMockSheetOpenings,
+  holdMockSheetOpenings,
+  kMockSheetContainerTestId,
+} from '../../../../jest/mocks/gorhom_bottom_sheet';
 
 // The body viewer is its own widget: here it only shows which HTML it got and offers one link.
 jest.mock('../../widgets/message_html/message_html', () => {
@@ -236,6 +240,22 @@ describe('message sheet', () => {
     // only a new tap (a newly published detail) opens one again
     await openSheet();
     expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
+  });
+
+  it('a close asked for while the sheet is still opening happens once it has opened', async () => {
+    holdMockSheetOpenings(true);
+    try {
+      await renderInbox();
+      await openSheet();
+      await act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();
+      await act(async () => finishMockSheetOpenings());
+      expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    } finally {
+      holdMockSheetOpenings(false);
+    }
   });
 
   it('once closed, lets the system back action go on to the page beneath', async () => {

@@ -1,18 +1,14 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, type ComponentRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../../constants/test_ids';
-import { kBrandColor, kDarkTextColor, kGreyTextColor, kPageColor } from '../../../constants/theme_constants';
+import { kBlack, kBrandColor, kDarkTextColor, kGreyTextColor, kPageColor } from '../../../constants/theme_constants';
 import { deployment } from '../../../core/configs/deployment';
 import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
 import { HelperHTML } from '../../../helpers/helpers_text';
@@ -131,8 +127,27 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
   const { t } = useTranslation();
   const navigation = useContext(NavigationContext);
   const restoreFocus = useRef<() => void>(() => undefined);
+  const opened = useRef(false);
+  const closeAsked = useRef(false);
 
-  const close = useCallback(() => ref.current?.dismiss(), []);
+  // The library drops a dismiss that arrives before the sheet's first layout and then stays open
+  // with a backdrop that no longer answers: a close asked for that early waits until it has opened.
+  const close = useCallback(() => {
+    if (opened.current) {
+      ref.current?.dismiss();
+    } else {
+      closeAsked.current = true;
+    }
+  }, []);
+
+  const onChange = useCallback((index: number) => {
+    if (index >= 0 && !opened.current) {
+      opened.current = true;
+      if (closeAsked.current) {
+        ref.current?.dismiss();
+      }
+    }
+  }, []);
 
   useEffect(() => {
     restoreFocus.current = keyboardFocus.saveFocus();
@@ -162,21 +177,8 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
   }, [onClosed]);
 
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        opacity={kBackdropOpacity}
-        pressBehavior="close"
-        accessibilityRole="button"
-        accessibilityLabel={t('Close')}
-        accessibilityHint={t('Close')}
-      >
-        <View testID={TestIds.messageSheetBackdrop} style={StyleSheet.absoluteFill} />
-      </BottomSheetBackdrop>
-    ),
-    [t],
+    (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} label={t('Close')} onPress={close} />,
+    [t, close],
   );
 
   return (
@@ -190,6 +192,7 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
       backdropComponent={renderBackdrop}
       // the sheet's own wrapper would merge every control into one element for screen readers
       accessible={false}
+      onChange={onChange}
       onDismiss={onDismiss}
     >
       <SheetPanel
@@ -204,6 +207,32 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
         onOpenLink={onOpenLink}
       />
     </BottomSheetModal>
+  );
+}
+
+/**
+ * The dimmed area above the sheet. The library's own backdrop lets taps through to the page beneath
+ * until the sheet has started to move; this one takes them from its first frame on.
+ */
+function SheetBackdrop({
+  animatedIndex,
+  style,
+  label,
+  onPress,
+}: BottomSheetBackdropProps & { label: string; onPress: () => void }) {
+  const dimmed = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, kBackdropOpacity], Extrapolation.CLAMP),
+  }));
+  return (
+    <Animated.View style={[style, styles.backdrop, dimmed]}>
+      <Pressable
+        testID={TestIds.messageSheetBackdrop}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+      />
+    </Animated.View>
   );
 }
 
@@ -232,6 +261,17 @@ function SheetPanel({
   const html = detail.html ?? '';
   return (
     <View testID={TestIds.messageSheet} style={[styles.panel, { paddingBottom: kPanelPadding + bottom }]}>
+      <Pressable
+        ref={closeButton}
+        testID={TestIds.messageSheetClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('Close')}
+        hitSlop={8}
+        style={styles.close}
+        onPress={onClose}
+      >
+        <MaterialIcons name="close" size={28} color={kDarkTextColor} />
+      </Pressable>
       <View style={styles.handle} />
       <BottomSheetScrollView
         testID={TestIds.messageSheetScroll}
@@ -291,22 +331,12 @@ function SheetPanel({
       >
         <MaterialIcons name="delete-forever" size={30} color={kDeleteRed} />
       </Pressable>
-      <Pressable
-        ref={closeButton}
-        testID={TestIds.messageSheetClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('Close')}
-        hitSlop={8}
-        style={styles.close}
-        onPress={onClose}
-      >
-        <MaterialIcons name="close" size={28} color={kDarkTextColor} />
-      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: kBlack },
   panel: {
     flex: 1,
     padding: kPanelPadding,
@@ -314,8 +344,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: kCornerRadius,
     borderTopRightRadius: kCornerRadius,
   },
-  // drawn after the content so that it stays above it; pinned within the padding
-  close: { position: 'absolute', top: kPanelPadding, right: kPanelPadding + 4 },
+  // first in order, so that Tab goes on from it into the sheet; it overlaps nothing else
+  close: { position: 'absolute', top: kPanelPadding, right: kPanelPadding + 4, zIndex: 1 },
   handle: {
     marginTop: kHandleTop,
     marginBottom: kHandleBelow,
