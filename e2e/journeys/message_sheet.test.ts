@@ -160,8 +160,10 @@ describe('message sheet', () => {
     await frame.locator('#plain-link').click();
     await app.page.waitForTimeout(1_500);
     assert.deepEqual(opened.map((page) => page.url()), [], 'an http link opened a page');
-    assert.deepEqual(linkRequests, [], 'an http link was requested');
+    // neither the refresh in the mail's head nor the tapped http link loaded anything, anywhere
+    assert.deepEqual(linkRequests, []);
     assert.equal(app.page.url(), appUrl);
+    assert.equal(await frame.locator('#plain-link').count(), 1, 'the body navigated away from the mail');
 
     const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
     await frame.locator('#secure-link').click();
