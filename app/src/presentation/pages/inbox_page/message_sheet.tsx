@@ -190,8 +190,11 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
       handleComponent={null}
       backgroundComponent={null}
       backdropComponent={renderBackdrop}
-      // the sheet's own wrapper would merge every control into one element for screen readers
+      // the library's wrapper would merge every control into one element for screen readers, and
+      // names itself an untranslated "Bottom Sheet" slider: it stays out of the way
       accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel=""
       onChange={onChange}
       onDismiss={onDismiss}
     >
