@@ -109,7 +109,7 @@ function _renderTitle(label: string, value: string, testID: string) {
 export type MessageSheetProps = {
   /** The message as it was when the sheet opened; the sheet never follows later states. */
   detail: InboxDetail;
-  /** Called right after the sheet starts closing, with the message's `id` and `mId` ('' when absent). */
+  /** Called on the delete control, right after the sheet is told to close, with `id` and `mId` ('' when absent). */
   onDelete: (id: string, mId: string) => void;
   onDownload: (att: Att) => void;
   onOpenLink: (url: string) => void;
