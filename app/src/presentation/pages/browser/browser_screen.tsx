@@ -1,2 +1,0 @@
-/** Stand-in until the in-app browser lands: opens nothing. */
-export function openBrowserScreen(_url: string): void {}

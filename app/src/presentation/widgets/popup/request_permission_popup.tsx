@@ -1,2 +1,0 @@
-/** Stand-in until the permission popup lands: shows nothing. */
-export async function showPermissionPopup(): Promise<void> {}
