@@ -60,4 +60,20 @@ export const TestIds = {
   documentTitle: 'document-title',
   documentWebView: 'document-web-view',
   documentProgress: 'document-progress',
+
+  // the message sheet of the inbox tab
+  messageSheet: 'message-sheet',
+  messageSheetBackdrop: 'message-sheet-backdrop',
+  messageSheetClose: 'message-sheet-close',
+  messageSheetScroll: 'message-sheet-scroll',
+  messageSheetDate: 'message-sheet-date',
+  messageSheetFrom: 'message-sheet-from',
+  messageSheetTo: 'message-sheet-to',
+  messageSheetSubject: 'message-sheet-subject',
+  messageSheetAttachmentHeading: 'message-sheet-attachment-heading',
+  /** Each attachment row is `messageSheetAttachment + its index`. */
+  messageSheetAttachment: 'message-sheet-attachment-',
+  messageSheetBody: 'message-sheet-body',
+  messageSheetTextBody: 'message-sheet-text-body',
+  messageSheetDelete: 'message-sheet-delete',
 } as const;

@@ -87,11 +87,11 @@ describe('translation catalogues', () => {
     expect(blank).toEqual([]);
   });
 
-  it.each(locales)('%s interpolates only {{platform}}, only in the update message', (code) => {
+  it.each(locales)('%s interpolates only {{platform}} in the update message and {{filename}} in the download label', (code) => {
     const found = Object.entries(catalogues[code]).flatMap(([key, text]) =>
       typeof text === 'string' ? placeholdersOf(text).map((name) => `${key}: ${name}`) : [],
     );
-    expect(found).toEqual(['there_is_a_new_version: platform']);
+    expect(found).toEqual(['there_is_a_new_version: platform', 'Download {{filename}}: filename']);
   });
 
   it.each(locales)('%s keeps the brand title untranslated', (code) => {

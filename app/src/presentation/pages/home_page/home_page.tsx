@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -35,7 +36,11 @@ export function HomePage() {
   const [bloc] = useState(() => injector.get(HomeBloc));
   return (
     <BlocProvider bloc={bloc} closeOnUnmount>
-      <HomeScreen bloc={bloc} />
+      {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
+          browser) covers it, and going back finds it as it was */}
+      <BottomSheetModalProvider>
+        <HomeScreen bloc={bloc} />
+      </BottomSheetModalProvider>
     </BlocProvider>
   );
 }

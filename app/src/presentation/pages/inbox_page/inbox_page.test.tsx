@@ -1,3 +1,5 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
 import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
@@ -30,7 +32,12 @@ function serve(messages: InboxRepsonse[]): void {
 
 async function renderInbox(messages: InboxRepsonse[] = []): Promise<void> {
   serve(messages);
-  render(<InboxPage />);
+  // the home page holds the host the message sheet opens in
+  render(
+    <BottomSheetModalProvider>
+      <InboxPage />
+    </BottomSheetModalProvider>,
+  );
   await settle();
 }
 

@@ -41,6 +41,7 @@ function InboxRowView({ item, age, onPress }: InboxRowProps) {
   return (
     <Pressable
       testID={TestIds.inboxRow + (id ?? '')}
+      accessibilityRole="button"
       style={styles.row}
       android_ripple={{ color: kRippleColor }}
       onPress={() => {
