@@ -238,7 +238,7 @@ describe('message sheet', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('closes on Escape, on a tap on the dimmed area and on a drag down, and never reopens by itself', async () => {
+  it('closes on Escape (also from inside the body), on a tap on the dimmed area and on a drag down, and never reopens by itself', async () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
     const title = subject('Close');
@@ -246,6 +246,13 @@ describe('message sheet', () => {
     await app.tab('inbox');
 
     await openMail(app, title);
+    await app.page.keyboard.press('Escape');
+    await sheetClosed(app);
+
+    await openMail(app, title);
+    // the sample mail's tracking link, focused inside the body's own document
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.locator('a[href]').first().focus();
     await app.page.keyboard.press('Escape');
     await sheetClosed(app);
 

@@ -22,7 +22,7 @@ function isFocusable(target: unknown): target is HTMLElement {
 }
 
 export const keyboardFocus = {
-  // Escape pressed while focus is inside a framed document (a message body) stays in that document
+  // Escape pressed inside a framed message body reaches this listener through the frame's element
   addEscapeListener(handler: Handler) {
     handlers.push(handler);
     if (handlers.length === 1) {

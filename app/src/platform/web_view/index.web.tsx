@@ -66,6 +66,13 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
     };
     content.addEventListener('click', follow);
     content.addEventListener('auxclick', follow);
+    // a key pressed inside the frame stays in the frame's document: Escape is handed to this page,
+    // where it closes what the frame is shown in (the message sheet)
+    content.addEventListener('keydown', (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        frame.current?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      }
+    });
     latest.current.onLoad?.();
   }, []);
 
