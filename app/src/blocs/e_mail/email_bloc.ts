@@ -31,7 +31,7 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
       async (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
       async (record) => {
         if (record?.mailbox !== undefined && record.token !== undefined) {
-          await this._save(record);
+          await this._save(record.token, record.mailbox);
         }
         emit(this.state.copyWith({ changeEmail: record }));
       },
@@ -50,15 +50,14 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
           emit(this.state.copyWith({ errMessage: kIncompleteChangeEmailMessage }));
           return;
         }
-        await this._save(record);
+        await this._save(record.token, record.mailbox);
         emit(this.state.copyWith({ changeEmail: record }));
       },
     );
   }
 
-  private async _save(record: ChangeEmail): Promise<void> {
-    await UserInfo.saveTokenInfo(record.token);
-    await UserInfo.saveMailInfo(record.mailbox);
+  private async _save(token: string, mailbox: string): Promise<void> {
+    await UserInfo.saveMailbox(token, mailbox);
     this._restartCountPoll();
   }
 
