@@ -182,6 +182,56 @@ describe('InboxBloc', () => {
     });
   });
 
+  describe('following the saved mailbox', () => {
+    it('opened before the first mailbox exists, starts refreshing once one is saved', async () => {
+      await UserInfo.saveMailInfo(undefined);
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(remote.callsTo('getInbox')).toEqual([]);
+      remote.replyAlways('getInbox', ok([row('1')]));
+      await UserInfo.saveMailbox('tok-first', 'first@mail.io');
+      await settle();
+      expect(remote.callsTo('getInbox')).toEqual([['first@mail.io']]);
+      expect(states.map(ids).at(-1)).toEqual(['1']);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      expect(remote.callsTo('getInbox')).toEqual([['first@mail.io'], ['first@mail.io']]);
+    });
+
+    it('when the saved mailbox changes between ticks, drops the old list and asks only for the new mailbox from then on', async () => {
+      await startRefreshing([row('old')]);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs / 2);
+      remote.replyAlways('getInbox', (mailbox) => ok(mailbox === 'new@mail.io' ? [row('new')] : [row('old')]));
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      expect(remote.callsTo('getInbox')).toEqual([['me@mail.io'], ['new@mail.io'], ['new@mail.io'], ['new@mail.io']]);
+      expect(states.map(ids)).toEqual([['old'], [], ['new'], ['new'], ['new']]);
+      expect(resetLines()).toBe(1);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('does not publish a list that answers for the mailbox before a change', async () => {
+      await startRefreshing([row('old')]);
+      const oldTick = deferred<ListOutcome>();
+      remote.reply('getInbox', oldTick.promise);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      remote.replyAlways('getInbox', ok([row('new')]));
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      oldTick.resolve(ok([row('old'), row('older')]));
+      await settle();
+      expect(states.map(ids)).toEqual([['old'], [], ['new']]);
+    });
+
+    it('stops following once closed', async () => {
+      await startRefreshing([row('1')]);
+      await bloc.close();
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      expect(remote.callsTo('getInbox')).toEqual([['me@mail.io']]);
+    });
+  });
+
   describe('detail', () => {
     it('publishes loading, then the detail with showBottomSheet for one state only', async () => {
       await startRefreshing([row('1')]);

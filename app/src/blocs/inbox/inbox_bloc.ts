@@ -12,6 +12,7 @@ import {
   InboxEventOnDeleteInbox,
   InboxEventOnGetInboxDetail,
   InboxEventOnGetListInbox,
+  InboxEventOnMailboxChanged,
 } from './inbox_event';
 import { InboxState } from './inbox_state';
 
@@ -21,6 +22,7 @@ export const kInboxRefreshPeriodMs = 5000;
 /** The message list of the saved mailbox (refreshed every 5 seconds), message details and deletes. */
 export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   private readonly _timer = new PollTimer(kInboxRefreshPeriodMs, () => this.add(new InboxEventFetchInbox(false)));
+  private _stopFollowing: (() => void) | undefined;
 
   constructor(private readonly _remote: OmbrixRemote) {
     super(new InboxState());
@@ -28,18 +30,38 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     this.on(InboxEventOnGetInboxDetail, (event, emit) => this._onGetInboxDetail(event, emit));
     this.on(InboxEventFetchInbox, (event, emit) => this._fetchInbox(event, emit));
     this.on(InboxEventOnDeleteInbox, (event, emit) => this._deleteInbox(event, emit));
+    this.on(InboxEventOnMailboxChanged, (event, emit) => this._onMailboxChanged(event, emit));
   }
 
-  /** Also stops the refresh timer. */
+  /** Also stops the refresh timer and no longer follows the saved mailbox. */
   override async close(): Promise<void> {
     this._timer.dispose();
+    this._stopFollowing?.();
+    this._stopFollowing = undefined;
     await super.close();
   }
 
   private _onGetListInbox(_event: InboxEventOnGetListInbox, _emit: Emitter<InboxState>): void {
+    // from the first request on, the list follows the saved mailbox: the inbox may open before the
+    // first mailbox exists, and a change of address must not leave it polling the old one
+    this._stopFollowing ??= UserInfo.onMailboxChange(() => this.add(new InboxEventOnMailboxChanged()));
     if (!UserInfo.mail) {
       return;
     }
+    this._restart();
+  }
+
+  private _onMailboxChanged(_event: InboxEventOnMailboxChanged, emit: Emitter<InboxState>): void {
+    // the messages shown belong to the mailbox before
+    emit(this.state.copyWith({ inbox: [] }));
+    if (UserInfo.mail) {
+      this._restart();
+    } else {
+      this._timer.cancel();
+    }
+  }
+
+  private _restart(): void {
     if (this._timer.isActive) {
       consoleLog('Reset Timmer');
       this._timer.cancel();
@@ -48,7 +70,12 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   }
 
   private async _fetchInbox(event: InboxEventFetchInbox, emit: Emitter<InboxState>): Promise<void> {
-    const outcome = await this._remote.getInbox(UserInfo.mail ?? '');
+    const mailbox = UserInfo.mail ?? '';
+    const outcome = await this._remote.getInbox(mailbox);
+    if (mailbox !== (UserInfo.mail ?? '')) {
+      // the list of the mailbox before a change of address; the change's own fetch brings the new one
+      return;
+    }
     outcome.fold(
       (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
       (inbox) => {
