@@ -190,6 +190,25 @@ describe('EmailBloc', () => {
       await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@pick.io' });
     });
 
+    it('stays loading while any of its requests is under way, whichever ends first', async () => {
+      await UserInfo.saveTokenInfo(undefined);
+      const fresh = deferred<ChangeOutcome>();
+      const change = deferred<ChangeOutcome>();
+      remote.reply('getChangeEmail', fresh.promise, change.promise);
+      bloc.add(new EmailEventFetchMail());
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      fresh.resolve(reply('tok-fresh', 'fresh@mail.io'));
+      await settle();
+      change.resolve(reply('tok-new', 'new@pick.io'));
+      await settle();
+      expect(timeline.filter((entry) => entry !== 'restart').map((entry) => typeof entry === 'object' && entry.isLoading)).toEqual([
+        true,
+        true,
+        true,
+        false,
+      ]);
+    });
+
     it('passes an absent shown mailbox on as absent', async () => {
       remote.reply('getChangeEmail', reply('tok-new', 'new@pick.io'));
       bloc.add(new EmailEventGetChangeEmail());

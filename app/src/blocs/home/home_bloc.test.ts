@@ -287,6 +287,19 @@ describe('HomeBloc', () => {
       expect(seenAtFlag).toEqual(['ca-unit-1']);
     });
 
+    it('stays loading through the count poll and tab changes until the configuration has arrived', async () => {
+      const configs = deferred<Awaited<ReturnType<OmbrixRemote['getAdConfigs']>>>();
+      remote.replyAlways('getAdConfigs', configs.promise);
+      remote.replyAlways('getNotificationCount', count(1));
+      bloc.add(new GetAdConfigs());
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle(kNotiPollPeriodMs);
+      bloc.add(new HomeEventOnBottomNavigationChanged(1));
+      configs.resolve(ok([]));
+      await settle();
+      expect(states.map((s) => s.isLoading)).toEqual([true, true, true, true, true, false]);
+    });
+
     it.each([
       ['an empty list', ok<AdKey[]>([])],
       ['a failure', failed<AdKey[]>('Not Found', 404)],

@@ -1,7 +1,8 @@
 import type { AdKey } from '../../models/ad_key_response';
 import type { CheckUpdate } from '../../presentation/version_check/models/response/app_version_response';
 
-type HomeFields = {
+/** The fields of a `HomeState`, each optional. */
+export type HomeFields = {
   currentIndex?: number;
   notiCount?: number;
   locale?: string;

@@ -250,6 +250,17 @@ describe('InboxBloc', () => {
       ]);
     });
 
+    it('stays loading through refreshes until the detail has arrived', async () => {
+      await startRefreshing([row('1')]);
+      const detail = deferred<Awaited<ReturnType<OmbrixRemote['getInboxDetail']>>>();
+      remote.replyAlways('getInboxDetail', detail.promise);
+      bloc.add(new InboxEventOnGetInboxDetail('1'));
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      detail.resolve(ok(new InboxDetail({ id: '1' })));
+      await settle();
+      expect(states.slice(1).map(flags)).toEqual([loading, loading, loading, { ...plain, showBottomSheet: true }]);
+    });
+
     it('publishes the failure text and keeps list and detail', async () => {
       await startRefreshing([row('1')]);
       remote.replyAlways('getInboxDetail', failed('Not Found', 404));

@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { PollTimer } from '../../core/bloc/poll_timer';
+import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
 import { consoleLog } from '../../core/log/log';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
@@ -14,7 +15,7 @@ import {
   InboxEventOnGetListInbox,
   InboxEventOnMailboxChanged,
 } from './inbox_event';
-import { InboxState } from './inbox_state';
+import { InboxState, type InboxFields } from './inbox_state';
 
 /** How often the list of the saved mailbox is fetched again. */
 export const kInboxRefreshPeriodMs = 5000;
@@ -23,6 +24,8 @@ export const kInboxRefreshPeriodMs = 5000;
 export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   private readonly _timer = new PollTimer(kInboxRefreshPeriodMs, () => this.add(new InboxEventFetchInbox(false)));
   private _stopFollowing: (() => void) | undefined;
+  // detail fetches and deletes; the silent refresh does not count
+  private readonly _requests = new RequestsUnderWay();
 
   constructor(private readonly _remote: OmbrixRemote) {
     super(new InboxState());
@@ -53,7 +56,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
 
   private _onMailboxChanged(_event: InboxEventOnMailboxChanged, emit: Emitter<InboxState>): void {
     // the messages shown belong to the mailbox before
-    emit(this.state.copyWith({ inbox: [] }));
+    emit(this._copy({ inbox: [] }));
     if (UserInfo.mail) {
       this._restart();
     } else {
@@ -77,9 +80,9 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
       return;
     }
     outcome.fold(
-      (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
+      (failure) => emit(this._copy({ errMessage: failure.error })),
       (inbox) => {
-        emit(this.state.copyWith({ inbox }));
+        emit(this._copy({ inbox }));
         if (event.first) {
           this._timer.start();
         }
@@ -88,24 +91,31 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   }
 
   private async _onGetInboxDetail(event: InboxEventOnGetInboxDetail, emit: Emitter<InboxState>): Promise<void> {
-    emit(this.state.copyWith({ isLoading: true }));
-    const outcome = await this._remote.getInboxDetail(event.id);
+    const done = this._requests.begin();
+    emit(this._copy());
+    const outcome = await this._remote.getInboxDetail(event.id).finally(done);
     outcome.fold(
-      (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
-      (inboxDetail) => emit(this.state.copyWith({ showBottomSheet: true, inboxDetail })),
+      (failure) => emit(this._copy({ errMessage: failure.error })),
+      (inboxDetail) => emit(this._copy({ showBottomSheet: true, inboxDetail })),
     );
   }
 
   private async _deleteInbox(event: InboxEventOnDeleteInbox, emit: Emitter<InboxState>): Promise<void> {
-    emit(this.state.copyWith({ isLoading: true }));
-    const outcome = await this._remote.deleteInbox(event.id, event.mId);
+    const done = this._requests.begin();
+    emit(this._copy());
+    const outcome = await this._remote.deleteInbox(event.id, event.mId).finally(done);
     outcome.fold(
-      (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
+      (failure) => emit(this._copy({ errMessage: failure.error })),
       () => {
         const inbox = this.state.getInbox.filter((message) => message.id !== event.id);
-        emit(this.state.copyWith({ deleteSuccess: true, inbox }));
+        emit(this._copy({ deleteSuccess: true, inbox }));
         injector.get(HomeBloc).add(new HomeEventOnGetNotificationCount());
       },
     );
+  }
+
+  // loading lasts while a detail fetch or a delete is under way, also through the refresh's states
+  private _copy(changes: Omit<InboxFields, 'isLoading'> = {}): InboxState {
+    return this.state.copyWith({ ...changes, isLoading: this._requests.any });
   }
 }

@@ -1,7 +1,8 @@
 import type { InboxDetail } from '../../models/inbox_detail_response';
 import type { InboxRepsonse } from '../../models/list_inbox_response';
 
-type InboxFields = {
+/** The fields of an `InboxState`, each optional. */
+export type InboxFields = {
   isLoading?: boolean;
   errMessage?: string;
   inbox?: readonly InboxRepsonse[];

@@ -204,11 +204,22 @@ describe('InboxPage', () => {
       expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
     });
 
-    it('any state without loading dismisses the overlay, whoever showed it', async () => {
-      await renderInbox([message({ id: 'm' })]);
-      act(() => UIHelper.showLoading());
-      await settle(kInboxRefreshPeriodMs);
+    it('keeps the overlay through refreshes while a message loads, and leaves an overlay it did not show', async () => {
+      const detail = deferred<Outcome<InboxDetail>>();
+      remote.replyAlways('getInboxDetail', detail.promise);
+      await renderInbox([message({ id: 'm', subject: 'open me' })]);
+      fireEvent.press(screen.getByText('open me'));
+      await settle(kInboxRefreshPeriodMs * 2);
+      expect(remote.callsTo('getInbox')).toHaveLength(3);
+      expect(UIHelper.isShowing).toBe(true);
+      detail.resolve(ok(new InboxDetail({ id: 'm' })));
+      await settle();
       expect(UIHelper.isShowing).toBe(false);
+
+      // another controller's overlay
+      act(() => UIHelper.showLoading({}));
+      await settle(kInboxRefreshPeriodMs);
+      expect(UIHelper.isShowing).toBe(true);
     });
 
     it('shows a failure text in a snack bar as it came, and keeps the list', async () => {

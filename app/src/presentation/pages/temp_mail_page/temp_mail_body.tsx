@@ -13,7 +13,7 @@ import { kBrandColor, kDarkTextColor, kNoFontScaling, kWhite } from '../../../co
 import { consoleLog } from '../../../core/log/log';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
-import { followLoading, useFeedbackListener } from '../../../core/presentation/page_feedback';
+import { followLoading, useFeedbackListener, useReleaseLoadingOnUnmount } from '../../../core/presentation/page_feedback';
 import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { loadRewardedInterstitial, type BannerAd, type RewardedInterstitialAd } from '../../../platform/ad_units';
@@ -43,14 +43,28 @@ export function TempMailBody() {
     // banners are not served yet: nothing enters addressBanner, so the strip keeps taking no space
   }, []);
 
+  useReleaseLoadingOnUnmount(homeBloc);
   useBlocListener(homeBloc, (next: HomeState) => {
-    followLoading(next.isLoading);
+    followLoading(homeBloc, next.isLoading);
     if (next.getAdConfigSuccess === true) {
       _createAdManagerBannerAd();
     }
   });
 
-  useFeedbackListener<EmailState>(bloc);
+  // A change runs from the tap until its request has ended, or until the ad closes without a reward.
+  // Taps meanwhile are ignored: a second request could answer first and leave the user on its address.
+  const change = useRef<'idle' | 'ad' | 'requested'>('idle');
+  const adClosed = () => {
+    if (change.current === 'ad') {
+      change.current = 'idle';
+    }
+  };
+
+  useFeedbackListener<EmailState>(bloc, (next) => {
+    if (change.current === 'requested' && !next.isLoading) {
+      change.current = 'idle';
+    }
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -94,19 +108,33 @@ export function TempMailBody() {
   const _showRewardedInterstitialAdCallback = (onReward: Continuation): void => {
     const ad = rewardedAd.current;
     if (ad === undefined) {
+      adClosed();
       return;
     }
     ad.show({
       onEarnedReward: onReward,
-      onDismissed: () => disposeRewarded(ad),
-      onFailedToShow: () => disposeRewarded(ad),
+      onDismissed: () => {
+        disposeRewarded(ad);
+        adClosed();
+      },
+      onFailedToShow: () => {
+        disposeRewarded(ad);
+        adClosed();
+      },
     });
   };
 
   // the mailbox this screen shows is the one to replace, whatever the controller holds by the time
-  const requestChange = () => bloc.add(new EmailEventGetChangeEmail(mailbox));
+  const requestChange = () => {
+    change.current = 'requested';
+    bloc.add(new EmailEventGetChangeEmail(mailbox));
+  };
 
   const onChangeEmail = () => {
+    if (change.current !== 'idle') {
+      return;
+    }
+    change.current = 'ad';
     void _loadRewardedInterstitialAd(requestChange, () => _showRewardedInterstitialAdCallback(requestChange));
   };
 
