@@ -40,4 +40,8 @@ export const TestIds = {
   notFoundPage: 'not-found-page',
 
   inboxDivider: 'inbox-divider',
+
+  // expired or unknown mailbox: the address tab's notice and the inbox tab's view
+  addressExpired: 'address-expired',
+  inboxExpired: 'inbox-expired',
 } as const;

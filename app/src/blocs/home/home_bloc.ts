@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { PollTimer } from '../../core/bloc/poll_timer';
 import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { consoleLog } from '../../core/log/log';
-import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { isMailboxGone, type OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AdHelper } from '../../helpers/ad_helper';
 import { LocaleHelper } from '../../helpers/locale_helper';
 import { UserInfo } from '../../helpers/user_info';
@@ -63,17 +63,23 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       consoleLog('Reset Timmer');
       this._timer.cancel();
     }
-    emit(this._copy({ notiCount: 0 }));
+    // a restart comes with a mailbox taking effect or after a delete: either way the mailbox lives
+    emit(this._copy({ notiCount: 0, mailboxExpired: false }));
     this.add(new HomeEventFetchNoti(true));
   }
 
   private async _fetchNoti(event: HomeEventFetchNoti, emit: Emitter<HomeState>): Promise<void> {
-    const outcome = await this._remote.getNotificationCount(UserInfo.mail ?? '');
+    const mailbox = UserInfo.mail ?? '';
+    const outcome = await this._remote.getNotificationCount(mailbox);
+    if (mailbox !== (UserInfo.mail ?? '')) {
+      // the count of the mailbox before a change of address; the change's restart brings the new one
+      return;
+    }
     outcome.fold(
-      () => emit(this._copy()),
+      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : {})),
       (record) => {
         const count = record?.countN ?? 0;
-        emit(this._copy({ notiCount: count }));
+        emit(this._copy({ notiCount: count, mailboxExpired: false }));
         this._mirrorOnLauncher(count);
         if (event.first) {
           this._timer.start();

@@ -232,6 +232,37 @@ describe('InboxBloc', () => {
     });
   });
 
+  describe('an expired or unknown mailbox', () => {
+    const gone = () => failed<InboxRepsonse[]>('This mailbox has expired. Ask for a new address.', 401);
+    const expiry = () => states.map((s) => [ids(s), s.mailboxExpired, s.errMessage]);
+
+    it('is marked in place of an error when the service says so, until a list arrives', async () => {
+      await startRefreshing([row('1')]);
+      remote.reply('getInbox', gone(), ok([row('2')]));
+      await settle(kInboxRefreshPeriodMs * 2);
+      expect(expiry()).toEqual([
+        [['1'], false, undefined],
+        [['1'], true, undefined],
+        [['2'], false, undefined],
+      ]);
+    });
+
+    it('is cleared when a new mailbox takes effect, which is then polled', async () => {
+      remote.reply('getInbox', failed('No such mailbox.', 404), ok([row('new')]));
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(jest.getTimerCount()).toBe(0);
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      expect(expiry()).toEqual([
+        [undefined, true, undefined],
+        [[], false, undefined],
+        [['new'], false, undefined],
+      ]);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+  });
+
   describe('detail', () => {
     it('publishes loading, then the detail with showBottomSheet for one state only', async () => {
       await startRefreshing([row('1')]);

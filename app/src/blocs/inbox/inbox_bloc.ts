@@ -3,7 +3,7 @@ import { PollTimer } from '../../core/bloc/poll_timer';
 import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
 import { consoleLog } from '../../core/log/log';
-import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { isMailboxGone, type OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
@@ -56,7 +56,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
 
   private _onMailboxChanged(_event: InboxEventOnMailboxChanged, emit: Emitter<InboxState>): void {
     // the messages shown belong to the mailbox before
-    emit(this._copy({ inbox: [] }));
+    emit(this._copy({ inbox: [], mailboxExpired: false }));
     if (UserInfo.mail) {
       this._restart();
     } else {
@@ -80,9 +80,10 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
       return;
     }
     outcome.fold(
-      (failure) => emit(this._copy({ errMessage: failure.error })),
+      // an expired mailbox is a state of the tab, not an error to repeat in a snack bar at every tick
+      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : { errMessage: failure.error })),
       (inbox) => {
-        emit(this._copy({ inbox }));
+        emit(this._copy({ inbox, mailboxExpired: false }));
         if (event.first) {
           this._timer.start();
         }

@@ -230,6 +230,25 @@ describe('InboxPage', () => {
       expect(screen.getByText('kept')).toBeTruthy();
     });
 
+    it('shows the expired view instead of waiting, without a snack bar, until a new mailbox brings its list', async () => {
+      remote.replyAlways('getInbox', (mailbox) =>
+        mailbox === 'me@ombrix.test' ? failed('This mailbox has expired. Ask for a new address.', 401) : ok([message({ id: 'n', subject: 'fresh' })]),
+      );
+      render(<InboxPage />);
+      await settle();
+      expect(screen.getByTestId(TestIds.inboxExpired)).toBeTruthy();
+      expect(screen.getByText(i18n.t('This address has expired'))).toBeTruthy();
+      expect(screen.getByText(i18n.t('Mail sent to this address no longer arrives. Get a new one with Change Email on the E-mail tab.'))).toBeTruthy();
+      expect(screen.queryByText(i18n.t('Waiting for incoming emails'))).toBeNull();
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+
+      await act(() => UserInfo.saveMailbox('tok-new', 'new@ombrix.test'));
+      await settle();
+      expect(screen.queryByTestId(TestIds.inboxExpired)).toBeNull();
+      expect(row('n').getByText('fresh')).toBeTruthy();
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+    });
+
     it('shows "Delete successfully!" translated after a delete, and the row is gone', async () => {
       await renderInbox([message({ id: 'm', subject: 'bye' }), message({ id: 'n', subject: 'stay' })]);
       act(() => bloc.add(new InboxEventOnDeleteInbox('m', 'mm')));

@@ -153,6 +153,29 @@ describe('TempMailPage', () => {
     expect(UIHelper.isShowing).toBe(false);
   });
 
+  it('says the address has expired once the service no longer knows it, keeps it on the device, and Change Email gets a new one', async () => {
+    remote.reply('getNotificationCount', failed('The mailbox token is not valid.', 401));
+    remote.reply('getChangeEmail', issued('new@ombrix.test'));
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderAddressTab('old@ombrix.test');
+    expect(screen.getByTestId(TestIds.addressExpired)).toBeTruthy();
+    expect(screen.getByText(i18n.t('This address has expired'))).toBeTruthy();
+    expect(screen.getByText(i18n.t('Mail sent to this address no longer arrives. Tap Change Email to get a new one.'))).toBeTruthy();
+    expect(screen.queryByText(i18n.t('Your Ombrix address'))).toBeNull();
+    expect(shownMailbox()).toHaveTextContent('old@ombrix.test', { exact: true });
+    expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+    await UserInfo.initUserInfo();
+    expect([UserInfo.token, UserInfo.mail]).toEqual(['saved-token', 'old@ombrix.test']);
+
+    fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+    await settle();
+    lines.mockRestore();
+    expect(remote.callsTo('getChangeEmail')).toStrictEqual([['old@ombrix.test', 'saved-token', { domain: undefined }]]);
+    expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
+    expect(screen.queryByTestId(TestIds.addressExpired)).toBeNull();
+    expect(screen.getByText(i18n.t('Your Ombrix address'))).toBeTruthy();
+  });
+
   describe('Copy', () => {
     it.each([
       ['the shown mailbox', 'me@ombrix.test', 'me@ombrix.test'],
