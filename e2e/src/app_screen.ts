@@ -92,4 +92,28 @@ export class AppScreen {
   snackBar(): Locator {
     return this.byId(TestIds.snackBar);
   }
+
+  /**
+   * From now on (until the page reloads), keeps the text of every snack bar that appears, also one
+   * that comes and goes between two looks; the returned function gives them in order.
+   */
+  async recordSnackBars(): Promise<() => Promise<string[]>> {
+    await this.page.evaluate((id) => {
+      const seen: string[] = [];
+      // one snack bar view can stay while its text moves on to the next queued message
+      const shown = new WeakMap<Element, string>();
+      const look = () =>
+        document.querySelectorAll(`[data-testid="${id}"]`).forEach((el) => {
+          const text = el.textContent?.trim() ?? '';
+          if (shown.get(el) !== text) {
+            shown.set(el, text);
+            seen.push(text);
+          }
+        });
+      look();
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+      (window as unknown as { __snackBars: string[] }).__snackBars = seen;
+    }, TestIds.snackBar);
+    return () => this.page.evaluate(() => [...(window as unknown as { __snackBars: string[] }).__snackBars]);
+  }
 }

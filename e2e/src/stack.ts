@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AppScreen } from './app_screen';
 import { launchChromium } from './chromium';
 import { sendTestMail, startJourneyService, type MailContent, type JourneyService } from './service';
@@ -42,7 +42,7 @@ export class Stack {
   private constructor(
     private readonly browser: Browser,
     readonly webDir: string,
-    readonly dataDir: string,
+    dataDir: string,
     service: JourneyService,
     /** Mail domains the service issues addresses at, in its order. */
     readonly domains: string[],
@@ -50,6 +50,15 @@ export class Stack {
     this.service = service;
     this.httpPort = service.httpPort;
     this.smtpPort = service.smtpPort;
+    this.dataDirs = [dataDir];
+  }
+
+  // every data folder the service has run over, the current one last
+  private readonly dataDirs: string[];
+
+  /** The data folder the service runs over. */
+  get dataDir(): string {
+    return this.dataDirs[this.dataDirs.length - 1];
   }
 
   readonly httpPort: number;
@@ -79,8 +88,11 @@ export class Stack {
     }
   }
 
-  /** A fresh browser profile (no saved address) showing the app at a phone viewport. */
-  async openApp(): Promise<OpenedApp> {
+  /**
+   * A fresh browser profile (no saved address) showing the app at a phone viewport. `beforeLoad`
+   * gets the page before the app loads (to hold or watch its requests from the start).
+   */
+  async openApp(options: { beforeLoad?: (page: Page) => Promise<unknown> } = {}): Promise<OpenedApp> {
     const context = await this.browser.newContext({
       viewport: PHONE_VIEWPORT,
       deviceScaleFactor: 2,
@@ -95,6 +107,7 @@ export class Stack {
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
+    await options.beforeLoad?.(page);
     const app = new AppScreen(page, this.origin);
     await app.open();
     return { app, context, pageErrors };
@@ -123,10 +136,20 @@ export class Stack {
     });
   }
 
+  /**
+   * Starts the service again on the same ports over a new, empty data folder, as after a move to
+   * another server: every mailbox issued so far is unknown to it.
+   */
+  async restartServiceWithoutData(): Promise<void> {
+    await this.stopService();
+    this.dataDirs.push(mkdtempSync(path.join(os.tmpdir(), 'ombrix-e2e-')));
+    await this.restartService();
+  }
+
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.stopService();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    for (const dataDir of this.dataDirs) rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -76,4 +76,8 @@ export const TestIds = {
   messageSheetBody: 'message-sheet-body',
   messageSheetTextBody: 'message-sheet-text-body',
   messageSheetDelete: 'message-sheet-delete',
+
+  // expired or unknown mailbox: the address tab's notice and the inbox tab's view
+  addressExpired: 'address-expired',
+  inboxExpired: 'inbox-expired',
 } as const;

@@ -21,9 +21,9 @@ import type { InboxRepsonse } from '../../../models/list_inbox_response';
 import type { BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
-
 import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
 import { openBrowserScreen } from '../browser/browser_screen';
+import { ExpiredMailboxView } from './expired_mailbox_view';
 import { InboxRow } from './inbox_row';
 import { MessageSheet, downloadAttachment } from './message_sheet';
 
@@ -122,7 +122,9 @@ export function InboxBody() {
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
-        {messages.length === 0 ? (
+        {state.mailboxExpired ? (
+          <ExpiredMailboxView />
+        ) : messages.length === 0 ? (
           <View testID={TestIds.inboxEmpty} style={styles.empty}>
             <AppText style={styles.emptyTitle}>{t('Your mailbox is emtpy')}</AppText>
             <AppText style={styles.emptyHint}>{t('Waiting for incoming emails')}</AppText>

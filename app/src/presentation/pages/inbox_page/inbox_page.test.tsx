@@ -211,11 +211,22 @@ describe('InboxPage', () => {
       expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
     });
 
-    it('any state without loading dismisses the overlay, whoever showed it', async () => {
-      await renderInbox([message({ id: 'm' })]);
-      act(() => UIHelper.showLoading());
-      await settle(kInboxRefreshPeriodMs);
+    it('keeps the overlay through refreshes while a message loads, and leaves an overlay it did not show', async () => {
+      const detail = deferred<Outcome<InboxDetail>>();
+      remote.replyAlways('getInboxDetail', detail.promise);
+      await renderInbox([message({ id: 'm', subject: 'open me' })]);
+      fireEvent.press(screen.getByText('open me'));
+      await settle(kInboxRefreshPeriodMs * 2);
+      expect(remote.callsTo('getInbox')).toHaveLength(3);
+      expect(UIHelper.isShowing).toBe(true);
+      detail.resolve(ok(new InboxDetail({ id: 'm' })));
+      await settle();
       expect(UIHelper.isShowing).toBe(false);
+
+      // another controller's overlay
+      act(() => UIHelper.showLoading({}));
+      await settle(kInboxRefreshPeriodMs);
+      expect(UIHelper.isShowing).toBe(true);
     });
 
     it('shows a failure text in a snack bar as it came, and keeps the list', async () => {
@@ -224,6 +235,25 @@ describe('InboxPage', () => {
       await settle(kInboxRefreshPeriodMs);
       expect(within(screen.getByTestId(TestIds.snackBar)).getByText('Bad Gateway')).toBeTruthy();
       expect(screen.getByText('kept')).toBeTruthy();
+    });
+
+    it('shows the expired view instead of waiting, without a snack bar, until a new mailbox brings its list', async () => {
+      remote.replyAlways('getInbox', (mailbox) =>
+        mailbox === 'me@ombrix.test' ? failed('This mailbox has expired. Ask for a new address.', 401) : ok([message({ id: 'n', subject: 'fresh' })]),
+      );
+      render(<InboxPage />);
+      await settle();
+      expect(screen.getByTestId(TestIds.inboxExpired)).toBeTruthy();
+      expect(screen.getByText(i18n.t('This address has expired'))).toBeTruthy();
+      expect(screen.getByText(i18n.t('Mail sent to this address no longer arrives. Get a new one with Change Email on the E-mail tab.'))).toBeTruthy();
+      expect(screen.queryByText(i18n.t('Waiting for incoming emails'))).toBeNull();
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+
+      await act(() => UserInfo.saveMailbox('tok-new', 'new@ombrix.test'));
+      await settle();
+      expect(screen.queryByTestId(TestIds.inboxExpired)).toBeNull();
+      expect(row('n').getByText('fresh')).toBeTruthy();
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
     });
 
     it('shows "Delete successfully!" translated after a delete, and the row is gone', async () => {
