@@ -268,6 +268,25 @@ describe('HomePage', () => {
       expect(screen.getByText('inbox 1')).toBeOnTheScreen();
       expect(mockMounts).toEqual({ address: 1, inbox: 1, domain: 1 });
     });
+
+    it('keeps the pages that are not shown away from TalkBack and VoiceOver', async () => {
+      await renderHome();
+      await tap(TestIds.tabInbox);
+      await tap(TestIds.tabDomain);
+      await tap(TestIds.tabEmail);
+      // the frame of a page is the nearest view that says whether screen readers may enter it
+      const frameOf = (name: string) => {
+        let node = screen.getByTestId(`page-${name}`, { includeHiddenElements: true }).parent;
+        while (node !== null && node.props.importantForAccessibility === undefined) {
+          node = node.parent;
+        }
+        return node?.props;
+      };
+      expect(frameOf('address')).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
+      for (const hidden of ['inbox', 'domain']) {
+        expect(frameOf(hidden)).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+      }
+    });
   });
 
   describe('start and end', () => {

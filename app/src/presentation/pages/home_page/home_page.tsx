@@ -20,6 +20,7 @@ import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
 import { HomeAds } from './home_ads';
+import { KeptPage } from './kept_page';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
 
 /** The tab pages in pager order: address, inbox, domain. */
@@ -110,21 +111,17 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
 
 /**
  * A pager without swiping: each page is built when first shown and then kept, hidden in place
- * rather than unmounted, so its state and scroll position survive tab switches.
+ * rather than unmounted, so its state and scroll position survive tab switches. Hidden pages are
+ * out of reach of touch, keyboard and screen readers.
  */
 function Pager({ page, visited }: { page: number; visited: readonly number[] }) {
   return (
     <View style={styles.pager}>
       {kTabPages.map((Page, index) =>
         visited.includes(index) ? (
-          <View
-            key={index}
-            style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}
-            aria-hidden={index !== page}
-            importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
-          >
+          <KeptPage key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
             <Page />
-          </View>
+          </KeptPage>
         ) : null,
       )}
     </View>
