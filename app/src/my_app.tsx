@@ -12,6 +12,7 @@ import { routeLinking } from './core/configs/route_linking';
 import { RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
 import { UIHost } from './helpers/ui_host';
 import { NotFoundPage } from './presentation/pages/not_found_page/not_found_page';
+import { kPaperSettings } from './presentation/widgets/paper_settings';
 
 /** The app's title: the task switcher's label and the browser tab's title. */
 export const kAppTitle = 'Ombrix';
@@ -65,7 +66,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={kPaperSettings}>
           <UIHost>
             <NavigationContainer
               ref={navigationRef}

@@ -40,6 +40,7 @@ export function BaseButton({
       testID={testID}
       disabled={disabled}
       onPress={onPressed}
+      accessibilityLabel={label}
       icon={icon}
       buttonColor={ThemeConst.raisedButton.backgroundColor}
       textColor={ThemeConst.raisedButton.foregroundColor}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,6 +43,7 @@ export function HomePage() {
 }
 
 function HomeScreen({ bloc }: { bloc: HomeBloc }) {
+  const { t } = useTranslation();
   const state = useBlocState(bloc);
   const [ads] = useState(() => new HomeAds());
   const [page, setPage] = useState(0);
@@ -95,6 +97,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
       onClose={closeDrawer}
       drawerType="front"
       drawerStyle={styles.drawer}
+      overlayAccessibilityLabel={t('Close menu')}
       renderDrawerContent={() => <CustomDrawer />}
     >
       <View style={styles.screen}>
