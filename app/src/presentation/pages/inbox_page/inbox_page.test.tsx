@@ -93,6 +93,11 @@ describe('InboxPage', () => {
     expect(textsThatScale(screen.root)).toEqual([]);
   });
 
+  it('says in English that the mailbox is empty, spelt right', async () => {
+    await renderInbox();
+    expect(screen.getByText('Your mailbox is empty')).toBeTruthy();
+  });
+
   it.each(['en', 'de'])('names every control in %s, in the empty view and the list', async (language) => {
     await act(async () => {
       await i18n.changeLanguage(language);
