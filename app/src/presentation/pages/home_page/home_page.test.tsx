@@ -386,6 +386,16 @@ describe('HomePage', () => {
     expect(within(drawer()).getByTestId(TestIds.drawer, { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it('keeps the closed side menu, and the screen behind the open one, away from screen readers', async () => {
+    await renderHome();
+    expect(screen.queryByTestId(TestIds.drawer)).toBeNull();
+    expect(screen.getByTestId(TestIds.tabEmail)).toBeOnTheScreen();
+    await tap(TestIds.homeMenuButton);
+    expect(screen.getByTestId(TestIds.drawer)).toBeOnTheScreen();
+    expect(screen.queryByTestId(TestIds.tabEmail)).toBeNull();
+    expect(screen.queryByTestId(TestIds.homeMenuButton)).toBeNull();
+  });
+
   it('closes an open drawer on the system back action instead of leaving the screen', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await renderHome();

@@ -21,7 +21,7 @@ import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
 import { HomeAds } from './home_ads';
-import { KeptPage } from './kept_page';
+import { KeptView } from './kept_view';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
 
 /** The tab pages in pager order: address, inbox, domain. */
@@ -98,16 +98,22 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
       drawerType="front"
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel={t('Close menu')}
-      renderDrawerContent={() => <CustomDrawer />}
+      // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
+      // may be reached from the keyboard or a screen reader while the other is in front
+      renderDrawerContent={() => (
+        <KeptView shown={drawerOpen} style={styles.drawerPanel}>
+          <CustomDrawer />
+        </KeptView>
+      )}
     >
-      <View style={styles.screen}>
+      <KeptView shown={!drawerOpen} style={styles.screen}>
         <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
         {/* the title bar covers the status bar and the bottom bar the navigation area */}
         <ConsumeSafeArea top bottom>
           <Pager page={page} visited={visited} />
         </ConsumeSafeArea>
         <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
-      </View>
+      </KeptView>
     </Drawer>
   );
 }
@@ -122,9 +128,9 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
     <View style={styles.pager}>
       {kTabPages.map((Page, index) =>
         visited.includes(index) ? (
-          <KeptPage key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
+          <KeptView key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
             <Page />
-          </KeptPage>
+          </KeptView>
         ) : null,
       )}
     </View>
@@ -134,6 +140,7 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhite },
   drawer: { width: kDrawerWidth, backgroundColor: kWhite },
+  drawerPanel: { flex: 1 },
   pager: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
