@@ -15,6 +15,7 @@ import { UIHost } from './helpers/ui_host';
 import { BrowserScreenRoute } from './presentation/pages/browser/browser_screen';
 import { NotFoundPage } from './presentation/pages/not_found_page/not_found_page';
 import { TermAndPolicyScreenRoute } from './presentation/pages/term_and_policy/term_and_policy_screen';
+import { kPaperSettings } from './presentation/widgets/paper_settings';
 
 /** The app's title: the task switcher's label and the browser tab's title. */
 export const kAppTitle = 'Ombrix';
@@ -68,7 +69,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={kPaperSettings}>
           <UIHost>
             <NavigationContainer
               ref={navigationRef}

@@ -87,11 +87,18 @@ describe('translation catalogues', () => {
     expect(blank).toEqual([]);
   });
 
-  it.each(locales)('%s interpolates only {{platform}} in the update message and {{filename}} in the download label', (code) => {
+  it.each(locales)('%s interpolates only the named arguments the code passes, each where the code passes it', (code) => {
     const found = Object.entries(catalogues[code]).flatMap(([key, text]) =>
       typeof text === 'string' ? placeholdersOf(text).map((name) => `${key}: ${name}`) : [],
     );
-    expect(found).toEqual(['there_is_a_new_version: platform', 'Download {{filename}}: filename']);
+    expect(found).toEqual([
+      'there_is_a_new_version: platform',
+      'Download {{filename}}: filename',
+      'Inbox, {{number}} new: number',
+      'From {{sender}}: {{subject}}, {{age}}: sender',
+      'From {{sender}}: {{subject}}, {{age}}: subject',
+      'From {{sender}}: {{subject}}, {{age}}: age',
+    ]);
   });
 
   it.each(locales)('%s keeps the brand title untranslated', (code) => {

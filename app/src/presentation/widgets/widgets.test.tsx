@@ -25,9 +25,9 @@ describe('BaseButton', () => {
   it.each<[string, Partial<ComponentProps<typeof BaseButton>>, ViewStyle, TextStyle]>([
     ['fills the width, 48 high', {}, { alignSelf: 'stretch', height: 48 }, { fontSize: 14, fontWeight: '400' }],
     [
-      'keeps a given size and takes the raised label',
-      { size: { width: 150, height: 50 }, labelType: 'raised' },
-      { width: 150, height: 50 },
+      'keeps a given height and minimum width, and takes the raised label',
+      { size: { minWidth: 150, height: 50 }, labelType: 'raised' },
+      { minWidth: 150, height: 50, width: undefined },
       { fontSize: 16, fontWeight: '500' },
     ],
   ])('%s', (_case, options, box, label) => {

@@ -1,5 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +22,7 @@ import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
 import { HomeAds } from './home_ads';
+import { KeptView } from './kept_view';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
 
 /** The tab pages in pager order: address, inbox, domain. */
@@ -46,6 +48,7 @@ export function HomePage() {
 }
 
 function HomeScreen({ bloc }: { bloc: HomeBloc }) {
+  const { t } = useTranslation();
   const state = useBlocState(bloc);
   const [ads] = useState(() => new HomeAds());
   const [page, setPage] = useState(0);
@@ -99,37 +102,40 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
       onClose={closeDrawer}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => <CustomDrawer />}
+      overlayAccessibilityLabel={t('Close menu')}
+      // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
+      // may be reached from the keyboard or a screen reader while the other is in front
+      renderDrawerContent={() => (
+        <KeptView shown={drawerOpen} style={styles.drawerPanel}>
+          <CustomDrawer />
+        </KeptView>
+      )}
     >
-      <View style={styles.screen}>
+      <KeptView shown={!drawerOpen} style={styles.screen}>
         <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
         {/* the title bar covers the status bar and the bottom bar the navigation area */}
         <ConsumeSafeArea top bottom>
           <Pager page={page} visited={visited} />
         </ConsumeSafeArea>
         <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
-      </View>
+      </KeptView>
     </Drawer>
   );
 }
 
 /**
  * A pager without swiping: each page is built when first shown and then kept, hidden in place
- * rather than unmounted, so its state and scroll position survive tab switches.
+ * rather than unmounted, so its state and scroll position survive tab switches. Hidden pages are
+ * out of reach of touch, keyboard and screen readers.
  */
 function Pager({ page, visited }: { page: number; visited: readonly number[] }) {
   return (
     <View style={styles.pager}>
       {kTabPages.map((Page, index) =>
         visited.includes(index) ? (
-          <View
-            key={index}
-            style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}
-            aria-hidden={index !== page}
-            importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
-          >
+          <KeptView key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
             <Page />
-          </View>
+          </KeptView>
         ) : null,
       )}
     </View>
@@ -139,6 +145,7 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhite },
   drawer: { width: kDrawerWidth, backgroundColor: kWhite },
+  drawerPanel: { flex: 1 },
   pager: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },

@@ -31,7 +31,7 @@ import { MessageSheet, downloadAttachment } from './message_sheet';
 export const kInboxBannerHeight = 108;
 
 const kDividerColor = '#E3E4E8';
-const kRefreshButtonSize = { width: 150, height: 50 } as const;
+const kRefreshButtonSize = { minWidth: 150, height: 50 } as const;
 
 // Rows are keyed by the message id so that a refresh keeps each row (and the scroll position) in place.
 function keyOf(item: InboxRepsonse, index: number): string {

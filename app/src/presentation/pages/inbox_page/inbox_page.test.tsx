@@ -12,6 +12,7 @@ import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
+import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
@@ -51,6 +52,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  await i18n.changeLanguage('en');
   await UserInfo.initUserInfo();
   await UserInfo.saveMailInfo('me@ombrix.test');
   remote = new FakeRemote();
@@ -98,6 +100,24 @@ describe('InboxPage', () => {
     expect(textsThatScale(screen.root)).toEqual([]);
   });
 
+  it('says in English that the mailbox is empty, spelt right', async () => {
+    await renderInbox();
+    expect(screen.getByText('Your mailbox is empty')).toBeTruthy();
+  });
+
+  it.each(['en', 'de'])('names every control in %s, in the empty view and the list', async (language) => {
+    await act(async () => {
+      await i18n.changeLanguage(language);
+    });
+    await renderInbox();
+    expect(screen.getByRole('button', { name: i18n.t('Refresh') })).toBe(screen.getByTestId(TestIds.inboxRefreshButton));
+    expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+    serve([message({ id: 'a', subject: 'Welcome', from: 'ann@ombrix.test' }), message({ id: 'b' })]);
+    await settle(kInboxRefreshPeriodMs);
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([TestIds.inboxRow + 'a', TestIds.inboxRow + 'b']);
+    expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+  });
+
   it('the empty view\'s Refresh asks for the list again', async () => {
     await renderInbox();
     adds.mockClear();
@@ -137,6 +157,15 @@ describe('InboxPage', () => {
     ])('the avatar shows %s', async (_name, from, letter) => {
       await renderInbox([message({ id: 'm', from })]);
       expect(row('m').getByTestId(TestIds.inboxRowAvatar)).toHaveTextContent(letter, { exact: true });
+    });
+
+    it.each([
+      ['sender, whole subject and age', { from: 'ann@ombrix.test', subject: 'A subject longer than fifteen' }, 'From ann@ombrix.test: A subject longer than fifteen, 1 hour(s) ago'],
+      ['"unknown sender" without a sender', { subject: 'Hi' }, 'From unknown sender: Hi, 1 hour(s) ago'],
+      ['"(no subject)" without a subject', { from: 'bob@mail.test', subject: '  ' }, 'From bob@mail.test: (no subject), 1 hour(s) ago'],
+    ])('a row is a button named by %s', async (_name, fields, name) => {
+      await renderInbox([message({ id: 'm', ...fields })]);
+      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(TestIds.inboxRow + 'm'));
     });
 
     it('shows the age of each message, "2h ago" without a date, in the order of the list', async () => {

@@ -179,6 +179,7 @@ export function TempMailBody() {
           testID={TestIds.addressCopyButton}
           mode="outlined"
           icon="content-copy"
+          accessibilityLabel={t('Copy')}
           textColor={kBrandColor}
           onPress={() => void onCopy()}
           style={styles.copyButton}

@@ -14,6 +14,7 @@ import { ChangeEmail } from '../../../models/change_email_response';
 import { NotificationCount } from '../../../models/notification_count_response';
 import { loadRewardedInterstitial, type AdLoad, type RewardedInterstitialAd } from '../../../platform/ad_units';
 import { clipboard } from '../../../platform/clipboard';
+import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
@@ -99,6 +100,22 @@ describe('TempMailPage', () => {
     expect(shownMailbox()).toHaveTextContent('me@ombrix.test', { exact: true });
     expect(within(screen.getByTestId(TestIds.addressCopyButton)).getByText(i18n.t('Copy'))).toBeTruthy();
     expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
+  });
+
+  it('names its two buttons in the interface language', async () => {
+    await act(async () => {
+      await i18n.changeLanguage('de');
+    });
+    try {
+      await renderAddressTab('me@ombrix.test');
+      expect(screen.getByRole('button', { name: 'Adresse ändern' })).toBe(screen.getByTestId(TestIds.addressChangeButton));
+      expect(screen.getByRole('button', { name: 'Kopieren' })).toBe(screen.getByTestId(TestIds.addressCopyButton));
+      expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+    } finally {
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
+    }
   });
 
   it('lays every text out at its own size, whatever the device text size, the snack bar included', async () => {
