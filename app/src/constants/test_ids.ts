@@ -80,4 +80,16 @@ export const TestIds = {
   // expired or unknown mailbox: the address tab's notice and the inbox tab's view
   addressExpired: 'address-expired',
   inboxExpired: 'inbox-expired',
+
+  // the address tab's extras (live line, QR code, earlier addresses) and the inbox's live line
+  addressExtras: 'address-extras',
+  addressLiveStatus: 'address-live-status',
+  addressQrCode: 'address-qr-code',
+  earlierAddresses: 'earlier-addresses',
+  /** Each earlier address is `earlierAddress + mailbox`. */
+  earlierAddress: 'earlier-address-',
+  /** The remove button of an expired earlier address is `earlierAddressRemove + mailbox`. */
+  earlierAddressRemove: 'earlier-address-remove-',
+  inboxLiveStatus: 'inbox-live-status',
+  inboxCheckNowButton: 'inbox-check-now-button',
 } as const;

@@ -76,7 +76,8 @@ export class AddressHistory {
       if (entries.some((entry) => entry.mailbox === mailbox)) {
         return { entries, dropped: [] };
       }
-      const all = newestFirst([...entries, { mailbox, issuedAt }]);
+      // given first, so that of two issued in the same millisecond the later one still leads
+      const all = newestFirst([{ mailbox, issuedAt }, ...entries]);
       const others = all.filter((entry) => entry.mailbox !== mailbox);
       const dropped = others.slice(kMaxKeptAddresses - 1);
       return { entries: all.filter((entry) => !dropped.includes(entry)), dropped };

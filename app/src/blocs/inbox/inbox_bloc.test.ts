@@ -208,8 +208,8 @@ describe('InboxBloc', () => {
     });
 
     it.each([
-      ['a failed first fetch, which starts no timer', failed('Network Error'), { lastReachedAt: undefined, failing: true, retrying: false }],
-      ['an expired mailbox, which the service did answer', failed('This mailbox has expired.', 401), { lastReachedAt: start, failing: false, retrying: false }],
+      ['a failed first fetch, which starts no timer', failed<InboxRepsonse[]>('Network Error'), { lastReachedAt: undefined, failing: true, retrying: false }],
+      ['an expired mailbox, which the service did answer', failed<InboxRepsonse[]>('This mailbox has expired.', 401), { lastReachedAt: start, failing: false, retrying: false }],
     ])('%s', async (_case, answer, expected) => {
       remote.reply('getInbox', answer);
       bloc.add(new InboxEventOnGetListInbox());

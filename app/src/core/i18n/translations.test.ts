@@ -98,6 +98,13 @@ describe('translation catalogues', () => {
       'From {{sender}}: {{subject}}, {{age}}: sender',
       'From {{sender}}: {{subject}}, {{age}}: subject',
       'From {{sender}}: {{subject}}, {{age}}: age',
+      'Checked {{seconds}} s ago: seconds',
+      'Checked {{minutes}} min ago: minutes',
+      'Last checked at {{time}}: time',
+      'Created {{date}}: date',
+      '{{number}} new: number',
+      'Use {{mailbox}} again: mailbox',
+      'Remove {{mailbox}}: mailbox',
     ]);
   });
 
