@@ -94,7 +94,7 @@ describe('EarlierAddressesBloc', () => {
     expect(shown(bloc.state)).toEqual(['a@mail.io 4']);
   });
 
-  it('follows a change of address: the one left joins the list and only it is counted', async () => {
+  it('follows a change of address: the one left joins the list, and all are counted again', async () => {
     await keep('a@mail.io', 'b@mail.io');
     remote.replyAlways('getNotificationCount', (mailbox) => count(mailbox === 'a@mail.io' ? 1 : 3));
     bloc.add(new EarlierAddressesEventLoad(true));
@@ -105,8 +105,19 @@ describe('EarlierAddressesBloc', () => {
     await settle();
     expect(shown(bloc.state)).toEqual(['b@mail.io 3', 'a@mail.io 1']);
     const asked = remote.callsTo('getNotificationCount').map(([mailbox]) => mailbox);
-    expect(asked.filter((mailbox) => mailbox === 'a@mail.io')).toHaveLength(1);
+    expect(asked.filter((mailbox) => mailbox === 'a@mail.io')).toHaveLength(2);
     expect(new Set(asked)).toEqual(new Set(['a@mail.io', 'b@mail.io']));
+  });
+
+  it('a change of the kept list alone asks only about the addresses new to it', async () => {
+    await keep('a@mail.io', 'now@mail.io');
+    remote.replyAlways('getNotificationCount', count(0));
+    bloc.add(new EarlierAddressesEventLoad(true));
+    await settle();
+    await AddressHistory.remember('imported@mail.io', 'tok-i', 500);
+    await settle();
+    expect(shown(bloc.state)).toEqual(['a@mail.io 0', 'imported@mail.io 0']);
+    expect(remote.callsTo('getNotificationCount').map(([mailbox]) => mailbox)).toEqual(['a@mail.io', 'imported@mail.io']);
   });
 
   it('follows a switch back to an earlier address: it leaves the list and the one left takes its place', async () => {

@@ -10,8 +10,8 @@ type Check = Pick<EarlierAddress, 'unread' | 'expired'> | undefined;
 
 /**
  * The addresses this device was given before the one in effect, with their new-message counts and
- * whether the service still knows them. It follows the kept list and the saved mailbox by itself
- * once loaded; it keeps no timer, the address tab asks for a recount when it comes into view.
+ * whether the service still knows them. Once loaded it follows the kept list and the saved mailbox
+ * by itself; it keeps no timer: the address tab asks for a recount when it comes into view.
  */
 export class EarlierAddressesBloc extends Bloc<EarlierAddressesEvent, EarlierAddressesState> {
   private _stopFollowing: (() => void) | undefined;
@@ -31,8 +31,12 @@ export class EarlierAddressesBloc extends Bloc<EarlierAddressesEvent, EarlierAdd
 
   private async _onLoad(event: EarlierAddressesEventLoad, emit: Emitter<EarlierAddressesState>): Promise<void> {
     if (this._stopFollowing === undefined) {
-      const follow = () => this.add(new EarlierAddressesEventLoad(false));
-      const stops = [AddressHistory.onChange(follow), UserInfo.onMailboxChange(follow)];
+      // a change of address is rare and may come of the service having lost its mailboxes: all are
+      // asked again; a change of the kept list only brings new ones to ask about
+      const stops = [
+        AddressHistory.onChange(() => this.add(new EarlierAddressesEventLoad(false))),
+        UserInfo.onMailboxChange(() => this.add(new EarlierAddressesEventLoad(true))),
+      ];
       this._stopFollowing = () => stops.forEach((stop) => stop());
     }
     const current = UserInfo.mail;

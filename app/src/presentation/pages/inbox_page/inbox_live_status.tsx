@@ -58,7 +58,8 @@ export function InboxLiveStatus({ check, onCheckNow }: { check: LiveCheck; onChe
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  // the line starts where the rows' avatars do
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingLeft: 16 },
   line: { flex: 1 },
   button: { margin: 0 },
 });
