@@ -29,7 +29,7 @@ export const kSelectDomainHint = 'Select a domain';
 export const kDomainBoxWidth = 250;
 /** Height of the banner strip, reserved even while it holds no banner. */
 export const kDomainBannerHeight = 80;
-const kRetrySize = { width: 160, height: 44 } as const;
+const kRetrySize = { minWidth: 160, height: 44 } as const;
 
 /** The domain tab's content: the free domains in a drop-down; the choice applies to the next address. */
 export function ChangeDomainBody() {

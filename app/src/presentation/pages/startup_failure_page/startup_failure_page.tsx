@@ -7,7 +7,7 @@ import type { TranslationKey } from '../../../core/i18n/translation_keys';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 
-const kRetrySize = { width: 200, height: 48 } as const;
+const kRetrySize = { minWidth: 200, height: 48 } as const;
 
 /** What the failure page says and does. */
 export type StartupFailureProps = {
