@@ -80,4 +80,10 @@ export const TestIds = {
   // expired or unknown mailbox: the address tab's notice and the inbox tab's view
   addressExpired: 'address-expired',
   inboxExpired: 'inbox-expired',
+
+  // start-up failure page, the domain tab's retry and the address tab's copy fallback
+  startupFailurePage: 'startup-failure-page',
+  startupFailureReason: 'startup-failure-reason',
+  startupRetryButton: 'startup-retry-button',
+  domainRetry: 'domain-retry',
 } as const;

@@ -11,6 +11,7 @@ import { kWhite } from '../../../constants/theme_constants';
 import { injector } from '../../../core/di/injector';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
+import { PageShown } from '../../../core/presentation/page_shown';
 import { ConsumeSafeArea } from '../../../core/presentation/safe_area';
 import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
@@ -134,7 +135,9 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
       {kTabPages.map((Page, index) =>
         visited.includes(index) ? (
           <KeptView key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
-            <Page />
+            <PageShown value={index === page}>
+              <Page />
+            </PageShown>
           </KeptView>
         ) : null,
       )}
