@@ -87,11 +87,17 @@ describe('translation catalogues', () => {
     expect(blank).toEqual([]);
   });
 
-  it.each(locales)('%s interpolates only {{platform}}, only in the update message', (code) => {
-    const found = Object.entries(catalogues[code]).flatMap(([key, text]) =>
+  const placeholdersByKey = (catalogue: Record<string, unknown>): string[] =>
+    Object.entries(catalogue).flatMap(([key, text]) =>
       typeof text === 'string' ? placeholdersOf(text).map((name) => `${key}: ${name}`) : [],
     );
-    expect(found).toEqual(['there_is_a_new_version: platform']);
+
+  it('interpolates only {{platform}} in the update message and {{stars}} in the star label', () => {
+    expect(placeholdersByKey(english)).toEqual(['there_is_a_new_version: platform', 'star_rating: stars']);
+  });
+
+  it.each(translatedLocales)('%s interpolates exactly what English does, key by key', (code) => {
+    expect(placeholdersByKey(catalogues[code])).toEqual(placeholdersByKey(english));
   });
 
   it.each(locales)('%s keeps the brand title untranslated', (code) => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +15,8 @@ import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { CustomDrawer } from '../../widgets/custom_drawer';
+import { InertView } from '../../widgets/inert_view';
+import { DialogContextProvider, useDialogHost } from '../../widgets/popup/dialog_host';
 import { ChangeDomain } from '../change_domain/change_domain';
 import { InboxPage } from '../inbox_page/inbox_page';
 import { TempMailPage } from '../temp_mail_page/temp_mail_page';
@@ -41,7 +44,10 @@ export function HomePage() {
 }
 
 function HomeScreen({ bloc }: { bloc: HomeBloc }) {
+  const { t } = useTranslation();
   const state = useBlocState(bloc);
+  const dialogHost = useDialogHost();
+  const dialogContext = dialogHost.context;
   const [ads] = useState(() => new HomeAds());
   const [page, setPage] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
@@ -66,14 +72,14 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
     }
     const frame = requestAnimationFrame(() => {
       if (mounted) {
-        void ForceUpdateDialog.show();
+        void ForceUpdateDialog.show(dialogContext);
       }
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [bloc]);
+  }, [bloc, dialogContext]);
 
   useEffect(() => () => ads.dispose(), [ads]);
 
@@ -88,23 +94,35 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   };
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={closeDrawer}
-      drawerType="front"
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => <CustomDrawer />}
-    >
-      <View style={styles.screen}>
-        <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
-        {/* the title bar covers the status bar and the bottom bar the navigation area */}
-        <ConsumeSafeArea top bottom>
-          <Pager page={page} visited={visited} />
-        </ConsumeSafeArea>
-        <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
-      </View>
-    </Drawer>
+    <DialogContextProvider context={dialogContext}>
+      {/* a dialog is modal: what lies beneath is out of reach until it closes */}
+      <InertView inert={dialogHost.showing} style={styles.screen}>
+        <Drawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={closeDrawer}
+          drawerType="front"
+          drawerStyle={styles.drawer}
+          overlayAccessibilityLabel={t('Close menu')}
+          renderDrawerContent={() => (
+            // a closed drawer sits off screen, and its entries must not be reached from there
+            <InertView inert={!drawerOpen} style={styles.drawerContent}>
+              <CustomDrawer />
+            </InertView>
+          )}
+        >
+          <InertView inert={drawerOpen} style={styles.screen}>
+            <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
+            {/* the title bar covers the status bar and the bottom bar the navigation area */}
+            <ConsumeSafeArea top bottom>
+              <Pager page={page} visited={visited} />
+            </ConsumeSafeArea>
+            <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
+          </InertView>
+        </Drawer>
+      </InertView>
+      {dialogHost.dialogs}
+    </DialogContextProvider>
   );
 }
 
@@ -134,6 +152,7 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhite },
   drawer: { width: kDrawerWidth, backgroundColor: kWhite },
+  drawerContent: { flex: 1 },
   pager: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },

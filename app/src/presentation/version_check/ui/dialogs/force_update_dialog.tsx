@@ -1,3 +1,10 @@
+import { kAppVersion } from '../../../../constants/app_version';
+import { TestIds } from '../../../../constants/test_ids';
+import { BasicPopup } from '../../../widgets/popup/basic_popup';
+import type { DialogContext } from '../../../widgets/popup/dialog_host';
+import { VersionCheck, isUpdateForced } from '../../utils/version_check';
+import { ForceUpdateDialogWidget } from '../widgets/force_update_dialog_widget';
+
 /**
  * The dialog that locks the app when the stored version rule demands an update. It is offered at
  * most once per run: the home screen may start again, and it must not stack a second dialog.
@@ -11,13 +18,26 @@ export class ForceUpdateDialog {
   }
 
   /**
-   * Completes when the check is over. The dialog itself arrives with the version-update screen;
-   * until then the check ends at once without showing anything.
+   * Compares the stored rule with the running version and, when the app is too old, shows the
+   * dialog through `context`. Completes when the check is over; while the dialog is up, never.
    */
-  static async show(): Promise<void> {
+  static async show(context: DialogContext): Promise<void> {
     if (ForceUpdateDialog._checkedThisRun) {
       return;
     }
     ForceUpdateDialog._checkedThisRun = true;
+    // only the stored answer counts: start-up has already replaced it if this run's request succeeded
+    const rule = VersionCheck.getLastVersionCheck()?.checkUpdate;
+    if (rule === undefined || !isUpdateForced(rule, kAppVersion())) {
+      return;
+    }
+    const { url } = rule;
+    await new Promise<never>(() => {
+      context.showDialog(() => (
+        <BasicPopup visible testID={TestIds.forceUpdatePopup}>
+          <ForceUpdateDialogWidget url={url} />
+        </BasicPopup>
+      ));
+    });
   }
 }
