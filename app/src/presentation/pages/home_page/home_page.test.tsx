@@ -400,7 +400,7 @@ describe('HomePage in the page stack', () => {
 
   it('leaves a page the menu opened on the back action, and the drawer is still open beneath', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    render(<MyApp />, { wrapper: undefined });
+    render(<MyApp />);
     await passFade();
     await tap(TestIds.homeMenuButton);
     await tap(TestIds.drawerLanguage);
