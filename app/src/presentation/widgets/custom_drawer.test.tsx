@@ -1,3 +1,4 @@
+import '../../testing/quiet_interaction_manager';
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
