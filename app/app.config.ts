@@ -36,6 +36,7 @@ const androidBlockedPermissions = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
@@ -67,7 +68,9 @@ const config: ExpoConfig = {
       // never built, but the plugin insists on a value
       iosAppId: 'ca-app-pub-3940256099942544~1458002511',
     }],
-    ['expo-media-library', { granularPermissions: ['photo'] }],
+    // Adding a picture to the gallery needs no read access, so no READ_MEDIA_* permission is declared;
+    // the storage permissions stay capped at Android 12L (maxSdkVersion 32), where they still count.
+    ['expo-media-library', { granularPermissions: [] }],
     'expo-secure-store',
     ['expo-splash-screen', { image: './assets/images/splash.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#FFFFFF' }],
     'expo-localization',

@@ -17,5 +17,6 @@ module.exports = {
     '^expo-notifications$': '<rootDir>/jest/mocks/expo_notifications.ts',
     '^expo-media-library$': '<rootDir>/jest/mocks/expo_media_library.ts',
     '^expo-secure-store$': '<rootDir>/jest/mocks/expo_secure_store.ts',
+    '^@gorhom/bottom-sheet$': '<rootDir>/jest/mocks/gorhom_bottom_sheet.tsx',
   },
 };

@@ -32,9 +32,8 @@ const kExpectedPermissions = new Map([
   ],
   [
     `${ANDROID}READ_EXTERNAL_STORAGE`,
-    { maxSdk: '32', why: 'the gallery library checks it with the write permission below Android 13 before it saves a picture' },
+    { maxSdk: '32', why: 'the gallery library reads back the picture it has just added, below Android 13' },
   ],
-  [`${ANDROID}READ_MEDIA_IMAGES`, { why: 'the gallery library asks for it on Android 13 and later before it saves a picture' }],
   ['com.google.android.gms.permission.AD_ID', { why: 'the ad SDK reads the advertising id' }],
 ]);
 
@@ -112,7 +111,8 @@ describe('the generated Android project', { concurrency: true }, () => {
     const blocked = elements(standard.manifest, 'uses-permission')
       .filter((entry) => entry['tools:node'] === 'remove')
       .map((entry) => entry['android:name']);
-    for (const name of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED']) {
+    // adding a picture needs no read access to the gallery, on any Android level
+    for (const name of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED']) {
       assert.ok(blocked.includes(`${ANDROID}${name}`), `${name} is not blocked`);
     }
     assert.deepEqual(blocked.filter((name) => kExpectedPermissions.has(name)), []);

@@ -5,7 +5,8 @@ import { EnvConfig } from './core/configs/env_config';
 import { injector } from './core/di/injector';
 import { OmbrixRemote } from './datasources/ombrix_remote';
 import { UserInfo } from './helpers/user_info';
-import { main } from './main';
+import { initializeAdMob, main } from './main';
+import { deferred } from './testing/deferred';
 import { fakeStartupPlatform } from './testing/startup_platform';
 import { type RouteAnswer, type TestServer, closedPortURL, routes, startTestServer } from './testing/test_server';
 
@@ -39,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await server?.close();
   server = undefined;
@@ -123,5 +125,34 @@ describe('start-up against a real service', () => {
     expect(consoleLines).toContain(`Failed to fetch App IDs: connect ECONNREFUSED 127.0.0.1:${port}`);
     expect(consoleLines.some((line) => line.startsWith('Fetched App IDs: '))).toBe(false);
     expect(seen(started).map(({ path }) => path)).toEqual(['/api/getVersion']);
+  });
+
+  it('gives up on an ad-id request that is taken but never answered after 10 s, and starts the ads', async () => {
+    const asked = deferred();
+    const started = await startTestServer((request) => {
+      if (request.url === '/api/admob/android') {
+        asked.resolve(); // the connection is taken and then left without an answer
+      }
+    });
+    server = started;
+    // the clock is faked, the socket is real: the request's time-out timer is the only thing that can end it
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const ads = { initializeAds: jest.fn(async () => undefined) };
+    let ended = false;
+    const run = initializeAdMob(started.baseURL, ads).then(() => {
+      ended = true;
+    });
+    await asked.promise;
+
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(ended).toBe(false);
+    expect(ads.initializeAds).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    await run;
+    expect(consoleLines).toContain('Failed to fetch App IDs: Network: Response empty');
+    expect(ads.initializeAds).toHaveBeenCalledTimes(1);
+    expect(seen(started)).toEqual([{ method: 'GET', path: '/api/admob/android', authorization: undefined }]);
   });
 });

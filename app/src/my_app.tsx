@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { Component, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -9,15 +9,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, kWhite } from './constants/theme_constants';
 import { routeLinking } from './core/configs/route_linking';
-import { RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
+import { navigationRef } from './core/configs/navigation_ref';
+import { PageNames, RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
 import { UIHost } from './helpers/ui_host';
+import { BrowserScreenRoute } from './presentation/pages/browser/browser_screen';
 import { NotFoundPage } from './presentation/pages/not_found_page/not_found_page';
+import { TermAndPolicyScreenRoute } from './presentation/pages/term_and_policy/term_and_policy_screen';
+import { kPaperSettings } from './presentation/widgets/paper_settings';
 
 /** The app's title: the task switcher's label and the browser tab's title. */
 export const kAppTitle = 'Ombrix';
 
-/** The root navigator, for code outside the screens (and tests) that must navigate or look at the stack. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+// kept apart from the shell, so pages can push pages without importing it
+export { navigationRef };
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -65,7 +69,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={kPaperSettings}>
           <UIHost>
             <NavigationContainer
               ref={navigationRef}
@@ -78,6 +82,8 @@ export function MyApp() {
                   <Stack.Screen key={name} name={name} component={RoutePage} />
                 ))}
                 <Stack.Screen name={RouteConfig.notFoundRoute} component={RoutePage} />
+                <Stack.Screen name={PageNames.browser} component={BrowserScreenRoute} />
+                <Stack.Screen name={PageNames.termAndPolicy} component={TermAndPolicyScreenRoute} />
               </Stack.Navigator>
             </NavigationContainer>
           </UIHost>

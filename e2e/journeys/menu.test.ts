@@ -63,18 +63,17 @@ describe('side menu', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('opens About us: the document shows after the indicator, and back returns to the open menu', { todo: 'needs the document page of the reading-mail work' }, async () => {
+  it('opens About us: the document shows after the indicator, and back returns to the open menu', async () => {
     const { app, pageErrors } = await stack().openApp();
     await app.waitForAddress();
     await openMenu(app);
     await app.byId(TestIds.drawerAboutUs).click();
-    const documentPage = app.page.getByTestId('document-page');
+    const documentPage = app.byId(TestIds.documentPage);
     await documentPage.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await app.page.getByTestId('document-progress').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await documentPage.getByText('About us', { exact: true }).waitFor({ state: 'visible' });
-    const frame = app.page.getByTestId('document-web-view');
-    await frame.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    assert.equal(await app.page.getByTestId('document-progress').count(), 0);
+    await app.byId(TestIds.documentProgress).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.documentTitle).getByText('About us', { exact: true }).waitFor({ state: 'visible' });
+    await app.byId(TestIds.documentWebView).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await eventually('the indicator gone', async () => ((await app.byId(TestIds.documentProgress).count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
     await saveScreenshot(app.page, 'about_us');
     await app.page.goBack();
     await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerAboutUs))) ? true : undefined), UI_TIMEOUT_MS);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { JSHandle, Locator, Page } from 'playwright-core';
 import { TestIds } from '../../app/src/constants/test_ids';
 
 export { TestIds };
@@ -15,6 +15,17 @@ const TAB_IDS: Record<Tab, string> = {
 const ROW_PART_IDS = [TestIds.inboxRowSubject, TestIds.inboxRowPreview, TestIds.inboxRowAge, TestIds.inboxRowAvatar];
 const ROW_SELECTOR =
   `[data-testid^="${TestIds.inboxRow}"]` + ROW_PART_IDS.map((id) => `:not([data-testid="${id}"])`).join('');
+
+/** What the keyboard is on: the element's handle, its role and accessible name, and whether a user sees it. */
+export interface FocusStop {
+  testId: string | null;
+  role: string;
+  name: string;
+  shown: boolean;
+}
+
+/** Characters of the Private Use Areas, where icon fonts keep their glyphs. */
+export const ICON_FONT_CHARACTER = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
 
 /** How long the app may take to show something that needs a service round trip. */
 export const UI_TIMEOUT_MS = 15_000;
@@ -89,7 +100,76 @@ export class AppScreen {
     });
   }
 
+  /**
+   * The focused element as assistive technology sees it, read from Playwright's accessibility
+   * snapshot (which leaves out aria-hidden subtrees: a hidden control yields an empty role);
+   * undefined while nothing is focused.
+   */
+  async focusStop(): Promise<FocusStop | undefined> {
+    const focused = this.page.locator(':focus');
+    if ((await focused.count()) === 0) return undefined;
+    const testId = await focused.getAttribute('data-testid');
+    const line = (await focused.ariaSnapshot()).split('\n')[0] ?? '';
+    const match = /^- ([\w-]+)(?: ("(?:[^"\\]|\\.)*"))?/.exec(line);
+    return {
+      testId,
+      role: match?.[1] ?? '',
+      name: match?.[2] === undefined ? '' : (JSON.parse(match[2]) as string),
+      shown: await this.shown(focused),
+    };
+  }
+
+  /**
+   * Presses Tab until focus comes back to where the walk began and returns every stop on the way,
+   * in order. The moments the focus rests on no element (it has left the page for the browser) are
+   * not stops.
+   */
+  async tabCycle(maxPresses = 40): Promise<FocusStop[]> {
+    const stops: FocusStop[] = [];
+    let first: JSHandle | undefined;
+    try {
+      for (let press = 0; press < maxPresses; press++) {
+        await this.page.keyboard.press('Tab');
+        const stop = await this.focusStop();
+        if (stop === undefined) continue;
+        if (first === undefined) {
+          first = await this.page.evaluateHandle(() => document.activeElement);
+        } else if (await first.evaluate((el) => el === document.activeElement)) {
+          return stops;
+        }
+        stops.push(stop);
+      }
+    } finally {
+      await first?.dispose();
+    }
+    throw new Error(`focus did not come round within ${maxPresses} presses of Tab: ${stops.map((s) => s.testId ?? s.role).join(', ')}`);
+  }
+
   snackBar(): Locator {
     return this.byId(TestIds.snackBar);
+  }
+
+  /**
+   * From now on (until the page reloads), keeps the text of every snack bar that appears, also one
+   * that comes and goes between two looks; the returned function gives them in order.
+   */
+  async recordSnackBars(): Promise<() => Promise<string[]>> {
+    await this.page.evaluate((id) => {
+      const seen: string[] = [];
+      // one snack bar view can stay while its text moves on to the next queued message
+      const shown = new WeakMap<Element, string>();
+      const look = () =>
+        document.querySelectorAll(`[data-testid="${id}"]`).forEach((el) => {
+          const text = el.textContent?.trim() ?? '';
+          if (shown.get(el) !== text) {
+            shown.set(el, text);
+            seen.push(text);
+          }
+        });
+      look();
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+      (window as unknown as { __snackBars: string[] }).__snackBars = seen;
+    }, TestIds.snackBar);
+    return () => this.page.evaluate(() => [...(window as unknown as { __snackBars: string[] }).__snackBars]);
   }
 }

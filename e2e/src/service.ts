@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService, type ServiceConfig } from '../../service/src/index';
@@ -39,6 +39,11 @@ export interface MailContent {
   subject: string;
   /** HTML body; the service's sample mail (HTML, text part and two pictures) when absent. */
   html?: string;
+  /**
+   * Files attached after the body, under these names. With `html`, the service's logo picture is
+   * attached as well, inline, as "ombrix-logo.png": the body shows it with "cid:ombrix-logo@sample".
+   */
+  attachments?: { filename: string; content: Buffer }[];
 }
 
 /**
@@ -48,12 +53,23 @@ export interface MailContent {
  */
 export async function sendTestMail(smtpPort: number, to: string, content: MailContent): Promise<number> {
   const args = ['--import', 'tsx', 'src/send_mail.ts', '--to', to, '--subject', content.subject, '--port', String(smtpPort), '--host', '127.0.0.1'];
-  let scratch: string | undefined;
-  if (content.html !== undefined) {
-    scratch = mkdtempSync(path.join(os.tmpdir(), 'ombrix-mail-'));
-    const file = path.join(scratch, 'body.html');
-    writeFileSync(file, content.html);
-    args.push('--html', file);
+  const attachments = content.attachments ?? [];
+  const scratch =
+    content.html !== undefined || attachments.length > 0 ? mkdtempSync(path.join(os.tmpdir(), 'ombrix-mail-')) : undefined;
+  if (scratch !== undefined) {
+    if (content.html !== undefined) {
+      const file = path.join(scratch, 'body.html');
+      writeFileSync(file, content.html);
+      args.push('--html', file);
+    }
+    attachments.forEach((attachment, index) => {
+      // the tool names an attachment after its file: a folder each keeps equal names apart
+      const folder = path.join(scratch, String(index));
+      mkdirSync(folder);
+      const file = path.join(folder, attachment.filename);
+      writeFileSync(file, attachment.content);
+      args.push('--attach', file);
+    });
   }
   try {
     return await new Promise<number>((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AppScreen } from './app_screen';
 import { launchChromium } from './chromium';
 import { sendTestMail, startJourneyService, type JourneyService, type JourneySettings, type MailContent } from './service';
@@ -42,7 +42,7 @@ export class Stack {
   private constructor(
     private readonly browser: Browser,
     readonly webDir: string,
-    readonly dataDir: string,
+    dataDir: string,
     service: JourneyService,
     /** Mail domains the service issues addresses at, in its order. */
     readonly domains: string[],
@@ -51,6 +51,15 @@ export class Stack {
     this.service = service;
     this.httpPort = service.httpPort;
     this.smtpPort = service.smtpPort;
+    this.dataDirs = [dataDir];
+  }
+
+  // every data folder the service has run over, the current one last
+  private readonly dataDirs: string[];
+
+  /** The data folder the service runs over. */
+  get dataDir(): string {
+    return this.dataDirs[this.dataDirs.length - 1];
   }
 
   readonly httpPort: number;
@@ -80,8 +89,13 @@ export class Stack {
     }
   }
 
-  /** A fresh browser profile (no saved address) showing the app at a phone viewport (or the one given). */
-  async openApp(options: { viewport?: { width: number; height: number } } = {}): Promise<OpenedApp> {
+  /**
+   * A fresh browser profile (no saved address) showing the app at a phone viewport (or the one
+   * given). `beforeLoad` gets the page before the app loads (to hold or watch its requests from the start).
+   */
+  async openApp(
+    options: { beforeLoad?: (page: Page) => Promise<unknown>; viewport?: { width: number; height: number } } = {},
+  ): Promise<OpenedApp> {
     const context = await this.browser.newContext({
       viewport: options.viewport ?? PHONE_VIEWPORT,
       deviceScaleFactor: 2,
@@ -96,6 +110,7 @@ export class Stack {
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
+    await options.beforeLoad?.(page);
     const app = new AppScreen(page, this.origin);
     await app.open();
     return { app, context, pageErrors };
@@ -125,10 +140,20 @@ export class Stack {
     });
   }
 
+  /**
+   * Starts the service again on the same ports over a new, empty data folder, as after a move to
+   * another server: every mailbox issued so far is unknown to it.
+   */
+  async restartServiceWithoutData(): Promise<void> {
+    await this.stopService();
+    this.dataDirs.push(mkdtempSync(path.join(os.tmpdir(), 'ombrix-e2e-')));
+    await this.restartService();
+  }
+
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.stopService();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    for (const dataDir of this.dataDirs) rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -41,6 +41,46 @@ export const TestIds = {
 
   inboxDivider: 'inbox-divider',
 
+  // the storage permission popup and the download notices
+  permissionPopup: 'permission-popup',
+  permissionPopupLater: 'permission-popup-later',
+  permissionPopupOk: 'permission-popup-ok',
+  downloadFailedNotice: 'download-failed-notice',
+  downloadSucceededNotice: 'download-succeeded-notice',
+
+  // the in-app browser and the document page
+  browserPage: 'browser-page',
+  browserLeave: 'browser-leave',
+  browserTitleImage: 'browser-title-image',
+  browserBack: 'browser-back',
+  browserForward: 'browser-forward',
+  browserReload: 'browser-reload',
+  browserWebView: 'browser-web-view',
+  documentPage: 'document-page',
+  documentTitle: 'document-title',
+  documentWebView: 'document-web-view',
+  documentProgress: 'document-progress',
+
+  // the message sheet of the inbox tab
+  messageSheet: 'message-sheet',
+  messageSheetBackdrop: 'message-sheet-backdrop',
+  messageSheetClose: 'message-sheet-close',
+  messageSheetScroll: 'message-sheet-scroll',
+  messageSheetDate: 'message-sheet-date',
+  messageSheetFrom: 'message-sheet-from',
+  messageSheetTo: 'message-sheet-to',
+  messageSheetSubject: 'message-sheet-subject',
+  messageSheetAttachmentHeading: 'message-sheet-attachment-heading',
+  /** Each attachment row is `messageSheetAttachment + its index`. */
+  messageSheetAttachment: 'message-sheet-attachment-',
+  messageSheetBody: 'message-sheet-body',
+  messageSheetTextBody: 'message-sheet-text-body',
+  messageSheetDelete: 'message-sheet-delete',
+
+  // expired or unknown mailbox: the address tab's notice and the inbox tab's view
+  addressExpired: 'address-expired',
+  inboxExpired: 'inbox-expired',
+
   // side menu, language page, rate-us and forced-update dialogs
   drawerHeader: 'drawer-header',
   drawerLanguage: 'drawer-language',

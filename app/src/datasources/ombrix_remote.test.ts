@@ -5,7 +5,7 @@ import { createHttpClient } from '../core/network/http_client';
 import { TestServer, closedPortURL, sendJson, startTestServer } from '../testing/test_server';
 import { ChangeEmail } from '../models/change_email_response';
 import { InboxDetail } from '../models/inbox_detail_response';
-import { OmbrixRemote, kInvalidId } from './ombrix_remote';
+import { OmbrixRemote, isMailboxGone, kInvalidId } from './ombrix_remote';
 
 let server: TestServer;
 // each test sets the answer for the next request
@@ -143,6 +143,27 @@ describe('OmbrixRemote conversions', () => {
   it('passes a failure on unchanged', async () => {
     reply = { status: 404, body: { error: 'Mailbox not found' } };
     expect(valueOf(await remote().getInbox('x'))).toEqual(new Failure(404, 'Mailbox not found'));
+  });
+});
+
+describe('isMailboxGone', () => {
+  // what the mail service answers the list and the count when the saved mailbox cannot be read, and answers that must not count
+  it.each<[string, number, unknown, boolean]>([
+    ['an unknown token', 401, { error: 'The mailbox token is not valid.' }, true],
+    ['an expired mailbox', 401, { error: 'This mailbox has expired. Ask for a new address.' }, true],
+    ['no token at all', 401, { error: 'Sign in first: this request needs the mailbox token.' }, true],
+    ['a token of another mailbox', 404, { error: 'No such mailbox.' }, true],
+    ['an unknown path', 404, { error: 'Not found.' }, false],
+    ['a 404 page without a body', 404, '<html>Not Found</html>', false],
+    ['a busy service', 503, { error: 'Service Unavailable' }, false],
+    ['a refused request', 403, { error: 'No such mailbox.' }, false],
+  ])('%s (%i) %s', async (_name, status, body, gone) => {
+    reply = { status, body };
+    const failure = (await remote().getInbox('x@a.test')).fold<Failure | undefined>(
+      (found) => found,
+      () => undefined,
+    );
+    expect(failure && isMailboxGone(failure)).toBe(gone);
   });
 });
 

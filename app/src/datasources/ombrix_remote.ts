@@ -107,6 +107,16 @@ export class OmbrixRemote {
   }
 }
 
+// The mail service answers the list and the count with 401 when the token opens no mailbox (none
+// sent, unknown after the service lost its data, or the mailbox expired), and with 404 and this text
+// when the token opens another mailbox than the one named.
+const kNoSuchMailbox = 'No such mailbox.';
+
+/** Whether a failure of the list or the count says the saved mailbox can no longer be read: it has expired or is unknown. */
+export function isMailboxGone(failure: Failure): boolean {
+  return failure.code === 401 || (failure.code === 404 && failure.error === kNoSuchMailbox);
+}
+
 /** What an operation answers for an id that cannot stand as a path segment; nothing is sent. */
 export const kInvalidId = new Failure(500, 'Invalid message id');
 

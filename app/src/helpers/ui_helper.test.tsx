@@ -24,6 +24,26 @@ describe('loading overlay', () => {
     expect(UIHelper.isShowing).toBe(false);
   });
 
+  it('with owners, stays until every owner has let go; a hide naming nobody dismisses it whoever holds it', () => {
+    const address = {};
+    const inbox = {};
+    const seen: boolean[] = [];
+    UIHelper.showLoading(address);
+    UIHelper.showLoading(inbox);
+    UIHelper.hideLoading(address);
+    seen.push(UIHelper.isShowing);
+    UIHelper.hideLoading(address);
+    seen.push(UIHelper.isShowing);
+    UIHelper.hideLoading(inbox);
+    seen.push(UIHelper.isShowing);
+    UIHelper.showLoading(address);
+    UIHelper.showLoading();
+    UIHelper.hideLoading();
+    seen.push(UIHelper.isShowing);
+    expect(seen).toEqual([true, true, false, false]);
+    UIHelper.reset();
+  });
+
   it('ignores a hide while nothing shows', () => {
     render(<Page />);
     const listener = jest.fn();

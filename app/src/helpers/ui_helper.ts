@@ -39,6 +39,9 @@ export type UIState = {
 
 // an overlay installed but not yet configured lets touches through, as overlay libraries do by default
 const unconfiguredLoading: LoadingConfig = { blockTouches: false, dismissOnTap: false };
+// the one holder of every show that names no owner
+const anonymousHolder = {};
+
 /** What start-up asks for: the screen beneath is unreachable and a tap does not dismiss the overlay. */
 export const appLoadingConfig: LoadingConfig = { blockTouches: true, dismissOnTap: false };
 
@@ -59,6 +62,7 @@ class UIStore {
   private readonly listeners = new Set<() => void>();
   private readonly noticeDone = new Map<number, () => void>();
   private readonly insets: { id: number; inset: number }[] = [];
+  private readonly loadingHolders = new Set<object>();
   private nextId = 1;
 
   readonly getState = (): UIState => this.state;
@@ -70,10 +74,24 @@ class UIStore {
     };
   };
 
+  /** True: the overlay shows for a caller that names no owner. False: it goes, whoever holds it. */
   setLoading(loading: boolean): void {
-    if (this.state.loading !== loading) {
-      this.update({ loading });
+    if (loading) {
+      this.loadingHolders.add(anonymousHolder);
+    } else {
+      this.loadingHolders.clear();
     }
+    this.applyLoading();
+  }
+
+  /** The overlay shows while at least one owner holds it. */
+  holdLoading(owner: object, hold: boolean): void {
+    if (hold) {
+      this.loadingHolders.add(owner);
+    } else {
+      this.loadingHolders.delete(owner);
+    }
+    this.applyLoading();
   }
 
   setLoadingConfig(loadingConfig: LoadingConfig): void {
@@ -122,9 +140,17 @@ class UIStore {
     const pending = [...this.noticeDone.values()];
     this.noticeDone.clear();
     this.insets.length = 0;
+    this.loadingHolders.clear();
     this.state = initialState;
     pending.forEach((done) => done());
     this.emit();
+  }
+
+  private applyLoading(): void {
+    const loading = this.loadingHolders.size > 0;
+    if (loading !== this.state.loading) {
+      this.update({ loading });
+    }
   }
 
   private applyInsets(): void {
@@ -170,14 +196,28 @@ export class UIHelper {
     uiStore.addSnackBar(message);
   }
 
-  /** Shows the app-wide loading overlay unless it already shows. */
-  static showLoading(): void {
-    uiStore.setLoading(true);
+  /**
+   * Shows the app-wide loading overlay unless it already shows. With an `owner` (a controller), the
+   * overlay stays until that owner and every other one have let go of it.
+   */
+  static showLoading(owner?: object): void {
+    if (owner === undefined) {
+      uiStore.setLoading(true);
+    } else {
+      uiStore.holdLoading(owner, true);
+    }
   }
 
-  /** Dismisses the loading overlay if it shows. */
-  static hideLoading(): void {
-    uiStore.setLoading(false);
+  /**
+   * With an `owner`: lets go of that owner's hold, and the overlay goes once nobody holds it. Without
+   * one: dismisses the overlay if it shows, whoever holds it.
+   */
+  static hideLoading(owner?: object): void {
+    if (owner === undefined) {
+      uiStore.setLoading(false);
+    } else {
+      uiStore.holdLoading(owner, false);
+    }
   }
 
   /** Whether the loading overlay shows. */

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TestIds } from '../constants/test_ids';
 import { kBrandColor, kWhite } from '../constants/theme_constants';
 import { AppText } from '../presentation/widgets/app_text';
+import { PermissionPopupHost } from '../presentation/widgets/popup/request_permission_popup';
 import { NoticeGesture, type NoticeStep } from './notice_gesture';
 import { uiStore, type LoadingConfig, type SnackBarEntry, type TopNoticeEntry } from './ui_helper';
 
@@ -33,7 +34,8 @@ const slideEasing = Easing.out(Easing.circle);
 const kNativeDriver = false;
 
 /**
- * Draws the loading overlay, the top notices and the snack bars above `children` (the navigator).
+ * Draws the loading overlay, the top notices, the snack bars and the permission popup above
+ * `children` (the navigator).
  * Place it inside the PaperProvider and the SafeAreaProvider. Dialogs opened through paper's
  * `Portal` below it stay under the loading overlay.
  */
@@ -42,7 +44,10 @@ export function UIHost({ children }: { children: ReactNode }) {
   const snackBar = state.snackBars[0];
   return (
     <View style={styles.host}>
-      <Portal.Host>{children}</Portal.Host>
+      <Portal.Host>
+        {children}
+        <PermissionPopupHost />
+      </Portal.Host>
       {snackBar === undefined ? null : (
         <SnackBarItem key={snackBar.id} entry={snackBar} bottomInset={state.snackBarBottomInset} />
       )}

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { preferences } from '../platform/preferences';
+import { deferred } from '../testing/deferred';
 import { LocaleHelper } from './locale_helper';
 import { SharePrefHelper } from './shared_pref_helper';
 import { UserInfo } from './user_info';
@@ -82,6 +84,42 @@ describe('UserInfo', () => {
     await AsyncStorage.setItem('userToken', 'stale');
     await UserInfo.initUserInfo();
     expect(UserInfo.token).toBe('current');
+  });
+
+  it('two overlapping mailbox saves leave one whole pair, in memory and in the stores', async () => {
+    // the first save's mailbox write is the slowest of all, so unserialised writes would cross
+    const firstMailbox = deferred();
+    const write = preferences.setItem.bind(preferences);
+    jest.spyOn(preferences, 'setItem').mockImplementation(async (key, value) => {
+      if (value === 'a@x.io') {
+        await firstMailbox.promise;
+      }
+      return write(key, value);
+    });
+    const first = UserInfo.saveMailbox('tok-a', 'a@x.io');
+    const second = UserInfo.saveMailbox('tok-b', 'b@x.io');
+    await Promise.resolve();
+    firstMailbox.resolve();
+    await Promise.all([first, second]);
+    jest.restoreAllMocks();
+    expect([UserInfo.token, UserInfo.mail]).toEqual(['tok-b', 'b@x.io']);
+    await UserInfo.initUserInfo();
+    expect([UserInfo.token, UserInfo.mail]).toEqual(['tok-b', 'b@x.io']);
+  });
+
+  it('tells its listeners when a save changes the held mailbox, and only then', async () => {
+    const seen: (string | undefined)[][] = [];
+    const stop = UserInfo.onMailboxChange(() => seen.push([UserInfo.token, UserInfo.mail]));
+    await UserInfo.saveMailbox('tok-a', 'a@x.io');
+    await UserInfo.saveMailbox('tok-a', 'a@x.io');
+    await UserInfo.saveMailInfo('b@x.io');
+    await UserInfo.saveTokenInfo('tok-c');
+    stop();
+    await UserInfo.saveMailbox('tok-d', 'd@x.io');
+    expect(seen).toEqual([
+      ['tok-a', 'a@x.io'],
+      ['tok-a', 'b@x.io'],
+    ]);
   });
 
   it('lets a store error reach the caller, leaving the field as it was', async () => {

@@ -5,6 +5,8 @@ import { SharePrefHelper } from './shared_pref_helper';
 
 const prefs = new SharePrefHelper();
 
+type MailboxListener = () => void;
+
 /** The process-wide user record, mirrored from the stores so that readers need not wait. */
 export class UserInfo {
   static token: string | undefined;
@@ -12,6 +14,10 @@ export class UserInfo {
   static lastVersionCheck: string | undefined;
   static lastDomainTemp: string | undefined;
   static languageTemp: string | undefined;
+
+  private static readonly mailboxListeners = new Set<MailboxListener>();
+  // mailbox saves run one after another, so the stores never end up with one save's token and another's mailbox
+  private static mailboxWrites: Promise<void> = Promise.resolve();
 
   /** Restores every field from the stores, one after another. */
   static async initUserInfo(): Promise<void> {
@@ -40,7 +46,29 @@ export class UserInfo {
 
   static async saveMailInfo(value?: string): Promise<void> {
     await prefs.setValue(value, PreferenceKeys.userMail);
-    UserInfo.mail = value;
+    UserInfo.holdMailbox(UserInfo.token, value);
+  }
+
+  /**
+   * Writes a new mailbox and its token, then holds both in one step: a request made between the two
+   * writes would otherwise send the old mailbox with the new token.
+   */
+  static saveMailbox(token: string, mail: string): Promise<void> {
+    const write = UserInfo.mailboxWrites.then(async () => {
+      await credentials.setItem(PreferenceKeys.userToken, token);
+      await prefs.setValue(mail, PreferenceKeys.userMail);
+      UserInfo.holdMailbox(token, mail);
+    });
+    UserInfo.mailboxWrites = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Calls `listener` each time a save changes the held mailbox; returns the unsubscribe. */
+  static onMailboxChange(listener: MailboxListener): () => void {
+    UserInfo.mailboxListeners.add(listener);
+    return () => {
+      UserInfo.mailboxListeners.delete(listener);
+    };
   }
 
   static async saveLastVersionCheck(value?: string): Promise<void> {
@@ -56,6 +84,17 @@ export class UserInfo {
   static async saveLanguageTemp(value?: string): Promise<void> {
     await prefs.setValue(value, PreferenceKeys.languageKey);
     UserInfo.languageTemp = value;
+  }
+
+  private static holdMailbox(token: string | undefined, mail: string | undefined): void {
+    const changed = mail !== UserInfo.mail;
+    UserInfo.token = token;
+    UserInfo.mail = mail;
+    if (changed) {
+      for (const listener of [...UserInfo.mailboxListeners]) {
+        listener();
+      }
+    }
   }
 
   private static async getTokenFromCached(): Promise<void> {

@@ -6,6 +6,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { appTheme } from '../constants/theme_constants';
 import { UIHelper } from '../helpers/ui_helper';
 import { UIHost } from '../helpers/ui_host';
+import { kPaperSettings } from '../presentation/widgets/paper_settings';
 
 /** A phone-sized window with a status bar and a gesture bar, so layouts show their safe-area handling. */
 export const kTestMetrics: Metrics = {
@@ -17,7 +18,7 @@ export const kTestMetrics: Metrics = {
 export function AppProviders({ children, metrics = kTestMetrics }: { children: ReactNode; metrics?: Metrics }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={kPaperSettings}>
         <UIHost>{children}</UIHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -81,3 +81,23 @@ export function routes(table: Record<string, (request: RecordedRequest) => Route
     sendJson(res, status, body);
   };
 }
+
+/**
+ * `handler` behind the answers a browser needs before it lets a page on another origin read a
+ * response: every answer allows any origin, and a preflight (OPTIONS) is granted every method and
+ * header without reaching `handler`.
+ */
+export function allowingCrossOrigin(handler: Handler): Handler {
+  return (request, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+        'Access-Control-Allow-Headers': String(request.headers['access-control-request-headers'] ?? 'Content-Type'),
+      });
+      res.end();
+      return;
+    }
+    handler(request, res);
+  };
+}

@@ -2,9 +2,11 @@ import { injector } from '../../core/di/injector';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
 import { credentials } from '../../platform/secure_store';
+import { preferences } from '../../platform/preferences';
 import { ChangeEmail } from '../../models/change_email_response';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
+import { deferred } from '../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
 import { EmailBloc, kIncompleteChangeEmailMessage } from './email_bloc';
@@ -98,6 +100,26 @@ describe('EmailBloc', () => {
       expect(recordAtRestart).toEqual([{ token: 'tok-new', mail: 'new@mail.io' }]);
       expect(recordAtPublish).toEqual([{ token: 'tok-new', mail: 'new@mail.io' }]);
     });
+    it('holds the old pair until both new values are written, then the new pair at once', async () => {
+      await UserInfo.saveTokenInfo('tok-old');
+      await UserInfo.saveMailInfo('old@mail.io');
+      // the preference store answers late, as on a device: the token is written well before the mailbox
+      const mailboxWritten = deferred();
+      const write = preferences.setItem.bind(preferences);
+      jest.spyOn(preferences, 'setItem').mockImplementation(async (key, value) => {
+        await mailboxWritten.promise;
+        return write(key, value);
+      });
+      remote.reply('getChangeEmail', reply('tok-new', 'new@mail.io'));
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      // a poll tick now reads the mailbox and the interceptor the token: they must belong together
+      expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual({ token: 'tok-old', mail: 'old@mail.io' });
+      mailboxWritten.resolve();
+      await settle();
+      expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual({ token: 'tok-new', mail: 'new@mail.io' });
+      await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@mail.io' });
+    });
   });
 
   describe('EmailEventFetchMail', () => {
@@ -166,6 +188,25 @@ describe('EmailBloc', () => {
       expect(remote.callsTo('getChangeEmail')).toEqual([['old@mail.io', 'tok-old', { domain: 'pick.io' }]]);
       expect(timeline).toEqual([{ ...shown, isLoading: true }, 'restart', { isLoading: false, token: 'tok-new', mailbox: 'new@pick.io' }]);
       await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@pick.io' });
+    });
+
+    it('stays loading while any of its requests is under way, whichever ends first', async () => {
+      await UserInfo.saveTokenInfo(undefined);
+      const fresh = deferred<ChangeOutcome>();
+      const change = deferred<ChangeOutcome>();
+      remote.reply('getChangeEmail', fresh.promise, change.promise);
+      bloc.add(new EmailEventFetchMail());
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      fresh.resolve(reply('tok-fresh', 'fresh@mail.io'));
+      await settle();
+      change.resolve(reply('tok-new', 'new@pick.io'));
+      await settle();
+      expect(timeline.filter((entry) => entry !== 'restart').map((entry) => typeof entry === 'object' && entry.isLoading)).toEqual([
+        true,
+        true,
+        true,
+        false,
+      ]);
     });
 
     it('passes an absent shown mailbox on as absent', async () => {

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
+import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
@@ -8,11 +9,15 @@ import { HomeEventOnGetNotificationCount } from '../home/home_event';
 import { EmailEvent, EmailEventFetchMail, EmailEventGetChangeEmail } from './email_event';
 import { EmailState } from './email_state';
 
+type EmailChanges = { errMessage?: string; changeEmail?: ChangeEmail };
+
 /** Shown when a new address arrives without its token or without its mailbox. */
 export const kIncompleteChangeEmailMessage = 'The mail service sent an incomplete address. Please try again.';
 
 /** Issues, restores and changes the disposable address. */
 export class EmailBloc extends Bloc<EmailEvent, EmailState> {
+  private readonly _requests = new RequestsUnderWay();
+
   constructor(private readonly _remote: OmbrixRemote) {
     super(new EmailState());
     this.on(EmailEventGetChangeEmail, (event, emit) => this._getChangeEmail(event, emit));
@@ -20,45 +25,63 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
   }
 
   private async _fetchMail(_event: EmailEventFetchMail, emit: Emitter<EmailState>): Promise<void> {
-    emit(this.state.copyWith({ isLoading: true }));
-    if (UserInfo.hasEmail && UserInfo.isLoggedIn) {
-      this._restartCountPoll();
-      emit(this.state.copyWith({ isLoading: false, changeEmail: new ChangeEmail({ token: UserInfo.token, mailbox: UserInfo.mail }) }));
-      return;
+    const done = this._requests.begin();
+    try {
+      emit(this._copy());
+      if (UserInfo.hasEmail && UserInfo.isLoggedIn) {
+        this._restartCountPoll();
+        done();
+        emit(this._copy({ changeEmail: new ChangeEmail({ token: UserInfo.token, mailbox: UserInfo.mail }) }));
+        return;
+      }
+      const outcome = await this._remote.getChangeEmail('', '');
+      const next = await outcome.fold<Promise<EmailChanges>>(
+        async (failure) => ({ errMessage: failure.error }),
+        async (record) => {
+          if (record?.mailbox !== undefined && record.token !== undefined) {
+            await this._save(record.token, record.mailbox);
+          }
+          return { changeEmail: record };
+        },
+      );
+      done();
+      emit(this._copy(next));
+    } finally {
+      done();
     }
-    const outcome = await this._remote.getChangeEmail('', '');
-    await outcome.fold(
-      async (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
-      async (record) => {
-        if (record?.mailbox !== undefined && record.token !== undefined) {
-          await this._save(record);
-        }
-        emit(this.state.copyWith({ changeEmail: record }));
-      },
-    );
   }
 
   private async _getChangeEmail(event: EmailEventGetChangeEmail, emit: Emitter<EmailState>): Promise<void> {
-    emit(this.state.copyWith({ isLoading: true }));
-    const outcome = await this._remote.getChangeEmail(event.mailbox, UserInfo.token, { domain: UserInfo.lastDomainTemp });
-    await outcome.fold(
-      async (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
-      async (record) => {
-        // Saving half a reply would pair the new mailbox with the old token on disk (an absent value
-        // leaves the stored entry as it was), so the next start would restore a mailbox it cannot open.
-        if (!isUsable(record)) {
-          emit(this.state.copyWith({ errMessage: kIncompleteChangeEmailMessage }));
-          return;
-        }
-        await this._save(record);
-        emit(this.state.copyWith({ changeEmail: record }));
-      },
-    );
+    const done = this._requests.begin();
+    try {
+      emit(this._copy());
+      const outcome = await this._remote.getChangeEmail(event.mailbox, UserInfo.token, { domain: UserInfo.lastDomainTemp });
+      const next = await outcome.fold<Promise<EmailChanges>>(
+        async (failure) => ({ errMessage: failure.error }),
+        async (record) => {
+          // Saving half a reply would pair the new mailbox with the old token on disk (an absent value
+          // leaves the stored entry as it was), so the next start would restore a mailbox it cannot open.
+          if (!isUsable(record)) {
+            return { errMessage: kIncompleteChangeEmailMessage };
+          }
+          await this._save(record.token, record.mailbox);
+          return { changeEmail: record };
+        },
+      );
+      done();
+      emit(this._copy(next));
+    } finally {
+      done();
+    }
   }
 
-  private async _save(record: ChangeEmail): Promise<void> {
-    await UserInfo.saveTokenInfo(record.token);
-    await UserInfo.saveMailInfo(record.mailbox);
+  // loading lasts while any request of this controller is under way, not just the one publishing
+  private _copy(changes: EmailChanges = {}): EmailState {
+    return this.state.copyWith({ ...changes, isLoading: this._requests.any });
+  }
+
+  private async _save(token: string, mailbox: string): Promise<void> {
+    await UserInfo.saveMailbox(token, mailbox);
     this._restartCountPoll();
   }
 

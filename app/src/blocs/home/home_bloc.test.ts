@@ -217,6 +217,63 @@ describe('HomeBloc', () => {
     });
   });
 
+  describe('an expired or unknown mailbox', () => {
+    const gone = () => failed<NotificationCount | undefined>('The mailbox token is not valid.', 401);
+    const expiry = () => states.map((s) => [s.notiCount, s.mailboxExpired]);
+
+    it('is marked when the service says so, through failed ticks, until a count arrives; the badge is left alone', async () => {
+      remote.reply('getNotificationCount', count(0), gone(), failed('Bad Gateway', 502), count(2));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      await settle(kNotiPollPeriodMs * 3);
+      expect(expiry()).toEqual([
+        [0, false],
+        [0, false],
+        [0, true],
+        [0, true],
+        [2, false],
+      ]);
+      expect(badge.remove).toHaveBeenCalledTimes(1);
+    });
+
+    it('is cleared by the restart that a new mailbox brings', async () => {
+      remote.reply('getNotificationCount', failed('No such mailbox.', 404), count(0));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(jest.getTimerCount()).toBe(0);
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(expiry()).toEqual([
+        [0, false],
+        [0, true],
+        [0, false],
+        [0, false],
+      ]);
+      expect(remote.callsTo('getNotificationCount')).toEqual([['me@mail.io'], ['new@mail.io']]);
+    });
+
+    it('is not marked by an answer for the mailbox before a change, nor is that answer published', async () => {
+      remote.reply('getNotificationCount', count(1));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      const oldTick = deferred<CountOutcome>();
+      remote.reply('getNotificationCount', oldTick.promise, count(0));
+      await settle(kNotiPollPeriodMs);
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      oldTick.resolve(gone());
+      await settle();
+      expect(expiry()).toEqual([
+        [0, false],
+        [1, false],
+        [0, false],
+        [0, false],
+      ]);
+    });
+  });
+
   describe('launcher badge', () => {
     it.each([
       ['a count of 0', count(0), 0],
@@ -286,6 +343,19 @@ describe('HomeBloc', () => {
         [false, undefined, keys],
       ]);
       expect(seenAtFlag).toEqual(['ca-unit-1']);
+    });
+
+    it('stays loading through the count poll and tab changes until the configuration has arrived', async () => {
+      const configs = deferred<Awaited<ReturnType<OmbrixRemote['getAdConfigs']>>>();
+      remote.replyAlways('getAdConfigs', configs.promise);
+      remote.replyAlways('getNotificationCount', count(1));
+      bloc.add(new GetAdConfigs());
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle(kNotiPollPeriodMs);
+      bloc.add(new HomeEventOnBottomNavigationChanged(1));
+      configs.resolve(ok([]));
+      await settle();
+      expect(states.map((s) => s.isLoading)).toEqual([true, true, true, true, true, false]);
     });
 
     it.each([

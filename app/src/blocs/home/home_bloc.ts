@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { PollTimer } from '../../core/bloc/poll_timer';
+import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { consoleLog } from '../../core/log/log';
-import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { isMailboxGone, type OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AdHelper } from '../../helpers/ad_helper';
 import { LocaleHelper } from '../../helpers/locale_helper';
 import { UserInfo } from '../../helpers/user_info';
@@ -18,7 +19,7 @@ import {
   HomeEventOnGetNotificationCount,
   LoadInitialLanguage,
 } from './home_event';
-import { HomeState } from './home_state';
+import { HomeState, type HomeFields } from './home_state';
 
 /** How often the new-mail count of the saved mailbox is fetched again. */
 export const kNotiPollPeriodMs = 5000;
@@ -30,6 +31,8 @@ export const kInitialLanguage = 'vi';
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _timer = new PollTimer(kNotiPollPeriodMs, () => this.add(new HomeEventFetchNoti(false)));
   private readonly _localeHelper = new LocaleHelper();
+  // the ad configuration request; the count poll is silent
+  private readonly _requests = new RequestsUnderWay();
   // counts the languages applied, so a saved language read before a switch cannot undo it
   private _languageSwitches = 0;
 
@@ -54,7 +57,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private _onBottomNavigationChanged(event: HomeEventOnBottomNavigationChanged, emit: Emitter<HomeState>): void {
-    emit(this.state.copyWith({ currentIndex: event.index }));
+    emit(this._copy({ currentIndex: event.index }));
   }
 
   private _onGetNotiCount(_event: HomeEventOnGetNotificationCount, emit: Emitter<HomeState>): void {
@@ -62,17 +65,23 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       consoleLog('Reset Timmer');
       this._timer.cancel();
     }
-    emit(this.state.copyWith({ notiCount: 0 }));
+    // a restart comes with a mailbox taking effect or after a delete: either way the mailbox lives
+    emit(this._copy({ notiCount: 0, mailboxExpired: false }));
     this.add(new HomeEventFetchNoti(true));
   }
 
   private async _fetchNoti(event: HomeEventFetchNoti, emit: Emitter<HomeState>): Promise<void> {
-    const outcome = await this._remote.getNotificationCount(UserInfo.mail ?? '');
+    const mailbox = UserInfo.mail ?? '';
+    const outcome = await this._remote.getNotificationCount(mailbox);
+    if (mailbox !== (UserInfo.mail ?? '')) {
+      // the count of the mailbox before a change of address; the change's restart brings the new one
+      return;
+    }
     outcome.fold(
-      () => emit(this.state.copyWith()),
+      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : {})),
       (record) => {
         const count = record?.countN ?? 0;
-        emit(this.state.copyWith({ notiCount: count }));
+        emit(this._copy({ notiCount: count, mailboxExpired: false }));
         this._mirrorOnLauncher(count);
         if (event.first) {
           this._timer.start();
@@ -89,26 +98,27 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       // read would otherwise move the check mark back to a language no longer shown
       return;
     }
-    emit(this.state.copyWith({ locale: saved ?? kInitialLanguage }));
+    emit(this._copy({ locale: saved ?? kInitialLanguage }));
   }
 
   private async _changeLanguage(event: ChangeLanguage, emit: Emitter<HomeState>): Promise<void> {
     await this._localeHelper.setDefaultLocale(event.context, event.languageCode);
     this._languageSwitches += 1;
-    emit(this.state.copyWith({ locale: event.languageCode }));
+    emit(this._copy({ locale: event.languageCode }));
   }
 
   private async _getAdConfigs(_event: GetAdConfigs, emit: Emitter<HomeState>): Promise<void> {
-    emit(this.state.copyWith({ isLoading: true }));
-    const outcome = await this._remote.getAdConfigs();
+    const done = this._requests.begin();
+    emit(this._copy());
+    const outcome = await this._remote.getAdConfigs().finally(done);
     outcome.fold(
-      () => emit(this.state.copyWith({ isLoading: false })),
+      () => emit(this._copy()),
       (adKey) => {
-        emit(this.state.copyWith({ isLoading: false }));
+        emit(this._copy());
         if (adKey.length > 0) {
           // the placements look their units up as soon as they see the flag, so the list goes in first
           AdHelper.instance.setAdKeys(adKey);
-          emit(this.state.copyWith({ getAdConfigSuccess: true, adKey }));
+          emit(this._copy({ getAdConfigSuccess: true, adKey }));
         }
       },
     );
@@ -117,8 +127,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private async _checkVersionUpdate(_event: CheckVersionUpdate, emit: Emitter<HomeState>): Promise<void> {
     const response = await VersionCheck.check();
     if (response?.status === 'success' && response.checkUpdate !== undefined) {
-      emit(this.state.copyWith({ checkUpdate: response.checkUpdate }));
+      emit(this._copy({ checkUpdate: response.checkUpdate }));
     }
+  }
+
+  // loading lasts while the ad configuration request is under way, also through the count poll's states
+  private _copy(changes: Omit<HomeFields, 'isLoading'> = {}): HomeState {
+    return this.state.copyWith({ ...changes, isLoading: this._requests.any });
   }
 
   // The tab badge follows the published count; the launcher icon is a courtesy nobody waits for.

@@ -1,7 +1,8 @@
 import type { AdKey } from '../../models/ad_key_response';
 import type { CheckUpdate } from '../../presentation/version_check/models/response/app_version_response';
 
-type HomeFields = {
+/** The fields of a `HomeState`, each optional. */
+export type HomeFields = {
   currentIndex?: number;
   notiCount?: number;
   locale?: string;
@@ -9,6 +10,7 @@ type HomeFields = {
   adKey?: readonly AdKey[];
   isLoading?: boolean;
   checkUpdate?: CheckUpdate;
+  mailboxExpired?: boolean;
 };
 
 /** What the home screen and its neighbours share: tab, new-mail count, language, ad and update news. */
@@ -23,6 +25,8 @@ export class HomeState {
   readonly isLoading: boolean;
   /** One-shot: the rule of a successful version check. */
   readonly checkUpdate: CheckUpdate | undefined;
+  /** The service has said the saved mailbox expired or is unknown; true until a count arrives or a mailbox takes effect. */
+  readonly mailboxExpired: boolean;
 
   constructor(fields: HomeFields = {}) {
     this.currentIndex = fields.currentIndex ?? 0;
@@ -32,10 +36,11 @@ export class HomeState {
     this.adKey = fields.adKey;
     this.isLoading = fields.isLoading ?? false;
     this.checkUpdate = fields.checkUpdate;
+    this.mailboxExpired = fields.mailboxExpired ?? false;
     Object.freeze(this);
   }
 
-  /** A new state: tab, count, language and ad list carry over; loading falls back to false, the one-shots to absent. */
+  /** A new state: tab, count, language, ad list and the expiry carry over; loading falls back to false, the one-shots to absent. */
   copyWith(changes: HomeFields = {}): HomeState {
     return new HomeState({
       currentIndex: changes.currentIndex ?? this.currentIndex,
@@ -45,6 +50,7 @@ export class HomeState {
       adKey: changes.adKey ?? this.adKey,
       isLoading: changes.isLoading ?? false,
       checkUpdate: changes.checkUpdate,
+      mailboxExpired: changes.mailboxExpired ?? this.mailboxExpired,
     });
   }
 }

@@ -182,6 +182,87 @@ describe('InboxBloc', () => {
     });
   });
 
+  describe('following the saved mailbox', () => {
+    it('opened before the first mailbox exists, starts refreshing once one is saved', async () => {
+      await UserInfo.saveMailInfo(undefined);
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(remote.callsTo('getInbox')).toEqual([]);
+      remote.replyAlways('getInbox', ok([row('1')]));
+      await UserInfo.saveMailbox('tok-first', 'first@mail.io');
+      await settle();
+      expect(remote.callsTo('getInbox')).toEqual([['first@mail.io']]);
+      expect(states.map(ids).at(-1)).toEqual(['1']);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      expect(remote.callsTo('getInbox')).toEqual([['first@mail.io'], ['first@mail.io']]);
+    });
+
+    it('when the saved mailbox changes between ticks, drops the old list and asks only for the new mailbox from then on', async () => {
+      await startRefreshing([row('old')]);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs / 2);
+      remote.replyAlways('getInbox', (mailbox) => ok(mailbox === 'new@mail.io' ? [row('new')] : [row('old')]));
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      expect(remote.callsTo('getInbox')).toEqual([['me@mail.io'], ['new@mail.io'], ['new@mail.io'], ['new@mail.io']]);
+      expect(states.map(ids)).toEqual([['old'], [], ['new'], ['new'], ['new']]);
+      expect(resetLines()).toBe(1);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('does not publish a list that answers for the mailbox before a change', async () => {
+      await startRefreshing([row('old')]);
+      const oldTick = deferred<ListOutcome>();
+      remote.reply('getInbox', oldTick.promise);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      remote.replyAlways('getInbox', ok([row('new')]));
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      oldTick.resolve(ok([row('old'), row('older')]));
+      await settle();
+      expect(states.map(ids)).toEqual([['old'], [], ['new']]);
+    });
+
+    it('stops following once closed', async () => {
+      await startRefreshing([row('1')]);
+      await bloc.close();
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      expect(remote.callsTo('getInbox')).toEqual([['me@mail.io']]);
+    });
+  });
+
+  describe('an expired or unknown mailbox', () => {
+    const gone = () => failed<InboxRepsonse[]>('This mailbox has expired. Ask for a new address.', 401);
+    const expiry = () => states.map((s) => [ids(s), s.mailboxExpired, s.errMessage]);
+
+    it('is marked in place of an error when the service says so, until a list arrives', async () => {
+      await startRefreshing([row('1')]);
+      remote.reply('getInbox', gone(), ok([row('2')]));
+      await settle(kInboxRefreshPeriodMs * 2);
+      expect(expiry()).toEqual([
+        [['1'], false, undefined],
+        [['1'], true, undefined],
+        [['2'], false, undefined],
+      ]);
+    });
+
+    it('is cleared when a new mailbox takes effect, which is then polled', async () => {
+      remote.reply('getInbox', failed('No such mailbox.', 404), ok([row('new')]));
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(jest.getTimerCount()).toBe(0);
+      await UserInfo.saveMailbox('tok-new', 'new@mail.io');
+      await settle();
+      expect(expiry()).toEqual([
+        [undefined, true, undefined],
+        [[], false, undefined],
+        [['new'], false, undefined],
+      ]);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+  });
+
   describe('detail', () => {
     it('publishes loading, then the detail with showBottomSheet for one state only', async () => {
       await startRefreshing([row('1')]);
@@ -198,6 +279,17 @@ describe('InboxBloc', () => {
         [['1'], detail],
         [['1'], detail],
       ]);
+    });
+
+    it('stays loading through refreshes until the detail has arrived', async () => {
+      await startRefreshing([row('1')]);
+      const detail = deferred<Awaited<ReturnType<OmbrixRemote['getInboxDetail']>>>();
+      remote.replyAlways('getInboxDetail', detail.promise);
+      bloc.add(new InboxEventOnGetInboxDetail('1'));
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      detail.resolve(ok(new InboxDetail({ id: '1' })));
+      await settle();
+      expect(states.slice(1).map(flags)).toEqual([loading, loading, loading, { ...plain, showBottomSheet: true }]);
     });
 
     it('publishes the failure text and keeps list and detail', async () => {

@@ -1,8 +1,9 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { PollTimer } from '../../core/bloc/poll_timer';
+import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
 import { consoleLog } from '../../core/log/log';
-import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { isMailboxGone, type OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
@@ -12,8 +13,9 @@ import {
   InboxEventOnDeleteInbox,
   InboxEventOnGetInboxDetail,
   InboxEventOnGetListInbox,
+  InboxEventOnMailboxChanged,
 } from './inbox_event';
-import { InboxState } from './inbox_state';
+import { InboxState, type InboxFields } from './inbox_state';
 
 /** How often the list of the saved mailbox is fetched again. */
 export const kInboxRefreshPeriodMs = 5000;
@@ -21,6 +23,9 @@ export const kInboxRefreshPeriodMs = 5000;
 /** The message list of the saved mailbox (refreshed every 5 seconds), message details and deletes. */
 export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   private readonly _timer = new PollTimer(kInboxRefreshPeriodMs, () => this.add(new InboxEventFetchInbox(false)));
+  private _stopFollowing: (() => void) | undefined;
+  // detail fetches and deletes; the silent refresh does not count
+  private readonly _requests = new RequestsUnderWay();
 
   constructor(private readonly _remote: OmbrixRemote) {
     super(new InboxState());
@@ -28,18 +33,38 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     this.on(InboxEventOnGetInboxDetail, (event, emit) => this._onGetInboxDetail(event, emit));
     this.on(InboxEventFetchInbox, (event, emit) => this._fetchInbox(event, emit));
     this.on(InboxEventOnDeleteInbox, (event, emit) => this._deleteInbox(event, emit));
+    this.on(InboxEventOnMailboxChanged, (event, emit) => this._onMailboxChanged(event, emit));
   }
 
-  /** Also stops the refresh timer. */
+  /** Also stops the refresh timer and no longer follows the saved mailbox. */
   override async close(): Promise<void> {
     this._timer.dispose();
+    this._stopFollowing?.();
+    this._stopFollowing = undefined;
     await super.close();
   }
 
   private _onGetListInbox(_event: InboxEventOnGetListInbox, _emit: Emitter<InboxState>): void {
+    // from the first request on, the list follows the saved mailbox: the inbox may open before the
+    // first mailbox exists, and a change of address must not leave it polling the old one
+    this._stopFollowing ??= UserInfo.onMailboxChange(() => this.add(new InboxEventOnMailboxChanged()));
     if (!UserInfo.mail) {
       return;
     }
+    this._restart();
+  }
+
+  private _onMailboxChanged(_event: InboxEventOnMailboxChanged, emit: Emitter<InboxState>): void {
+    // the messages shown belong to the mailbox before
+    emit(this._copy({ inbox: [], mailboxExpired: false }));
+    if (UserInfo.mail) {
+      this._restart();
+    } else {
+      this._timer.cancel();
+    }
+  }
+
+  private _restart(): void {
     if (this._timer.isActive) {
       consoleLog('Reset Timmer');
       this._timer.cancel();
@@ -48,11 +73,17 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   }
 
   private async _fetchInbox(event: InboxEventFetchInbox, emit: Emitter<InboxState>): Promise<void> {
-    const outcome = await this._remote.getInbox(UserInfo.mail ?? '');
+    const mailbox = UserInfo.mail ?? '';
+    const outcome = await this._remote.getInbox(mailbox);
+    if (mailbox !== (UserInfo.mail ?? '')) {
+      // the list of the mailbox before a change of address; the change's own fetch brings the new one
+      return;
+    }
     outcome.fold(
-      (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
+      // an expired mailbox is a state of the tab, not an error to repeat in a snack bar at every tick
+      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : { errMessage: failure.error })),
       (inbox) => {
-        emit(this.state.copyWith({ inbox }));
+        emit(this._copy({ inbox, mailboxExpired: false }));
         if (event.first) {
           this._timer.start();
         }
@@ -61,24 +92,31 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   }
 
   private async _onGetInboxDetail(event: InboxEventOnGetInboxDetail, emit: Emitter<InboxState>): Promise<void> {
-    emit(this.state.copyWith({ isLoading: true }));
-    const outcome = await this._remote.getInboxDetail(event.id);
+    const done = this._requests.begin();
+    emit(this._copy());
+    const outcome = await this._remote.getInboxDetail(event.id).finally(done);
     outcome.fold(
-      (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
-      (inboxDetail) => emit(this.state.copyWith({ showBottomSheet: true, inboxDetail })),
+      (failure) => emit(this._copy({ errMessage: failure.error })),
+      (inboxDetail) => emit(this._copy({ showBottomSheet: true, inboxDetail })),
     );
   }
 
   private async _deleteInbox(event: InboxEventOnDeleteInbox, emit: Emitter<InboxState>): Promise<void> {
-    emit(this.state.copyWith({ isLoading: true }));
-    const outcome = await this._remote.deleteInbox(event.id, event.mId);
+    const done = this._requests.begin();
+    emit(this._copy());
+    const outcome = await this._remote.deleteInbox(event.id, event.mId).finally(done);
     outcome.fold(
-      (failure) => emit(this.state.copyWith({ errMessage: failure.error })),
+      (failure) => emit(this._copy({ errMessage: failure.error })),
       () => {
         const inbox = this.state.getInbox.filter((message) => message.id !== event.id);
-        emit(this.state.copyWith({ deleteSuccess: true, inbox }));
+        emit(this._copy({ deleteSuccess: true, inbox }));
         injector.get(HomeBloc).add(new HomeEventOnGetNotificationCount());
       },
     );
+  }
+
+  // loading lasts while a detail fetch or a delete is under way, also through the refresh's states
+  private _copy(changes: Omit<InboxFields, 'isLoading'> = {}): InboxState {
+    return this.state.copyWith({ ...changes, isLoading: this._requests.any });
   }
 }

@@ -11,6 +11,9 @@ export class InboxEventOnGetInboxDetail extends InboxEvent {
   }
 }
 
+/** The saved mailbox has changed: the list starts over for the new one. */
+export class InboxEventOnMailboxChanged extends InboxEvent {}
+
 /** One list fetch; `first` marks the fetch of a restart, whose success starts the refresh timer. */
 export class InboxEventFetchInbox extends InboxEvent {
   constructor(readonly first: boolean) {

@@ -1,13 +1,15 @@
 import type { InboxDetail } from '../../models/inbox_detail_response';
 import type { InboxRepsonse } from '../../models/list_inbox_response';
 
-type InboxFields = {
+/** The fields of an `InboxState`, each optional. */
+export type InboxFields = {
   isLoading?: boolean;
   errMessage?: string;
   inbox?: readonly InboxRepsonse[];
   inboxDetail?: InboxDetail;
   showBottomSheet?: boolean;
   deleteSuccess?: boolean;
+  mailboxExpired?: boolean;
 };
 
 /** What the inbox tab and the message sheet render. */
@@ -20,6 +22,8 @@ export class InboxState {
   readonly showBottomSheet: boolean | undefined;
   /** One-shot: a delete has just succeeded. */
   readonly deleteSuccess: boolean | undefined;
+  /** The service has said the saved mailbox expired or is unknown; true until a list arrives or the mailbox changes. */
+  readonly mailboxExpired: boolean;
 
   constructor(fields: InboxFields = {}) {
     this.isLoading = fields.isLoading ?? false;
@@ -28,6 +32,7 @@ export class InboxState {
     this.inboxDetail = fields.inboxDetail;
     this.showBottomSheet = fields.showBottomSheet;
     this.deleteSuccess = fields.deleteSuccess;
+    this.mailboxExpired = fields.mailboxExpired ?? false;
     Object.freeze(this);
   }
 
@@ -36,7 +41,7 @@ export class InboxState {
     return this.inbox ?? [];
   }
 
-  /** A new state: list and detail carry over, loading falls back to false, the error and one-shot flags to absent. */
+  /** A new state: list, detail and the expiry carry over, loading falls back to false, the error and one-shot flags to absent. */
   copyWith(changes: InboxFields = {}): InboxState {
     return new InboxState({
       isLoading: changes.isLoading ?? false,
@@ -45,6 +50,7 @@ export class InboxState {
       inboxDetail: changes.inboxDetail ?? this.inboxDetail,
       showBottomSheet: changes.showBottomSheet,
       deleteSuccess: changes.deleteSuccess,
+      mailboxExpired: changes.mailboxExpired ?? this.mailboxExpired,
     });
   }
 }

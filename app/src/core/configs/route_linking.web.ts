@@ -1,6 +1,19 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import { RouteConfig, RouteNames, type RootStackParamList } from './routes_config';
+import { PageNames, RouteConfig, RouteNames, type RootStackParamList } from './routes_config';
+
+// A whole document or a stranger's address has no place in the address bar or the history: these
+// pages show their name alone, which (like any unknown path) opens the not-found page when reloaded.
+const kPagesWithoutAddress = new Set<string>(Object.values(PageNames));
+
+type LinkState = Parameters<typeof getPathFromState>[0];
+
+function withoutPageArguments(state: LinkState): LinkState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => (kPagesWithoutAddress.has(route.name) ? { ...route, params: undefined } : route)),
+  } as LinkState;
+}
 
 /**
  * In the browser every route has an address: "/" (and "/home") is the home page, "/change_domain",
@@ -20,4 +33,5 @@ export const routeLinking: LinkingOptions<RootStackParamList> = {
       [RouteConfig.notFoundRoute]: { path: '*', parse: {} },
     },
   },
+  getPathFromState: (state, options) => getPathFromState(withoutPageArguments(state), options),
 };

@@ -76,4 +76,14 @@ describe('route addresses', () => {
   it('gives the home page the root address', () => {
     expect(getPathFromState({ routes: [{ name: '/home' }] }, config)).toBe('/');
   });
+
+  it.each([
+    ['TermAndPolicyScreen', { pageTitle: 'Terms', htmlContent: '<!DOCTYPE html><p>long</p>' }],
+    ['BrowserScreen', { pageUrl: 'https://a.test/?token=1' }],
+  ])('writes no argument of %s into the address, which reopens as the not-found page', (name, params) => {
+    const path = browserLinking.getPathFromState?.({ routes: [{ name: '/home' }, { name, params }], index: 1 }, config);
+    expect(path).toBe(`/${name}`);
+    const state = getStateFromPath(path ?? '', config);
+    expect(state?.routes.map((route) => route.name)).toEqual(['/home', '/not_found']);
+  });
 });

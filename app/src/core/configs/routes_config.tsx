@@ -18,7 +18,16 @@ export const RouteNames = {
 /** One of the app's route names. */
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
-/** The stack's screens: the named pages, plus the one that stands for every other name. */
+/**
+ * Pages pushed with arguments of their own. They are no route names: `RouteConfig.pushNamed` and the
+ * registry's named pages do not know them, so a bare name still opens the not-found page.
+ */
+export const PageNames = {
+  browser: 'BrowserScreen',
+  termAndPolicy: 'TermAndPolicyScreen',
+} as const;
+
+/** The stack's screens: the named pages, the one that stands for every other name, and the pages with arguments. */
 export type RootStackParamList = {
   '/home': undefined;
   '/language': undefined;
@@ -26,6 +35,10 @@ export type RootStackParamList = {
   '/login': undefined;
   /** `name` is the route name that had no page (the path in the browser). */
   '/not_found': { name?: string } | undefined;
+  /** The in-app browser on `pageUrl`. */
+  BrowserScreen: { pageUrl: string };
+  /** One of the app's documents under its (translated) title. */
+  TermAndPolicyScreen: { pageTitle: string; htmlContent: string };
 };
 
 /** What a navigation asks for: the route name and its arguments. */

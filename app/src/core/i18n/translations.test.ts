@@ -87,17 +87,19 @@ describe('translation catalogues', () => {
     expect(blank).toEqual([]);
   });
 
-  const placeholdersByKey = (catalogue: Record<string, unknown>): string[] =>
-    Object.entries(catalogue).flatMap(([key, text]) =>
+  it.each(locales)('%s interpolates only the named arguments the code passes, each where the code passes it', (code) => {
+    const found = Object.entries(catalogues[code]).flatMap(([key, text]) =>
       typeof text === 'string' ? placeholdersOf(text).map((name) => `${key}: ${name}`) : [],
     );
-
-  it('interpolates only {{platform}} in the update message and {{stars}} in the star label', () => {
-    expect(placeholdersByKey(english)).toEqual(['there_is_a_new_version: platform', 'star_rating: stars']);
-  });
-
-  it.each(translatedLocales)('%s interpolates exactly what English does, key by key', (code) => {
-    expect(placeholdersByKey(catalogues[code])).toEqual(placeholdersByKey(english));
+    expect(found).toEqual([
+      'there_is_a_new_version: platform',
+      'Download {{filename}}: filename',
+      'Inbox, {{number}} new: number',
+      'From {{sender}}: {{subject}}, {{age}}: sender',
+      'From {{sender}}: {{subject}}, {{age}}: subject',
+      'From {{sender}}: {{subject}}, {{age}}: age',
+      'star_rating: stars',
+    ]);
   });
 
   it.each(locales)('%s keeps the brand title untranslated', (code) => {

@@ -1,51 +1,17 @@
 /** @jest-environment node */
-import { AddressInfo, createServer as createRawServer, Server as RawServer } from 'node:net';
-
 import { Failure, Outcome } from '../model/failure';
 import { AppClientImpl, RestfulMethod, restfulMethodText } from './app_client';
 import { createHttpClient } from './http_client';
-import { TestServer, closedPortURL, sendJson, startTestServer } from '../../testing/test_server';
+import { kFailureCases, kMethodCases, kValueCases, outcomeServer, startPhraselessServer } from '../../testing/http_outcome_cases';
+import { TestServer, closedPortURL, startTestServer } from '../../testing/test_server';
+
+// Through axios's node HTTP adapter; app_client.xhr.test.ts runs the same tables through the XHR
+// adapter that phones and browsers use.
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer((request, res) => {
-    switch (request.url) {
-      case '/object':
-        return sendJson(res, 200, { mailbox: 'a@b.c' });
-      case '/array':
-        return sendJson(res, 201, [{ id: '1' }]);
-      case '/empty':
-        res.writeHead(200);
-        return res.end();
-      case '/text':
-        res.writeHead(200, { 'Content-Type': 'text/plain' });
-        return res.end('plain words');
-      case '/number':
-        return sendJson(res, 200, 42);
-      case '/no-content':
-        res.writeHead(204);
-        return res.end();
-      case '/not-found':
-        return sendJson(res, 404, { error: 'Mailbox not found' });
-      case '/null-error':
-        return sendJson(res, 500, { error: null });
-      case '/number-error':
-        return sendJson(res, 400, { error: 42 });
-      case '/array-error':
-        return sendJson(res, 422, [{ error: 'not a map' }]);
-      case '/html':
-        res.writeHead(503, { 'Content-Type': 'text/html' });
-        return res.end('<html><body>down for maintenance</body></html>');
-      case '/own-phrase':
-        res.writeHead(409, 'Mailbox Taken', { 'Content-Type': 'application/json' });
-        return res.end('{}');
-      case '/slow':
-        return; // never answers
-      default:
-        return sendJson(res, 200, { method: request.method, body: request.body });
-    }
-  });
+  server = await startTestServer(outcomeServer);
 });
 
 afterAll(() => server.close());
@@ -69,27 +35,13 @@ function valueOf(outcome: Outcome<unknown>): unknown {
 }
 
 describe('AppClientImpl.call outcomes', () => {
-  it.each([
-    ['200 with an object', '/object', { mailbox: 'a@b.c' }],
-    ['201 with an array', '/array', [{ id: '1' }]],
-  ])('%s is the value, unchanged', async (_case, path, body) => {
+  it.each(kValueCases)('%s is the value, unchanged', async (_case, path, body) => {
     const outcome = await client().call(path, RestfulMethod.get);
     expect(outcome.isFailure).toBe(false);
     expect(valueOf(outcome)).toEqual(body);
   });
 
-  it.each([
-    ['200 with an empty body', 500, 'Can not parse response', '/empty'],
-    ['200 with a text body', 500, 'Can not parse response', '/text'],
-    ['200 with a number body', 500, 'Can not parse response', '/number'],
-    ['204, a success other than 200/201', 204, 'No Content', '/no-content'],
-    ['404 with a text "error"', 404, 'Mailbox not found', '/not-found'],
-    ['500 with a null "error"', 500, 'Internal Server Error', '/null-error'],
-    ['400 with a number "error"', 400, 'Bad Request', '/number-error'],
-    ['422 with an array body', 422, 'Unprocessable Entity', '/array-error'],
-    ['503 with an HTML body', 503, 'Service Unavailable', '/html'],
-    ['409 with its own reason phrase', 409, 'Mailbox Taken', '/own-phrase'],
-  ])('%s is failure %s %s', async (_case, code, error, path) => {
+  it.each(kFailureCases)('%s is failure %s %s', async (_case, code, error, path) => {
     const outcome = await client().call(path, RestfulMethod.get);
     expect(failureOf(outcome)).toEqual(new Failure(code, error));
   });
@@ -133,13 +85,7 @@ describe('AppClientImpl.call outcomes', () => {
 });
 
 describe('AppClientImpl.call requests', () => {
-  it.each([
-    ['GET', RestfulMethod.get, ''],
-    ['POST', RestfulMethod.post, '{"mailbox":"x"}'],
-    ['PUT', RestfulMethod.put, '{"mailbox":"x"}'],
-    ['PATCH', RestfulMethod.patch, '{"mailbox":"x"}'],
-    ['DELETE', RestfulMethod.delete, '{"mailbox":"x"}'],
-  ])('%s sends its method with the body %j', async (wire, method, body) => {
+  it.each(kMethodCases)('%s sends its method with the body %j', async (wire, body, method) => {
     await client().call('/echo', method, { data: { mailbox: 'x' } });
     const request = server.requests[server.requests.length - 1];
     expect([request.method, request.url, request.body]).toEqual([wire, '/echo', body]);
@@ -159,24 +105,16 @@ describe('AppClientImpl.call requests', () => {
 });
 
 describe('responses without a reason phrase', () => {
-  let raw: RawServer;
-  let baseURL: string;
+  let raw: Awaited<ReturnType<typeof startPhraselessServer>>;
 
   beforeAll(async () => {
-    // HTTP/2 and browsers give no reason phrase; a raw status line with none stands in for them
-    raw = createRawServer((socket) => {
-      socket.once('data', () => {
-        socket.end('HTTP/1.1 503 \r\nContent-Type: text/html\r\nContent-Length: 6\r\nConnection: close\r\n\r\n<html>');
-      });
-    });
-    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', () => resolve()));
-    baseURL = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+    raw = await startPhraselessServer();
   });
 
-  afterAll(() => new Promise<void>((resolve) => raw.close(() => resolve())));
+  afterAll(() => raw.close());
 
   it('take the standard phrase of the status', async () => {
-    const outcome = await client(baseURL).call('/', RestfulMethod.get);
+    const outcome = await client(raw.baseURL).call('/', RestfulMethod.get);
     expect(failureOf(outcome)).toEqual(new Failure(503, 'Service Unavailable'));
   });
 });

@@ -38,10 +38,41 @@ describe('useFeedbackListener', () => {
   ])('on $label: overlay $overlay, snack bars $snacks', async ({ state, overlay, snacks }) => {
     const bloc = new FeedbackBloc();
     render(<Page bloc={bloc} />);
-    act(() => UIHelper.showLoading());
+    await publish(bloc, { isLoading: true });
     await publish(bloc, state);
     expect(UIHelper.isShowing).toBe(overlay);
     expect(snackBarMessages()).toEqual(snacks);
+  });
+
+  it('keeps the overlay while any controller of the page is loading, whichever published last', async () => {
+    const address = new FeedbackBloc();
+    const home = new FeedbackBloc();
+    render(
+      <>
+        <Page bloc={address} />
+        <Page bloc={home} />
+      </>,
+    );
+    await publish(address, { isLoading: true });
+    await publish(home, { isLoading: false });
+    expect(UIHelper.isShowing).toBe(true);
+    await publish(home, { isLoading: true });
+    await publish(address, { isLoading: false });
+    expect(UIHelper.isShowing).toBe(true);
+    await publish(home, { isLoading: false });
+    expect(UIHelper.isShowing).toBe(false);
+  });
+
+  it('leaves an overlay shown by someone else up, and lets go of its own hold when the page goes', async () => {
+    const bloc = new FeedbackBloc();
+    const page = render(<Page bloc={bloc} />);
+    act(() => UIHelper.showLoading());
+    await publish(bloc, { isLoading: true }, { isLoading: false });
+    expect(UIHelper.isShowing).toBe(true);
+    act(() => UIHelper.hideLoading());
+    await publish(bloc, { isLoading: true });
+    page.unmount();
+    expect(UIHelper.isShowing).toBe(false);
   });
 
   it('reacts to every state of one tick in order, the page reaction after the overlay and snack bar', async () => {

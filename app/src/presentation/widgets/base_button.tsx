@@ -28,8 +28,11 @@ export function BaseButton({
   testID?: string;
   /** An icon before the label, 4 points from it. */
   icon?: IconSource;
-  /** A fixed size in place of the full width and 48 points of height. */
-  size?: { readonly width: number; readonly height: number };
+  /**
+   * A size of its own in place of the full width and 48 points of height: at least `minWidth` wide,
+   * wider when its label needs it (a translation may be longer than the English), `height` high.
+   */
+  size?: { readonly minWidth: number; readonly height: number };
   /** 'raised' gives the label the theme's raised-button type: 16-point medium. */
   labelType?: 'regular' | 'raised';
 }) {
@@ -40,13 +43,14 @@ export function BaseButton({
       testID={testID}
       disabled={disabled}
       onPress={onPressed}
+      accessibilityLabel={label}
       icon={icon}
       buttonColor={ThemeConst.raisedButton.backgroundColor}
       textColor={ThemeConst.raisedButton.foregroundColor}
       style={[
         ThemeConst.raisedButton.style,
         styles.button,
-        size === undefined ? styles.fullWidth : { width: size.width },
+        size === undefined ? styles.fullWidth : { minWidth: size.minWidth },
         { height },
       ]}
       // the transparent outline is drawn inside the given height

@@ -9,7 +9,7 @@ import { parseDottedVersion, setAppVersion } from '../../constants/app_version';
 import { i18n, initLocalization } from '../../core/i18n/i18n';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { settle } from '../../testing/settle';
-import { aboutDocument, privacyDocument, termsDocument } from '../pages/term_and_policy/documents';
+import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/term_and_policy_screen';
 import { CustomDrawer } from './custom_drawer';
 import { DialogContextProvider, useDialogHost } from './popup/dialog_host';
@@ -97,16 +97,16 @@ describe('CustomDrawer', () => {
   });
 
   it.each([
-    [TestIds.drawerAboutUs, 'О нас', aboutDocument],
-    [TestIds.drawerTerms, 'Условия использования', termsDocument],
-    [TestIds.drawerPrivacy, 'Политика конфиденциальности', privacyDocument],
+    [TestIds.drawerAboutUs, 'О нас', aboutDocument()],
+    [TestIds.drawerTerms, 'Условия использования', kTermsDocument],
+    [TestIds.drawerPrivacy, 'Политика конфиденциальности', kPrivacyDocument],
   ])('%s opens its document under the title of the language shown at that moment', async (id, title, document) => {
     await renderMenu();
     await act(async () => {
       await i18n.changeLanguage('ru');
     });
     fireEvent.press(screen.getByTestId(id));
-    expect(openDocument).toHaveBeenCalledWith(title, document());
+    expect(openDocument).toHaveBeenCalledWith(title, document);
   });
 
   it("opens the service's contact page outside the app for feedback", async () => {

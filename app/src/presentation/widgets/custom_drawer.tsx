@@ -12,7 +12,7 @@ import { RouteConfig, RouteNames } from '../../core/configs/routes_config';
 import type { TranslationKey } from '../../core/i18n/translation_keys';
 import { UIHelper } from '../../helpers/ui_helper';
 import { showRateUsDialog } from '../pages/rate_us/rate_us_dialog';
-import { aboutDocument, privacyDocument, termsDocument } from '../pages/term_and_policy/documents';
+import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/term_and_policy_screen';
 import { AppText } from './app_text';
 import { useDialogContext } from './popup/dialog_host';
@@ -73,19 +73,19 @@ export function CustomDrawer() {
         testID={TestIds.drawerAboutUs}
         icon="info-outline"
         label={t('About us')}
-        onPress={() => openDocument('About us', aboutDocument)}
+        onPress={() => openDocument('About us', () => aboutDocument())}
       />
       <MainEntry testID={TestIds.drawerRateUs} icon="star-border" label={t('Rate us')} onPress={() => void showRateUsDialog(dialogs)} />
       <View style={styles.flexible} />
       <DocumentEntry
         testID={TestIds.drawerTerms}
         label={t('Terms And Conditions')}
-        onPress={() => openDocument('Terms And Conditions', termsDocument)}
+        onPress={() => openDocument('Terms And Conditions', () => kTermsDocument)}
       />
       <DocumentEntry
         testID={TestIds.drawerPrivacy}
         label={t('Privacy Policy')}
-        onPress={() => openDocument('Privacy Policy', privacyDocument)}
+        onPress={() => openDocument('Privacy Policy', () => kPrivacyDocument)}
       />
       <View style={styles.gap10} />
       <AppText testID={TestIds.drawerVersion} style={styles.version}>

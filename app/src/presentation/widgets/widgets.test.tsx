@@ -25,9 +25,9 @@ describe('BaseButton', () => {
   it.each<[string, Partial<ComponentProps<typeof BaseButton>>, ViewStyle, TextStyle]>([
     ['fills the width, 48 high', {}, { alignSelf: 'stretch', height: 48 }, { fontSize: 14, fontWeight: '400' }],
     [
-      'keeps a given size and takes the raised label',
-      { size: { width: 150, height: 50 }, labelType: 'raised' },
-      { width: 150, height: 50 },
+      'keeps a given height and minimum width, and takes the raised label',
+      { size: { minWidth: 150, height: 50 }, labelType: 'raised' },
+      { minWidth: 150, height: 50, width: undefined },
       { fontSize: 16, fontWeight: '500' },
     ],
   ])('%s', (_case, options, box, label) => {
@@ -70,6 +70,25 @@ describe('BasicPopup', () => {
     expect(onDismiss).not.toHaveBeenCalled();
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText('Content')).toBeOnTheScreen();
+    exitApp.mockRestore();
+  });
+
+  it('can leave the back action out of its dismissal, and the back action goes no further', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const onDismiss = jest.fn();
+    render(
+      <BasicPopup visible dismissable dismissableBackButton={false} onDismiss={onDismiss} testID="popup">
+        <Text>Content</Text>
+      </BasicPopup>,
+    );
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('popup-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
     exitApp.mockRestore();
   });
 

@@ -8,6 +8,7 @@ import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { ListDomainResponse } from '../../../models/list_domain_response';
+import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
@@ -100,6 +101,16 @@ describe('ChangeDomain', () => {
     await settle(kMenuSettleMs);
     const options = screen.getAllByTestId(new RegExp(`^${TestIds.domainOption}.*\\.test$`));
     expect(options.map((option) => option.props.testID)).toEqual(['b.test', 'a.test', 'c.test'].map((d) => TestIds.domainOption + d));
+  });
+
+  it('names the drop-down after its label and each choice after its domain, the open menu included', async () => {
+    remote.reply('getListDomain', domains('a.test', 'b.test'));
+    await renderDomainTab();
+    expect(screen.getByRole('combobox', { name: i18n.t('Current domain is') })).toBe(dropdown());
+    fireEvent.press(dropdown());
+    await settle(kMenuSettleMs);
+    expect(screen.getByRole('menuitem', { name: 'b.test' })).toBe(screen.getByTestId(TestIds.domainOption + 'b.test'));
+    expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
   });
 
   it('lays every text out at its own size, whatever the device text size, the open menu included', async () => {

@@ -109,6 +109,7 @@ export function ChangeDomainBody() {
               <Pressable
                 testID={TestIds.domainDropdown}
                 accessibilityRole="combobox"
+                accessibilityLabel={t('Current domain is')}
                 accessibilityState={{ disabled: !canOpen, expanded: menuOpen && canOpen }}
                 disabled={!canOpen}
                 onPress={() => {

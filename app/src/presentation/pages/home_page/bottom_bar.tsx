@@ -44,11 +44,14 @@ export function BottomBar({ currentIndex, notiCount, onTap }: BottomBarProps) {
       {kTabItems.map((item, index) => {
         const selected = index === currentIndex;
         const color = selected ? kBrandColor : kGreyTextColor;
+        // the badge is drawn, not read: a screen reader hears the count in the tab's name
+        const name = index === 1 && notiCount >= 1 ? t('Inbox, {{number}} new', { number: notiCount }) : t(item.label);
         return (
           <Pressable
             key={item.testID}
             testID={item.testID}
             role="tab"
+            accessibilityLabel={name}
             aria-selected={selected}
             accessibilityState={{ selected }}
             android_ripple={{ color: 'rgba(20, 133, 122, 0.12)', borderless: true }}
@@ -56,7 +59,7 @@ export function BottomBar({ currentIndex, notiCount, onTap }: BottomBarProps) {
             onPress={() => onTap(index)}
           >
             <View>
-              <MaterialIcons name={item.icon} size={kIconSize} color={color} />
+              <MaterialIcons name={item.icon} size={kIconSize} color={color} aria-hidden />
               {index === 1 ? <InboxBadge count={notiCount} /> : null}
             </View>
             <AppText

@@ -51,13 +51,13 @@ export function Header({ currentIndex, mailbox, onMenu }: HeaderProps) {
         <Pressable
           testID={TestIds.homeMenuButton}
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={t('Menu')}
           android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 }}
           hitSlop={4}
           style={styles.menu}
           onPress={onMenu}
         >
-          <MaterialIcons name="menu" size={24} color={kWhite} />
+          <MaterialIcons name="menu" size={24} color={kWhite} aria-hidden />
         </Pressable>
       </View>
     </View>

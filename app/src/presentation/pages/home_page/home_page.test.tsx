@@ -13,6 +13,7 @@ import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
 import { NotificationCount } from '../../../models/notification_count_response';
 import type { LauncherBadge } from '../../../platform/badge/types';
+import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
@@ -270,6 +271,58 @@ describe('HomePage', () => {
       expect(screen.getByText('inbox 1')).toBeOnTheScreen();
       expect(mockMounts).toEqual({ address: 1, inbox: 1, domain: 1 });
     });
+
+    it('keeps the pages that are not shown away from TalkBack and VoiceOver', async () => {
+      await renderHome();
+      await tap(TestIds.tabInbox);
+      await tap(TestIds.tabDomain);
+      await tap(TestIds.tabEmail);
+      // the frame of a page is the nearest view that says whether screen readers may enter it
+      const frameOf = (name: string) => {
+        let node = screen.getByTestId(`page-${name}`, { includeHiddenElements: true }).parent;
+        while (node !== null && node.props.importantForAccessibility === undefined) {
+          node = node.parent;
+        }
+        return node?.props;
+      };
+      expect(frameOf('address')).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
+      for (const hidden of ['inbox', 'domain']) {
+        expect(frameOf(hidden)).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+      }
+    });
+  });
+
+  describe('accessible names', () => {
+    it.each([
+      [TestIds.tabEmail, 'E-mail'],
+      [TestIds.tabInbox, 'Inbox'],
+      [TestIds.tabDomain, 'Change domain'],
+    ])('%s is the tab "%s", without its icon', async (tab, name) => {
+      await renderHome();
+      expect(screen.getByRole('tab', { name })).toBe(screen.getByTestId(tab));
+    });
+
+    it('tells the new-mail count in the Inbox tab\'s name, and only while there is one', async () => {
+      jest.useFakeTimers();
+      await renderHome();
+      await publishCount(3);
+      expect(screen.getByRole('tab', { name: 'Inbox, 3 new' })).toBe(screen.getByTestId(TestIds.tabInbox));
+      await publishCount(0);
+      expect(screen.getByRole('tab', { name: 'Inbox' })).toBe(screen.getByTestId(TestIds.tabInbox));
+    });
+
+    it('names the menu button and the tabs in the interface language', async () => {
+      await renderHome();
+      await act(async () => {
+        await i18n.changeLanguage('de');
+      });
+      expect(screen.getByRole('button', { name: 'Menü' })).toBe(screen.getByTestId(TestIds.homeMenuButton));
+      expect(screen.getByRole('tab', { name: 'Domain ändern' })).toBe(screen.getByTestId(TestIds.tabDomain));
+      // the drawer's backdrop closes it when tapped; screen readers reach it while the drawer is open
+      expect(screen.getByRole('button', { name: 'Menü schließen' })).toBeTruthy();
+      // the fake tab pages are plain test views: only the frame's own controls are looked at
+      expect(controlsWithoutPlainNames(screen.root).filter((line) => !line.startsWith('page-'))).toEqual([]);
+    });
   });
 
   describe('start and end', () => {
@@ -333,6 +386,16 @@ describe('HomePage', () => {
     await tap(TestIds.homeMenuButton);
     expect(drawer().props.open).toBe(true);
     expect(within(drawer()).getByTestId(TestIds.drawer, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('keeps the closed side menu, and the screen behind the open one, away from screen readers', async () => {
+    await renderHome();
+    expect(screen.queryByTestId(TestIds.drawer)).toBeNull();
+    expect(screen.getByTestId(TestIds.tabEmail)).toBeOnTheScreen();
+    await tap(TestIds.homeMenuButton);
+    expect(screen.getByTestId(TestIds.drawer)).toBeOnTheScreen();
+    expect(screen.queryByTestId(TestIds.tabEmail)).toBeNull();
+    expect(screen.queryByTestId(TestIds.homeMenuButton)).toBeNull();
   });
 
   it('closes an open drawer on the system back action instead of leaving the screen', async () => {

@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -15,7 +16,6 @@ import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { CustomDrawer } from '../../widgets/custom_drawer';
-import { InertView } from '../../widgets/inert_view';
 import { DialogContextProvider, useDialogHost } from '../../widgets/popup/dialog_host';
 import { ChangeDomain } from '../change_domain/change_domain';
 import { InboxPage } from '../inbox_page/inbox_page';
@@ -23,6 +23,7 @@ import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
 import { HomeAds } from './home_ads';
+import { KeptView } from './kept_view';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
 
 /** The tab pages in pager order: address, inbox, domain. */
@@ -38,7 +39,11 @@ export function HomePage() {
   const [bloc] = useState(() => injector.get(HomeBloc));
   return (
     <BlocProvider bloc={bloc} closeOnUnmount>
-      <HomeScreen bloc={bloc} />
+      {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
+          browser) covers it, and going back finds it as it was */}
+      <BottomSheetModalProvider>
+        <HomeScreen bloc={bloc} />
+      </BottomSheetModalProvider>
     </BlocProvider>
   );
 }
@@ -96,7 +101,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   return (
     <DialogContextProvider context={dialogContext}>
       {/* a dialog is modal: what lies beneath is out of reach until it closes */}
-      <InertView inert={dialogHost.showing} style={styles.screen}>
+      <KeptView shown={!dialogHost.showing} style={styles.screen}>
         <Drawer
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
@@ -104,23 +109,24 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
           drawerType="front"
           drawerStyle={styles.drawer}
           overlayAccessibilityLabel={t('Close menu')}
+          // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
+          // may be reached from the keyboard or a screen reader while the other is in front
           renderDrawerContent={() => (
-            // a closed drawer sits off screen, and its entries must not be reached from there
-            <InertView inert={!drawerOpen} style={styles.drawerContent}>
+            <KeptView shown={drawerOpen} style={styles.drawerPanel}>
               <CustomDrawer />
-            </InertView>
+            </KeptView>
           )}
         >
-          <InertView inert={drawerOpen} style={styles.screen}>
+          <KeptView shown={!drawerOpen} style={styles.screen}>
             <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
             {/* the title bar covers the status bar and the bottom bar the navigation area */}
             <ConsumeSafeArea top bottom>
               <Pager page={page} visited={visited} />
             </ConsumeSafeArea>
             <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
-          </InertView>
+          </KeptView>
         </Drawer>
-      </InertView>
+      </KeptView>
       {dialogHost.dialogs}
     </DialogContextProvider>
   );
@@ -128,21 +134,17 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
 
 /**
  * A pager without swiping: each page is built when first shown and then kept, hidden in place
- * rather than unmounted, so its state and scroll position survive tab switches.
+ * rather than unmounted, so its state and scroll position survive tab switches. Hidden pages are
+ * out of reach of touch, keyboard and screen readers.
  */
 function Pager({ page, visited }: { page: number; visited: readonly number[] }) {
   return (
     <View style={styles.pager}>
       {kTabPages.map((Page, index) =>
         visited.includes(index) ? (
-          <View
-            key={index}
-            style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}
-            aria-hidden={index !== page}
-            importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
-          >
+          <KeptView key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
             <Page />
-          </View>
+          </KeptView>
         ) : null,
       )}
     </View>
@@ -152,7 +154,7 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhite },
   drawer: { width: kDrawerWidth, backgroundColor: kWhite },
-  drawerContent: { flex: 1 },
+  drawerPanel: { flex: 1 },
   pager: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },

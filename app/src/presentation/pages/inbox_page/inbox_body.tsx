@@ -1,9 +1,13 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { InboxBloc } from '../../../blocs/inbox/inbox_bloc';
-import { InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
+import {
+  InboxEventOnDeleteInbox,
+  InboxEventOnGetInboxDetail,
+  InboxEventOnGetListInbox,
+} from '../../../blocs/inbox/inbox_event';
 import type { InboxState } from '../../../blocs/inbox/inbox_state';
 import { TestIds } from '../../../constants/test_ids';
 import { kDarkTextColor } from '../../../constants/theme_constants';
@@ -12,18 +16,22 @@ import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
 import { DateHelper } from '../../../helpers/date_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
-import type { InboxDetail } from '../../../models/inbox_detail_response';
+import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
 import type { InboxRepsonse } from '../../../models/list_inbox_response';
 import type { BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
+import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
+import { openBrowserScreen } from '../browser/browser_screen';
+import { ExpiredMailboxView } from './expired_mailbox_view';
 import { InboxRow } from './inbox_row';
+import { MessageSheet, downloadAttachment } from './message_sheet';
 
 /** Height of the banner slot below the list. */
 export const kInboxBannerHeight = 108;
 
 const kDividerColor = '#E3E4E8';
-const kRefreshButtonSize = { width: 150, height: 50 } as const;
+const kRefreshButtonSize = { minWidth: 150, height: 50 } as const;
 
 // Rows are keyed by the message id so that a refresh keeps each row (and the scroll position) in place.
 function keyOf(item: InboxRepsonse, index: number): string {
@@ -34,20 +42,55 @@ function Divider() {
   return <View testID={TestIds.inboxDivider} style={styles.divider} />;
 }
 
+/** One open message sheet: the record it was opened with, and who waits for it to close. */
+type OpenSheet = {
+  readonly key: number;
+  readonly detail: InboxDetail;
+  readonly closed: () => void;
+};
+
 /** The inbox tab's content: the message list (or the empty view) above the banner slot. */
 export function InboxBody() {
   const { t } = useTranslation();
   const bloc = useBloc(InboxBloc);
   const state = useBlocState(bloc);
   const inboxBanner = useRef<BannerAd | undefined>(undefined);
+  const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
+  const nextSheetKey = useRef(0);
 
-  const _showBottomSheetDetail = useCallback((_detail: InboxDetail): void => {
-    // the message sheet is not part of this screen yet: a published detail opens nothing for now
+  // Each call opens a sheet holding the record it was given, which later states never change; one
+  // opened while another shows takes its place. Only a newly published state opens one, so a
+  // closed sheet never comes back by itself.
+  const _showBottomSheetDetail = useCallback(
+    (detail: InboxDetail): Promise<void> =>
+      new Promise((resolve) => {
+        const key = nextSheetKey.current++;
+        setSheets((open) => [...open, { key, detail, closed: resolve }]);
+      }),
+    [],
+  );
+
+  const _closedSheet = useCallback((sheet: OpenSheet) => {
+    setSheets((open) => open.filter((other) => other.key !== sheet.key));
+    sheet.closed();
   }, []);
+
+  const _callDeleteInbox = useCallback(
+    (id: string, mId: string) => bloc.add(new InboxEventOnDeleteInbox(id, mId)),
+    [bloc],
+  );
+
+  const _showPermissionPopup = useCallback((): Promise<void> => showPermissionPopup(), []);
+
+  // the download outlives the sheet: its notice shows also after the sheet has closed
+  const _download = useCallback(
+    (att: Att) => void downloadAttachment(att, () => void _showPermissionPopup()),
+    [_showPermissionPopup],
+  );
 
   useFeedbackListener(bloc, (next: InboxState) => {
     if (next.showBottomSheet === true && next.inboxDetail !== undefined) {
-      _showBottomSheetDetail(next.inboxDetail);
+      void _showBottomSheetDetail(next.inboxDetail);
     }
     if (next.deleteSuccess === true) {
       UIHelper.showSnackBar(t('Delete successfully!'));
@@ -79,7 +122,9 @@ export function InboxBody() {
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
-        {messages.length === 0 ? (
+        {state.mailboxExpired ? (
+          <ExpiredMailboxView />
+        ) : messages.length === 0 ? (
           <View testID={TestIds.inboxEmpty} style={styles.empty}>
             <AppText style={styles.emptyTitle}>{t('Your mailbox is emtpy')}</AppText>
             <AppText style={styles.emptyHint}>{t('Waiting for incoming emails')}</AppText>
@@ -105,6 +150,16 @@ export function InboxBody() {
         )}
       </View>
       <View testID={TestIds.inboxBanner} style={styles.bannerSlot} />
+      {sheets.map((sheet) => (
+        <MessageSheet
+          key={sheet.key}
+          detail={sheet.detail}
+          onDelete={_callDeleteInbox}
+          onDownload={_download}
+          onOpenLink={openBrowserScreen}
+          onClosed={() => _closedSheet(sheet)}
+        />
+      ))}
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
 import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
@@ -10,6 +12,7 @@ import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
+import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
@@ -30,7 +33,12 @@ function serve(messages: InboxRepsonse[]): void {
 
 async function renderInbox(messages: InboxRepsonse[] = []): Promise<void> {
   serve(messages);
-  render(<InboxPage />);
+  // the home page holds the host the message sheet opens in
+  render(
+    <BottomSheetModalProvider>
+      <InboxPage />
+    </BottomSheetModalProvider>,
+  );
   await settle();
 }
 
@@ -44,6 +52,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  await i18n.changeLanguage('en');
   await UserInfo.initUserInfo();
   await UserInfo.saveMailInfo('me@ombrix.test');
   remote = new FakeRemote();
@@ -91,6 +100,24 @@ describe('InboxPage', () => {
     expect(textsThatScale(screen.root)).toEqual([]);
   });
 
+  it('says in English that the mailbox is empty, spelt right', async () => {
+    await renderInbox();
+    expect(screen.getByText('Your mailbox is empty')).toBeTruthy();
+  });
+
+  it.each(['en', 'de'])('names every control in %s, in the empty view and the list', async (language) => {
+    await act(async () => {
+      await i18n.changeLanguage(language);
+    });
+    await renderInbox();
+    expect(screen.getByRole('button', { name: i18n.t('Refresh') })).toBe(screen.getByTestId(TestIds.inboxRefreshButton));
+    expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+    serve([message({ id: 'a', subject: 'Welcome', from: 'ann@ombrix.test' }), message({ id: 'b' })]);
+    await settle(kInboxRefreshPeriodMs);
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([TestIds.inboxRow + 'a', TestIds.inboxRow + 'b']);
+    expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+  });
+
   it('the empty view\'s Refresh asks for the list again', async () => {
     await renderInbox();
     adds.mockClear();
@@ -130,6 +157,15 @@ describe('InboxPage', () => {
     ])('the avatar shows %s', async (_name, from, letter) => {
       await renderInbox([message({ id: 'm', from })]);
       expect(row('m').getByTestId(TestIds.inboxRowAvatar)).toHaveTextContent(letter, { exact: true });
+    });
+
+    it.each([
+      ['sender, whole subject and age', { from: 'ann@ombrix.test', subject: 'A subject longer than fifteen' }, 'From ann@ombrix.test: A subject longer than fifteen, 1 hour(s) ago'],
+      ['"unknown sender" without a sender', { subject: 'Hi' }, 'From unknown sender: Hi, 1 hour(s) ago'],
+      ['"(no subject)" without a subject', { from: 'bob@mail.test', subject: '  ' }, 'From bob@mail.test: (no subject), 1 hour(s) ago'],
+    ])('a row is a button named by %s', async (_name, fields, name) => {
+      await renderInbox([message({ id: 'm', ...fields })]);
+      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(TestIds.inboxRow + 'm'));
     });
 
     it('shows the age of each message, "2h ago" without a date, in the order of the list', async () => {
@@ -204,11 +240,22 @@ describe('InboxPage', () => {
       expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
     });
 
-    it('any state without loading dismisses the overlay, whoever showed it', async () => {
-      await renderInbox([message({ id: 'm' })]);
-      act(() => UIHelper.showLoading());
-      await settle(kInboxRefreshPeriodMs);
+    it('keeps the overlay through refreshes while a message loads, and leaves an overlay it did not show', async () => {
+      const detail = deferred<Outcome<InboxDetail>>();
+      remote.replyAlways('getInboxDetail', detail.promise);
+      await renderInbox([message({ id: 'm', subject: 'open me' })]);
+      fireEvent.press(screen.getByText('open me'));
+      await settle(kInboxRefreshPeriodMs * 2);
+      expect(remote.callsTo('getInbox')).toHaveLength(3);
+      expect(UIHelper.isShowing).toBe(true);
+      detail.resolve(ok(new InboxDetail({ id: 'm' })));
+      await settle();
       expect(UIHelper.isShowing).toBe(false);
+
+      // another controller's overlay
+      act(() => UIHelper.showLoading({}));
+      await settle(kInboxRefreshPeriodMs);
+      expect(UIHelper.isShowing).toBe(true);
     });
 
     it('shows a failure text in a snack bar as it came, and keeps the list', async () => {
@@ -217,6 +264,25 @@ describe('InboxPage', () => {
       await settle(kInboxRefreshPeriodMs);
       expect(within(screen.getByTestId(TestIds.snackBar)).getByText('Bad Gateway')).toBeTruthy();
       expect(screen.getByText('kept')).toBeTruthy();
+    });
+
+    it('shows the expired view instead of waiting, without a snack bar, until a new mailbox brings its list', async () => {
+      remote.replyAlways('getInbox', (mailbox) =>
+        mailbox === 'me@ombrix.test' ? failed('This mailbox has expired. Ask for a new address.', 401) : ok([message({ id: 'n', subject: 'fresh' })]),
+      );
+      render(<InboxPage />);
+      await settle();
+      expect(screen.getByTestId(TestIds.inboxExpired)).toBeTruthy();
+      expect(screen.getByText(i18n.t('This address has expired'))).toBeTruthy();
+      expect(screen.getByText(i18n.t('Mail sent to this address no longer arrives. Get a new one with Change Email on the E-mail tab.'))).toBeTruthy();
+      expect(screen.queryByText(i18n.t('Waiting for incoming emails'))).toBeNull();
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+
+      await act(() => UserInfo.saveMailbox('tok-new', 'new@ombrix.test'));
+      await settle();
+      expect(screen.queryByTestId(TestIds.inboxExpired)).toBeNull();
+      expect(row('n').getByText('fresh')).toBeTruthy();
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
     });
 
     it('shows "Delete successfully!" translated after a delete, and the row is gone', async () => {

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TestIds } from '../../../constants/test_ids';
@@ -37,10 +38,19 @@ export type InboxRowProps = {
 };
 
 function InboxRowView({ item, age, onPress }: InboxRowProps) {
+  const { t } = useTranslation();
   const { id } = item;
+  // the row shows only the sender's initial and a cut subject; its spoken name has them whole
+  const name = t('From {{sender}}: {{subject}}, {{age}}', {
+    sender: item.from?.trim() || t('unknown sender'),
+    subject: item.subject?.trim() || t('(no subject)'),
+    age,
+  });
   return (
     <Pressable
       testID={TestIds.inboxRow + (id ?? '')}
+      role="button"
+      accessibilityLabel={name}
       style={styles.row}
       android_ripple={{ color: kRippleColor }}
       onPress={() => {

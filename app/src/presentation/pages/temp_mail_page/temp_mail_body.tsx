@@ -9,11 +9,11 @@ import type { EmailState } from '../../../blocs/e_mail/email_state';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import type { HomeState } from '../../../blocs/home/home_state';
 import { TestIds } from '../../../constants/test_ids';
-import { kBrandColor, kDarkTextColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
+import { kBrandColor, kDarkTextColor, kGreyTextColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
 import { consoleLog } from '../../../core/log/log';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
-import { followLoading, useFeedbackListener } from '../../../core/presentation/page_feedback';
+import { followLoading, useFeedbackListener, useReleaseLoadingOnUnmount } from '../../../core/presentation/page_feedback';
 import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { loadRewardedInterstitial, type BannerAd, type RewardedInterstitialAd } from '../../../platform/ad_units';
@@ -35,6 +35,8 @@ export function TempMailBody() {
   const state = useBlocState(bloc);
   // handed down by the home screen, which owns it
   const homeBloc = useBloc(HomeBloc);
+  // the count poll is what learns that the service no longer knows the saved mailbox
+  const { mailboxExpired } = useBlocState(homeBloc);
   const [addressBanner] = useState<BannerAd | undefined>(undefined);
   const rewardedAd = useRef<RewardedInterstitialAd | undefined>(undefined);
   const mounted = useRef(true);
@@ -43,14 +45,28 @@ export function TempMailBody() {
     // banners are not served yet: nothing enters addressBanner, so the strip keeps taking no space
   }, []);
 
+  useReleaseLoadingOnUnmount(homeBloc);
   useBlocListener(homeBloc, (next: HomeState) => {
-    followLoading(next.isLoading);
+    followLoading(homeBloc, next.isLoading);
     if (next.getAdConfigSuccess === true) {
       _createAdManagerBannerAd();
     }
   });
 
-  useFeedbackListener<EmailState>(bloc);
+  // A change runs from the tap until its request has ended, or until the ad closes without a reward.
+  // Taps meanwhile are ignored: a second request could answer first and leave the user on its address.
+  const change = useRef<'idle' | 'ad' | 'requested'>('idle');
+  const adClosed = () => {
+    if (change.current === 'ad') {
+      change.current = 'idle';
+    }
+  };
+
+  useFeedbackListener<EmailState>(bloc, (next) => {
+    if (change.current === 'requested' && !next.isLoading) {
+      change.current = 'idle';
+    }
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -94,19 +110,33 @@ export function TempMailBody() {
   const _showRewardedInterstitialAdCallback = (onReward: Continuation): void => {
     const ad = rewardedAd.current;
     if (ad === undefined) {
+      adClosed();
       return;
     }
     ad.show({
       onEarnedReward: onReward,
-      onDismissed: () => disposeRewarded(ad),
-      onFailedToShow: () => disposeRewarded(ad),
+      onDismissed: () => {
+        disposeRewarded(ad);
+        adClosed();
+      },
+      onFailedToShow: () => {
+        disposeRewarded(ad);
+        adClosed();
+      },
     });
   };
 
   // the mailbox this screen shows is the one to replace, whatever the controller holds by the time
-  const requestChange = () => bloc.add(new EmailEventGetChangeEmail(mailbox));
+  const requestChange = () => {
+    change.current = 'requested';
+    bloc.add(new EmailEventGetChangeEmail(mailbox));
+  };
 
   const onChangeEmail = () => {
+    if (change.current !== 'idle') {
+      return;
+    }
+    change.current = 'ad';
     void _loadRewardedInterstitialAd(requestChange, () => _showRewardedInterstitialAdCallback(requestChange));
   };
 
@@ -120,7 +150,14 @@ export function TempMailBody() {
   return (
     <View style={styles.page}>
       <View style={styles.content}>
-        <AppText style={styles.title}>{t('Your Ombrix address')}</AppText>
+        {mailboxExpired ? (
+          <View testID={TestIds.addressExpired} aria-live="polite">
+            <AppText style={styles.title}>{t('This address has expired')}</AppText>
+            <AppText style={styles.expiredHint}>{t('Mail sent to this address no longer arrives. Tap Change Email to get a new one.')}</AppText>
+          </View>
+        ) : (
+          <AppText style={styles.title}>{t('Your Ombrix address')}</AppText>
+        )}
         <View style={styles.changeRow}>
           <IconButton
             testID={TestIds.addressChangeButton}
@@ -134,7 +171,7 @@ export function TempMailBody() {
         </View>
         <Card mode="elevated" style={styles.card} contentStyle={styles.cardContent}>
           <Image source={emailImage} style={styles.image} resizeMode="contain" />
-          <AppText testID={TestIds.addressMailbox} style={styles.mailbox} selectable>
+          <AppText testID={TestIds.addressMailbox} style={[styles.mailbox, mailboxExpired && styles.mailboxExpired]} selectable>
             {mailbox ?? ''}
           </AppText>
         </Card>
@@ -142,6 +179,7 @@ export function TempMailBody() {
           testID={TestIds.addressCopyButton}
           mode="outlined"
           icon="content-copy"
+          accessibilityLabel={t('Copy')}
           textColor={kBrandColor}
           onPress={() => void onCopy()}
           style={styles.copyButton}
@@ -167,6 +205,8 @@ const styles = StyleSheet.create({
   cardContent: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
   image: { width: 50, height: 50 },
   mailbox: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: kDarkTextColor, textAlign: 'center' },
+  mailboxExpired: { color: kGreyTextColor, textDecorationLine: 'line-through' },
+  expiredHint: { marginTop: 8, fontSize: 15, color: kGreyTextColor, textAlign: 'center' },
   copyButton: { marginTop: 24, height: 50, borderColor: kBrandColor, borderWidth: 1, borderRadius: 8, justifyContent: 'center' },
   copyContent: { height: 50 },
   copyLabel: { fontSize: 16, fontWeight: '600' },

@@ -1,6 +1,6 @@
 import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
 import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
-import { HomeBloc } from '../../../blocs/home/home_bloc';
+import { HomeBloc, kNotiPollPeriodMs } from '../../../blocs/home/home_bloc';
 import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { TestIds } from '../../../constants/test_ids';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
@@ -14,6 +14,7 @@ import { ChangeEmail } from '../../../models/change_email_response';
 import { NotificationCount } from '../../../models/notification_count_response';
 import { loadRewardedInterstitial, type AdLoad, type RewardedInterstitialAd } from '../../../platform/ad_units';
 import { clipboard } from '../../../platform/clipboard';
+import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
@@ -101,6 +102,22 @@ describe('TempMailPage', () => {
     expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
   });
 
+  it('names its two buttons in the interface language', async () => {
+    await act(async () => {
+      await i18n.changeLanguage('de');
+    });
+    try {
+      await renderAddressTab('me@ombrix.test');
+      expect(screen.getByRole('button', { name: 'Adresse ändern' })).toBe(screen.getByTestId(TestIds.addressChangeButton));
+      expect(screen.getByRole('button', { name: 'Kopieren' })).toBe(screen.getByTestId(TestIds.addressCopyButton));
+      expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+    } finally {
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
+    }
+  });
+
   it('lays every text out at its own size, whatever the device text size, the snack bar included', async () => {
     await renderAddressTab('me@ombrix.test');
     fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
@@ -116,7 +133,7 @@ describe('TempMailPage', () => {
     expect(shownMailbox()).toHaveTextContent('fresh@ombrix.test', { exact: true });
   });
 
-  it('the overlay follows whichever controller published last, on every state of either', async () => {
+  it('the overlay stays while either controller has a request under way, whichever published last', async () => {
     const fresh = deferred<ChangeOutcome>();
     const adConfigs = deferred<Outcome<AdKey[]>>();
     remote.reply('getChangeEmail', fresh.promise);
@@ -126,14 +143,12 @@ describe('TempMailPage', () => {
     expect(screen.getByTestId(TestIds.loadingOverlay)).toBeTruthy();
 
     act(() => homeBloc.add(new HomeEventOnBottomNavigationChanged(0)));
-    expect(UIHelper.isShowing).toBe(false); // home: not loading
+    expect(UIHelper.isShowing).toBe(true); // home: not loading, the address still is
 
     act(() => homeBloc.add(new GetAdConfigs()));
-    expect(UIHelper.isShowing).toBe(true); // home: loading
-
     fresh.resolve(ok(new ChangeEmail({ token: 't', mailbox: 'a@ombrix.test' })));
     await settle();
-    expect(UIHelper.isShowing).toBe(false); // address: done (and the count poll's restart state)
+    expect(UIHelper.isShowing).toBe(true); // address: done; home: the configuration still loads
 
     adConfigs.resolve(ok([new AdKey({ name: 'banner-1', idAds: 'unit-1' })]));
     await settle();
@@ -153,6 +168,29 @@ describe('TempMailPage', () => {
     expect(snackBarText().getByText('Internal Server Error')).toBeTruthy();
     expect(shownMailbox()).toHaveTextContent('kept@ombrix.test', { exact: true });
     expect(UIHelper.isShowing).toBe(false);
+  });
+
+  it('says the address has expired once the service no longer knows it, keeps it on the device, and Change Email gets a new one', async () => {
+    remote.reply('getNotificationCount', failed('The mailbox token is not valid.', 401));
+    remote.reply('getChangeEmail', issued('new@ombrix.test'));
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderAddressTab('old@ombrix.test');
+    expect(screen.getByTestId(TestIds.addressExpired)).toBeTruthy();
+    expect(screen.getByText(i18n.t('This address has expired'))).toBeTruthy();
+    expect(screen.getByText(i18n.t('Mail sent to this address no longer arrives. Tap Change Email to get a new one.'))).toBeTruthy();
+    expect(screen.queryByText(i18n.t('Your Ombrix address'))).toBeNull();
+    expect(shownMailbox()).toHaveTextContent('old@ombrix.test', { exact: true });
+    expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+    await UserInfo.initUserInfo();
+    expect([UserInfo.token, UserInfo.mail]).toEqual(['saved-token', 'old@ombrix.test']);
+
+    fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+    await settle();
+    lines.mockRestore();
+    expect(remote.callsTo('getChangeEmail')).toStrictEqual([['old@ombrix.test', 'saved-token', { domain: undefined }]]);
+    expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
+    expect(screen.queryByTestId(TestIds.addressExpired)).toBeNull();
+    expect(screen.getByText(i18n.t('Your Ombrix address'))).toBeTruthy();
   });
 
   describe('Copy', () => {
@@ -203,6 +241,47 @@ describe('TempMailPage', () => {
       expect(changeRequests(adds)[0][0]).toMatchObject({ mailbox: 'old@ombrix.test' });
       expect(remote.callsTo('getChangeEmail')).toStrictEqual([['old@ombrix.test', 'saved-token', { domain: undefined }]]);
       expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
+    });
+
+    it('keeps the overlay through count polls while a change is under way, and ignores taps until it has ended', async () => {
+      const change = deferred<ChangeOutcome>();
+      remote.reply('getChangeEmail', change.promise, issued('third@ombrix.test'));
+      await renderAddressTab('old@ombrix.test');
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle(kNotiPollPeriodMs * 2);
+      expect(remote.callsTo('getNotificationCount').length).toBeGreaterThanOrEqual(3);
+      expect(UIHelper.isShowing).toBe(true);
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle();
+      expect(remote.callsTo('getChangeEmail')).toHaveLength(1);
+
+      change.resolve(issued('new@ombrix.test'));
+      await settle();
+      expect(UIHelper.isShowing).toBe(false);
+      expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle();
+      expect(remote.callsTo('getChangeEmail')).toHaveLength(2);
+      expect(shownMailbox()).toHaveTextContent('third@ombrix.test', { exact: true });
+    });
+
+    it('ignores taps while the rewarded ad loads, and takes the next tap once the ad closed without a reward', async () => {
+      const load = deferred<AdLoad<RewardedInterstitialAd>>();
+      const rewarded = loadedAd();
+      loadRewarded.mockReturnValueOnce(load.promise);
+      await renderAddressTab('old@ombrix.test');
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle();
+      expect(loadRewarded).toHaveBeenCalledTimes(1);
+      load.resolve({ ad: rewarded.ad });
+      await settle();
+      act(() => rewarded.shown().onDismissed?.());
+      remote.reply('getChangeEmail', issued('new@ombrix.test'));
+      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      await settle();
+      expect(loadRewarded).toHaveBeenCalledTimes(2);
+      expect(remote.callsTo('getChangeEmail')).toHaveLength(1);
     });
 
     it('sends the domain chosen on the domain tab with the request', async () => {

@@ -1,4 +1,109 @@
-/** Placeholder until the document page lands: opening a document does nothing yet. */
-export function openTermAndPolicyScreen(_pageTitle: string, _htmlContent: string): void {
-  // the document page replaces this module
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useContext, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TestIds } from '../../../constants/test_ids';
+import { ThemeConst, kBlack, kBrandColor, kWhite } from '../../../constants/theme_constants';
+import { navigationRef } from '../../../core/configs/navigation_ref';
+import { PageNames, type RootStackParamList } from '../../../core/configs/routes_config';
+import { webView } from '../../../platform/web_view';
+import { AppText } from '../../widgets/app_text';
+import { NotFoundPage } from '../not_found_page/not_found_page';
+
+/** How long after the page's first frame the document starts loading. */
+export const kDocumentLoadDelayMs = 500;
+
+/** Properties of `TermAndPolicyScreen`. */
+export type TermAndPolicyScreenProps = {
+  /** The title, already translated by the caller. */
+  pageTitle: string;
+  /** The whole HTML document to show. */
+  htmlContent: string;
+};
+
+/**
+ * One of the app's documents under a title bar. Half a second after the first frame the document
+ * loads; a progress indicator shows until the web view says it has finished, and only then the
+ * document. Links inside it open in the view itself; there are no history buttons.
+ */
+export function TermAndPolicyScreen({ pageTitle, htmlContent }: TermAndPolicyScreenProps) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const navigation = useContext(NavigationContext);
+  const [pageLoading, setPageLoading] = useState(true);
+  // what the web view has been given to load; nothing until the delay has passed
+  const [loadedHtml, setLoadedHtml] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    // effects run once the first frame is committed: the delay counts from there
+    const timer = setTimeout(() => setLoadedHtml(htmlContent), kDocumentLoadDelayMs);
+    return () => clearTimeout(timer);
+    // the document is fixed when the page is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page} testID={TestIds.documentPage}>
+      <Appbar.Header mode="small" elevated={false} statusBarHeight={insets.top} style={styles.appBar}>
+        {navigation?.canGoBack() === true ? (
+          <Appbar.BackAction color={kBlack} accessibilityLabel={t('Back')} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content
+          title={
+            <AppText testID={TestIds.documentTitle} accessibilityRole="header" numberOfLines={1} style={styles.title}>
+              {pageTitle}
+            </AppText>
+          }
+        />
+      </Appbar.Header>
+      <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        {loadedHtml !== undefined ? (
+          // mounted while loading (a web view loads only while it exists), but shown only once finished
+          <webView.DocumentView
+            document={loadedHtml}
+            onLoadFinished={() => setPageLoading(false)}
+            style={[styles.webView, pageLoading ? styles.hidden : null]}
+            testID={TestIds.documentWebView}
+          />
+        ) : null}
+        {pageLoading ? (
+          <View style={styles.progress} pointerEvents="none">
+            <ActivityIndicator testID={TestIds.documentProgress} accessibilityLabel={t('Loading')} color={kBrandColor} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
 }
+
+/** The stack's screen for `TermAndPolicyScreen`; without its arguments (a reloaded browser tab) it is the not-found page. */
+export function TermAndPolicyScreenRoute({ route }: StackScreenProps<RootStackParamList, typeof PageNames.termAndPolicy>) {
+  useTranslation();
+  const { pageTitle, htmlContent } = (route.params ?? {}) as Partial<TermAndPolicyScreenProps>;
+  return typeof pageTitle === 'string' && typeof htmlContent === 'string' ? (
+    <TermAndPolicyScreen pageTitle={pageTitle} htmlContent={htmlContent} />
+  ) : (
+    <NotFoundPage />
+  );
+}
+
+/** Pushes the document page for `htmlContent` under `pageTitle` (already translated). */
+export function openTermAndPolicyScreen(pageTitle: string, htmlContent: string): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(StackActions.push(PageNames.termAndPolicy, { pageTitle, htmlContent }));
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kWhite },
+  appBar: { backgroundColor: ThemeConst.appBar.backgroundColor },
+  title: { color: ThemeConst.appBar.foregroundColor, fontSize: 22, fontWeight: '600' },
+  body: { flex: 1, backgroundColor: kWhite },
+  webView: { flex: 1, margin: 8 },
+  hidden: { opacity: 0 },
+  progress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+});

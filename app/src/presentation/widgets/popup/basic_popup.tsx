@@ -1,44 +1,65 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kWhite } from '../../../constants/theme_constants';
+import { backAction } from '../../../platform/back_action';
 
 /**
  * The rounded dialog shell of every popup: 12-point corners with the content clipped to them, 24
  * points from the screen's sides and 10 from its top and bottom. Without `dismissable`, taps outside
- * and the system back action leave it up.
+ * and the system back action leave it up; `dismissableBackButton` (default: `dismissable`) decides
+ * the back action on its own.
  */
 export function BasicPopup({
   visible,
   children,
   dismissable = false,
+  dismissableBackButton = dismissable,
   onDismiss,
   testID,
 }: {
   visible: boolean;
   children: ReactNode;
   dismissable?: boolean;
+  dismissableBackButton?: boolean;
   onDismiss?: () => void;
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  const modal = (
+    <Modal
+      visible={visible}
+      dismissable={dismissable}
+      dismissableBackButton={dismissableBackButton}
+      onDismiss={onDismiss}
+      style={[styles.inset, { marginTop: insets.top + 10, marginBottom: insets.bottom + 10 }]}
+      contentContainerStyle={styles.shell}
+      testID={testID}
+    >
+      {children}
+    </Modal>
+  );
   return (
     <Portal>
-      <Modal
-        visible={visible}
-        dismissable={dismissable}
-        dismissableBackButton={dismissable}
-        onDismiss={onDismiss}
-        style={[styles.inset, { marginTop: insets.top + 10, marginBottom: insets.bottom + 10 }]}
-        contentContainerStyle={styles.shell}
-        testID={testID}
-      >
-        {children}
-      </Modal>
+      {dismissable && !dismissableBackButton ? <BackActionSwallower active={visible}>{modal}</BackActionSwallower> : modal}
     </Portal>
   );
+}
+
+// The modal dismisses itself on the back action whenever a tap outside may dismiss it. This handler
+// takes the back action first, being newer: a parent's effect runs after its child's, so it is
+// registered after the modal's own, and again after it whenever the modal registers anew.
+function BackActionSwallower({ active, children }: { active: boolean; children: ReactNode }) {
+  useEffect(() => {
+    if (!active) {
+      return undefined;
+    }
+    const subscription = backAction.addListener(() => true);
+    return () => subscription.remove();
+  }, [active]);
+  return children;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,223 @@
+// The sheet library animates on the UI thread through reanimated, which has no working engine under
+// jest. This stand-in keeps what screens rely on: a modal renders nothing until `present()`, then
+// renders in its provider's host (like the library's portal, so it sees the provider's context,
+// not the one it was declared in), with its backdrop; `dismiss()` and a downward drag (the
+// `panDown` event on any view inside it, honoured unless `enablePanDownToClose` is false) remove
+// it and then call `onDismiss`. A second modal
+// presented over an open one dismisses the first, as the library's default "replace" does. Once
+// open, `onChange(0)` reports that it has come to rest.
+import {
+  createContext,
+  forwardRef,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewProps, type ViewProps, type ViewStyle } from 'react-native';
+
+type Host = {
+  show(key: string, node: ReactNode, dismiss: () => void): void;
+  hide(key: string): void;
+};
+
+const HostContext = createContext<Host | null>(null);
+
+/** Handle of the host view the presented modals render in. */
+export const kMockSheetHostTestId = 'mock-bottom-sheet-host';
+/** Handle of a presented modal's container; its height is the first snap point. */
+export const kMockSheetContainerTestId = 'mock-bottom-sheet-container';
+
+export function BottomSheetModalProvider({ children }: { children?: ReactNode }) {
+  const [shown, setShown] = useState<readonly { key: string; node: ReactNode }[]>([]);
+  const dismissers = useRef(new Map<string, () => void>());
+  const order = useRef<string[]>([]);
+  const host = useMemo<Host>(
+    () => ({
+      show(key, node, dismiss) {
+        if (!order.current.includes(key)) {
+          const top = order.current[order.current.length - 1];
+          order.current.push(key);
+          if (top !== undefined) {
+            dismissers.current.get(top)?.();
+          }
+        }
+        dismissers.current.set(key, dismiss);
+        setShown((entries) =>
+          entries.some((entry) => entry.key === key)
+            ? entries.map((entry) => (entry.key === key ? { key, node } : entry))
+            : [...entries, { key, node }],
+        );
+      },
+      hide(key) {
+        order.current = order.current.filter((other) => other !== key);
+        dismissers.current.delete(key);
+        setShown((entries) => (entries.some((entry) => entry.key === key) ? entries.filter((entry) => entry.key !== key) : entries));
+      },
+    }),
+    [],
+  );
+  return (
+    <HostContext.Provider value={host}>
+      {children}
+      <View testID={kMockSheetHostTestId} style={[StyleSheet.absoluteFill, { pointerEvents: 'box-none' }]}>
+        {shown.map((entry) => (
+          <View key={entry.key} style={StyleSheet.absoluteFill}>
+            {entry.node}
+          </View>
+        ))}
+      </View>
+    </HostContext.Provider>
+  );
+}
+
+type BackdropRenderProps = { animatedIndex: { value: number }; animatedPosition: { value: number }; style: ViewStyle };
+
+type ModalProps = {
+  children?: ReactNode;
+  snapPoints?: readonly (number | string)[];
+  enablePanDownToClose?: boolean;
+  handleComponent?: (() => ReactElement | null) | null;
+  backgroundComponent?: unknown;
+  backdropComponent?: ((props: BackdropRenderProps) => ReactElement | null) | null;
+  onDismiss?: () => void;
+  onChange?: (index: number) => void;
+};
+
+type ModalMethods = {
+  present(): void;
+  dismiss(): void;
+  close(): void;
+  forceClose(): void;
+  snapToIndex(index: number): void;
+  expand(): void;
+  collapse(): void;
+};
+
+let nextKey = 0;
+let openingIsHeld = false;
+const heldOpenings = new Set<() => void>();
+
+/**
+ * While held, modals created from now on stay in their opening (as before the library's first
+ * layout) until `finishMockSheetOpenings`.
+ */
+export function holdMockSheetOpenings(held: boolean): void {
+  openingIsHeld = held;
+}
+
+/** Lets every held modal finish opening, which the library reports through `onChange(0)`. */
+export function finishMockSheetOpenings(): void {
+  const pending = [...heldOpenings];
+  heldOpenings.clear();
+  pending.forEach((settle) => settle());
+}
+
+export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function BottomSheetModal(props, ref) {
+  const host = useContext(HostContext);
+  if (host === null) {
+    throw new Error("'BottomSheetModalInternalContext' cannot be null!");
+  }
+  const [key] = useState(() => `sheet-${nextKey++}`);
+  const [presented, setPresented] = useState(false);
+  const dismissedOpen = useRef(false);
+  const [settled, setSettled] = useState(true);
+  const [openingHeld] = useState(() => openingIsHeld);
+
+  const dismiss = useCallback(() => {
+    setPresented((open) => {
+      if (open) {
+        dismissedOpen.current = true;
+      }
+      return false;
+    });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      present: () => {
+        setPresented(true);
+        setSettled(false);
+      },
+      dismiss,
+      close: dismiss,
+      forceClose: dismiss,
+      snapToIndex: () => undefined,
+      expand: () => undefined,
+      collapse: () => undefined,
+    }),
+    [dismiss],
+  );
+
+  const { children, snapPoints, enablePanDownToClose = true, handleComponent, backdropComponent, onDismiss, onChange } = props;
+  const height = typeof snapPoints?.[0] === 'number' ? snapPoints[0] : undefined;
+
+  useEffect(() => {
+    if (presented) {
+      const node = (
+        <>
+          {backdropComponent?.({ animatedIndex: { value: 0 }, animatedPosition: { value: 0 }, style: StyleSheet.absoluteFill }) ?? null}
+          <View
+            testID={kMockSheetContainerTestId}
+            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height }}
+            {...{
+              onPanDown: () => {
+                if (enablePanDownToClose) {
+                  dismiss();
+                }
+              },
+            }}
+          >
+            {handleComponent === null ? null : handleComponent === undefined ? <View /> : handleComponent()}
+            {children}
+          </View>
+        </>
+      );
+      host.show(key, node, dismiss);
+    } else {
+      host.hide(key);
+      if (dismissedOpen.current) {
+        dismissedOpen.current = false;
+        onDismiss?.();
+      }
+    }
+  });
+
+  // the library reports the snap point it has come to rest at once the opening has run
+  useEffect(() => {
+    if (!presented || settled) {
+      return undefined;
+    }
+    const settle = () => {
+      setSettled(true);
+      onChange?.(0);
+    };
+    if (!openingHeld) {
+      settle();
+      return undefined;
+    }
+    heldOpenings.add(settle);
+    return () => {
+      heldOpenings.delete(settle);
+    };
+  }, [presented, settled, onChange, openingHeld]);
+
+  useEffect(() => () => host.hide(key), [host, key]);
+  return null;
+});
+
+export function BottomSheetScrollView(props: ScrollViewProps) {
+  return <ScrollView {...props} />;
+}
+
+export function BottomSheetView(props: ViewProps) {
+  return <View {...props} />;
+}
+
+export type BottomSheetBackdropProps = BackdropRenderProps;

@@ -1,0 +1,121 @@
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { View } from 'react-native';
+
+import { isBrowserAddress } from './navigation_rules';
+import type { BrowserViewProps, DocumentViewProps, MessageBodyViewProps, WebViewPlatform } from './types';
+
+// No allow-scripts, allow-forms, allow-popups or allow-top-navigation: nothing in the frame can run,
+// send a form, open a window or move this page. allow-same-origin only lets this page reach into the
+// frame, to catch the links the reader follows there (a frame's own scripts stay off either way).
+const kFrameSandbox = 'allow-same-origin';
+
+const kFrameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#FFFFFF' };
+
+const kOpenedTabFeatures = 'noopener,noreferrer';
+
+// Read as the engine reads it, as a device's web view hands addresses over: tabs and line breaks
+// dropped, scheme and host lower-cased. What does not parse goes on as written.
+function linkAddress(href: string): string {
+  try {
+    return new URL(href).href;
+  } catch {
+    return href;
+  }
+}
+
+// The frame's document belongs to another realm, so `instanceof` cannot tell an element; the
+// prototype's own methods are used, too, since a mail's named form fields can shadow an element's.
+function linkOf(target: EventTarget | null): string | undefined {
+  const node = target as Node | null;
+  if (node === null || node.nodeType !== Node.ELEMENT_NODE) {
+    return undefined;
+  }
+  const link = Element.prototype.closest.call(node, 'a[href], area[href]');
+  const href = link === null ? null : Element.prototype.getAttribute.call(link, 'href');
+  return href === null ? undefined : linkAddress(href);
+}
+
+/**
+ * A sandboxed frame showing `document`, whose followed links go to `onLink` instead of loading.
+ * Should the frame move anyway, it is put back to `document`.
+ */
+function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLink: (url: string) => void; onLoad?: () => void }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [generation, setGeneration] = useState(0);
+  const latest = useRef({ onLink, onLoad });
+  useLayoutEffect(() => {
+    latest.current = { onLink, onLoad };
+  });
+
+  const handleLoad = useCallback(() => {
+    const content = frame.current?.contentDocument ?? null;
+    if (content === null || (content.URL !== 'about:srcdoc' && content.URL !== 'about:blank')) {
+      setGeneration((value) => value + 1);
+      return;
+    }
+    const follow = (event: MouseEvent) => {
+      // a click, Enter on a link, or a middle click that would open a tab
+      if (event.type === 'auxclick' && event.button !== 1) {
+        return;
+      }
+      const url = linkOf(event.target);
+      if (url !== undefined) {
+        event.preventDefault();
+        latest.current.onLink(url);
+      }
+    };
+    content.addEventListener('click', follow);
+    content.addEventListener('auxclick', follow);
+    // a key pressed inside the frame stays in the frame's document: Escape is handed to this page,
+    // where it closes what the frame is shown in (the message sheet)
+    content.addEventListener('keydown', (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        frame.current?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      }
+    });
+    latest.current.onLoad?.();
+  }, []);
+
+  return <iframe key={generation} ref={frame} srcDoc={document} sandbox={kFrameSandbox} style={kFrameStyle} onLoad={handleLoad} />;
+}
+
+function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyViewProps) {
+  return (
+    <View style={style} testID={testID}>
+      <CaughtLinksFrame document={document} onLink={onOpenLink} />
+    </View>
+  );
+}
+
+// Never shown: a browser cannot frame most sites, so `openBrowserPage` opens a tab instead of
+// pushing this page. Should it be pushed all the same, it stays empty rather than pretend to browse.
+function BrowserView({ style, testID }: BrowserViewProps) {
+  return <View style={style} testID={testID} />;
+}
+
+// The app's own documents; their links open in a tab of their own, as no other site lets itself be framed.
+function DocumentView({ document, onLoadFinished, style, testID }: DocumentViewProps) {
+  const openLink = useCallback((url: string) => {
+    if (/^https?:\/\//.test(url)) {
+      window.open(url, '_blank', kOpenedTabFeatures);
+    }
+  }, []);
+  return (
+    <View style={style} testID={testID}>
+      <CaughtLinksFrame document={document} onLink={openLink} onLoad={onLoadFinished} />
+    </View>
+  );
+}
+
+export const webView = {
+  MessageBodyView,
+  BrowserView,
+  DocumentView,
+  // The browser build pushes no browser page: an https address opens in a new tab, cut off from
+  // this one (noopener, noreferrer); any other address opens nothing, as the page would refuse it.
+  openBrowserPage(url: string, _pushPage: () => void): void {
+    if (isBrowserAddress(url)) {
+      window.open(url, '_blank', kOpenedTabFeatures);
+    }
+  },
+} satisfies WebViewPlatform;

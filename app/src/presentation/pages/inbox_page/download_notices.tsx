@@ -1,0 +1,75 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { TestIds } from '../../../constants/test_ids';
+import { kBrandColor, kTopNoticeColor } from '../../../constants/theme_constants';
+import { UIHelper } from '../../../helpers/ui_helper';
+import { AppText } from '../../widgets/app_text';
+
+/** The red of a failed download: its icon and its text. */
+export const kDownloadFailedColor = '#F44336';
+/** Light green behind a finished download's notice. */
+export const kDownloadSucceededBackground = '#DBF2E3';
+/** The check mark of a finished download. */
+export const kDownloadSucceededIconColor = '#3E837A';
+
+const kIconSize = 24;
+
+type NoticeKey = 'Can not download' | 'Download successfully!';
+
+function NoticeRow({
+  testID,
+  icon,
+  iconColor,
+  textKey,
+  textColor,
+}: {
+  testID: string;
+  icon: 'warning' | 'check-circle';
+  iconColor: string;
+  textKey: NoticeKey;
+  textColor: string;
+}) {
+  // translated while it shows, so it follows a change of language like every other text
+  const { t } = useTranslation();
+  return (
+    <View testID={testID} style={styles.row}>
+      <MaterialIcons name={icon} size={kIconSize} color={iconColor} />
+      <AppText style={[styles.text, { color: textColor }]}>{t(textKey)}</AppText>
+    </View>
+  );
+}
+
+/** The top notice of a download that did not store anything; completes when it has gone. */
+export function showDownloadFailedNotice(): Promise<void> {
+  return UIHelper.showTopFlushBar(
+    <NoticeRow
+      testID={TestIds.downloadFailedNotice}
+      icon="warning"
+      iconColor={kDownloadFailedColor}
+      textKey="Can not download"
+      textColor={kDownloadFailedColor}
+    />,
+    { backgroundColor: kTopNoticeColor },
+  );
+}
+
+/** The top notice of a stored download; completes when it has gone. */
+export function showDownloadSucceededNotice(): Promise<void> {
+  return UIHelper.showTopFlushBar(
+    <NoticeRow
+      testID={TestIds.downloadSucceededNotice}
+      icon="check-circle"
+      iconColor={kDownloadSucceededIconColor}
+      textKey="Download successfully!"
+      textColor={kBrandColor}
+    />,
+    { backgroundColor: kDownloadSucceededBackground },
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginLeft: 16, fontSize: 13.5, fontWeight: '600' },
+});

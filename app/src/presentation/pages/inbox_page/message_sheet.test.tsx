@@ -1,0 +1,477 @@
+import '../../../testing/quiet_interaction_manager';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { BackHandler, DeviceEventEmitter, Dimensions, Pressable, Text } from 'react-native';
+
+import { HomeBloc } from '../../../blocs/home/home_bloc';
+import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
+import { InboxEventOnGetInboxDetail } from '../../../blocs/inbox/inbox_event';
+import { TestIds } from '../../../constants/test_ids';
+import { deployment } from '../../../core/configs/deployment';
+import { RouteConfig } from '../../../core/configs/routes_config';
+import { injector } from '../../../core/di/injector';
+import { i18n, initLocalization } from '../../../core/i18n/i18n';
+import { PageView } from '../../../dependences/page_dependencies';
+import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
+import { UserInfo } from '../../../helpers/user_info';
+import { Att, InboxDetail } from '../../../models/inbox_detail_response';
+import { InboxRepsonse } from '../../../models/list_inbox_response';
+import { NotificationCount } from '../../../models/notification_count_response';
+import { MyApp, navigationRef } from '../../../my_app';
+import { deferred } from '../../../testing/deferred';
+import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { act, fireEvent, kTestMetrics, render, screen, within } from '../../../testing/render';
+import { settle } from '../../../testing/settle';
+import { openBrowserScreen } from '../browser/browser_screen';
+import { HomePage } from '../home_page/home_page';
+import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
+import { MessageHtml } from '../../widgets/message_html/message_html';
+import { InboxPage } from './inbox_page';
+import { sheetHeight } from './message_sheet';
+import {
+  finishMockSheetOpenings,
+  holdMockSheetOpenings,
+  kMockSheetContainerTestId,
+} from '../../../../jest/mocks/gorhom_bottom_sheet';
+
+// The body viewer is its own widget: here it only shows which HTML it got and offers one link.
+jest.mock('../../widgets/message_html/message_html', () => {
+  const { Pressable: MockPressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MessageHtml: jest.fn((props: { html: string; onOpenLink: (url: string) => void; testID?: string }) => (
+      <MockPressable testID={props.testID} onPress={() => props.onOpenLink('https://links.example/verify')}>
+        <MockText>{props.html}</MockText>
+      </MockPressable>
+    )),
+  };
+});
+jest.mock('../browser/browser_screen', () => ({
+  ...jest.requireActual<object>('../browser/browser_screen'),
+  openBrowserScreen: jest.fn(),
+}));
+jest.mock('../../widgets/popup/request_permission_popup', () => ({
+  ...jest.requireActual<object>('../../widgets/popup/request_permission_popup'),
+  showPermissionPopup: jest.fn(async () => undefined),
+}));
+// the home page's other tabs are not what these tests look at
+jest.mock('../temp_mail_page/temp_mail_page', () => ({ TempMailPage: () => null }));
+jest.mock('../change_domain/change_domain', () => ({ ChangeDomain: () => null }));
+
+const mockedMessageHtml = jest.mocked(MessageHtml);
+const mockedOpenBrowser = jest.mocked(openBrowserScreen);
+const mockedPermissionPopup = jest.mocked(showPermissionPopup);
+
+const pdf = new Att({ id: 'a1', path: 'A1b2/Report-4711.PDF', filename: 'Report-4711.PDF', contentType: 'application/pdf' });
+const png = new Att({ id: 'a2', path: 'C3d4/logo.png', filename: 'logo.png', contentType: 'image/png' });
+
+function detailOf(fields: ConstructorParameters<typeof InboxDetail>[0] = {}): InboxDetail {
+  return new InboxDetail({
+    id: 'm-1',
+    mId: '<m-1@sender.test>',
+    date: new Date(2024, 4, 1, 17, 5),
+    from: 'Ann <ann@sender.test>',
+    to: 'me@ombrix.test',
+    subject: 'Your receipt',
+    hasAttm: 2,
+    html: '<p>Thanks for your order</p>',
+    text: 'Thanks for your order',
+    atts: [pdf, png],
+    ...fields,
+  });
+}
+
+let remote: FakeRemote;
+let bloc: InboxBloc;
+
+function registerControllers(): void {
+  injector.reset();
+  const home = new HomeBloc(remote);
+  jest.spyOn(home, 'add').mockImplementation(() => undefined);
+  injector.registerLazySingleton(HomeBloc, () => home);
+  injector.registerFactory(InboxBloc, () => {
+    bloc = new InboxBloc(remote);
+    return bloc;
+  });
+}
+
+/** The inbox tab inside a sheet host, as the home page holds it, with one row per message. */
+async function renderInbox(detail: InboxDetail = detailOf()): Promise<void> {
+  remote.replyAlways('getInbox', () => ok([new InboxRepsonse({ id: detail.id ?? 'row', subject: 'Open me' })]));
+  remote.replyAlways('getInboxDetail', () => ok(detail));
+  render(
+    <BottomSheetModalProvider>
+      <InboxPage />
+    </BottomSheetModalProvider>,
+  );
+  await settle();
+}
+
+async function openSheet(): Promise<void> {
+  fireEvent.press(screen.getByText('Open me'));
+  await settle();
+}
+
+function sheet() {
+  return within(screen.getByTestId(TestIds.messageSheet));
+}
+
+function noticeText(): string | undefined {
+  const notice = screen.queryByTestId(TestIds.topNotice);
+  // the words only: the notice's icon is a text node of its own
+  return notice === null
+    ? undefined
+    : within(notice)
+        .queryAllByText(/\p{L}/u)
+        .map((node) => node.props.children)
+        .join(' ');
+}
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await i18n.changeLanguage('en');
+  await UserInfo.initUserInfo();
+  await UserInfo.saveMailInfo('me@ombrix.test');
+  remote = new FakeRemote();
+  remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 0 })));
+  remote.replyAlways('getAdConfigs', ok([]));
+  registerControllers();
+  mockedMessageHtml.mockClear();
+  mockedOpenBrowser.mockReset();
+  mockedPermissionPopup.mockClear();
+});
+
+afterEach(async () => {
+  await bloc?.close();
+  injector.reset();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('message sheet', () => {
+  it('opens when the controller publishes the message, with its headers, attachments and body', async () => {
+    await renderInbox();
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    await openSheet();
+
+    expect(sheet().getByTestId(TestIds.messageSheetDate)).toHaveTextContent('Date: 01/05/2024 17:05', { exact: true });
+    expect(sheet().getByTestId(TestIds.messageSheetFrom)).toHaveTextContent('From: Ann <ann@sender.test>', { exact: true });
+    expect(sheet().getByTestId(TestIds.messageSheetTo)).toHaveTextContent('To: me@ombrix.test', { exact: true });
+    expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Your receipt', { exact: true });
+    expect(sheet().getByTestId(TestIds.messageSheetAttachmentHeading)).toHaveTextContent('Attachments (2)', { exact: true });
+    expect(within(sheet().getByTestId(TestIds.messageSheetAttachment + 0)).getByText('Report-4711.PDF')).toHaveStyle({
+      textDecorationLine: 'underline',
+      fontSize: 16,
+    });
+    expect(within(sheet().getByTestId(TestIds.messageSheetAttachment + 1)).getByText('logo.png')).toBeTruthy();
+    expect(mockedMessageHtml).toHaveBeenLastCalledWith(
+      expect.objectContaining({ html: '<p>Thanks for your order</p>' }),
+      undefined,
+    );
+  });
+
+  it('shows absent headers as empty values after their labels', async () => {
+    await renderInbox(detailOf({ from: undefined, to: undefined, subject: undefined }));
+    await openSheet();
+    expect(sheet().getByTestId(TestIds.messageSheetFrom)).toHaveTextContent(/^From:\s*$/);
+    expect(sheet().getByTestId(TestIds.messageSheetTo)).toHaveTextContent(/^To:\s*$/);
+    expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent(/^Subject:\s*$/);
+  });
+
+  it('takes nine sixteenths of the screen height: the 90% it asks for is capped', async () => {
+    await renderInbox();
+    await openSheet();
+    const { height } = Dimensions.get('window');
+    expect(sheetHeight(height)).toBeCloseTo(height * 0.5625);
+    expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * 0.5625 });
+    expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({
+      padding: 16,
+      backgroundColor: '#EFF0EB',
+      borderTopLeftRadius: 12,
+      borderTopRightRadius: 12,
+    });
+    expect(screen.getByTestId(TestIds.messageSheetDelete)).toHaveStyle({ width: 50, height: 50, borderRadius: 25 });
+  });
+
+  it('keeps the record it opened with and stays open through later states', async () => {
+    await renderInbox();
+    await openSheet();
+    remote.replyAlways('getInbox', ok([new InboxRepsonse({ id: 'm-1', subject: 'Renamed' })]));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+    });
+    remote.replyAlways('getInbox', failed('Bad Gateway'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+    });
+    expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
+    expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Your receipt');
+  });
+
+  it('a second message published while a sheet shows takes its place', async () => {
+    await renderInbox();
+    await openSheet();
+    remote.replyAlways('getInboxDetail', ok(detailOf({ id: 'm-2', subject: 'Second' })));
+    await act(async () => {
+      bloc.add(new InboxEventOnGetInboxDetail('m-2'));
+    });
+    await settle();
+    expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
+    expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Second');
+  });
+
+  it.each([
+    ['its close icon', () => fireEvent.press(screen.getByTestId(TestIds.messageSheetClose))],
+    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId(TestIds.messageSheetBackdrop))],
+    ['a downward drag', () => fireEvent(screen.getByTestId(TestIds.messageSheetSubject), 'panDown')],
+    ['the system back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('closes on %s, leaves the controller as it was and never opens again by itself', async (_name, closeIt) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderInbox();
+    await openSheet();
+    const before = bloc.state.inboxDetail;
+    await act(async () => {
+      closeIt();
+    });
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(remote.callsTo('deleteInbox')).toEqual([]);
+    expect(bloc.state.inboxDetail).toBe(before);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3 * kInboxRefreshPeriodMs);
+    });
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    // only a new tap (a newly published detail) opens one again
+    await openSheet();
+    expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
+  });
+
+  it('a close asked for while the sheet is still opening happens once it has opened', async () => {
+    holdMockSheetOpenings(true);
+    try {
+      await renderInbox();
+      await openSheet();
+      await act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();
+      await act(async () => finishMockSheetOpenings());
+      expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    } finally {
+      holdMockSheetOpenings(false);
+    }
+  });
+
+  it('once closed, lets the system back action go on to the page beneath', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderInbox();
+    await openSheet();
+    fireEvent.press(screen.getByTestId(TestIds.messageSheetClose));
+    await settle();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['its id and mId', detailOf(), ['m-1', '<m-1@sender.test>']],
+    ['empty texts for absent ids', detailOf({ id: 'row-only', mId: undefined }), ['row-only', '']],
+  ])('delete closes the sheet before the service answers and sends %s', async (_name, detail, ids) => {
+    const reply = deferred<ReturnType<typeof ok<Record<string, never>>>>();
+    remote.reply('deleteInbox', reply.promise);
+    await renderInbox(detail);
+    await openSheet();
+    fireEvent.press(screen.getByTestId(TestIds.messageSheetDelete));
+    await settle();
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    expect(remote.callsTo('deleteInbox')).toEqual([ids]);
+    expect(screen.getByTestId(TestIds.loadingOverlay)).toBeTruthy();
+
+    reply.resolve(ok({}));
+    await settle();
+    expect(within(screen.getByTestId(TestIds.snackBar)).getByText('Delete successfully!')).toBeTruthy();
+    expect(screen.queryByText('Open me')).toBeNull();
+  });
+
+  it.each([
+    ['as received when it differs from the rows', 5, [pdf, png], 'Attachments (5)'],
+    ['as received when it is 0 while a row is listed', 0, [pdf], 'Attachments (0)'],
+    ['as the number of rows when the record has none', undefined, [pdf, png], 'Attachments (2)'],
+  ])('counts the attachments %s', async (_name, hasAttm, atts, heading) => {
+    await renderInbox(detailOf({ hasAttm, atts }));
+    await openSheet();
+    expect(sheet().getByTestId(TestIds.messageSheetAttachmentHeading)).toHaveTextContent(heading, { exact: true });
+    expect(sheet().queryByTestId(TestIds.messageSheetAttachment + atts.length)).toBeNull();
+  });
+
+  describe('download on tap', () => {
+    it.each([
+      ['no path', new Att({ filename: 'a.pdf' })],
+      ['an empty path', new Att({ path: '', filename: 'a.pdf' })],
+      ['no file name', new Att({ path: 'x/a.pdf' })],
+      ['an empty file name', new Att({ path: 'x/a.pdf', filename: '' })],
+    ])('an attachment with %s shows the failure notice and downloads nothing', async (_name, att) => {
+      const download = jest.spyOn(DownloadFileHelper, 'downloadFile');
+      await renderInbox(detailOf({ atts: [att] }));
+      await openSheet();
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetAttachment + 0));
+      await settle();
+      expect(download).not.toHaveBeenCalled();
+      expect(noticeText()).toBe('Can not download');
+    });
+
+    it.each([
+      ['a failure', undefined, 'Can not download', 0],
+      ['a stored file', true, 'Download successfully!', 0],
+      ['a refused permission', false, undefined, 1],
+    ])('answers %s with its notice or the permission popup', async (_name, result, notice, popups) => {
+      const download = jest.spyOn(DownloadFileHelper, 'downloadFile').mockResolvedValue(result);
+      await renderInbox();
+      await openSheet();
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetAttachment + 0));
+      await settle();
+      expect(download).toHaveBeenCalledWith(`${deployment().webOrigin}/att/A1b2/Report-4711.PDF`, 'Report-4711.PDF');
+      expect(noticeText()).toBe(notice);
+      expect(mockedPermissionPopup).toHaveBeenCalledTimes(popups);
+      expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();
+    });
+
+    it('puts the path into the address exactly as received', async () => {
+      const download = jest.spyOn(DownloadFileHelper, 'downloadFile').mockResolvedValue(true);
+      const odd = new Att({ path: 'Zz_9/na%20me (1).tar.gz', filename: 'na me (1).tar.gz' });
+      await renderInbox(detailOf({ atts: [odd] }));
+      await openSheet();
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetAttachment + 0));
+      await settle();
+      expect(download).toHaveBeenCalledWith(`${deployment().webOrigin}/att/Zz_9/na%20me (1).tar.gz`, 'na me (1).tar.gz');
+    });
+
+    it('a download that throws is a failure', async () => {
+      jest.spyOn(DownloadFileHelper, 'downloadFile').mockRejectedValue(new Error('disk full'));
+      await renderInbox();
+      await openSheet();
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetAttachment + 1));
+      await settle();
+      expect(noticeText()).toBe('Can not download');
+    });
+
+    it('shows its notice also when it ends after the sheet has closed', async () => {
+      const result = deferred<boolean | undefined>();
+      jest.spyOn(DownloadFileHelper, 'downloadFile').mockReturnValue(result.promise);
+      await renderInbox();
+      await openSheet();
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetAttachment + 0));
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetClose));
+      await settle();
+      expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+      result.resolve(true);
+      await settle();
+      expect(noticeText()).toBe('Download successfully!');
+    });
+  });
+
+  describe('body', () => {
+    it.each([
+      ['no html and no text: an empty line', { html: undefined, text: undefined }, ''],
+      ['empty html and a text: the text on one line', { html: '', text: 'Line one\n\n  line   two' }, 'Line one line two'],
+      ['no html: the text with its markup removed', { html: undefined, text: '<b>Bold</b> &amp; plain' }, 'Bold & plain'],
+    ])('%s', async (_name, fields, shown) => {
+      await renderInbox(detailOf(fields));
+      await openSheet();
+      const line = sheet().getByTestId(TestIds.messageSheetTextBody);
+      expect(line).toHaveTextContent(shown, { exact: true });
+      expect(line.props.numberOfLines).toBe(1);
+      expect(line.props.ellipsizeMode).toBe('tail');
+      expect(line).toHaveStyle({ fontSize: 14, color: '#7A7D85' });
+      expect(mockedMessageHtml).not.toHaveBeenCalled();
+    });
+
+    it('renders html in a box of its own height, whose links open the in-app browser', async () => {
+      await renderInbox();
+      await openSheet();
+      expect(sheet().queryByTestId(TestIds.messageSheetTextBody)).toBeNull();
+      // everything around the scroll area has a fixed size: the body gets the rest of the sheet
+      const around = 2 * 16 + (8 + 4 + 24) + (16 + 50 + 16) + kTestMetrics.insets.bottom;
+      const { style } = mockedMessageHtml.mock.lastCall![0];
+      expect(style).toEqual(
+        expect.arrayContaining([{ height: sheetHeight(Dimensions.get('window').height) - around }]),
+      );
+      fireEvent.press(sheet().getByTestId(TestIds.messageSheetBody));
+      expect(mockedOpenBrowser).toHaveBeenCalledWith('https://links.example/verify');
+      expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();
+    });
+  });
+
+  it('labels every control in the interface language, with a role', async () => {
+    await i18n.changeLanguage('de');
+    await renderInbox();
+    await openSheet();
+    expect(sheet().getByTestId(TestIds.messageSheetDate)).toHaveTextContent('Datum: 01/05/2024 17:05');
+    expect(sheet().getByTestId(TestIds.messageSheetAttachmentHeading)).toHaveTextContent('Anhänge (2)');
+    // the dimmed area closes the sheet too, and says so
+    expect(screen.getAllByRole('button', { name: 'Schließen' })).toEqual(
+      expect.arrayContaining([screen.getByTestId(TestIds.messageSheetClose)]),
+    );
+    expect(screen.getByRole('button', { name: 'Löschen' })).toBe(screen.getByTestId(TestIds.messageSheetDelete));
+    expect(screen.getByRole('button', { name: 'Report-4711.PDF herunterladen' })).toBe(
+      screen.getByTestId(TestIds.messageSheetAttachment + 0),
+    );
+  });
+});
+
+describe('message sheet on the home page', () => {
+  // the page a link opens, pushed above the home page as the in-app browser is
+  function PushedPage() {
+    return (
+      <Pressable testID="pushed-page" onPress={() => navigationRef.goBack()}>
+        <Text>pushed</Text>
+      </Pressable>
+    );
+  }
+
+  const kTransitionSettleMs = 1000;
+
+  async function afterTransition(): Promise<void> {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kTransitionSettleMs);
+    });
+  }
+
+  it('stays under a page pushed from it, which the back action closes first; back on the sheet, it is unchanged', async () => {
+    remote.replyAlways('getInbox', ok([new InboxRepsonse({ id: 'm-1', subject: 'Open me' })]));
+    remote.replyAlways('getInboxDetail', ok(detailOf()));
+    injector.registerFactoryNamed(PageView, '/home', () => HomePage);
+    injector.registerFactoryNamed(PageView, '/language', () => PushedPage);
+    mockedOpenBrowser.mockImplementation(() => RouteConfig.pushNamed(navigationRef, '/language'));
+
+    render(<MyApp />);
+    await afterTransition();
+    fireEvent.press(screen.getByTestId(TestIds.tabInbox));
+    await afterTransition();
+    fireEvent.press(screen.getByText('Open me'));
+    await afterTransition();
+    fireEvent.press(sheet().getByTestId(TestIds.messageSheetBody));
+    await afterTransition();
+
+    expect(screen.getByTestId('pushed-page')).toBeTruthy();
+    // the sheet is part of the home page's card, which the pushed page covers and hides
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    expect(screen.getByTestId(TestIds.messageSheet, { includeHiddenElements: true })).toBeTruthy();
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await afterTransition();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+    expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Your receipt');
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+  });
+});

@@ -1,0 +1,384 @@
+import { BottomSheetModal, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, type ComponentRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TestIds } from '../../../constants/test_ids';
+import { kBlack, kBrandColor, kDarkTextColor, kGreyTextColor, kPageColor } from '../../../constants/theme_constants';
+import { deployment } from '../../../core/configs/deployment';
+import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
+import { HelperHTML } from '../../../helpers/helpers_text';
+import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
+import { backAction } from '../../../platform/back_action';
+import { keyboardFocus } from '../../../platform/keyboard_focus';
+import { AppText } from '../../widgets/app_text';
+import { MessageHtml } from '../../widgets/message_html/message_html';
+import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
+
+/** Share of the screen height the panel asks for. */
+export const kSheetHeightFactor = 0.9;
+/** A standard (not full-height) modal sheet is never taller than this share of the screen. */
+export const kSheetMaxHeightFactor = 9 / 16;
+
+const kPanelPadding = 16;
+const kCornerRadius = 12;
+const kHandleColor = '#616161';
+const kHandleTop = 8;
+const kHandleHeight = 4;
+const kHandleBelow = 24;
+const kDeleteSize = 50;
+const kDeleteSpace = 16;
+const kDeleteRed = '#F44336';
+const kDeleteFill = 'rgba(244, 67, 54, 0.3)';
+const kBackdropOpacity = 0.5;
+
+/** The sheet's height on a screen `screenHeight` high: what the panel asks for, within the cap. */
+export function sheetHeight(screenHeight: number): number {
+  return Math.min(screenHeight * kSheetHeightFactor, screenHeight * kSheetMaxHeightFactor);
+}
+
+// Everything around the scroll area has a fixed size, so the body can be given the scroll area's
+// height up front: scrolled to the end, the body fills the view and then scrolls inside itself.
+function bodyHeight(sheet: number, bottomInset: number): number {
+  const handle = kHandleTop + kHandleHeight + kHandleBelow;
+  const deleteControl = kDeleteSpace + kDeleteSize + kDeleteSpace;
+  return Math.max(0, sheet - 2 * kPanelPadding - bottomInset - handle - deleteControl);
+}
+
+/** The attachment heading's count: `hasAttm` as the service sent it, the number of rows when it sent none. */
+export function attachmentCount(detail: InboxDetail): number {
+  return detail.hasAttm ?? detail.atts.length;
+}
+
+/** The one-line text shown when a message has no HTML to render. */
+export function plainBody(detail: InboxDetail): string {
+  return HelperHTML.parseHtmlString(detail.text ?? detail.html ?? '');
+}
+
+/**
+ * Fetches one attachment from the service's web origin and tells the user how it went: a notice
+ * for a stored file or a failure, `onPermissionRefused` when storage was refused. An attachment
+ * without a path or a file name fails at once, without a request.
+ */
+export async function downloadAttachment(att: Att, onPermissionRefused: () => void): Promise<void> {
+  const path = att.path ?? '';
+  const filename = att.filename ?? '';
+  if (path === '' || filename === '') {
+    showDownloadFailedNotice();
+    return;
+  }
+  let result: boolean | undefined;
+  try {
+    result = await DownloadFileHelper.downloadFile(`${deployment().webOrigin}/att/${path}`, filename);
+  } catch {
+    // a download that throws instead of answering has failed all the same
+    result = undefined;
+  }
+  if (result === undefined) {
+    showDownloadFailedNotice();
+  } else if (result) {
+    showDownloadSucceededNotice();
+  } else {
+    onPermissionRefused();
+  }
+}
+
+function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+// dark grey like the handle, 8 points of space on each side
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** One header line: the label in bold, the value right after it, both grey; long values wrap. */
+function _renderTitle(label: string, value: string, testID: string) {
+  return (
+    <AppText testID={testID} style={styles.titleLine}>
+      <AppText style={styles.titleLabel}>{label}</AppText>
+      <AppText style={styles.titleValue}>{value}</AppText>
+    </AppText>
+  );
+}
+
+export type MessageSheetProps = {
+  /** The message as it was when the sheet opened; the sheet never follows later states. */
+  detail: InboxDetail;
+  /** Called on the delete control, right after the sheet is told to close, with `id` and `mId` ('' when absent). */
+  onDelete: (id: string, mId: string) => void;
+  onDownload: (att: Att) => void;
+  onOpenLink: (url: string) => void;
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
+};
+
+/**
+ * The message sheet: presents itself when mounted and closes on its close icon, its delete control,
+ * a downward drag, a tap on the dimmed area, the system back action and (in a browser) Escape.
+ */
+export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClosed }: MessageSheetProps) {
+  const ref = useRef<BottomSheetModal>(null);
+  const { height } = useWindowDimensions();
+  const { t } = useTranslation();
+  const navigation = useContext(NavigationContext);
+  const restoreFocus = useRef<() => void>(() => undefined);
+  const opened = useRef(false);
+  const closeAsked = useRef(false);
+
+  // The library drops a dismiss that arrives before the sheet's first layout and then stays open
+  // with a backdrop that no longer answers: a close asked for that early waits until it has opened.
+  const close = useCallback(() => {
+    if (opened.current) {
+      ref.current?.dismiss();
+    } else {
+      closeAsked.current = true;
+    }
+  }, []);
+
+  const onChange = useCallback((index: number) => {
+    if (index >= 0 && !opened.current) {
+      opened.current = true;
+      if (closeAsked.current) {
+        ref.current?.dismiss();
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    restoreFocus.current = keyboardFocus.saveFocus();
+    ref.current?.present();
+  }, []);
+
+  useEffect(() => {
+    // a page pushed above the sheet (the in-app browser) answers back itself: the sheet waits below it
+    const answer = (): boolean => {
+      if (navigation !== undefined && !navigation.isFocused()) {
+        return false;
+      }
+      close();
+      return true;
+    };
+    const back = backAction.addListener(answer);
+    const escape = keyboardFocus.addEscapeListener(answer);
+    return () => {
+      back.remove();
+      escape.remove();
+    };
+  }, [navigation, close]);
+
+  const onDismiss = useCallback(() => {
+    restoreFocus.current();
+    onClosed();
+  }, [onClosed]);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} label={t('Close')} onPress={close} />,
+    [t, close],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={[sheetHeight(height)]}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      handleComponent={null}
+      backgroundComponent={null}
+      backdropComponent={renderBackdrop}
+      // the library's wrapper would merge every control into one element for screen readers, and
+      // names itself an untranslated "Bottom Sheet" slider: it stays out of the way
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel=""
+      onChange={onChange}
+      onDismiss={onDismiss}
+    >
+      <SheetPanel
+        detail={detail}
+        height={sheetHeight(height)}
+        onClose={close}
+        onDelete={() => {
+          close();
+          onDelete(detail.id ?? '', detail.mId ?? '');
+        }}
+        onDownload={onDownload}
+        onOpenLink={onOpenLink}
+      />
+    </BottomSheetModal>
+  );
+}
+
+/**
+ * The dimmed area above the sheet. The library's own backdrop lets taps through to the page beneath
+ * until the sheet has started to move; this one takes them from its first frame on.
+ */
+function SheetBackdrop({
+  animatedIndex,
+  style,
+  label,
+  onPress,
+}: BottomSheetBackdropProps & { label: string; onPress: () => void }) {
+  const dimmed = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, kBackdropOpacity], Extrapolation.CLAMP),
+  }));
+  return (
+    <Animated.View style={[style, styles.backdrop, dimmed]}>
+      <Pressable
+        testID={TestIds.messageSheetBackdrop}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+      />
+    </Animated.View>
+  );
+}
+
+function SheetPanel({
+  detail,
+  height,
+  onClose,
+  onDelete,
+  onDownload,
+  onOpenLink,
+}: {
+  detail: InboxDetail;
+  height: number;
+  onClose: () => void;
+  onDelete: () => void;
+  onDownload: (att: Att) => void;
+  onOpenLink: (url: string) => void;
+}) {
+  const { t } = useTranslation();
+  const { bottom } = useSafeAreaInsets();
+  const closeButton = useRef<ComponentRef<typeof Pressable>>(null);
+
+  // keyboard users land on the sheet's first control instead of the row beneath it
+  useEffect(() => keyboardFocus.focus(closeButton.current), []);
+
+  const html = detail.html ?? '';
+  return (
+    <View testID={TestIds.messageSheet} style={[styles.panel, { paddingBottom: kPanelPadding + bottom }]}>
+      <Pressable
+        ref={closeButton}
+        testID={TestIds.messageSheetClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('Close')}
+        hitSlop={8}
+        style={styles.close}
+        onPress={onClose}
+      >
+        <MaterialIcons name="close" size={28} color={kDarkTextColor} />
+      </Pressable>
+      <View style={styles.handle} />
+      <BottomSheetScrollView
+        testID={TestIds.messageSheetScroll}
+        style={styles.scrollArea}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        {_renderTitle(t('Date'), detail.dateTime, TestIds.messageSheetDate)}
+        <Gap size={12} />
+        {_renderTitle(t('From'), detail.from ?? '', TestIds.messageSheetFrom)}
+        <Gap size={12} />
+        {_renderTitle(t('To'), detail.to ?? '', TestIds.messageSheetTo)}
+        <Gap size={12} />
+        {_renderTitle(t('Subject'), detail.subject ?? '', TestIds.messageSheetSubject)}
+        <Gap size={8} />
+        <Divider />
+        <AppText testID={TestIds.messageSheetAttachmentHeading} role="heading" style={styles.attachmentHeading}>
+          {`${t('Attachments')} (${attachmentCount(detail)})`}
+        </AppText>
+        <Gap size={8} />
+        {detail.atts.map((att, index) => (
+          <Pressable
+            key={index}
+            testID={TestIds.messageSheetAttachment + index}
+            accessibilityRole="button"
+            accessibilityLabel={t('Download {{filename}}', { filename: att.filename ?? '' })}
+            style={styles.attachment}
+            onPress={() => onDownload(att)}
+          >
+            <AppText style={styles.attachmentName}>{att.filename ?? ''}</AppText>
+            <MaterialIcons name="download" size={24} color={kBrandColor} style={styles.attachmentIcon} />
+          </Pressable>
+        ))}
+        <Divider />
+        {html !== '' ? (
+          <MessageHtml
+            testID={TestIds.messageSheetBody}
+            html={html}
+            onOpenLink={onOpenLink}
+            style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
+          />
+        ) : (
+          <View testID={TestIds.messageSheetBody} style={styles.bodyBox}>
+            <AppText testID={TestIds.messageSheetTextBody} numberOfLines={1} ellipsizeMode="tail" style={styles.textBody}>
+              {plainBody(detail)}
+            </AppText>
+          </View>
+        )}
+      </BottomSheetScrollView>
+      <Pressable
+        testID={TestIds.messageSheetDelete}
+        accessibilityRole="button"
+        accessibilityLabel={t('Delete')}
+        style={styles.delete}
+        onPress={onDelete}
+      >
+        <MaterialIcons name="delete-forever" size={30} color={kDeleteRed} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: kBlack },
+  panel: {
+    flex: 1,
+    padding: kPanelPadding,
+    backgroundColor: kPageColor,
+    borderTopLeftRadius: kCornerRadius,
+    borderTopRightRadius: kCornerRadius,
+  },
+  // first in order, so that Tab goes on from it into the sheet; it overlaps nothing else
+  close: { position: 'absolute', top: kPanelPadding, right: kPanelPadding + 4, zIndex: 1 },
+  handle: {
+    marginTop: kHandleTop,
+    marginBottom: kHandleBelow,
+    alignSelf: 'center',
+    width: 44,
+    height: kHandleHeight,
+    borderRadius: 8,
+    backgroundColor: kHandleColor,
+  },
+  scrollArea: { flex: 1 },
+  scrollContent: { alignItems: 'flex-start' },
+  titleLine: { fontSize: 14, color: kGreyTextColor },
+  titleLabel: { fontSize: 14, fontWeight: 'bold', color: kGreyTextColor },
+  titleValue: { fontSize: 14, fontWeight: '500', color: kGreyTextColor },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: kHandleColor, marginTop: 8, marginBottom: 8 },
+  attachmentHeading: { fontSize: 16, fontWeight: 'bold', color: kDarkTextColor },
+  attachment: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  attachmentName: { flexShrink: 1, fontSize: 16, color: kDarkTextColor, textDecorationLine: 'underline' },
+  attachmentIcon: { marginLeft: 4 },
+  bodyBox: { alignSelf: 'stretch' },
+  textBody: { alignSelf: 'stretch', fontSize: 14, color: kGreyTextColor },
+  delete: {
+    alignSelf: 'center',
+    marginTop: kDeleteSpace,
+    marginBottom: kDeleteSpace,
+    width: kDeleteSize,
+    height: kDeleteSize,
+    borderRadius: kDeleteSize / 2,
+    backgroundColor: kDeleteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen, type FocusStop, type Tab } from '../src/app_screen';
+import { saveScreenshot } from '../src/artifacts';
+import { useStack } from '../src/journey';
+import { eventually } from '../src/wait';
+
+const TAB_IDS: Record<Tab, string> = { email: TestIds.tabEmail, inbox: TestIds.tabInbox, domain: TestIds.tabDomain };
+
+/** The controls each page of a fresh app (no mail yet) puts in the Tab order, besides the frame's. */
+const PAGE_CONTROLS: Record<Tab, string[]> = {
+  email: [TestIds.addressChangeButton, TestIds.addressCopyButton],
+  inbox: [TestIds.inboxRefreshButton],
+  domain: [TestIds.domainDropdown],
+};
+const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
+
+const TITLES: Record<Tab, string> = { email: '@Ombrix', inbox: 'Inbox', domain: 'Change domain' };
+
+function describeStop(stop: FocusStop): string {
+  return `${stop.testId ?? '(no test id)'} ${stop.role || '(no role)'} "${stop.name}"${stop.shown ? '' : ' (not on screen)'}`;
+}
+
+/** Presses Tab until the focus is on a control that `wanted` accepts, and Enter on it. */
+async function enterOn(app: AppScreen, what: string, wanted: (stop: FocusStop) => boolean): Promise<void> {
+  for (let press = 0; press < 40; press++) {
+    await app.page.keyboard.press('Tab');
+    const stop = await app.focusStop();
+    if (stop !== undefined && wanted(stop)) {
+      await app.page.keyboard.press('Enter');
+      return;
+    }
+  }
+  throw new Error(`Tab never reached ${what}`);
+}
+
+/** Opens the tab from the keyboard alone: Tab to its button, then Enter. */
+async function openTabByKeyboard(app: AppScreen, tab: Tab): Promise<void> {
+  await enterOn(app, `the ${tab} tab's button`, (stop) => stop.testId === TAB_IDS[tab]);
+  await eventually(`the ${tab} tab opened from the keyboard`, async () =>
+    (await app.byId(TestIds.homeTitle).textContent())?.trim() === TITLES[tab] ? true : undefined, UI_TIMEOUT_MS);
+}
+
+function assertPlainStops(stops: FocusStop[], where: string): void {
+  const seen = stops.map(describeStop).join('\n  ');
+  for (const stop of stops) {
+    assert.notEqual(stop.role, '', `${where}, a stop without a role:\n  ${seen}`);
+    assert.notEqual(stop.name.trim(), '', `${where}, a stop without a name:\n  ${seen}`);
+    assert.doesNotMatch(stop.name, ICON_FONT_CHARACTER, `${where}, an icon-font character in a name:\n  ${seen}`);
+  }
+}
+
+/** The accessibility snapshot of the whole page, as Playwright reads it. */
+function pageSnapshot(app: AppScreen): Promise<string> {
+  return app.page.locator('body').ariaSnapshot();
+}
+
+describe('accessibility', () => {
+  const stack = useStack();
+
+  it('walks each tab with the keyboard: only controls on screen are reached, each with a role and a plain name', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    await app.tab('domain');
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.tab('inbox');
+    await app.byId(TestIds.inboxRefreshButton).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    // all three pages are built now and kept behind the one on screen
+
+    for (const tab of ['email', 'inbox', 'domain', 'email'] as const) {
+      await openTabByKeyboard(app, tab);
+      const stops = await app.tabCycle();
+      const seen = stops.map(describeStop).join('\n  ');
+      for (const stop of stops) {
+        assert.ok(stop.shown, `on the ${tab} tab, Tab reached a control that is not on screen:\n  ${seen}`);
+      }
+      assertPlainStops(stops, `on the ${tab} tab`);
+      assert.deepEqual(
+        stops.map((stop) => stop.testId).sort(),
+        [...FRAME_CONTROLS, ...PAGE_CONTROLS[tab]].sort(),
+        `the Tab order of the ${tab} tab:\n  ${seen}`,
+      );
+    }
+
+    // the side menu in front: the screen behind it is out of reach until the menu closes again
+    await enterOn(app, 'the menu button', (stop) => stop.testId === TestIds.homeMenuButton);
+    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), UI_TIMEOUT_MS);
+    const menuStops = await app.tabCycle();
+    const inMenu = menuStops.map(describeStop).join('\n  ');
+    const screenControls = new Set([...FRAME_CONTROLS, ...Object.values(PAGE_CONTROLS).flat()]);
+    assert.ok(menuStops.every((stop) => !screenControls.has(stop.testId ?? '')), `the open menu let Tab reach the screen:\n  ${inMenu}`);
+    assertPlainStops(menuStops, 'in the open menu');
+    await enterOn(app, 'the backdrop that closes the menu', (stop) => stop.role === 'button' && stop.name === 'Close menu');
+    await eventually('the side menu closed', async () => ((await app.shown(app.byId(TestIds.drawer))) ? undefined : true), UI_TIMEOUT_MS);
+    const afterMenu = await app.tabCycle();
+    assert.deepEqual(afterMenu.map((stop) => stop.testId).sort(), [...FRAME_CONTROLS, ...PAGE_CONTROLS.email].sort());
+
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('names every control in plain words, without icon-font characters, also in German', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const page = app.page;
+    const named = (role: 'tab' | 'button' | 'combobox', name: string | RegExp) =>
+      page.getByRole(role, { name, exact: typeof name === 'string' });
+
+    for (const tab of ['email', 'inbox', 'domain'] as const) {
+      await app.tab(tab);
+      await eventually(`the ${tab} tab's title`, async () =>
+        (await app.byId(TestIds.homeTitle).textContent())?.trim() === TITLES[tab] ? true : undefined, UI_TIMEOUT_MS);
+      await app.byId(PAGE_CONTROLS[tab][0]).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      const snapshot = await pageSnapshot(app);
+      assert.doesNotMatch(snapshot, ICON_FONT_CHARACTER, `icon-font characters in the ${tab} tab:\n${snapshot}`);
+      await named('tab', 'E-mail').waitFor({ state: 'visible' });
+      await named('tab', 'Inbox').waitFor({ state: 'visible' });
+      await named('tab', 'Change domain').waitFor({ state: 'visible' });
+      await named('button', 'Menu').waitFor({ state: 'visible' });
+    }
+    // the hidden pages are out of the tree: only the domain tab's own control is found
+    assert.equal(await named('button', 'Change Email').count(), 0);
+    assert.equal(await named('button', 'Refresh').count(), 0);
+    await named('combobox', 'Current domain is').waitFor({ state: 'visible' });
+    await app.tab('email');
+    await named('button', 'Change Email').waitFor({ state: 'visible' });
+    await named('button', 'Copy').waitFor({ state: 'visible' });
+
+    const title = `Names ${Date.now() % 10_000}`;
+    await stack().sendMail(address, { subject: title });
+    await named('tab', 'Inbox, 1 new').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.tab('inbox');
+    const row = named('button', new RegExp(`^From .*hello@sender\\.example.*: ${title}, \\S`));
+    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    assert.ok((await row.getAttribute('data-testid'))?.startsWith(TestIds.inboxRow), 'the named row is the inbox row');
+    assert.doesNotMatch(await pageSnapshot(app), ICON_FONT_CHARACTER);
+
+    await page.evaluate(() => localStorage.setItem('localeKey', 'de'));
+    await app.reload();
+    await named('tab', 'E-Mail').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await named('tab', 'Domain ändern').waitFor({ state: 'visible' });
+    await named('button', 'Menü').waitFor({ state: 'visible' });
+    await named('button', 'Adresse ändern').waitFor({ state: 'visible' });
+    await app.tab('inbox');
+    await named('button', new RegExp(`^Von .*: ${title}, \\S`)).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    assert.doesNotMatch(await pageSnapshot(app), ICON_FONT_CHARACTER);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('fits the German "Aktualisieren" in its button, which grows with it and keeps 150 by 50', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    await app.page.evaluate(() => localStorage.setItem('localeKey', 'de'));
+    await app.reload();
+    await app.tab('inbox');
+    const button = app.byId(TestIds.inboxRefreshButton);
+    await button.getByText('Aktualisieren', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    for (const width of [390, 320]) {
+      await app.page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+      // Chromium here sets the label in Liberation Sans; DejaVu Sans, the fallback of many Linux
+      // desktops, is as wide as a phone's label font gets, and the label must fit in that too
+      for (const font of ['', '"DejaVu Sans", sans-serif']) {
+        const fit = await button.evaluate((el, fontFamily) => {
+          const label = Array.from(el.querySelectorAll('div')).find((d) => d.textContent === 'Aktualisieren' && d.children.length === 0);
+          if (!label) throw new Error('no label in the Refresh button');
+          label.style.fontFamily = fontFamily;
+          // paper's container, with the outline, wraps the pressable area: its box is the button's size
+          const box = document.querySelector(`[data-testid="${el.getAttribute('data-testid')}-container"]`)?.getBoundingClientRect();
+          if (!box) throw new Error('no container around the Refresh button');
+          return { whole: label.scrollWidth <= label.clientWidth, width: box.width, height: box.height };
+        }, font);
+        assert.ok(fit.whole, `at ${width} wide in "${font || 'the default font'}" the label is cut`);
+        assert.ok(fit.width >= 150, `the button is ${fit.width} wide, less than 150`);
+        assert.equal(Math.round(fit.height), 50);
+      }
+      await saveScreenshot(app.page, `inbox_empty_de_${width}`);
+    }
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('lays out each tab at 390×844 and at 320 wide', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+      await app.page.setViewportSize(size);
+      for (const tab of ['email', 'inbox', 'domain'] as const) {
+        await app.tab(tab);
+        await app.byId(PAGE_CONTROLS[tab][0]).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+        assert.ok(await app.shown(app.byId(PAGE_CONTROLS[tab][0])), `the ${tab} tab's first control is on screen at ${size.width}`);
+        const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        assert.ok(overflow <= 0, `the ${tab} tab is ${overflow} wider than the ${size.width} viewport`);
+        await saveScreenshot(app.page, `tab_${tab}_${size.width}`);
+      }
+    }
+    assert.deepEqual(pageErrors, []);
+  });
+});

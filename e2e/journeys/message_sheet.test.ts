@@ -1,0 +1,337 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { saveScreenshot } from '../src/artifacts';
+import { useStack } from '../src/journey';
+import type { MailContent } from '../src/service';
+import { eventually } from '../src/wait';
+
+const SECURE_LINK = 'https://links.ombrix-e2e.test/verify?token=4711';
+const PLAIN_LINK = 'http://links.ombrix-e2e.test/plain';
+/** What the mail's script would leave behind, in the app's page or in the body's document, if it ran. */
+const SCRIPT_MARKER = '__ombrixMailScriptRan';
+
+/** A short subject (the list shows subjects of up to 15 characters whole). */
+function subject(prefix: string): string {
+  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
+}
+
+/** A small PDF with random bytes inside, so the downloaded file can be told from any other. */
+function samplePdf(): Buffer {
+  return Buffer.concat([
+    Buffer.from('%PDF-1.4\n%\xE2\xE3\xCF\xD3\n', 'latin1'),
+    randomBytes(4096),
+    Buffer.from('\n%%EOF\n', 'latin1'),
+  ]);
+}
+
+/**
+ * A mail as a shop would send it: the service's logo shown inline through "cid:", a verification
+ * link over https and one over plain http, and the tricks a hostile sender tries (a script, an
+ * event handler, a refresh to elsewhere). The PDF's name has capitals, to see them lowered.
+ */
+function receiptMail(title: string, pdf: Buffer): MailContent {
+  return {
+    subject: title,
+    html: `<!doctype html><html><head>
+<meta http-equiv="refresh" content="0;url=${SECURE_LINK}">
+</head><body style="font-family:sans-serif">
+<h1 style="color:#14857A">Your receipt</h1>
+<img id="inline-logo" src="cid:ombrix-logo@sample" width="72" height="72" alt="Ombrix">
+<table border="1" cellpadding="4"><tr><th>Item</th><th>Price</th></tr><tr><td>Parcel</td><td>23.90</td></tr></table>
+<p><a id="secure-link" href="${SECURE_LINK}">Verify your address</a></p>
+<p><a id="plain-link" href="${PLAIN_LINK}">Plain link</a></p>
+<script>window.parent.${SCRIPT_MARKER} = true; document.documentElement.setAttribute('data-${SCRIPT_MARKER}', '1');</script>
+<img src="missing.png" alt="" onerror="window.parent.${SCRIPT_MARKER} = true">
+</body></html>`,
+    attachments: [{ filename: 'Report-4711.PDF', content: pdf }],
+  };
+}
+
+async function openMail(app: AppScreen, title: string): Promise<Locator> {
+  const row = app.inboxRowWithSubject(title);
+  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await row.click();
+  const sheet = app.byId(TestIds.messageSheet);
+  await sheet.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  return sheet;
+}
+
+/** The sheet's box once it has come up and stopped moving, as a user sees it before dragging it. */
+async function sheetAtRest(app: AppScreen): Promise<{ x: number; y: number; width: number; height: number }> {
+  const sheet = app.byId(TestIds.messageSheet);
+  let last: string | undefined;
+  return eventually('the sheet at rest', async () => {
+    const box = await sheet.boundingBox();
+    const now = JSON.stringify(box);
+    const still = box !== null && now === last && box.y + box.height <= (app.page.viewportSize()?.height ?? 0) + 1;
+    last = now;
+    if (!still) await new Promise((resolve) => setTimeout(resolve, 100));
+    return still ? box : undefined;
+  }, UI_TIMEOUT_MS);
+}
+
+async function text(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The body's framed document (the browser build shows message HTML in an iframe). */
+async function bodyFrameOf(page: Page) {
+  const selector = `[data-testid="${TestIds.messageSheetBody}"] iframe, iframe[data-testid="${TestIds.messageSheetBody}"]`;
+  const iframe = page.locator(selector).first();
+  await iframe.waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+  return { iframe, frame: page.frameLocator(selector).first() };
+}
+
+async function sheetClosed(app: AppScreen, within = 3_000): Promise<void> {
+  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: within });
+}
+
+/** Pages opened in the context from now on. */
+function collectPages(context: BrowserContext): Page[] {
+  const opened: Page[] = [];
+  context.on('page', (page) => opened.push(page));
+  return opened;
+}
+
+describe('message sheet', () => {
+  const stack = useStack();
+
+  it('shows the headers, "Attachments (2)" as the service counts them, and the attachment rows', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Receipt');
+    await stack().sendMail(address, receiptMail(title, samplePdf()));
+    await app.tab('inbox');
+    const sheet = await openMail(app, title);
+
+    assert.match(await text(app.byId(TestIds.messageSheetDate)), /^Date: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    assert.equal(await text(app.byId(TestIds.messageSheetFrom)), 'From: Ombrix Sample <hello@sender.example>');
+    assert.equal(await text(app.byId(TestIds.messageSheetTo)), `To: ${address}`);
+    assert.equal(await text(app.byId(TestIds.messageSheetSubject)), `Subject: ${title}`);
+    // the inline logo is one of the message's two attachments, as the service lists and counts them
+    assert.equal(await text(app.byId(TestIds.messageSheetAttachmentHeading)), 'Attachments (2)');
+    assert.equal(await sheet.getByRole('button', { name: 'Download ombrix-logo.png' }).count(), 1);
+    assert.equal(await sheet.getByRole('button', { name: 'Download Report-4711.PDF' }).count(), 1);
+
+    // the list refreshes every 5 s beneath it: the open sheet does not change or close
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 1);
+    assert.equal(await text(app.byId(TestIds.messageSheetSubject)), `Subject: ${title}`);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it(
+    'renders the HTML body with its inline image, runs none of its scripts, opens https links in a new tab and http ones not at all',
+    async () => {
+      const { app, context, pageErrors } = await stack().openApp();
+      const address = await app.waitForAddress();
+      const title = subject('Links');
+      await stack().sendMail(address, receiptMail(title, samplePdf()));
+      const linkRequests: string[] = [];
+      await context.route('**://links.ombrix-e2e.test/**', (route) => {
+        linkRequests.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Verified</title><p>Verified</p>' });
+      });
+      await app.tab('inbox');
+      await openMail(app, title);
+      const { iframe, frame } = await bodyFrameOf(app.page);
+
+      await eventually('the inline image loaded inside the body', async () => {
+        const width = await iframe.evaluate((el) => {
+          const image = (el as HTMLIFrameElement).contentDocument?.getElementById('inline-logo') as HTMLImageElement | null;
+          return image !== null && image !== undefined && image.complete ? image.naturalWidth : 0;
+        });
+        return width > 0 ? width : undefined;
+      }, UI_TIMEOUT_MS);
+      assert.equal(await frame.locator('table td').first().textContent(), 'Parcel');
+
+      const marks = await iframe.evaluate((el, marker) => ({
+        page: (window as unknown as Record<string, unknown>)[marker] ?? null,
+        body: (el as HTMLIFrameElement).contentDocument?.documentElement.getAttribute(`data-${marker}`) ?? null,
+      }), SCRIPT_MARKER);
+      assert.deepEqual(marks, { page: null, body: null }, 'the mail\'s script or event handler ran');
+
+      const opened = collectPages(context);
+      const appUrl = app.page.url();
+      await frame.locator('#plain-link').click();
+      await app.page.waitForTimeout(1_500);
+      assert.deepEqual(opened.map((page) => page.url()), [], 'an http link opened a page');
+      // neither the refresh in the mail's head nor the tapped http link loaded anything, anywhere
+      assert.deepEqual(linkRequests, []);
+      assert.equal(app.page.url(), appUrl);
+      assert.equal(await frame.locator('#plain-link').count(), 1, 'the body navigated away from the mail');
+
+      const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+      await frame.locator('#secure-link').click();
+      const newTab = await tab;
+      await newTab.waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
+      assert.equal(newTab.url(), SECURE_LINK);
+      // the app stays where it was, the sheet still open over the inbox
+      assert.equal(app.page.url(), appUrl);
+      assert.equal(await app.byId(TestIds.messageSheet).count(), 1);
+      assert.deepEqual(pageErrors, []);
+    },
+  );
+
+  it(
+    'downloads the PDF as the browser\'s own download of the sent bytes, under its lower-cased name',
+    async () => {
+      const { app, pageErrors } = await stack().openApp();
+      const address = await app.waitForAddress();
+      const title = subject('Download');
+      const pdf = samplePdf();
+      await stack().sendMail(address, receiptMail(title, pdf));
+      await app.tab('inbox');
+      const sheet = await openMail(app, title);
+
+      const download = app.page.waitForEvent('download', { timeout: UI_TIMEOUT_MS });
+      await sheet.getByRole('button', { name: 'Download Report-4711.PDF' }).click();
+      const file = await download;
+      assert.equal(file.suggestedFilename(), 'report-4711.pdf');
+      const saved = await file.path();
+      assert.ok(saved !== null, 'the download was not saved');
+      assert.ok(readFileSync(saved).equals(pdf), 'the downloaded bytes differ from the sent PDF');
+      await eventually('"Download successfully!" at the top', async () =>
+        (await text(app.byId(TestIds.topNotice))).includes('Download successfully!') ? true : undefined, UI_TIMEOUT_MS);
+      assert.equal(await app.byId(TestIds.messageSheet).count(), 1, 'the sheet stays open while and after it downloads');
+      assert.deepEqual(pageErrors, []);
+    },
+  );
+
+  it('delete closes the sheet at once, before the service answers; then the row goes and "Delete successfully!" shows', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Delete');
+    const kept = subject('Kept');
+    await stack().sendMail(address, { subject: kept });
+    await stack().sendMail(address, receiptMail(title, samplePdf()));
+    await app.tab('inbox');
+    await app.inboxRowWithSubject(kept).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    // the service's answer is held back until the sheet is seen closed
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route('**/api/i/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openMail(app, title);
+    const deleteRequest = app.page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/api/i/'), { timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.messageSheetDelete).click();
+    await deleteRequest;
+    await sheetClosed(app);
+    release();
+
+    await eventually('"Delete successfully!" in the snack bar', async () =>
+      (await text(app.snackBar())).includes('Delete successfully!') ? true : undefined, UI_TIMEOUT_MS);
+    await app.inboxRowWithSubject(title).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    assert.equal(await app.inboxRowWithSubject(kept).count(), 1);
+    // the next refreshes bring the service's view: the mail stays gone and no sheet comes back
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    assert.equal(await app.inboxRowWithSubject(title).count(), 0);
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('closes on Escape (also from inside the body), on a tap on the dimmed area and on a drag down, and never reopens by itself', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Close');
+    await stack().sendMail(address, { subject: title });
+    await app.tab('inbox');
+
+    await openMail(app, title);
+    await app.page.keyboard.press('Escape');
+    await sheetClosed(app);
+
+    await openMail(app, title);
+    // the sample mail's tracking link, focused inside the body's own document
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.locator('a[href]').first().focus();
+    await app.page.keyboard.press('Escape');
+    await sheetClosed(app);
+
+    await openMail(app, title);
+    // above the sheet: the dimmed title bar and list
+    await app.page.mouse.click(195, 60);
+    await sheetClosed(app);
+
+    await openMail(app, title);
+    const box = await sheetAtRest(app);
+    await app.page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await app.page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await app.page.mouse.move(box.x + box.width / 2, box.y + 12 + step * 30);
+    await app.page.mouse.up();
+    await sheetClosed(app);
+
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('takes keyboard focus to its close control, reaches the attachments and delete with Tab, and gives focus back when closed', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Keyboard');
+    await stack().sendMail(address, { subject: title });
+    await app.tab('inbox');
+    const row = app.inboxRowWithSubject(title);
+    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    assert.equal(await row.getAttribute('role'), 'button');
+    await row.focus();
+    await app.page.keyboard.press('Enter');
+    await app.byId(TestIds.messageSheet).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    // no untranslated or misleading names from the sheet library
+    assert.equal(await app.page.locator('[role="slider"], [aria-label="Bottom Sheet"]').count(), 0);
+    const focused = () => app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+    await eventually('focus on the close control', async () => ((await focused()) === TestIds.messageSheetClose ? true : undefined), UI_TIMEOUT_MS);
+    const reached: string[] = [];
+    for (let i = 0; i < 8 && !reached.includes(TestIds.messageSheetDelete); i += 1) {
+      await app.page.keyboard.press('Tab');
+      reached.push(await focused());
+    }
+    assert.deepEqual(
+      reached.filter((id) => id.startsWith(TestIds.messageSheetAttachment) || id === TestIds.messageSheetDelete),
+      [TestIds.messageSheetAttachment + 0, TestIds.messageSheetAttachment + 1, TestIds.messageSheetDelete],
+    );
+    // the body sits between the attachments and delete, and links inside it take focus too
+    await app.byId(TestIds.messageSheetAttachment + 1).focus();
+    await app.page.keyboard.press('Enter');
+    await eventually('"Download successfully!" or "Can not download" after Enter on an attachment', async () =>
+      (await app.byId(TestIds.topNotice).count()) > 0 ? true : undefined, UI_TIMEOUT_MS);
+
+    await app.byId(TestIds.messageSheetClose).focus();
+    await app.page.keyboard.press('Enter');
+    await sheetClosed(app);
+    assert.equal(await row.evaluate((el) => el === document.activeElement), true, 'focus went back to the row');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('looks right at 390×844 and 320×640 (screenshots)', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Looks');
+    await stack().sendMail(address, receiptMail(title, samplePdf()));
+    await app.tab('inbox');
+    await openMail(app, title);
+    await sheetAtRest(app);
+    await saveScreenshot(app.page, 'message_sheet_390x844');
+
+    // closed by pointer, so the next one opens without the keyboard's focus ring
+    await app.byId(TestIds.messageSheetClose).click();
+    await sheetClosed(app);
+    await app.page.setViewportSize({ width: 320, height: 640 });
+    await openMail(app, title);
+    const box = await sheetAtRest(app);
+    assert.ok(Math.abs(box.height - 640 * (9 / 16)) <= 1, `the sheet is ${box.height} high, not 9/16 of 640`);
+    assert.ok(Math.abs(box.width - 320) <= 1);
+    await saveScreenshot(app.page, 'message_sheet_320x640');
+    assert.deepEqual(pageErrors, []);
+  });
+});
