@@ -62,6 +62,27 @@ function settingsDigest() {
   return createHash('sha256').update(JSON.stringify(buildSettings())).digest('hex');
 }
 
+// The bundler keeps transformed modules between builds, and the app config (inlined into the
+// bundle as its manifest) is not part of their cache key: a build after the config or a setting
+// changed has to start from an empty cache, or it ships the config of an earlier build.
+function configDigest() {
+  let source = '';
+  try {
+    source = readFileSync(path.join(appDir, 'app.config.ts'), 'utf8');
+  } catch {
+    // no config: the digest of the settings alone
+  }
+  return createHash('sha256').update(source).update(JSON.stringify(buildSettings())).digest('hex');
+}
+
+function readStamp(dir) {
+  try {
+    return JSON.parse(readFileSync(path.join(dir, STAMP), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Why the export must be (re)built, or undefined when it is current. */
 export function webExportStaleness(dir = webExportDir) {
   const stampFile = path.join(dir, STAMP);
@@ -75,6 +96,7 @@ export function webExportStaleness(dir = webExportDir) {
   const builtAt = Number(stamp?.builtAt);
   if (!Number.isFinite(builtAt)) return 'the web export has no valid build stamp';
   if (stamp.settings !== settingsDigest()) return 'the build settings changed';
+  if (stamp.config !== configDigest()) return 'the app config changed';
   const newest = newestMtime(webSources.map((s) => path.join(appDir, s)));
   if (newest > builtAt) return 'app sources changed since the last web export';
   return undefined;
@@ -142,11 +164,14 @@ export async function ensureWebExport({ dir = webExportDir, log = (line) => cons
   log(`Building the app's web export (${reason})...`);
   const startedAt = Date.now();
   const scratch = `${dir}.tmp-${process.pid}`;
+  const config = configDigest();
+  const clearCache = readStamp(dir)?.config !== config;
   rmSync(scratch, { recursive: true, force: true });
   try {
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', scratch, ...(clearCache ? ['--clear'] : [])];
     await runBuild(
       process.platform === 'win32' ? 'npx.cmd' : 'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', scratch],
+      args,
       {
         cwd: appDir,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
@@ -154,7 +179,7 @@ export async function ensureWebExport({ dir = webExportDir, log = (line) => cons
       },
       { log },
     );
-    writeFileSync(path.join(scratch, STAMP), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest() })}\n`);
+    writeFileSync(path.join(scratch, STAMP), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest(), config })}\n`);
     rmSync(dir, { recursive: true, force: true });
     renameSync(scratch, dir);
   } finally {
