@@ -80,4 +80,10 @@ export const TestIds = {
   // expired or unknown mailbox: the address tab's notice and the inbox tab's view
   addressExpired: 'address-expired',
   inboxExpired: 'inbox-expired',
+
+  // the browser build's ad simulator: its banner box and its full-screen ad with its controls
+  adTestBanner: 'ad-test-banner',
+  adTestFullScreen: 'ad-test-full-screen',
+  adTestClose: 'ad-test-close',
+  adTestReward: 'ad-test-reward',
 } as const;
