@@ -115,7 +115,11 @@ export const adSdk = {
     return ad;
   },
 
+  /** Closes every ad still on screen, so no show outlives its test, and forgets every ad. */
   reset(): void {
+    for (const ad of adSdk.fullScreenAds) {
+      ad.emit('closed');
+    }
     adSdk.fullScreenAds.length = 0;
     adSdk.bannerViews.length = 0;
     adSdk.createThrows = false;
