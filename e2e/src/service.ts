@@ -9,14 +9,25 @@ export type JourneyService = RunningService;
 
 const serviceDir = path.resolve(__dirname, '..', '..', 'service');
 
+/**
+ * Which ad units the service hands out: `none` (an empty ad configuration, as a deployment without
+ * ads has, so no ad shows) or `test` (the service's own file, the ad network's public test units,
+ * which the browser build's simulator shows as test ads).
+ */
+export type JourneyAdUnits = 'none' | 'test';
+
+const kNoAdUnitsFile = path.resolve(__dirname, 'no_ad_units.json');
+
 /** The service over the given folders and ports (0 = ephemeral), quiet unless something goes wrong. */
 export function startJourneyService(options: {
   webDir: string;
   dataDir: string;
   httpPort: number;
   smtpPort: number;
+  adUnits?: JourneyAdUnits;
 }): Promise<JourneyService> {
   return startService({
+    ...((options.adUnits ?? 'none') === 'none' ? { admobFile: kNoAdUnitsFile } : {}),
     httpHost: '127.0.0.1',
     smtpHost: '127.0.0.1',
     httpPort: options.httpPort,
