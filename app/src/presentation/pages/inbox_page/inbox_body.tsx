@@ -20,7 +20,7 @@ import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { UIHelper } from '../../../helpers/ui_helper';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
 import type { InboxRepsonse } from '../../../models/list_inbox_response';
-import { adUnits } from '../../../platform/ad_units';
+import { adUnits, type BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
@@ -56,9 +56,10 @@ export function InboxBody() {
   const { t } = useTranslation();
   const bloc = useBloc(InboxBloc);
   const state = useBlocState(bloc);
-  // made with the tab's state, so its slot is there from the first frame; it loads once mounted
-  const [inboxBanner] = useState(() =>
-    adUnits.createBanner(AdHelper.instance.getAdIdByKey(AdUnit.banner2), kInboxBannerSizes, AdHelper.adManagerBannerAdListener),
+  // "banner-2" is made with the tab's state, so its slot is there from the first frame
+  const [inboxBanner] = useState(
+    (): BannerAd =>
+      adUnits.createBanner(AdHelper.instance.getAdIdByKey(AdUnit.banner2), kInboxBannerSizes, AdHelper.adManagerBannerAdListener),
   );
   const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
   const nextSheetKey = useRef(0);
@@ -105,11 +106,9 @@ export function InboxBody() {
   // no full-screen ad covers an open message
   useKeepFullScreenAdsAway(sheets.length > 0);
 
+  // it loads as the tab's state starts, and leaves with it
   useEffect(() => {
-    const _createBannerAd = (): void => {
-      inboxBanner.load();
-    };
-    _createBannerAd();
+    inboxBanner.load();
     return () => inboxBanner.dispose();
   }, [inboxBanner]);
 
