@@ -1,15 +1,15 @@
 import { after, before } from 'node:test';
-import type { JourneyAdUnits } from './service';
+import type { JourneySettings } from './service';
 import { Stack } from './stack';
 
 /**
- * Starts one stack for the journeys of a file and stops it after them (without ads unless
- * `adUnits` says otherwise). The returned function gives the running stack inside a test.
+ * Starts one stack for the journeys of a file (its service with `settings`) and stops it after
+ * them. The returned function gives the running stack inside a test.
  */
-export function useStack(options: { adUnits?: JourneyAdUnits } = {}): () => Stack {
+export function useStack(settings: JourneySettings = {}): () => Stack {
   let stack: Stack | undefined;
   before(async () => {
-    stack = await Stack.start(options);
+    stack = await Stack.start(settings);
   });
   after(async () => {
     await stack?.close();

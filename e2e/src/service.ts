@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startService, type RunningService } from '../../service/src/index';
+import { startService, type RunningService, type ServiceConfig } from '../../service/src/index';
 
 /** The reference service as the journeys run it. */
 export type JourneyService = RunningService;
@@ -18,16 +18,26 @@ export type JourneyAdUnits = 'none' | 'test';
 
 const kNoAdUnitsFile = path.resolve(__dirname, 'no_ad_units.json');
 
+/**
+ * Settings of the service that a group of journeys runs against (the version rule, say). Journeys
+ * about mail run without ads (`adUnits` none, the default); the ad journeys ask for the test units.
+ */
+export type JourneySettings = Partial<Pick<ServiceConfig, 'forceUpdate' | 'minVersion' | 'updateUrl'>> & {
+  adUnits?: JourneyAdUnits;
+};
+
 /** The service over the given folders and ports (0 = ephemeral), quiet unless something goes wrong. */
 export function startJourneyService(options: {
   webDir: string;
   dataDir: string;
   httpPort: number;
   smtpPort: number;
-  adUnits?: JourneyAdUnits;
+  settings?: JourneySettings;
 }): Promise<JourneyService> {
+  const { adUnits = 'none', ...settings } = options.settings ?? {};
   return startService({
-    ...((options.adUnits ?? 'none') === 'none' ? { admobFile: kNoAdUnitsFile } : {}),
+    ...settings,
+    ...(adUnits === 'none' ? { admobFile: kNoAdUnitsFile } : {}),
     httpHost: '127.0.0.1',
     smtpHost: '127.0.0.1',
     httpPort: options.httpPort,
