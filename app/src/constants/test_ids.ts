@@ -122,4 +122,10 @@ export const TestIds = {
   earlierAddressRemove: 'earlier-address-remove-',
   inboxLiveStatus: 'inbox-live-status',
   inboxCheckNowButton: 'inbox-check-now-button',
+
+  // the browser build's ad simulator: its banner box and its full-screen ad with its controls
+  adTestBanner: 'ad-test-banner',
+  adTestFullScreen: 'ad-test-full-screen',
+  adTestClose: 'ad-test-close',
+  adTestReward: 'ad-test-reward',
 } as const;
