@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { InboxBloc } from '../../../blocs/inbox/inbox_bloc';
 import {
+  InboxEventFetchInbox,
   InboxEventOnDeleteInbox,
   InboxEventOnGetInboxDetail,
   InboxEventOnGetListInbox,
@@ -14,6 +15,7 @@ import { kDarkTextColor } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
+import { useNewMail } from '../../../core/presentation/push_context';
 import { DateHelper } from '../../../helpers/date_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
@@ -107,6 +109,9 @@ export function InboxBody() {
       inboxBanner.current = undefined;
     };
   }, []);
+
+  // new mail: the list fetch of the refresh's own tick, which leaves the refresh timer as it is
+  useNewMail(() => bloc.add(new InboxEventFetchInbox(false)));
 
   const openMessage = useCallback((id: string) => bloc.add(new InboxEventOnGetInboxDetail(id)), [bloc]);
   const refresh = useCallback(() => bloc.add(new InboxEventOnGetListInbox()), [bloc]);
