@@ -15,7 +15,9 @@ const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS ?? 500);
 const PER_ADDRESS = 20;
 const HTTP_CONCURRENCY = 16;
 const HTTP_REQUESTS = 20_000;
-const HTTP_MAX_SECONDS = 8;
+const HTTP_MAX_SECONDS = 5;
+// with and without the sockets by turns, so that neither side gets all the quiet (or busy) moments
+const ROUNDS = 3;
 const MAILS = 100;
 
 function startService(env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; http: number; smtp: number }> {
@@ -118,17 +120,20 @@ async function main(): Promise<void> {
     await pause(1000);
     const before = rssMb(svc.proc.pid!);
 
-    for (let i = 0; i < boxes.length; i += 1) {
-      const localAddress = `127.0.0.${2 + Math.floor(i / PER_ADDRESS)}`;
-      sockets.push(PushSocket.open(base, { localAddress }));
-    }
-    await Promise.all(sockets.map((s, i) => s.subscribe(boxes[i].mailbox, boxes[i].token)));
+    const openAll = async () => {
+      for (let i = 0; i < boxes.length; i += 1) {
+        const localAddress = `127.0.0.${2 + Math.floor(i / PER_ADDRESS)}`;
+        sockets.push(PushSocket.open(base, { localAddress }));
+      }
+      await Promise.all(sockets.map((s, i) => s.subscribe(boxes[i].mailbox, boxes[i].token)));
+    };
+    await openAll();
     // a few heartbeats, so the memory figure includes sockets that have been pinged
     await pause(3000);
     const after = rssMb(svc.proc.pid!);
     console.log(`service memory: ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB with ${SUBSCRIPTIONS} subscriptions: +${(after - before).toFixed(1)} MB (${(((after - before) * 1024) / SUBSCRIPTIONS).toFixed(1)} KB each)`);
 
-    const busy = await countLoad(svc.http, counted);
+    const busy = [await countLoad(svc.http, counted)];
 
     // one mail at a time to a random subscriber: from the SMTP 250 to the event on its socket
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port: svc.smtp, pool: true, maxConnections: 1, ignoreTLS: true });
@@ -154,11 +159,23 @@ async function main(): Promise<void> {
     const open = sockets.filter((s) => s.ws.readyState === s.ws.OPEN).length;
     console.log(`sockets still open after the loads: ${open} of ${SUBSCRIPTIONS}`);
 
-    await Promise.all(sockets.splice(0).map((s) => s.close()));
-    const idle = await countLoad(svc.http, counted);
-    for (const [label, r] of [[`${SUBSCRIPTIONS} subscriptions`, busy], ['no push sockets', idle]] as const) {
-      console.log(`POST /api/n, ${HTTP_CONCURRENCY} clients, ${label}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`);
+    const idle: Awaited<ReturnType<typeof countLoad>>[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await Promise.all(sockets.splice(0).map((s) => s.close()));
+      idle.push(await countLoad(svc.http, counted));
+      if (round === ROUNDS - 1) break;
+      await openAll();
+      busy.push(await countLoad(svc.http, counted));
     }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    for (const [label, rs] of [[`${SUBSCRIPTIONS} subscriptions`, busy], ['no push sockets', idle]] as const) {
+      console.log(
+        `POST /api/n, ${HTTP_CONCURRENCY} clients, ${label}: median of ${rs.length} rounds ${median(rs.map((r) => r.rps)).toFixed(0)} req/s, ` +
+          `p50 ${median(rs.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(rs.map((r) => r.p99)).toFixed(2)} ms ` +
+          `(p99 by round: ${rs.map((r) => r.p99.toFixed(1)).join(', ')} ms)`,
+      );
+    }
+    console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(', ')} on ${os.cpus().length} cores`);
   } finally {
     for (const s of sockets) s.ws.terminate();
     service?.kill('SIGTERM');
