@@ -8,6 +8,7 @@ import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { HomeEventOnBottomNavigationChanged, HomeEventOnGetNotificationCount } from '../../../blocs/home/home_event';
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
+import { PushClient } from '../../../core/network/push_client';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { AdHelper } from '../../../helpers/ad_helper';
 import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
@@ -18,6 +19,7 @@ import { NotificationCount } from '../../../models/notification_count_response';
 import type { LauncherBadge } from '../../../platform/badge/types';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { fakePushClient } from '../../../testing/fake_push';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { PageView } from '../../../dependences/page_dependencies';
@@ -52,6 +54,7 @@ const silentBadge: LauncherBadge = {
 
 let remote: FakeRemote;
 let bloc: HomeBloc;
+let push: ReturnType<typeof fakePushClient>;
 
 beforeAll(async () => {
   await initLocalization();
@@ -67,6 +70,9 @@ beforeEach(async () => {
   remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 0 })));
   bloc = new HomeBloc(remote, silentBadge);
   injector.registerLazySingleton(HomeBloc, () => bloc);
+  // it connects only for tests that save a mailbox with its token
+  push = fakePushClient({ url: 'ws://mail.test/api/push' });
+  injector.registerLazySingleton(PushClient, () => push.client);
   mockMounts.address = 0;
   mockMounts.inbox = 0;
   mockMounts.domain = 0;
@@ -527,6 +533,51 @@ describe('HomePage', () => {
       change('background');
       change('active');
       expect(appOpen.showCalls).toBe(0);
+    });
+  });
+
+  describe('new mail pushed by the service', () => {
+    beforeEach(() => jest.useFakeTimers());
+
+    it('holds the push socket for the saved mailbox while the screen lasts', async () => {
+      await UserInfo.saveMailbox('token-of-kim-0123456789', 'kim@ombrix.test');
+      const view = await renderHome();
+      expect(push.sockets).toHaveLength(1);
+      push.sockets[0].open();
+      expect(push.sockets[0].sent).toEqual([{ type: 'subscribe', mailbox: 'kim@ombrix.test', token: 'token-of-kim-0123456789' }]);
+      view.unmount();
+      expect(push.sockets[0].closedWith).toBe(1000);
+    });
+
+    it("asks the controller for one count, as the poll's tick does, and leaves the poll's timer as it is", async () => {
+      const consoleLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await UserInfo.saveMailbox('token-of-kim-0123456789', 'kim@ombrix.test');
+      await renderHome();
+      const socket = push.sockets[0];
+      socket.subscribe();
+      await publishCount(0);
+      const counts = () => remote.callsTo('getNotificationCount').length;
+      expect(counts()).toBe(1);
+
+      await act(async () => {
+        jest.advanceTimersByTime(2_000);
+      });
+      remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 1 })));
+      await act(async () => {
+        socket.message('{"type":"mail","countN":1}');
+      });
+      expect(counts()).toBe(2);
+      expect(bloc.state.notiCount).toBe(1);
+      // the poll ticks where it would have without the event: 5 s after its start
+      await act(async () => {
+        jest.advanceTimersByTime(2_999);
+      });
+      expect(counts()).toBe(2);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(counts()).toBe(3);
+      expect(consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer')).toEqual([]);
     });
   });
 

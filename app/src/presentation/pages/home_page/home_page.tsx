@@ -6,12 +6,14 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeBloc } from '../../../blocs/home/home_bloc';
-import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
+import { GetAdConfigs, HomeEventFetchNoti, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { kWhite } from '../../../constants/theme_constants';
 import { injector } from '../../../core/di/injector';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
+import { PushClient } from '../../../core/network/push_client';
 import { PageShown } from '../../../core/presentation/page_shown';
+import { PushProvider, useNewMail } from '../../../core/presentation/push_context';
 import { ConsumeSafeArea } from '../../../core/presentation/safe_area';
 import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
@@ -38,13 +40,18 @@ const kDrawerWidth = 304;
  */
 export function HomePage() {
   const [bloc] = useState(() => injector.get(HomeBloc));
+  const [push] = useState(() => injector.get(PushClient));
+  // the home screen lasts as long as the app: the push socket follows the mailbox from here on
+  useEffect(() => push.start(), [push]);
   return (
     <BlocProvider bloc={bloc} closeOnUnmount>
-      {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
-          browser) covers it, and going back finds it as it was */}
-      <BottomSheetModalProvider>
-        <HomeScreen bloc={bloc} />
-      </BottomSheetModalProvider>
+      <PushProvider client={push}>
+        {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
+            browser) covers it, and going back finds it as it was */}
+        <BottomSheetModalProvider>
+          <HomeScreen bloc={bloc} />
+        </BottomSheetModalProvider>
+      </PushProvider>
     </BlocProvider>
   );
 }
@@ -88,6 +95,9 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   }, [bloc, dialogContext]);
 
   useEffect(() => () => ads.dispose(), [ads]);
+
+  // new mail: the count fetch of the poll's own tick, which leaves the poll's timer as it is
+  useNewMail(() => bloc.add(new HomeEventFetchNoti(false)));
 
   useBackClosesDrawer(drawerOpen, closeDrawer);
 

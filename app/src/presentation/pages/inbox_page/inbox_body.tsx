@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { InboxBloc } from '../../../blocs/inbox/inbox_bloc';
 import {
+  InboxEventFetchInbox,
   InboxEventOnDeleteInbox,
   InboxEventOnGetInboxDetail,
   InboxEventOnGetListInbox,
@@ -15,6 +16,8 @@ import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
 import { AdHelper, AdUnit, kInboxBannerSizes } from '../../../helpers/ad_helper';
+
+import { useNewMail } from '../../../core/presentation/push_context';
 import { DateHelper } from '../../../helpers/date_helper';
 import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { UIHelper } from '../../../helpers/ui_helper';
@@ -112,6 +115,9 @@ export function InboxBody() {
     inboxBanner.load();
     return () => inboxBanner.dispose();
   }, [inboxBanner]);
+
+  // new mail: the list fetch of the refresh's own tick, which leaves the refresh timer as it is
+  useNewMail(() => bloc.add(new InboxEventFetchInbox(false)));
 
   const openMessage = useCallback((id: string) => bloc.add(new InboxEventOnGetInboxDetail(id)), [bloc]);
   const refresh = useCallback(() => bloc.add(new InboxEventOnGetListInbox()), [bloc]);

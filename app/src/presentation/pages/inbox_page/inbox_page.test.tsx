@@ -11,6 +11,7 @@ import {
 } from '../../../blocs/inbox/inbox_event';
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
+import { PushProvider } from '../../../core/presentation/push_context';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import type { Outcome } from '../../../core/model/failure';
 import { AdHelper } from '../../../helpers/ad_helper';
@@ -22,6 +23,7 @@ import { InboxRepsonse } from '../../../models/list_inbox_response';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { fakePushClient } from '../../../testing/fake_push';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { InboxPage } from './inbox_page';
@@ -420,6 +422,43 @@ describe('InboxPage', () => {
       expect(within(screen.getByTestId(TestIds.snackBar)).getByText(i18n.t('Delete successfully!'))).toBeTruthy();
       expect(screen.queryByText('bye')).toBeNull();
       expect(screen.getByText('stay')).toBeTruthy();
+    });
+  });
+
+  describe('new mail pushed by the service', () => {
+    it("asks for one fetch of the list, the refresh's own, and leaves the refresh timer as it is", async () => {
+      const consoleLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await UserInfo.saveMailbox('token-of-me-0123456789', 'me@ombrix.test');
+      const push = fakePushClient({ url: 'ws://mail.test/api/push' });
+      const stop = push.client.start();
+      serve([]);
+      render(
+        <PushProvider client={push.client}>
+          <BottomSheetModalProvider>
+            <InboxPage />
+          </BottomSheetModalProvider>
+        </PushProvider>,
+      );
+      await settle();
+      push.sockets[0].subscribe();
+      const fetches = () => remote.callsTo('getInbox').length;
+      expect(fetches()).toBe(1);
+
+      await settle(2_000);
+      serve([message({ id: 'new', subject: 'Just in' })]);
+      await act(async () => {
+        push.sockets[0].message('{"type":"mail","countN":1}');
+      });
+      await settle();
+      expect(fetches()).toBe(2);
+      expect(row('new').getByText('Just in')).toBeTruthy();
+      // the refresh ticks where it would have without the event: 5 s after its start
+      await settle(kInboxRefreshPeriodMs - 2_001);
+      expect(fetches()).toBe(2);
+      await settle(1);
+      expect(fetches()).toBe(3);
+      expect(consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer')).toEqual([]);
+      stop();
     });
   });
 });

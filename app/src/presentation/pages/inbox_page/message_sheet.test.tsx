@@ -9,6 +9,7 @@ import { TestIds } from '../../../constants/test_ids';
 import { deployment } from '../../../core/configs/deployment';
 import { RouteConfig } from '../../../core/configs/routes_config';
 import { injector } from '../../../core/di/injector';
+import { PushClient } from '../../../core/network/push_client';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { PageView } from '../../../dependences/page_dependencies';
 import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
@@ -20,6 +21,7 @@ import { NotificationCount } from '../../../models/notification_count_response';
 import { MyApp, navigationRef } from '../../../my_app';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { fakePushClient } from '../../../testing/fake_push';
 import { act, fireEvent, kTestMetrics, render, screen, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { openBrowserScreen } from '../browser/browser_screen';
@@ -459,6 +461,7 @@ describe('message sheet on the home page', () => {
     remote.replyAlways('getInboxDetail', ok(detailOf()));
     injector.registerFactoryNamed(PageView, '/home', () => HomePage);
     injector.registerFactoryNamed(PageView, '/language', () => PushedPage);
+    injector.registerLazySingleton(PushClient, () => fakePushClient().client);
     mockedOpenBrowser.mockImplementation(() => RouteConfig.pushNamed(navigationRef, '/language'));
 
     render(<MyApp />);
