@@ -26,6 +26,10 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   private _stopFollowing: (() => void) | undefined;
   // detail fetches and deletes; the silent refresh does not count
   private readonly _requests = new RequestsUnderWay();
+  // Each deleted id with the number of its delete: a refresh asked for before a delete may answer
+  // after it, with the row the service has since removed, and must not bring that row back.
+  private _deletes = 0;
+  private readonly _deletedAt = new Map<string, number>();
 
   constructor(private readonly _remote: OmbrixRemote) {
     super(new InboxState());
@@ -74,6 +78,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
 
   private async _fetchInbox(event: InboxEventFetchInbox, emit: Emitter<InboxState>): Promise<void> {
     const mailbox = UserInfo.mail ?? '';
+    const deletesBefore = this._deletes;
     const outcome = await this._remote.getInbox(mailbox);
     if (mailbox !== (UserInfo.mail ?? '')) {
       // the list of the mailbox before a change of address; the change's own fetch brings the new one
@@ -82,7 +87,8 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     outcome.fold(
       // an expired mailbox is a state of the tab, not an error to repeat in a snack bar at every tick
       (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : { errMessage: failure.error })),
-      (inbox) => {
+      (list) => {
+        const inbox = list.filter((message) => !this._deletedSince(message.id, deletesBefore));
         emit(this._copy({ inbox, mailboxExpired: false }));
         if (event.first) {
           this._timer.start();
@@ -108,11 +114,18 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     outcome.fold(
       (failure) => emit(this._copy({ errMessage: failure.error })),
       () => {
+        this._deletes += 1;
+        this._deletedAt.set(event.id, this._deletes);
         const inbox = this.state.getInbox.filter((message) => message.id !== event.id);
         emit(this._copy({ deleteSuccess: true, inbox }));
         injector.get(HomeBloc).add(new HomeEventOnGetNotificationCount());
       },
     );
+  }
+
+  private _deletedSince(id: string | undefined, deletes: number): boolean {
+    const deletedAt = id === undefined ? undefined : this._deletedAt.get(id);
+    return deletedAt !== undefined && deletedAt > deletes;
   }
 
   // loading lasts while a detail fetch or a delete is under way, also through the refresh's states
