@@ -78,7 +78,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       return;
     }
     outcome.fold(
-      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : {})),
+      (failure) => {
+        if (!isMailboxGone(failure)) {
+          emit(this._copy());
+          return;
+        }
+        // its mail can no longer be read: a count left on the tab or the launcher icon would wait for ever
+        emit(this._copy({ notiCount: 0, mailboxExpired: true }));
+        this._mirrorOnLauncher(0);
+      },
       (record) => {
         const count = record?.countN ?? 0;
         emit(this._copy({ notiCount: count, mailboxExpired: false }));
