@@ -9,7 +9,7 @@ import { HomeEventOnGetNotificationCount } from '../home/home_event';
 import { deferred } from '../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
-import { EmailBloc, kIncompleteChangeEmailMessage } from './email_bloc';
+import { EmailBloc, kIncompleteChangeEmailMessage, kMailboxNotKeptMessage } from './email_bloc';
 import { EmailEventFetchMail, EmailEventGetChangeEmail } from './email_event';
 import { EmailState } from './email_state';
 
@@ -119,6 +119,27 @@ describe('EmailBloc', () => {
       await settle();
       expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual({ token: 'tok-new', mail: 'new@mail.io' });
       await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@mail.io' });
+    });
+  });
+
+  describe('a new address the device cannot keep', () => {
+    it.each([
+      ['a fresh mailbox', false, () => new EmailEventFetchMail(), { isLoading: true }],
+      ['a changed address', true, () => new EmailEventGetChangeEmail('old@mail.io'), { isLoading: true, token: 'tok-old', mailbox: 'old@mail.io' }],
+    ])('ends %s\'s loading with a failure, keeps what was in effect and restarts no poll', async (_name, hadOne, event, before) => {
+      if (hadOne) {
+        await UserInfo.saveMailbox('tok-old', 'old@mail.io');
+        bloc.add(new EmailEventFetchMail());
+        await settle();
+        timeline = [];
+      }
+      jest.spyOn(credentials, 'setItem').mockRejectedValue(new Error('Could not encrypt the value'));
+      remote.reply('getChangeEmail', reply('tok-new', 'new@mail.io'));
+      bloc.add(event());
+      await settle();
+      // the overlay follows isLoading: a state still loading would keep it over the app for good
+      expect(timeline).toEqual([before, { ...before, isLoading: false, errMessage: kMailboxNotKeptMessage }]);
+      expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual(hadOne ? { token: 'tok-old', mail: 'old@mail.io' } : { token: undefined, mail: undefined });
     });
   });
 

@@ -14,6 +14,9 @@ type EmailChanges = { errMessage?: string; changeEmail?: ChangeEmail };
 /** Shown when a new address arrives without its token or without its mailbox. */
 export const kIncompleteChangeEmailMessage = 'The mail service sent an incomplete address. Please try again.';
 
+/** Shown when the device's stores refuse a new address and its token. */
+export const kMailboxNotKeptMessage = 'The new address could not be kept on this device. Please try again.';
+
 /** Issues, restores and changes the disposable address. */
 export class EmailBloc extends Bloc<EmailEvent, EmailState> {
   private readonly _requests = new RequestsUnderWay();
@@ -38,8 +41,8 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
       const next = await outcome.fold<Promise<EmailChanges>>(
         async (failure) => ({ errMessage: failure.error }),
         async (record) => {
-          if (record?.mailbox !== undefined && record.token !== undefined) {
-            await this._save(record.token, record.mailbox);
+          if (record?.mailbox !== undefined && record.token !== undefined && !(await this._save(record.token, record.mailbox))) {
+            return { errMessage: kMailboxNotKeptMessage };
           }
           return { changeEmail: record };
         },
@@ -64,7 +67,9 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
           if (!isUsable(record)) {
             return { errMessage: kIncompleteChangeEmailMessage };
           }
-          await this._save(record.token, record.mailbox);
+          if (!(await this._save(record.token, record.mailbox))) {
+            return { errMessage: kMailboxNotKeptMessage };
+          }
           return { changeEmail: record };
         },
       );
@@ -80,9 +85,17 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     return this.state.copyWith({ ...changes, isLoading: this._requests.any });
   }
 
-  private async _save(token: string, mailbox: string): Promise<void> {
-    await UserInfo.saveMailbox(token, mailbox);
+  // A store that refuses the pair must end the request like any failure: a handler that throws
+  // publishes nothing more, and its last state would keep the loading overlay over the app for good.
+  private async _save(token: string, mailbox: string): Promise<boolean> {
+    try {
+      await UserInfo.saveMailbox(token, mailbox);
+    } catch {
+      // the record still holds the pair in effect before, which the state keeps showing
+      return false;
+    }
     this._restartCountPoll();
+    return true;
   }
 
   private _restartCountPoll(): void {
