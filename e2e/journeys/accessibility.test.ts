@@ -10,7 +10,7 @@ const TAB_IDS: Record<Tab, string> = { email: TestIds.tabEmail, inbox: TestIds.t
 /** The controls each page of a fresh app (no mail yet) puts in the Tab order, besides the frame's. */
 const PAGE_CONTROLS: Record<Tab, string[]> = {
   email: [TestIds.addressChangeButton, TestIds.addressCopyButton],
-  inbox: [TestIds.inboxRefreshButton],
+  inbox: [TestIds.inboxRefreshButton, TestIds.inboxCheckNowButton],
   domain: [TestIds.domainDropdown],
 };
 const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];

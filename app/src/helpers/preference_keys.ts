@@ -8,4 +8,6 @@ export const PreferenceKeys = {
   languageKey: 'languageKey',
   localeKey: 'localeKey',
   selectedLanguage: 'selected_language',
+  /** The addresses this device was given, newest first, without their tokens (those live in protected storage). */
+  earlierAddresses: 'earlierAddresses',
 } as const;

@@ -99,6 +99,13 @@ describe('translation catalogues', () => {
       'From {{sender}}: {{subject}}, {{age}}: subject',
       'From {{sender}}: {{subject}}, {{age}}: age',
       'star_rating: stars',
+      'Checked {{seconds}} s ago: seconds',
+      'Checked {{minutes}} min ago: minutes',
+      'Last checked at {{time}}: time',
+      'Created {{date}}: date',
+      '{{number}} new: number',
+      'Use {{mailbox}} again: mailbox',
+      'Remove {{mailbox}}: mailbox',
     ]);
   });
 
