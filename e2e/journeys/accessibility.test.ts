@@ -98,6 +98,33 @@ describe('accessibility', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  it('keeps the open menu and the screen beneath out of reach while a page the menu opened is in front', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    await enterOn(app, 'the menu button', (stop) => stop.testId === TestIds.homeMenuButton);
+    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), UI_TIMEOUT_MS);
+    await enterOn(app, 'the Language entry', (stop) => stop.testId === TestIds.drawerLanguage);
+    const check = app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck);
+    await check.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    // the menu stays open under the page: an Enter on one of its entries would act out of sight
+    const stops = await app.tabCycle();
+    const seen = stops.map(describeStop).join('\n  ');
+    for (const stop of stops) {
+      assert.ok(stop.shown, `on the language page, Tab reached a control that is not on screen:\n  ${seen}`);
+    }
+    assertPlainStops(stops, 'on the language page');
+    const rows = stops.filter((stop) => stop.testId?.startsWith(TestIds.languageRow));
+    assert.equal(rows.length, 10, `the ten languages in the Tab order:\n  ${seen}`);
+
+    // back on the menu, its entries are in reach again
+    await app.page.goBack();
+    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+    const menuStops = await app.tabCycle();
+    assert.ok(menuStops.some((stop) => stop.testId === TestIds.drawerLanguage), menuStops.map(describeStop).join('\n  '));
+    assert.deepEqual(pageErrors, []);
+  });
+
   it('names every control in plain words, without icon-font characters, also in German', async () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();

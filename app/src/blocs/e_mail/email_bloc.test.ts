@@ -10,7 +10,7 @@ import { HomeEventOnGetNotificationCount } from '../home/home_event';
 import { deferred } from '../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
-import { EmailBloc, kEarlierAddressLostMessage, kIncompleteChangeEmailMessage } from './email_bloc';
+import { EmailBloc, kEarlierAddressLostMessage, kIncompleteChangeEmailMessage, kMailboxNotKeptMessage } from './email_bloc';
 import { EmailEventFetchMail, EmailEventGetChangeEmail, EmailEventUseEarlierAddress } from './email_event';
 import { EmailState } from './email_state';
 
@@ -120,6 +120,44 @@ describe('EmailBloc', () => {
       await settle();
       expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual({ token: 'tok-new', mail: 'new@mail.io' });
       await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@mail.io' });
+    });
+  });
+
+  describe('a new address the device cannot keep', () => {
+    const inEffect = { isLoading: true, token: 'tok-old', mailbox: 'old@mail.io' };
+
+    async function haveAddressInEffect(): Promise<void> {
+      await UserInfo.saveMailbox('tok-old', 'old@mail.io');
+      await AddressHistory.remember('early@mail.io', 'tok-early', 1_000);
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      timeline = [];
+    }
+
+    it.each([
+      ['a fresh mailbox', false, () => new EmailEventFetchMail(), { isLoading: true }],
+      ['a changed address', true, () => new EmailEventGetChangeEmail('old@mail.io'), inEffect],
+      ['an earlier address chosen', true, () => new EmailEventUseEarlierAddress('early@mail.io'), inEffect],
+    ])('ends %s\'s loading with a failure, keeps what was in effect and restarts no poll', async (_name, hadOne, event, before) => {
+      if (hadOne) {
+        await haveAddressInEffect();
+      }
+      jest.spyOn(credentials, 'setItem').mockRejectedValue(new Error('Could not encrypt the value'));
+      remote.reply('getChangeEmail', reply('tok-new', 'new@mail.io'));
+      bloc.add(event());
+      await settle();
+      // the overlay follows isLoading: a state still loading would keep it over the app for good
+      expect(timeline).toEqual([before, { ...before, isLoading: false, errMessage: kMailboxNotKeptMessage }]);
+      expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual(hadOne ? { token: 'tok-old', mail: 'old@mail.io' } : { token: undefined, mail: undefined });
+    });
+
+    it('ends the choice of an earlier address whose token cannot be read, keeping what was in effect', async () => {
+      await haveAddressInEffect();
+      jest.spyOn(credentials, 'getItem').mockRejectedValue(new Error('Could not decrypt the value'));
+      bloc.add(new EmailEventUseEarlierAddress('early@mail.io'));
+      await settle();
+      expect(timeline).toEqual([inEffect, { ...inEffect, isLoading: false, errMessage: kEarlierAddressLostMessage }]);
+      expect(UserInfo.mail).toBe('old@mail.io');
     });
   });
 

@@ -16,6 +16,9 @@ type EmailChanges = { errMessage?: string; changeEmail?: ChangeEmail };
 /** Shown when a new address arrives without its token or without its mailbox. */
 export const kIncompleteChangeEmailMessage = 'The mail service sent an incomplete address. Please try again.';
 
+/** Shown when the device's stores refuse a new address and its token. */
+export const kMailboxNotKeptMessage = 'The new address could not be kept on this device. Please try again.';
+
 /** Shown when an earlier address is chosen whose token this device no longer holds. */
 export const kEarlierAddressLostMessage = 'This address can no longer be opened on this device.';
 
@@ -50,7 +53,9 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
         async (failure) => ({ errMessage: failure.error }),
         async (record) => {
           if (record?.mailbox !== undefined && record.token !== undefined) {
-            await this._save(record.token, record.mailbox);
+            if (!(await this._save(record.token, record.mailbox))) {
+              return { errMessage: kMailboxNotKeptMessage };
+            }
             await this._remember(record.token, record.mailbox);
           }
           return { changeEmail: record };
@@ -76,7 +81,9 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
           if (!isUsable(record)) {
             return { errMessage: kIncompleteChangeEmailMessage };
           }
-          await this._save(record.token, record.mailbox);
+          if (!(await this._save(record.token, record.mailbox))) {
+            return { errMessage: kMailboxNotKeptMessage };
+          }
           await this._remember(record.token, record.mailbox);
           return { changeEmail: record };
         },
@@ -94,13 +101,18 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     const done = this._requests.begin();
     try {
       emit(this._copy());
-      const token = await AddressHistory.tokenOf(event.mailbox);
+      // a protected store that cannot be read gives the token up as surely as one that lost it
+      const token = await AddressHistory.tokenOf(event.mailbox).catch(() => undefined);
       if (token === undefined || token === '') {
         done();
         emit(this._copy({ errMessage: kEarlierAddressLostMessage }));
         return;
       }
-      await this._save(token, event.mailbox);
+      if (!(await this._save(token, event.mailbox))) {
+        done();
+        emit(this._copy({ errMessage: kMailboxNotKeptMessage }));
+        return;
+      }
       done();
       emit(this._copy({ changeEmail: new ChangeEmail({ token, mailbox: event.mailbox }) }));
     } finally {
@@ -113,9 +125,17 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     return this.state.copyWith({ ...changes, isLoading: this._requests.any });
   }
 
-  private async _save(token: string, mailbox: string): Promise<void> {
-    await UserInfo.saveMailbox(token, mailbox);
+  // A store that refuses the pair must end the request like any failure: a handler that throws
+  // publishes nothing more, and its last state would keep the loading overlay over the app for good.
+  private async _save(token: string, mailbox: string): Promise<boolean> {
+    try {
+      await UserInfo.saveMailbox(token, mailbox);
+    } catch {
+      // the record still holds the pair in effect before, which the state keeps showing
+      return false;
+    }
     this._restartCountPoll();
+    return true;
   }
 
   // The list of earlier addresses is a convenience: a store that refuses it must not keep the new

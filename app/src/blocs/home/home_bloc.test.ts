@@ -245,7 +245,7 @@ describe('HomeBloc', () => {
     const gone = () => failed<NotificationCount | undefined>('The mailbox token is not valid.', 401);
     const expiry = () => states.map((s) => [s.notiCount, s.mailboxExpired]);
 
-    it('is marked when the service says so, through failed ticks, until a count arrives; the badge is left alone', async () => {
+    it('is marked when the service says so, through failed ticks, until a count arrives', async () => {
       remote.reply('getNotificationCount', count(0), gone(), failed('Bad Gateway', 502), count(2));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
@@ -257,6 +257,24 @@ describe('HomeBloc', () => {
         [0, true],
         [2, false],
       ]);
+    });
+
+    it('takes the count of the gone mailbox off the tab and the launcher; an outage leaves them as they were', async () => {
+      remote.reply('getNotificationCount', count(2), failed('Bad Gateway', 502), gone(), failed('Bad Gateway', 502));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(badge.setCount.mock.calls).toEqual([[2]]);
+      await settle(kNotiPollPeriodMs);
+      expect(badge.remove).not.toHaveBeenCalled();
+      await settle(kNotiPollPeriodMs * 2);
+      expect(expiry()).toEqual([
+        [0, false],
+        [2, false],
+        [2, false],
+        [0, true],
+        [0, true],
+      ]);
+      // mail of a mailbox that can no longer be read is not waiting for anyone
       expect(badge.remove).toHaveBeenCalledTimes(1);
     });
 

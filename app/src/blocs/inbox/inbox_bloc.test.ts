@@ -412,6 +412,24 @@ describe('InboxBloc', () => {
       expect(remote.callsTo('getInbox')).toHaveLength(list === undefined ? 0 : 1);
     });
 
+    it('keeps a deleted row out of a refresh that was asked for before the delete and answers after it', async () => {
+      await startRefreshing([row('1'), row('2')]);
+      const tick = deferred<ListOutcome>();
+      remote.reply('getInbox', tick.promise);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      remote.replyAlways('deleteInbox', ok({ status: 'ok' }));
+      bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
+      await settle();
+      // the service listed the row before it deleted it
+      tick.resolve(ok([row('3'), row('1'), row('2')]));
+      await settle();
+      expect(states.map(ids)).toEqual([['1', '2'], ['1', '2'], ['2'], ['3', '2']]);
+      // a refresh asked for after the delete shows the service's view as it is
+      remote.replyAlways('getInbox', ok([row('1'), row('2')]));
+      await settle(kInboxRefreshPeriodMs);
+      expect(ids(states.at(-1) as InboxState)).toEqual(['1', '2']);
+    });
+
     it('keeps the list on a failure and leaves the count poll alone', async () => {
       await startRefreshing([row('1')]);
       remote.replyAlways('deleteInbox', failed('Forbidden', 403));

@@ -27,6 +27,10 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   private _stopFollowing: (() => void) | undefined;
   // detail fetches and deletes; the silent refresh does not count
   private readonly _requests = new RequestsUnderWay();
+  // Each deleted id with the number of its delete: a refresh asked for before a delete may answer
+  // after it, with the row the service has since removed, and must not bring that row back.
+  private _deletes = 0;
+  private readonly _deletedAt = new Map<string, number>();
 
   constructor(private readonly _remote: OmbrixRemote) {
     super(new InboxState());
@@ -89,6 +93,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
 
   private async _fetchInbox(event: InboxEventFetchInbox, emit: Emitter<InboxState>): Promise<void> {
     const mailbox = UserInfo.mail ?? '';
+    const deletesBefore = this._deletes;
     const outcome = await this._remote.getInbox(mailbox);
     if (mailbox !== (UserInfo.mail ?? '')) {
       // the list of the mailbox before a change of address; the change's own fetch brings the new one
@@ -106,7 +111,8 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
                 { errMessage: failure.error, liveCheck: liveCheck.failed(this._timer.isActive) },
           ),
         ),
-      (inbox) => {
+      (list) => {
+        const inbox = list.filter((message) => !this._deletedSince(message.id, deletesBefore));
         emit(this._copy({ inbox, mailboxExpired: false, liveCheck: liveCheck.reached() }));
         if (event.first) {
           this._timer.start();
@@ -132,11 +138,18 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     outcome.fold(
       (failure) => emit(this._copy({ errMessage: failure.error })),
       () => {
+        this._deletes += 1;
+        this._deletedAt.set(event.id, this._deletes);
         const inbox = this.state.getInbox.filter((message) => message.id !== event.id);
         emit(this._copy({ deleteSuccess: true, inbox }));
         injector.get(HomeBloc).add(new HomeEventOnGetNotificationCount());
       },
     );
+  }
+
+  private _deletedSince(id: string | undefined, deletes: number): boolean {
+    const deletedAt = id === undefined ? undefined : this._deletedAt.get(id);
+    return deletedAt !== undefined && deletedAt > deletes;
   }
 
   // loading lasts while a detail fetch or a delete is under way, also through the refresh's states

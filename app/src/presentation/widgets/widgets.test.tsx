@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, type TextStyle, type ViewStyle } from 'react-native';
 
+import { i18n, initLocalization } from '../../core/i18n/i18n';
 import { FullScreenAdGate } from '../../helpers/full_screen_ad_gate';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { BaseButton } from './base_button';
@@ -46,6 +47,14 @@ describe('BaseButton', () => {
 });
 
 describe('BasicPopup', () => {
+  beforeAll(async () => {
+    await initLocalization();
+  });
+
+  afterEach(async () => {
+    await i18n.changeLanguage('en');
+  });
+
   it('shows its content while visible', () => {
     render(
       <BasicPopup visible testID="popup">
@@ -106,6 +115,20 @@ describe('BasicPopup', () => {
     fireEvent.press(screen.getByTestId('popup-backdrop'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     exitApp.mockRestore();
+  });
+
+  it.each([
+    ['en', 'Close', false],
+    ['ru', 'Закрыть', false],
+    ['de', 'Schließen', true],
+  ])('names the area outside it in the interface language (%s), dismissable or not', async (code, name, dismissable) => {
+    await i18n.changeLanguage(code);
+    render(
+      <BasicPopup visible dismissable={dismissable} testID="popup">
+        <Text>Content</Text>
+      </BasicPopup>,
+    );
+    expect(screen.getByTestId('popup-backdrop')).toHaveProp('accessibilityLabel', name);
   });
 
   it('is dismissed by a tap outside when dismissable', () => {

@@ -170,6 +170,22 @@ describe('ChangeDomain', () => {
     expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
   });
 
+  it('names the area around the open menu, which closes it, in the interface language', async () => {
+    await i18n.changeLanguage('ru');
+    try {
+      remote.reply('getListDomain', domains('a.test', 'b.test'));
+      await renderDomainTab();
+      fireEvent.press(dropdown());
+      await settle(kMenuSettleMs);
+      expect(screen.getByRole('menuitem', { name: 'b.test' })).toBeTruthy();
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryAllByLabelText('Close menu', hidden)).toHaveLength(0);
+      expect(screen.getByLabelText('Закрыть', hidden)).toHaveProp('accessibilityRole', 'button');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('lays every text out at its own size, whatever the device text size, the open menu included', async () => {
     remote.reply('getListDomain', domains('a.test', 'b.test'));
     await renderDomainTab();

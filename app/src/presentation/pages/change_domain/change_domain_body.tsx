@@ -114,6 +114,8 @@ export function ChangeDomainBody() {
             key={openings}
             visible={menuOpen && canOpen}
             onDismiss={() => setMenuOpen(false)}
+            // paper's own name for the area around the menu, which closes it, is English in every language
+            overlayAccessibilityLabel={t('Close')}
             anchorPosition="bottom"
             contentStyle={styles.menu}
             anchor={

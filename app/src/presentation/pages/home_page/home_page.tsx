@@ -28,6 +28,7 @@ import { Header } from './header';
 import { HomeAds } from './home_ads';
 import { KeptView } from './kept_view';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
+import { useIsOnTop } from './use_is_on_top';
 
 /** The tab pages in pager order: address, inbox, domain. */
 const kTabPages: readonly ComponentType[] = [TempMailPage, InboxPage, ChangeDomain];
@@ -67,6 +68,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const started = useRef(false);
+  const onTop = useIsOnTop();
   const { bottom } = useSafeAreaInsets();
   useSnackBarBottomInset(kBottomBarHeight + bottom);
 
@@ -111,8 +113,9 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
 
   return (
     <DialogContextProvider context={dialogContext}>
-      {/* a dialog is modal: what lies beneath is out of reach until it closes */}
-      <KeptView shown={!dialogHost.showing} style={styles.screen}>
+      {/* a dialog is modal, and a page pushed over the screen (from the menu, which stays open
+          beneath it) covers it: either way what lies beneath is out of reach until it goes */}
+      <KeptView shown={!dialogHost.showing && onTop} style={styles.screen}>
         <Drawer
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}

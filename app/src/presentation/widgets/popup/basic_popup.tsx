@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +29,7 @@ export function BasicPopup({
   onDismiss?: () => void;
   testID?: string;
 }) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   // no full-screen ad covers an open dialog
   useKeepFullScreenAdsAway(visible);
@@ -37,6 +39,9 @@ export function BasicPopup({
       dismissable={dismissable}
       dismissableBackButton={dismissableBackButton}
       onDismiss={onDismiss}
+      // the area outside is a button to assistive technology, disabled while it does not dismiss:
+      // paper's own name for it is English in every language
+      overlayAccessibilityLabel={t('Close')}
       style={[styles.inset, { marginTop: insets.top + 10, marginBottom: insets.bottom + 10 }]}
       contentContainerStyle={styles.shell}
       testID={testID}
