@@ -80,4 +80,15 @@ export const TestIds = {
   // expired or unknown mailbox: the address tab's notice and the inbox tab's view
   addressExpired: 'address-expired',
   inboxExpired: 'inbox-expired',
+
+  // one-time codes, the confirmation link and remote pictures: inbox rows, the message sheet, the setting
+  /** Each row's code chip is `inboxCodeChip + id`. */
+  inboxCodeChip: 'inbox-code-chip-',
+  messageSheetCode: 'message-sheet-code',
+  messageSheetOpenLink: 'message-sheet-open-link',
+  messageSheetRemoteContent: 'message-sheet-remote-content',
+  messageSheetLoadRemoteImages: 'message-sheet-load-remote-images',
+  remoteImagesSetting: 'remote-images-setting',
+  remoteImagesAlways: 'remote-images-always',
+  remoteImagesAsk: 'remote-images-ask',
 } as const;

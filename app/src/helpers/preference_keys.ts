@@ -8,4 +8,6 @@ export const PreferenceKeys = {
   languageKey: 'languageKey',
   localeKey: 'localeKey',
   selectedLanguage: 'selected_language',
+  /** Whether mail pictures from other hosts load by themselves ("always") or on request ("ask"). */
+  remoteImages: 'remoteImages',
 } as const;
