@@ -2,12 +2,15 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startService, type RunningService } from '../../service/src/index';
+import { startService, type RunningService, type ServiceConfig } from '../../service/src/index';
 
 /** The reference service as the journeys run it. */
 export type JourneyService = RunningService;
 
 const serviceDir = path.resolve(__dirname, '..', '..', 'service');
+
+/** Settings of the service that a group of journeys runs against (the version rule, say). */
+export type JourneySettings = Partial<Pick<ServiceConfig, 'forceUpdate' | 'minVersion' | 'updateUrl'>>;
 
 /** The service over the given folders and ports (0 = ephemeral), quiet unless something goes wrong. */
 export function startJourneyService(options: {
@@ -15,8 +18,10 @@ export function startJourneyService(options: {
   dataDir: string;
   httpPort: number;
   smtpPort: number;
+  settings?: JourneySettings;
 }): Promise<JourneyService> {
   return startService({
+    ...options.settings,
     httpHost: '127.0.0.1',
     smtpHost: '127.0.0.1',
     httpPort: options.httpPort,

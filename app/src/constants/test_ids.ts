@@ -81,6 +81,36 @@ export const TestIds = {
   addressExpired: 'address-expired',
   inboxExpired: 'inbox-expired',
 
+  // start-up failure page, the domain tab's retry and the address tab's copy fallback
+  startupFailurePage: 'startup-failure-page',
+  startupFailureReason: 'startup-failure-reason',
+  startupRetryButton: 'startup-retry-button',
+  domainRetry: 'domain-retry',
+
+  // side menu, language page, rate-us and forced-update dialogs
+  drawerHeader: 'drawer-header',
+  drawerLanguage: 'drawer-language',
+  drawerFeedback: 'drawer-feedback',
+  drawerAboutUs: 'drawer-about-us',
+  drawerRateUs: 'drawer-rate-us',
+  drawerTerms: 'drawer-terms',
+  drawerPrivacy: 'drawer-privacy',
+  drawerVersion: 'drawer-version',
+  languagePage: 'language-page',
+  /** Each row is `languageRow + code`. */
+  languageRow: 'language-row-',
+  languageCheck: 'language-check',
+  rateUsDialog: 'rate-us-dialog',
+  /** Each star is `rateUsStar + number`, 1 to 5. */
+  rateUsStar: 'rate-us-star-',
+  rateUsFeedback: 'rate-us-feedback',
+  rateUsCancel: 'rate-us-cancel',
+  rateUsSubmit: 'rate-us-submit',
+  forceUpdatePopup: 'force-update-popup',
+  forceUpdateDialog: 'force-update-dialog',
+  forceUpdateIllustration: 'force-update-illustration',
+  forceUpdateButton: 'force-update-button',
+
   // one-time codes, the confirmation link and remote pictures: inbox rows, the message sheet, the setting
   /** Each row's code chip is `inboxCodeChip + id`. */
   inboxCodeChip: 'inbox-code-chip-',

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { injector } from '../../core/di/injector';
 import { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AdHelper } from '../../helpers/ad_helper';
+import { LocaleHelper } from '../../helpers/locale_helper';
 import { PreferenceKeys } from '../../helpers/preference_keys';
 import { UserInfo } from '../../helpers/user_info';
 import { AdKey } from '../../models/ad_key_response';
@@ -398,6 +399,20 @@ describe('HomeBloc', () => {
       bloc.add(new ChangeLanguage('fr', context));
       await settle();
       expect(order).toEqual(['switch fr (saved fr)', 'state fr']);
+    });
+
+    it('a saved language read before a switch does not move the published language back', async () => {
+      // the language page asks for the saved language, then applies its own: the read may answer last
+      const slowRead = deferred<string | undefined>();
+      jest.spyOn(LocaleHelper.prototype, 'getDefaultLocaleString').mockReturnValueOnce(slowRead.promise);
+      bloc.add(new LoadInitialLanguage());
+      bloc.add(new ChangeLanguage('fr', { changeLanguage: async () => undefined }));
+      await settle();
+      slowRead.resolve('vi');
+      await settle();
+      expect(states.map((s) => s.locale)).toEqual(['fr']);
+      expect(bloc.state.locale).toBe('fr');
+      jest.restoreAllMocks();
     });
   });
 

@@ -33,6 +33,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _localeHelper = new LocaleHelper();
   // the ad configuration request; the count poll is silent
   private readonly _requests = new RequestsUnderWay();
+  // counts the languages applied, so a saved language read before a switch cannot undo it
+  private _languageSwitches = 0;
 
   constructor(
     private readonly _remote: OmbrixRemote,
@@ -89,12 +91,19 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private async _loadInitialLanguage(_event: LoadInitialLanguage, emit: Emitter<HomeState>): Promise<void> {
+    const switchesBefore = this._languageSwitches;
     const saved = await this._localeHelper.getDefaultLocaleString();
+    if (this._languageSwitches !== switchesBefore) {
+      // the language page applies its language right after asking for the saved one: a slow
+      // read would otherwise move the check mark back to a language no longer shown
+      return;
+    }
     emit(this._copy({ locale: saved ?? kInitialLanguage }));
   }
 
   private async _changeLanguage(event: ChangeLanguage, emit: Emitter<HomeState>): Promise<void> {
     await this._localeHelper.setDefaultLocale(event.context, event.languageCode);
+    this._languageSwitches += 1;
     emit(this._copy({ locale: event.languageCode }));
   }
 

@@ -98,6 +98,7 @@ describe('translation catalogues', () => {
       'From {{sender}}: {{subject}}, {{age}}: sender',
       'From {{sender}}: {{subject}}, {{age}}: subject',
       'From {{sender}}: {{subject}}, {{age}}: age',
+      'star_rating: stars',
       'Copy code {{code}}: code',
       'Remote images: {{images}}: images',
       'Remote images: {{images}}, trackers: {{trackers}}: images',

@@ -13,6 +13,7 @@ import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
+import { PageShown } from '../../../core/presentation/page_shown';
 import { ChangeDomain } from './change_domain';
 import { kSelectDomainHint } from './change_domain_body';
 
@@ -72,10 +73,11 @@ describe('ChangeDomain', () => {
     expect(remote.callsTo('getListDomain')).toHaveLength(1);
   });
 
-  it('shows the failure text in place of the picker', async () => {
+  it('shows the failure text in place of the picker, with a retry under it', async () => {
     remote.reply('getListDomain', failed('Bad Gateway', 502));
     await renderDomainTab();
     expect(screen.getByTestId(TestIds.domainError)).toHaveTextContent('Bad Gateway');
+    expect(screen.getByRole('button', { name: i18n.t('Try again') })).toBe(screen.getByTestId(TestIds.domainRetry));
     expect(screen.queryByTestId(TestIds.domainDropdown)).toBeNull();
     expect(screen.queryByTestId(TestIds.domainLabel)).toBeNull();
     expect(screen.queryByTestId(TestIds.domainBanner)).toBeNull();
@@ -146,12 +148,61 @@ describe('ChangeDomain', () => {
   });
 
   it.each([
-    ['shows it when the service still lists it', 'b.test', 'b.test'],
-    ['shows the hint when the service no longer lists it', 'gone.test', kSelectDomainHint],
-  ])('a domain saved earlier: %s', async (_name, saved, shown) => {
+    ['shows it when the service still lists it', 'b.test', 'b.test', 'b.test'],
+    ['shows the hint and is forgotten when the service no longer lists it', 'gone.test', kSelectDomainHint, undefined],
+  ])('a domain saved earlier: %s', async (_name, saved, shown, sentNext) => {
     await UserInfo.saveLastDomainTemp(saved);
     remote.reply('getListDomain', domains('a.test', 'b.test'));
     await renderDomainTab();
     expect(shownInDropdown(shown)).toBeTruthy();
+    // what the tab shows is what the next change of address sends
+    expect(UserInfo.lastDomainTemp).toBe(sentNext);
+  });
+
+  it('recovers from an outage through the retry under the failure text', async () => {
+    remote.reply('getListDomain', failed('Network Error'), domains('a.test', 'b.test'));
+    await renderDomainTab();
+    expect(screen.getByTestId(TestIds.domainError)).toHaveTextContent('Network Error');
+
+    fireEvent.press(screen.getByTestId(TestIds.domainRetry));
+    await settle(kMenuSettleMs);
+    expect(remote.callsTo('getListDomain')).toHaveLength(2);
+    expect(screen.queryByTestId(TestIds.domainError)).toBeNull();
+    expect(screen.queryByTestId(TestIds.domainRetry)).toBeNull();
+    expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    fireEvent.press(dropdown());
+    await settle(kMenuSettleMs);
+    expect(screen.getByTestId(TestIds.domainOption + 'b.test')).toBeTruthy();
+  });
+
+  describe('shown again', () => {
+    // the home screen's pager keeps the tab alive and hides it while another tab is shown
+    const renderInPager = (shown: boolean) => <PageShown value={shown}><ChangeDomain /></PageShown>;
+
+    it('after a failure, fetches the list again', async () => {
+      remote.reply('getListDomain', failed('Network Error'), domains('a.test'));
+      render(renderInPager(true));
+      await settle(kMenuSettleMs);
+      screen.rerender(renderInPager(false));
+      await settle(kMenuSettleMs);
+      expect(remote.callsTo('getListDomain')).toHaveLength(1);
+
+      screen.rerender(renderInPager(true));
+      await settle(kMenuSettleMs);
+      expect(remote.callsTo('getListDomain')).toHaveLength(2);
+      expect(screen.queryByTestId(TestIds.domainError)).toBeNull();
+      expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    });
+
+    it('with the list on screen, asks nothing more', async () => {
+      remote.reply('getListDomain', domains('a.test'));
+      render(renderInPager(true));
+      await settle(kMenuSettleMs);
+      screen.rerender(renderInPager(false));
+      await settle(kMenuSettleMs);
+      screen.rerender(renderInPager(true));
+      await settle(kMenuSettleMs);
+      expect(remote.callsTo('getListDomain')).toHaveLength(1);
+    });
   });
 });

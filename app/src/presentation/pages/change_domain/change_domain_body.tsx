@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_domain_event';
 import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
 import { TestIds } from '../../../constants/test_ids';
 import {
@@ -16,9 +17,11 @@ import {
 } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
+import { useShownAgain } from '../../../core/presentation/page_shown';
 import { UserInfo } from '../../../helpers/user_info';
 import type { BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
+import { BaseButton } from '../../widgets/base_button';
 
 /** Shown in the drop-down while no domain of the list is chosen; deliberately not translated. */
 export const kSelectDomainHint = 'Select a domain';
@@ -26,6 +29,7 @@ export const kSelectDomainHint = 'Select a domain';
 export const kDomainBoxWidth = 250;
 /** Height of the banner strip, reserved even while it holds no banner. */
 export const kDomainBannerHeight = 80;
+const kRetrySize = { minWidth: 160, height: 44 } as const;
 
 /** The domain tab's content: the free domains in a drop-down; the choice applies to the next address. */
 export function ChangeDomainBody() {
@@ -63,6 +67,14 @@ export function ChangeDomainBody() {
 
   useEffect(() => () => domainBanner?.dispose(), [domainBanner]);
 
+  const fetchDomains = () => bloc.add(new EmailEventGetChangeDomain());
+  // coming back to the tab after an outage tries again rather than keep an old failure on screen
+  useShownAgain(() => {
+    if (!bloc.state.isLoading && bloc.state.errMessage !== undefined) {
+      fetchDomains();
+    }
+  });
+
   const domains = state.listDomain;
   // a saved domain the service no longer lists is not offered as the current choice
   const shown = selectedDomain !== undefined && domains.includes(selectedDomain) ? selectedDomain : undefined;
@@ -88,6 +100,9 @@ export function ChangeDomainBody() {
         <AppText testID={TestIds.domainError} style={styles.error}>
           {state.errMessage}
         </AppText>
+        <View style={styles.retry}>
+          <BaseButton testID={TestIds.domainRetry} label={t('Try again')} onPressed={fetchDomains} size={kRetrySize} />
+        </View>
       </View>
     );
   }
@@ -148,6 +163,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between' },
   centred: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 16 },
   error: { fontSize: 16, color: kDarkTextColor, textAlign: 'center' },
+  retry: { marginTop: 16 },
   top: { alignItems: 'center', paddingTop: 32, paddingHorizontal: 16 },
   label: { fontSize: 18, fontWeight: 'bold', color: kBrandColor },
   box: {

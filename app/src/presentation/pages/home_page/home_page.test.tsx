@@ -17,6 +17,8 @@ import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
+import { PageView } from '../../../dependences/page_dependencies';
+import { MyApp, navigationRef } from '../../../my_app';
 import { HomeAds } from './home_ads';
 import { HomePage } from './home_page';
 
@@ -405,5 +407,82 @@ describe('HomePage', () => {
     });
     expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage dialogs and the drawer', () => {
+  it('puts a dialog of the screen above it and keeps the screen beneath out of reach until it closes', async () => {
+    let closeDialog: () => void = () => undefined;
+    jest.spyOn(ForceUpdateDialog, 'show').mockImplementation(async (context) => {
+      context.showDialog((close) => {
+        closeDialog = close;
+        return <Text>locked</Text>;
+      });
+    });
+    await renderHome();
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(screen.getByText('locked')).toBeOnTheScreen();
+    // everything of the screen is hidden from the screen reader while the dialog is up
+    expect(screen.queryByTestId(TestIds.tabInbox)).toBeNull();
+    expect(screen.getByTestId(TestIds.tabInbox, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => closeDialog());
+    expect(screen.queryByText('locked')).toBeNull();
+    expect(screen.getByTestId(TestIds.tabInbox)).toBeOnTheScreen();
+  });
+
+  it('keeps a closed drawer out of reach and the screen beside an open one', async () => {
+    await renderHome();
+    expect(screen.queryByTestId(TestIds.drawerLanguage)).toBeNull();
+    expect(screen.getByTestId(TestIds.homeMenuButton)).toBeOnTheScreen();
+    await tap(TestIds.homeMenuButton);
+    expect(screen.getByTestId(TestIds.drawerLanguage)).toBeOnTheScreen();
+    expect(screen.queryByTestId(TestIds.homeMenuButton)).toBeNull();
+    expect(screen.UNSAFE_getByType(Drawer).props.overlayAccessibilityLabel).toBe('Close menu');
+  });
+});
+
+describe('HomePage in the page stack', () => {
+  function LanguageStub() {
+    return <Text testID="language-stub">language</Text>;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    injector.registerFactoryNamed(PageView, '/home', () => HomePage);
+    injector.registerFactoryNamed(PageView, '/language', () => LanguageStub);
+  });
+
+  // longer than the 200 ms fade of a page, so the stack has settled
+  async function passFade() {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+
+  it('leaves a page the menu opened on the back action, and the drawer is still open beneath', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    render(<MyApp />);
+    await passFade();
+    await tap(TestIds.homeMenuButton);
+    await tap(TestIds.drawerLanguage);
+    await passFade();
+    expect(screen.getByTestId('language-stub')).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home', '/language']);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await passFade();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // on the home screen itself the back action closes the drawer again
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
   });
 });

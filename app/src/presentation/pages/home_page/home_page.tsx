@@ -11,11 +11,13 @@ import { kWhite } from '../../../constants/theme_constants';
 import { injector } from '../../../core/di/injector';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
+import { PageShown } from '../../../core/presentation/page_shown';
 import { ConsumeSafeArea } from '../../../core/presentation/safe_area';
 import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { CustomDrawer } from '../../widgets/custom_drawer';
+import { DialogContextProvider, useDialogHost } from '../../widgets/popup/dialog_host';
 import { ChangeDomain } from '../change_domain/change_domain';
 import { InboxPage } from '../inbox_page/inbox_page';
 import { TempMailPage } from '../temp_mail_page/temp_mail_page';
@@ -50,6 +52,8 @@ export function HomePage() {
 function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   const { t } = useTranslation();
   const state = useBlocState(bloc);
+  const dialogHost = useDialogHost();
+  const dialogContext = dialogHost.context;
   const [ads] = useState(() => new HomeAds());
   const [page, setPage] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
@@ -74,14 +78,14 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
     }
     const frame = requestAnimationFrame(() => {
       if (mounted) {
-        void ForceUpdateDialog.show();
+        void ForceUpdateDialog.show(dialogContext);
       }
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [bloc]);
+  }, [bloc, dialogContext]);
 
   useEffect(() => () => ads.dispose(), [ads]);
 
@@ -96,30 +100,36 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   };
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={closeDrawer}
-      drawerType="front"
-      drawerStyle={styles.drawer}
-      overlayAccessibilityLabel={t('Close menu')}
-      // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
-      // may be reached from the keyboard or a screen reader while the other is in front
-      renderDrawerContent={() => (
-        <KeptView shown={drawerOpen} style={styles.drawerPanel}>
-          <CustomDrawer />
-        </KeptView>
-      )}
-    >
-      <KeptView shown={!drawerOpen} style={styles.screen}>
-        <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
-        {/* the title bar covers the status bar and the bottom bar the navigation area */}
-        <ConsumeSafeArea top bottom>
-          <Pager page={page} visited={visited} />
-        </ConsumeSafeArea>
-        <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
+    <DialogContextProvider context={dialogContext}>
+      {/* a dialog is modal: what lies beneath is out of reach until it closes */}
+      <KeptView shown={!dialogHost.showing} style={styles.screen}>
+        <Drawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={closeDrawer}
+          drawerType="front"
+          drawerStyle={styles.drawer}
+          overlayAccessibilityLabel={t('Close menu')}
+          // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
+          // may be reached from the keyboard or a screen reader while the other is in front
+          renderDrawerContent={() => (
+            <KeptView shown={drawerOpen} style={styles.drawerPanel}>
+              <CustomDrawer />
+            </KeptView>
+          )}
+        >
+          <KeptView shown={!drawerOpen} style={styles.screen}>
+            <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
+            {/* the title bar covers the status bar and the bottom bar the navigation area */}
+            <ConsumeSafeArea top bottom>
+              <Pager page={page} visited={visited} />
+            </ConsumeSafeArea>
+            <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
+          </KeptView>
+        </Drawer>
       </KeptView>
-    </Drawer>
+      {dialogHost.dialogs}
+    </DialogContextProvider>
   );
 }
 
@@ -134,7 +144,9 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
       {kTabPages.map((Page, index) =>
         visited.includes(index) ? (
           <KeptView key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
-            <Page />
+            <PageShown value={index === page}>
+              <Page />
+            </PageShown>
           </KeptView>
         ) : null,
       )}

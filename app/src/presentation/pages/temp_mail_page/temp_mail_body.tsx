@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType, type Text } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
@@ -140,11 +140,20 @@ export function TempMailBody() {
     void _loadRewardedInterstitialAd(requestChange, () => _showRewardedInterstitialAdCallback(requestChange));
   };
 
+  const mailboxText = useRef<Text>(null);
   const onCopy = async () => {
     // "Copied!" only once the clipboard has really taken the address
     if (await clipboard.setText(mailbox ?? '')) {
       UIHelper.showSnackBar(t('Copied!'));
+      return;
     }
+    // no clipboard here (a browser page served over plain HTTP, say): the user copies by hand
+    const selected = clipboard.selectText(mailboxText.current);
+    UIHelper.showSnackBar(
+      selected
+        ? t('The address could not be copied here. It is selected so you can copy it yourself.')
+        : t('The address could not be copied. Press and hold it to copy it yourself.'),
+    );
   };
 
   return (
@@ -171,7 +180,12 @@ export function TempMailBody() {
         </View>
         <Card mode="elevated" style={styles.card} contentStyle={styles.cardContent}>
           <Image source={emailImage} style={styles.image} resizeMode="contain" />
-          <AppText testID={TestIds.addressMailbox} style={[styles.mailbox, mailboxExpired && styles.mailboxExpired]} selectable>
+          <AppText
+            ref={mailboxText}
+            testID={TestIds.addressMailbox}
+            style={[styles.mailbox, mailboxExpired && styles.mailboxExpired]}
+            selectable
+          >
             {mailbox ?? ''}
           </AppText>
         </Card>

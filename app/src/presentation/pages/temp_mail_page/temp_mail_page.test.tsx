@@ -22,7 +22,7 @@ import { settle } from '../../../testing/settle';
 import { TempMailPage } from './temp_mail_page';
 
 jest.mock('../../../platform/clipboard', () => ({
-  clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => '') },
+  clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => ''), selectText: jest.fn(() => false) },
 }));
 
 // the real adapter (every load fails at once) unless a test hands out an ad of its own
@@ -32,6 +32,7 @@ jest.mock('../../../platform/ad_units', () => {
 });
 
 const setText = jest.mocked(clipboard.setText);
+const selectText = jest.mocked(clipboard.selectText);
 const loadRewarded = jest.mocked(loadRewardedInterstitial);
 
 type ChangeOutcome = Outcome<ChangeEmail | undefined>;
@@ -194,6 +195,11 @@ describe('TempMailPage', () => {
   });
 
   describe('Copy', () => {
+    beforeEach(() => {
+      setText.mockReset().mockResolvedValue(true);
+      selectText.mockReset().mockReturnValue(false);
+    });
+
     it.each([
       ['the shown mailbox', 'me@ombrix.test', 'me@ombrix.test'],
       ['an empty text before any address has arrived', undefined, ''],
@@ -208,13 +214,26 @@ describe('TempMailPage', () => {
       expect(snackBarText().getByText(i18n.t('Copied!'))).toBeTruthy();
     });
 
-    it('says nothing when the clipboard refuses the text', async () => {
+    it.each([
+      ['selects the address and says so', true, 'The address could not be copied here. It is selected so you can copy it yourself.'],
+      ['tells how to copy it by hand where it cannot be selected', false, 'The address could not be copied. Press and hold it to copy it yourself.'],
+    ] as const)('where the clipboard fails, %s', async (_name, selectable, told) => {
       setText.mockResolvedValue(false);
+      selectText.mockReturnValue(selectable);
       await renderAddressTab('me@ombrix.test');
       fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
       await settle();
       expect(setText).toHaveBeenCalledWith('me@ombrix.test');
-      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+      expect(selectText).toHaveBeenCalledTimes(1);
+      expect(snackBarText().getByText(i18n.t(told))).toBeTruthy();
+      expect(snackBarText().queryByText(i18n.t('Copied!'))).toBeNull();
+    });
+
+    it('selects nothing once the clipboard has taken the address', async () => {
+      await renderAddressTab('me@ombrix.test');
+      fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
+      await settle();
+      expect(selectText).not.toHaveBeenCalled();
     });
   });
 
