@@ -136,6 +136,9 @@ describe('codes, links and remote pictures', () => {
     await app.snackBar().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
     await sheetAtRest(app);
     await saveScreenshot(app.page, 'code_sheet_390');
+    await app.page.setViewportSize({ width: 320, height: 640 });
+    await sheetAtRest(app);
+    await saveScreenshot(app.page, 'code_sheet_320');
     await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
     await app.byId(TestIds.messageSheetCode).click();
     await eventually('the sheet\'s code on the clipboard', async () =>
@@ -178,10 +181,21 @@ describe('codes, links and remote pictures', () => {
     await eventually('the remote hero picture loaded', async () => ((await pictureWidth(app.page, 'hero')) > 0 ? true : undefined), UI_TIMEOUT_MS);
     assert.equal(requested.filter((url) => url.includes('/a/')).length, 3);
 
-    // the setting, under that line for now
-    await app.page.getByRole('radio', { name: 'Ask first', exact: true }).click();
-    await app.byId(TestIds.messageSheetLoadRemoteImages).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     await closeSheet(app);
+
+    // the setting lives in the side menu
+    await app.byId(TestIds.homeMenuButton).click();
+    const ask = app.page.getByRole('radio', { name: 'Ask first', exact: true });
+    await eventually('the setting in the open menu', async () => ((await app.shown(ask)) ? true : undefined), UI_TIMEOUT_MS);
+    assert.equal(await app.page.getByRole('radio', { name: 'Always load', exact: true }).getAttribute('aria-checked'), 'true');
+    await ask.click();
+    await eventually('"Ask first" chosen', async () => ((await ask.getAttribute('aria-checked')) === 'true' ? true : undefined), UI_TIMEOUT_MS);
+    for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+      await app.page.setViewportSize(size);
+      assert.ok(await app.shown(app.byId(TestIds.drawerVersion)), `the menu fits ${size.width} by ${size.height} with the setting`);
+      await saveScreenshot(app.page, `menu_remote_images_${size.width}`);
+    }
+    await app.page.setViewportSize({ width: 390, height: 844 });
 
     // it holds after a reload, for the next newsletter
     await app.reload();
@@ -191,7 +205,7 @@ describe('codes, links and remote pictures', () => {
     await openMail(app, second);
     await app.byId(TestIds.messageSheetLoadRemoteImages).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     assert.equal(await text(line), 'Remote images: 3, trackers: 1');
-    assert.equal(await app.page.getByRole('radio', { name: 'Ask first', exact: true }).getAttribute('aria-checked'), 'true');
+    assert.equal(await app.page.evaluate(() => localStorage.getItem('remoteImages')), 'ask');
     await eventually('the inline logo loaded', async () => ((await pictureWidth(app.page, 'inline-logo')) > 0 ? true : undefined), UI_TIMEOUT_MS);
     const frame = app.page.frameLocator(`[data-testid="${TestIds.messageSheetBody}"] iframe`).first();
     assert.equal(await text(frame.locator('h1')), 'Spring news');

@@ -43,8 +43,9 @@ const kChoices: readonly { readonly value: RemoteImagesChoice; readonly label: T
 ];
 
 /**
- * The "Remote images" setting as a row: its name beside a picture icon, and the two choices,
- * "Always load" and "Ask first", as radio buttons. Fits a side menu and the message sheet alike.
+ * The "Remote images" setting as a side-menu entry: its name beside a picture icon, the two
+ * choices, "Always load" and "Ask first", as radio buttons below it. Two short lines, so that the
+ * menu still fits a 320 by 568 screen without scrolling.
  */
 export function RemoteImagesSettingRow({ style }: { style?: StyleProp<ViewStyle> }) {
   const { t } = useTranslation();
@@ -66,11 +67,12 @@ export function RemoteImagesSettingRow({ style }: { style?: StyleProp<ViewStyle>
               aria-checked={checked}
               accessibilityState={{ checked }}
               accessibilityLabel={t(label)}
-              hitSlop={4}
+              // the line is short; the finger's target reaches past it
+              hitSlop={kChoiceHitSlop}
               style={styles.choice}
               onPress={() => choose(value)}
             >
-              <MaterialIcons name={checked ? 'radio-button-checked' : 'radio-button-unchecked'} size={20} color={kBrandColor} />
+              <MaterialIcons name={checked ? 'radio-button-checked' : 'radio-button-unchecked'} size={18} color={kBrandColor} />
               <AppText style={styles.choiceText}>{t(label)}</AppText>
             </Pressable>
           );
@@ -80,12 +82,14 @@ export function RemoteImagesSettingRow({ style }: { style?: StyleProp<ViewStyle>
   );
 }
 
+const kChoiceHitSlop = { top: 10, bottom: 10, left: 4, right: 4 } as const;
+
 const styles = StyleSheet.create({
-  row: { alignSelf: 'stretch' },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  row: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 24 },
   titleText: { flex: 1, fontSize: 16, color: kDarkTextColor },
   // under the title, lined up with its text
-  choices: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, marginLeft: 40 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
-  choiceText: { fontSize: 14, color: kDarkTextColor },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, marginLeft: 40 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 26 },
+  choiceText: { fontSize: 13, color: kDarkTextColor },
 });

@@ -14,14 +14,13 @@ const kChipFill = 'rgba(20, 133, 122, 0.12)';
 
 /**
  * A one-time code with a copy icon; a tap puts the code on the clipboard and says "Copied!" once
- * the clipboard has really taken it. `large` for the top of the message sheet.
+ * the clipboard has really taken it, or says it could not (a browser page over plain HTTP has no
+ * clipboard): the code stays on screen to be typed. `large` for the top of the message sheet.
  */
 export function CodeChip({ code, large = false, style, testID }: { code: string; large?: boolean; style?: StyleProp<ViewStyle>; testID?: string }) {
   const { t } = useTranslation();
   const copy = async () => {
-    if (await clipboard.setText(code)) {
-      UIHelper.showSnackBar(t('Copied!'));
-    }
+    UIHelper.showSnackBar(await clipboard.setText(code) ? t('Copied!') : t('The code could not be copied. Please type it in yourself.'));
   };
   return (
     <Pressable

@@ -333,13 +333,13 @@ describe('InboxPage', () => {
       setText.mockRestore();
     });
 
-    it('says nothing when the clipboard refuses the code', async () => {
+    it('says so when the clipboard refuses the code, instead of "Copied!"', async () => {
       const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue(false);
       await renderInbox([signUp()]);
       fireEvent.press(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
       await settle();
       expect(setText).toHaveBeenCalledWith('482913');
-      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+      expect(screen.getByTestId(TestIds.snackBar)).toHaveTextContent('The code could not be copied. Please type it in yourself.');
       setText.mockRestore();
     });
 

@@ -478,14 +478,14 @@ describe('message sheet', () => {
       expect(new Set(remoteModes())).toEqual(new Set(['block']));
     });
 
-    it('offers the setting under the remote line: "Ask first" holds the pictures back and is kept', async () => {
+    it('follows a choice made while it is open: "Ask first" from the side menu holds the pictures back at once', async () => {
       await renderInbox(detailOf({ html: kNewsletter }));
       await openSheet();
-      expect(sheet().getByRole('radio', { name: 'Always load' })).toBeChecked();
-      fireEvent.press(sheet().getByRole('radio', { name: 'Ask first' }));
+      expect(mockedMessageHtml.mock.lastCall![0].remoteImages).toBe('load');
+      await act(async () => {
+        await RemoteImagesSetting.set('ask');
+      });
       await settle();
-      expect(sheet().getByRole('radio', { name: 'Ask first' })).toBeChecked();
-      expect(sheet().getByRole('radio', { name: 'Always load' })).not.toBeChecked();
       expect(mockedMessageHtml.mock.lastCall![0].remoteImages).toBe('block');
       expect(sheet().getByRole('button', { name: 'Load remote images' })).toBeTruthy();
       expect(await preferences.getItem(PreferenceKeys.remoteImages)).toBe('ask');

@@ -21,7 +21,7 @@ import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { prepareMessage } from '../../widgets/message_html/message_document';
 import { MessageHtml } from '../../widgets/message_html/message_html';
-import { RemoteImagesSettingRow, useRemoteImagesChoice } from '../../widgets/remote_images_setting_row';
+import { useRemoteImagesChoice } from '../../widgets/remote_images_setting_row';
 import { CodeChip } from './code_chip';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
 
@@ -364,7 +364,6 @@ function SheetPanel({
                 onPressed={() => setLoadAnyway(true)}
               />
             ) : null}
-            <RemoteImagesSettingRow style={styles.remoteSetting} />
           </View>
         ) : null}
         {html !== '' ? (
@@ -438,7 +437,6 @@ const styles = StyleSheet.create({
   remote: { alignSelf: 'stretch', marginBottom: 8, gap: 8 },
   remoteLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   remoteText: { flexShrink: 1, fontSize: 14, color: kGreyTextColor },
-  remoteSetting: { marginTop: 4 },
   textBody: { alignSelf: 'stretch', fontSize: 14, color: kGreyTextColor },
   delete: {
     alignSelf: 'center',
