@@ -382,7 +382,13 @@ const kLoadEverything: RemoteContentPolicy = { remoteImages: 'load', inlinePrefi
  * Remote pictures and media (from addresses outside `policy.inlinePrefixes`) are counted, and with
  * `remoteImages: 'block'` their addresses are left out, in attributes and style sheets alike.
  */
-export function sanitizeMessage(html: string, head: readonly HeadElement[], policy: RemoteContentPolicy): SanitizedMessage {
+export function sanitizeMessage(
+  html: string,
+  head: readonly HeadElement[],
+  policy: RemoteContentPolicy,
+  /** Reads the cleaned document before it is written out, so that a caller need not parse the mail again. */
+  readCleaned?: (document: Document) => void,
+): SanitizedMessage {
   const pass: Pass = { policy, inlinePrefixes: policy.inlinePrefixes.map((prefix) => prefix.toLowerCase()), images: 0, trackers: 0 };
   const document = parse(html);
   const kept: ChildNode[] = [];
@@ -398,6 +404,7 @@ export function sanitizeMessage(html: string, head: readonly HeadElement[], poli
     }
   }
   document.childNodes = kept;
+  readCleaned?.(document);
   return { html: doctypeFor(document) + serialize(document), remote: { images: pass.images, trackers: pass.trackers } };
 }
 

@@ -45,6 +45,11 @@ function tidy(text: string): string {
  * pre-header text is read too: senders put the code there for the inbox preview. Never fails.
  */
 export function mailContent(html: string): MailContent {
+  return mailContentOf(parse(html));
+}
+
+/** `mailContent` of a document already parsed (the sanitizer's, say), which it does not change. */
+export function mailContentOf(document: DefaultTreeAdapterTypes.Document): MailContent {
   const parts: string[] = [];
   const links: MailLink[] = [];
 
@@ -86,7 +91,6 @@ export function mailContent(html: string): MailContent {
     }
   };
 
-  const document = parse(html);
   const root = document.childNodes.find(isElement);
   if (root !== undefined) {
     walk(root, undefined);

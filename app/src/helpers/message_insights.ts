@@ -22,10 +22,11 @@ export function codeInListItem(subject: string | undefined, preview: string): st
 
 /**
  * The code and the confirmation link of a whole message: the plain-text part is read first (it is
- * what the sender wrote for reading), then the HTML part, block by block.
+ * what the sender wrote for reading), then the HTML part, block by block. `read` is the HTML part's
+ * content where it has been read already.
  */
-export function messageInsights({ subject, text, html }: MessageParts): MessageInsights {
-  let content: MailContent | undefined;
+export function messageInsights({ subject, text, html }: MessageParts, read?: MailContent): MessageInsights {
+  let content: MailContent | undefined = read;
   const htmlContent = (): MailContent | undefined => {
     if (content === undefined && html !== undefined && html !== '') {
       content = mailContent(html);

@@ -1,4 +1,5 @@
-import { mailContent, plainMailText } from './mail_text';
+import { sanitizeMessage } from './html_sanitizer';
+import { mailContent, mailContentOf, plainMailText, type MailContent } from './mail_text';
 import { codeInListItem, messageInsights } from './message_insights';
 import { findOneTimeCode } from './one_time_code';
 import { kCodeCorpus, type CorpusMail } from './test_fixtures/code_corpus';
@@ -7,6 +8,17 @@ import { kCodeCorpus, type CorpusMail } from './test_fixtures/code_corpus';
 function listPreview(mail: CorpusMail): string {
   const body = mail.text !== undefined ? plainMailText(mail.text) : mailContent(mail.html ?? '').text;
   return body.replace(/\s+/g, ' ').trim().slice(0, 200);
+}
+
+// The sheet reads the HTML part from the tree its sanitizer has cleaned, in the same parse.
+function sheetCode(mail: CorpusMail): string | null {
+  let content: MailContent | undefined;
+  if (mail.html !== undefined) {
+    sanitizeMessage(mail.html, [], { remoteImages: 'block', inlinePrefixes: [] }, (tree) => {
+      content = mailContentOf(tree);
+    });
+  }
+  return messageInsights(mail, content).code ?? null;
 }
 
 describe('the code corpus', () => {
@@ -19,10 +31,11 @@ describe('the code corpus', () => {
   });
 
   it.each(kCodeCorpus.map((mail) => [mail.name, mail] as const))('%s: the row and the sheet find its code or none', (_name, mail) => {
-    expect({ row: codeInListItem(mail.subject, listPreview(mail)), sheet: messageInsights(mail).code ?? null }).toEqual({
-      row: mail.code ?? undefined,
-      sheet: mail.code,
-    });
+    expect({
+      row: codeInListItem(mail.subject, listPreview(mail)),
+      sheet: sheetCode(mail),
+      message: messageInsights(mail).code ?? null,
+    }).toEqual({ row: mail.code ?? undefined, sheet: mail.code, message: mail.code });
   });
 });
 

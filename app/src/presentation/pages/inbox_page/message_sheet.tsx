@@ -13,7 +13,7 @@ import { deployment } from '../../../core/configs/deployment';
 import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
 import { HelperHTML } from '../../../helpers/helpers_text';
 import type { RemoteContent, RemoteImages } from '../../../helpers/html_sanitizer';
-import { messageInsights } from '../../../helpers/message_insights';
+import { messageInsights, type MessageInsights } from '../../../helpers/message_insights';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
 import { backAction } from '../../../platform/back_action';
 import { keyboardFocus } from '../../../platform/keyboard_focus';
@@ -273,16 +273,21 @@ function SheetPanel({
   useEffect(() => keyboardFocus.focus(closeButton.current), []);
 
   const html = detail.html ?? '';
-  // read once per opened mail: its code, its confirmation link
-  const insights = useMemo(() => messageInsights(detail), [detail]);
   const [choice] = useRemoteImagesChoice();
   const [loadAnyway, setLoadAnyway] = useState(false);
   // until the saved choice is known, nothing of the body shows, so no remote picture loads early
   const remoteImages: RemoteImages | undefined = choice === undefined ? undefined : choice === 'ask' && !loadAnyway ? 'block' : 'load';
-  const remote = useMemo(
-    (): RemoteContent | undefined => (html === '' ? undefined : prepareMessage(html, remoteImages ?? 'block').remote),
+  // the body's document, made once here and shown by the body below (the same one, not made again)
+  const prepared = useMemo(
+    () => (html === '' || remoteImages === undefined ? undefined : prepareMessage(html, remoteImages)),
     [html, remoteImages],
   );
+  // its code and confirmation link, from the text part or from the HTML the document was made of
+  const insights = useMemo(
+    (): MessageInsights => (html !== '' && prepared === undefined ? {} : messageInsights(detail, prepared?.content)),
+    [detail, html, prepared],
+  );
+  const remote: RemoteContent | undefined = prepared?.remote;
   const link = insights.link;
   return (
     <View testID={TestIds.messageSheet} style={[styles.panel, { paddingBottom: kPanelPadding + bottom }]}>

@@ -6,6 +6,7 @@ import {
   type RemoteContent,
   type RemoteImages,
 } from '../../../helpers/html_sanitizer';
+import { mailContentOf, type MailContent } from '../../../helpers/mail_text';
 
 /** Even if something slipped past the sanitizer, the document itself forbids scripts, form sending and a base address. */
 export const kMessageContentSecurityPolicy = "script-src 'none'; form-action 'none'; base-uri 'none'";
@@ -13,8 +14,8 @@ export const kMessageContentSecurityPolicy = "script-src 'none'; form-action 'no
 /** Text the sender did not style: black, 16 points. */
 export const kMessageDefaultStyle = 'html { color: #000000; font-size: 16px; }';
 
-/** A mail body ready to show: the document, and what it holds of remote content. */
-export type MessageDocument = { readonly document: string; readonly remote: RemoteContent };
+/** A mail body ready to show: the document, what it holds of remote content, and its text and links. */
+export type MessageDocument = { readonly document: string; readonly remote: RemoteContent; readonly content: MailContent };
 
 // The beginning of an absolute address: scheme, host and port.
 function originOf(address: string): string | undefined {
@@ -67,7 +68,8 @@ let last: { html: string; remoteImages: RemoteImages; inline: string; made: Mess
 
 /**
  * The document a mail body is shown as: the sanitized HTML under the app's own policy and default
- * text, with its remote pictures loaded or held back, and the count of them.
+ * text, with its remote pictures loaded or held back, the count of them, and the mail's text and
+ * links read from the same parse.
  */
 export function prepareMessage(html: string, remoteImages: RemoteImages = 'load'): MessageDocument {
   const inline = inlinePictureOrigins();
@@ -75,8 +77,11 @@ export function prepareMessage(html: string, remoteImages: RemoteImages = 'load'
   if (last !== undefined && last.html === html && last.remoteImages === remoteImages && last.inline === key) {
     return last.made;
   }
-  const { html: document, remote } = sanitizeMessage(html, headFor(remoteImages, inline), { remoteImages, inlinePrefixes: inline });
-  const made = { document, remote };
+  let content: MailContent = { text: '', links: [] };
+  const { html: document, remote } = sanitizeMessage(html, headFor(remoteImages, inline), { remoteImages, inlinePrefixes: inline }, (tree) => {
+    content = mailContentOf(tree);
+  });
+  const made = { document, remote, content };
   last = { html, remoteImages, inline: key, made };
   return made;
 }
