@@ -10,15 +10,15 @@ const TAB_IDS: Record<Tab, string> = { email: TestIds.tabEmail, inbox: TestIds.t
 /** The controls each page of a fresh app (no mail yet) puts in the Tab order, besides the frame's. */
 const PAGE_CONTROLS: Record<Tab, string[]> = {
   email: [TestIds.addressChangeButton, TestIds.addressCopyButton],
-  inbox: [TestIds.inboxRefreshButton],
+  inbox: [TestIds.inboxRefreshButton, TestIds.inboxCheckNowButton],
   domain: [TestIds.domainDropdown],
 };
 const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
 /**
- * The inbox tab's controls, in order, once a sign-up mail has come (each handle followed by the
- * message's id): its row, then the row's code chip.
+ * The inbox tab's controls, in order, once a sign-up mail (message `id`) has come: the live line's
+ * check button, the mail's row, then the row's code chip.
  */
-const INBOX_CONTROLS_WITH_CODE_MAIL = [TestIds.inboxRow, TestIds.inboxCodeChip];
+const inboxControlsWithCodeMail = (id: string) => [TestIds.inboxCheckNowButton, TestIds.inboxRow + id, TestIds.inboxCodeChip + id];
 
 const TITLES: Record<Tab, string> = { email: '@Ombrix', inbox: 'Inbox', domain: 'Change domain' };
 
@@ -119,14 +119,14 @@ describe('accessibility', () => {
     const seen = stops.map(describeStop).join('\n  ');
     assertPlainStops(stops, 'on the inbox tab with a code mail');
     const ids = stops.map((stop) => stop.testId ?? '');
-    const page = INBOX_CONTROLS_WITH_CODE_MAIL.map((handle) => handle + id);
+    const page = inboxControlsWithCodeMail(id);
     assert.deepEqual([...ids].sort(), [...FRAME_CONTROLS, ...page].sort(), `the Tab order of the inbox tab:\n  ${seen}`);
-    const row = ids.indexOf(page[0]);
-    assert.equal(ids[(row + 1) % ids.length], page[1], `the chip does not follow its row:\n  ${seen}`);
-    assert.equal(stops[row + 1]?.name, 'Copy code 482913');
+    const row = ids.indexOf(page[1]);
+    assert.equal(ids[(row + 1) % ids.length], page[2], `the chip does not follow its row:\n  ${seen}`);
+    assert.equal(stops[(row + 1) % stops.length]?.name, 'Copy code 482913');
 
     await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
-    await enterOn(app, 'the code chip', (stop) => stop.testId === page[1]);
+    await enterOn(app, 'the code chip', (stop) => stop.testId === page[2]);
     await eventually('the code on the clipboard', async () =>
       (await app.page.evaluate(() => navigator.clipboard.readText())) === '482913' ? true : undefined, UI_TIMEOUT_MS);
     assert.equal(await app.byId(TestIds.messageSheet).count(), 0, 'Enter on the chip opened the mail');

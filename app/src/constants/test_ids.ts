@@ -111,6 +111,18 @@ export const TestIds = {
   forceUpdateIllustration: 'force-update-illustration',
   forceUpdateButton: 'force-update-button',
 
+  // the address tab's extras (live line, QR code, earlier addresses) and the inbox's live line
+  addressExtras: 'address-extras',
+  addressLiveStatus: 'address-live-status',
+  addressQrCode: 'address-qr-code',
+  earlierAddresses: 'earlier-addresses',
+  /** Each earlier address is `earlierAddress + mailbox`. */
+  earlierAddress: 'earlier-address-',
+  /** The remove button of an expired earlier address is `earlierAddressRemove + mailbox`. */
+  earlierAddressRemove: 'earlier-address-remove-',
+  inboxLiveStatus: 'inbox-live-status',
+  inboxCheckNowButton: 'inbox-check-now-button',
+
   // one-time codes, the confirmation link and remote pictures: inbox rows, the message sheet, the setting
   /** Each row's code chip is `inboxCodeChip + id`. */
   inboxCodeChip: 'inbox-code-chip-',

@@ -1,18 +1,23 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
+import { trace } from '../../core/log/log';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { AddressHistory } from '../../helpers/address_history';
 import { UserInfo } from '../../helpers/user_info';
 import { ChangeEmail } from '../../models/change_email_response';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
-import { EmailEvent, EmailEventFetchMail, EmailEventGetChangeEmail } from './email_event';
+import { EmailEvent, EmailEventFetchMail, EmailEventGetChangeEmail, EmailEventUseEarlierAddress } from './email_event';
 import { EmailState } from './email_state';
 
 type EmailChanges = { errMessage?: string; changeEmail?: ChangeEmail };
 
 /** Shown when a new address arrives without its token or without its mailbox. */
 export const kIncompleteChangeEmailMessage = 'The mail service sent an incomplete address. Please try again.';
+
+/** Shown when an earlier address is chosen whose token this device no longer holds. */
+export const kEarlierAddressLostMessage = 'This address can no longer be opened on this device.';
 
 /** Issues, restores and changes the disposable address. */
 export class EmailBloc extends Bloc<EmailEvent, EmailState> {
@@ -22,6 +27,7 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     super(new EmailState());
     this.on(EmailEventGetChangeEmail, (event, emit) => this._getChangeEmail(event, emit));
     this.on(EmailEventFetchMail, (event, emit) => this._fetchMail(event, emit));
+    this.on(EmailEventUseEarlierAddress, (event, emit) => this._useEarlierAddress(event, emit));
   }
 
   private async _fetchMail(_event: EmailEventFetchMail, emit: Emitter<EmailState>): Promise<void> {
@@ -29,9 +35,14 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     try {
       emit(this._copy());
       if (UserInfo.hasEmail && UserInfo.isLoggedIn) {
+        const { token, mail } = UserInfo;
         this._restartCountPoll();
         done();
-        emit(this._copy({ changeEmail: new ChangeEmail({ token: UserInfo.token, mailbox: UserInfo.mail }) }));
+        emit(this._copy({ changeEmail: new ChangeEmail({ token, mailbox: mail }) }));
+        if (token !== undefined && mail !== undefined) {
+          // an address saved before earlier addresses were kept joins the list now; one kept already stays as it was
+          void this._remember(token, mail);
+        }
         return;
       }
       const outcome = await this._remote.getChangeEmail('', '');
@@ -40,6 +51,7 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
         async (record) => {
           if (record?.mailbox !== undefined && record.token !== undefined) {
             await this._save(record.token, record.mailbox);
+            await this._remember(record.token, record.mailbox);
           }
           return { changeEmail: record };
         },
@@ -65,11 +77,32 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
             return { errMessage: kIncompleteChangeEmailMessage };
           }
           await this._save(record.token, record.mailbox);
+          await this._remember(record.token, record.mailbox);
           return { changeEmail: record };
         },
       );
       done();
       emit(this._copy(next));
+    } finally {
+      done();
+    }
+  }
+
+  // The same path as a change reply: the saved pair, the count poll restarted, and the inbox following
+  // the user record. The address keeps its place and issue time in the list of earlier ones.
+  private async _useEarlierAddress(event: EmailEventUseEarlierAddress, emit: Emitter<EmailState>): Promise<void> {
+    const done = this._requests.begin();
+    try {
+      emit(this._copy());
+      const token = await AddressHistory.tokenOf(event.mailbox);
+      if (token === undefined || token === '') {
+        done();
+        emit(this._copy({ errMessage: kEarlierAddressLostMessage }));
+        return;
+      }
+      await this._save(token, event.mailbox);
+      done();
+      emit(this._copy({ changeEmail: new ChangeEmail({ token, mailbox: event.mailbox }) }));
     } finally {
       done();
     }
@@ -83,6 +116,19 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
   private async _save(token: string, mailbox: string): Promise<void> {
     await UserInfo.saveMailbox(token, mailbox);
     this._restartCountPoll();
+  }
+
+  // The list of earlier addresses is a convenience: a store that refuses it must not keep the new
+  // address from taking effect, so its failure ends here, in the trace.
+  private async _remember(token: string, mailbox: string): Promise<void> {
+    if (token === '' || mailbox === '') {
+      return;
+    }
+    try {
+      await AddressHistory.remember(mailbox, token, Date.now());
+    } catch (error) {
+      trace(`Earlier addresses: ${mailbox} not kept: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   private _restartCountPoll(): void {

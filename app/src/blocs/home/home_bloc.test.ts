@@ -217,6 +217,30 @@ describe('HomeBloc', () => {
     });
   });
 
+  describe('live check of the count poll', () => {
+    it('says when a count last reached the service, and whether the poll tries again after a failure', async () => {
+      const start = Date.parse('2026-03-01T10:00:00Z');
+      jest.setSystemTime(start);
+      remote.reply('getNotificationCount', failed('Network Error'), count(1), failed('Network Error'), failed('This mailbox has expired.', 401));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 2);
+      await settle();
+      const afterFetches = states.filter((s, index) => index === 0 || s.liveCheck !== states[index - 1].liveCheck);
+      expect(afterFetches.map((s) => ({ ...s.liveCheck }))).toEqual([
+        { lastReachedAt: undefined, failing: false, retrying: false },
+        // the first fetch failed: no timer, so nothing tries again
+        { lastReachedAt: undefined, failing: true, retrying: false },
+        { lastReachedAt: start, failing: false, retrying: false },
+        { lastReachedAt: start, failing: true, retrying: true },
+        // the service answered, if only that the mailbox is gone
+        { lastReachedAt: start + kNotiPollPeriodMs * 2, failing: false, retrying: false },
+      ]);
+    });
+  });
+
   describe('an expired or unknown mailbox', () => {
     const gone = () => failed<NotificationCount | undefined>('The mailbox token is not valid.', 401);
     const expiry = () => states.map((s) => [s.notiCount, s.mailboxExpired]);

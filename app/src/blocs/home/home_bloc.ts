@@ -77,11 +77,20 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       // the count of the mailbox before a change of address; the change's restart brings the new one
       return;
     }
+    const { liveCheck } = this.state;
     outcome.fold(
-      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : {})),
+      (failure) =>
+        emit(
+          this._copy(
+            isMailboxGone(failure)
+              ? { mailboxExpired: true, liveCheck: liveCheck.reached() }
+              : // a failed first fetch starts no timer: nothing will try again until the next restart
+                { liveCheck: liveCheck.failed(this._timer.isActive) },
+          ),
+        ),
       (record) => {
         const count = record?.countN ?? 0;
-        emit(this._copy({ notiCount: count, mailboxExpired: false }));
+        emit(this._copy({ notiCount: count, mailboxExpired: false, liveCheck: liveCheck.reached() }));
         this._mirrorOnLauncher(count);
         if (event.first) {
           this._timer.start();

@@ -14,6 +14,7 @@ import {
   InboxEventOnGetInboxDetail,
   InboxEventOnGetListInbox,
   InboxEventOnMailboxChanged,
+  InboxEventOnRefreshNow,
 } from './inbox_event';
 import { InboxState, type InboxFields } from './inbox_state';
 
@@ -34,6 +35,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     this.on(InboxEventFetchInbox, (event, emit) => this._fetchInbox(event, emit));
     this.on(InboxEventOnDeleteInbox, (event, emit) => this._deleteInbox(event, emit));
     this.on(InboxEventOnMailboxChanged, (event, emit) => this._onMailboxChanged(event, emit));
+    this.on(InboxEventOnRefreshNow, (event, emit) => this._onRefreshNow(event, emit));
   }
 
   /** Also stops the refresh timer and no longer follows the saved mailbox. */
@@ -64,6 +66,19 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     }
   }
 
+  // A restart cancels the timer before its fetch, and a failed first fetch starts none: pulling
+  // during an outage must not stop the retries, so while the timer runs it is left alone.
+  private _onRefreshNow(_event: InboxEventOnRefreshNow, _emit: Emitter<InboxState>): void {
+    if (!UserInfo.mail) {
+      return;
+    }
+    if (this._timer.isActive) {
+      this.add(new InboxEventFetchInbox(false));
+    } else {
+      this._restart();
+    }
+  }
+
   private _restart(): void {
     if (this._timer.isActive) {
       consoleLog('Reset Timmer');
@@ -79,11 +94,20 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
       // the list of the mailbox before a change of address; the change's own fetch brings the new one
       return;
     }
+    const { liveCheck } = this.state;
     outcome.fold(
       // an expired mailbox is a state of the tab, not an error to repeat in a snack bar at every tick
-      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : { errMessage: failure.error })),
+      (failure) =>
+        emit(
+          this._copy(
+            isMailboxGone(failure)
+              ? { mailboxExpired: true, liveCheck: liveCheck.reached() }
+              : // a failed first fetch starts no timer: nothing will try again until the next restart
+                { errMessage: failure.error, liveCheck: liveCheck.failed(this._timer.isActive) },
+          ),
+        ),
       (inbox) => {
-        emit(this._copy({ inbox, mailboxExpired: false }));
+        emit(this._copy({ inbox, mailboxExpired: false, liveCheck: liveCheck.reached() }));
         if (event.first) {
           this._timer.start();
         }

@@ -24,6 +24,7 @@ import { BaseButton } from '../../widgets/base_button';
 import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
 import { openBrowserScreen } from '../browser/browser_screen';
 import { ExpiredMailboxView } from './expired_mailbox_view';
+import { InboxLiveStatus, useRefreshNow } from './inbox_live_status';
 import { InboxRow } from './inbox_row';
 import { MessageSheet, downloadAttachment } from './message_sheet';
 
@@ -110,6 +111,7 @@ export function InboxBody() {
 
   const openMessage = useCallback((id: string) => bloc.add(new InboxEventOnGetInboxDetail(id)), [bloc]);
   const refresh = useCallback(() => bloc.add(new InboxEventOnGetListInbox()), [bloc]);
+  const { refreshing, refreshNow } = useRefreshNow(bloc);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<InboxRepsonse>) => (
@@ -122,6 +124,7 @@ export function InboxBody() {
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
+        <InboxLiveStatus check={state.liveCheck} onCheckNow={refreshNow} />
         {state.mailboxExpired ? (
           <ExpiredMailboxView />
         ) : messages.length === 0 ? (
@@ -146,6 +149,8 @@ export function InboxBody() {
             keyExtractor={keyOf}
             renderItem={renderItem}
             ItemSeparatorComponent={Divider}
+            refreshing={refreshing}
+            onRefresh={refreshNow}
           />
         )}
       </View>

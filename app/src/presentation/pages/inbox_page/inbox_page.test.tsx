@@ -2,7 +2,12 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
-import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
+import {
+  InboxEventOnDeleteInbox,
+  InboxEventOnGetInboxDetail,
+  InboxEventOnGetListInbox,
+  InboxEventOnRefreshNow,
+} from '../../../blocs/inbox/inbox_event';
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
@@ -115,7 +120,12 @@ describe('InboxPage', () => {
     expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
     serve([message({ id: 'a', subject: 'Welcome', from: 'ann@ombrix.test' }), message({ id: 'b' })]);
     await settle(kInboxRefreshPeriodMs);
-    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([TestIds.inboxRow + 'a', TestIds.inboxRow + 'b']);
+    expect(screen.getByRole('button', { name: i18n.t('Check for new mail') })).toBe(screen.getByTestId(TestIds.inboxCheckNowButton));
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+      TestIds.inboxCheckNowButton,
+      TestIds.inboxRow + 'a',
+      TestIds.inboxRow + 'b',
+    ]);
     expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
   });
 
@@ -217,12 +227,79 @@ describe('InboxPage', () => {
       rowRenders.mockRestore();
     });
 
-    it('separates rows with a 1-point divider and has no pull-to-refresh', async () => {
+    it('separates rows with a 1-point divider', async () => {
       await renderInbox([message({ id: '1' }), message({ id: '2' }), message({ id: '3' })]);
       const dividers = screen.getAllByTestId(TestIds.inboxDivider);
       expect(dividers).toHaveLength(2);
       expect(dividers[0]).toHaveStyle({ height: 1 });
-      expect(screen.getByTestId(TestIds.inboxList).props.refreshControl).toBeUndefined();
+    });
+  });
+
+  describe('live line and refreshing now', () => {
+    const start = new Date(2026, 2, 1, 10, 0, 0).getTime();
+    const line = () => screen.getByTestId(TestIds.inboxLiveStatus);
+
+    beforeEach(() => jest.setSystemTime(start));
+
+    it('under the header, counts the seconds since the list last came, each second', async () => {
+      await renderInbox([message({ id: 'a' })]);
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+      await settle(1000);
+      expect(line()).toHaveTextContent('Checked 1 s ago', { exact: true });
+      await settle(2000);
+      expect(line()).toHaveTextContent('Checked 3 s ago', { exact: true });
+      // the next refresh brings the list again
+      await settle(2000);
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+    });
+
+    it('says "Offline — retrying" with the time of the last list while refreshes fail, and "Checked" again once one comes', async () => {
+      await renderInbox([message({ id: 'a' })]);
+      remote.replyAlways('getInbox', failed('Network Error'));
+      await settle(kInboxRefreshPeriodMs);
+      expect(line()).toHaveTextContent('Offline — retrying · Last checked at 10:00:00', { exact: true });
+      await settle(kInboxRefreshPeriodMs);
+      expect(line()).toHaveTextContent('Offline — retrying · Last checked at 10:00:00', { exact: true });
+      serve([message({ id: 'a' })]);
+      await settle(kInboxRefreshPeriodMs);
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+    });
+
+    it('says only "Offline" when the first list failed, for nothing will try again until asked', async () => {
+      remote.replyAlways('getInbox', failed('Network Error'));
+      render(
+        <BottomSheetModalProvider>
+          <InboxPage />
+        </BottomSheetModalProvider>,
+      );
+      await settle();
+      expect(line()).toHaveTextContent('Offline', { exact: true });
+      serve([message({ id: 'a' })]);
+      fireEvent.press(screen.getByTestId(TestIds.inboxCheckNowButton));
+      await settle();
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+      expect(row('a')).toBeTruthy();
+    });
+
+    it.each([
+      ['pulling the list down', () => act(() => screen.getByTestId(TestIds.inboxList).props.refreshControl.props.onRefresh())],
+      ['the check button', () => fireEvent.press(screen.getByTestId(TestIds.inboxCheckNowButton))],
+    ])('%s fetches the list at once, without restarting the refresh, and shows it refreshing until the list is in', async (_case, ask) => {
+      await renderInbox([message({ id: 'a' })]);
+      const pending = deferred<Outcome<InboxRepsonse[]>>();
+      remote.reply('getInbox', pending.promise);
+      adds.mockClear();
+      const calls = remote.callsTo('getInbox').length;
+      await ask();
+      await settle();
+      expect(remote.callsTo('getInbox')).toHaveLength(calls + 1);
+      expect(adds.mock.calls.map(([event]) => event.constructor)).toEqual([InboxEventOnRefreshNow, expect.anything()]);
+      expect(adds.mock.calls.some(([event]) => event instanceof InboxEventOnGetListInbox)).toBe(false);
+      expect(screen.getByTestId(TestIds.inboxList).props.refreshControl.props.refreshing).toBe(true);
+      pending.resolve(ok([message({ id: 'b' }), message({ id: 'a' })]));
+      await settle();
+      expect(screen.getByTestId(TestIds.inboxList).props.refreshControl.props.refreshing).toBe(false);
+      expect(row('b')).toBeTruthy();
     });
   });
 

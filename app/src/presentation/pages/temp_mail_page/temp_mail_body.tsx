@@ -19,6 +19,7 @@ import { UIHelper } from '../../../helpers/ui_helper';
 import { loadRewardedInterstitial, type BannerAd, type RewardedInterstitialAd } from '../../../platform/ad_units';
 import { clipboard } from '../../../platform/clipboard';
 import { AppText } from '../../widgets/app_text';
+import { AddressExtras } from './address_extras';
 
 // Metro resolves packaged images only through a literal require.
 const emailImage: ImageSourcePropType = require('../../../../assets/images/email.png');
@@ -203,6 +204,7 @@ export function TempMailBody() {
         >
           {t('Copy')}
         </Button>
+        <AddressExtras />
       </View>
       {addressBanner === undefined ? null : <View testID={TestIds.addressBanner} style={styles.bannerStrip} />}
     </View>

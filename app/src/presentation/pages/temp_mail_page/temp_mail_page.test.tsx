@@ -1,5 +1,6 @@
 import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
 import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
+import { EarlierAddressesBloc } from '../../../blocs/earlier_addresses/earlier_addresses_bloc';
 import { HomeBloc, kNotiPollPeriodMs } from '../../../blocs/home/home_bloc';
 import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { TestIds } from '../../../constants/test_ids';
@@ -81,6 +82,7 @@ beforeEach(async () => {
     emailBloc = new EmailBloc(remote);
     return emailBloc;
   });
+  injector.registerFactory(EarlierAddressesBloc, () => new EarlierAddressesBloc(remote));
   setText.mockClear();
   setText.mockResolvedValue(true);
   loadRewarded.mockClear();
