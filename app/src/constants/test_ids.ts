@@ -123,6 +123,12 @@ export const TestIds = {
   inboxLiveStatus: 'inbox-live-status',
   inboxCheckNowButton: 'inbox-check-now-button',
 
+  // the browser build's ad simulator: its banner box and its full-screen ad with its controls
+  adTestBanner: 'ad-test-banner',
+  adTestFullScreen: 'ad-test-full-screen',
+  adTestClose: 'ad-test-close',
+  adTestReward: 'ad-test-reward',
+
   // one-time codes, the confirmation link and remote pictures: inbox rows, the message sheet, the setting
   /** Each row's code chip is `inboxCodeChip + id`. */
   inboxCodeChip: 'inbox-code-chip-',

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, type TextStyle, type ViewStyle } from 'react-native';
 
+import { FullScreenAdGate } from '../../helpers/full_screen_ad_gate';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { BaseButton } from './base_button';
 import { BasicPopup } from './popup/basic_popup';
@@ -53,6 +54,21 @@ describe('BasicPopup', () => {
     );
     expect(screen.getByText('Content')).toBeOnTheScreen();
     expect(screen.getByTestId('popup-surface')).toHaveStyle({ borderRadius: 12, overflow: 'hidden' });
+  });
+
+  it('keeps full-screen ads off while it is open, and no longer once hidden or gone', () => {
+    const popup = (visible: boolean) => (
+      <BasicPopup visible={visible} testID="popup">
+        <Text>Content</Text>
+      </BasicPopup>
+    );
+    const { rerender, unmount } = render(popup(true));
+    expect(FullScreenAdGate.isBlocked).toBe(true);
+    rerender(popup(false));
+    expect(FullScreenAdGate.isBlocked).toBe(false);
+    rerender(popup(true));
+    unmount();
+    expect(FullScreenAdGate.isBlocked).toBe(false);
   });
 
   it('stays up for taps outside and the back action unless dismissable', () => {

@@ -1,5 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
+import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
 import {
@@ -12,6 +13,7 @@ import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import type { Outcome } from '../../../core/model/failure';
+import { AdHelper } from '../../../helpers/ad_helper';
 import { HelperHTML } from '../../../helpers/helpers_text';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
@@ -24,6 +26,7 @@ import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { InboxPage } from './inbox_page';
+import { kInboxBannerHeight } from './inbox_body';
 
 const hourAgo = () => new Date(Date.now() - 3_600_000 - 1000);
 const message = (fields: ConstructorParameters<typeof InboxRepsonse>[0]) => new InboxRepsonse({ date: hourAgo(), ...fields });
@@ -82,6 +85,54 @@ afterEach(async () => {
 });
 
 describe('InboxPage', () => {
+  describe('banner slot', () => {
+    const slot = () => screen.getByTestId(TestIds.inboxBanner);
+    const sdkBanner = () => adSdk.bannerViews[adSdk.bannerViews.length - 1];
+    let lines: jest.SpyInstance;
+
+    beforeEach(() => {
+      adSdk.reset();
+      lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => {
+      lines.mockRestore();
+      jest.restoreAllMocks();
+    });
+
+    it('is there from the first frame, 108 high, loading "banner-2" at 320 by 100, before, after the load and after a failure', async () => {
+      jest.spyOn(AdHelper.instance, 'getAdIdByKey').mockImplementation((name) => (name === 'banner-2' ? 'unit-b2' : ''));
+      await renderInbox();
+      const layout = { height: kInboxBannerHeight, paddingLeft: 16, paddingTop: 8, paddingRight: 16, alignItems: 'center' } as const;
+      expect(slot()).toHaveStyle(layout);
+      expect(sdkBanner().props).toMatchObject({ unitId: 'unit-b2', sizes: ['320x100'], requestOptions: {} });
+      expect(within(slot()).getByTestId('sdk-banner-view')).toBeTruthy();
+
+      act(() => sdkBanner().props.onAdLoaded?.({ width: 320, height: 100 }));
+      expect(slot()).toHaveStyle(layout);
+      expect(lines).toHaveBeenCalledWith('Ad load.');
+
+      act(() => sdkBanner().props.onAdFailedToLoad?.(new Error('No fill.')));
+      expect(lines).toHaveBeenCalledWith('AdManagerBannerAd failed to load: No fill.');
+      expect(slot()).toHaveStyle(layout);
+      expect(within(slot()).queryByTestId('sdk-banner-view')).toBeNull();
+    });
+
+    it('keeps its space without an ad when there is no unit, and lets go of the banner when the tab goes', async () => {
+      await renderInbox();
+      expect(lines).toHaveBeenCalledWith('AdManagerBannerAd failed to load: AdManagerBannerAd: no ad unit id');
+      expect(slot()).toHaveStyle({ height: kInboxBannerHeight });
+      expect(adSdk.bannerViews).toEqual([]);
+
+      screen.unmount();
+      jest.spyOn(AdHelper.instance, 'getAdIdByKey').mockImplementation(() => 'unit-b2');
+      await renderInbox();
+      expect(sdkBanner().mounted).toBe(true);
+      screen.unmount();
+      expect(sdkBanner().mounted).toBe(false);
+    });
+  });
+
   it('asks for the list once after its first frame and shows the empty view until mail arrives', async () => {
     await renderInbox();
     expect(adds.mock.calls.filter(([event]) => event instanceof InboxEventOnGetListInbox)).toHaveLength(1);
@@ -386,6 +437,7 @@ describe('InboxPage', () => {
       expect(screen.queryByTestId(TestIds.inboxCodeChip + 'o')).toBeNull();
       // the row and its chip are two controls, one after the other
       expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+        TestIds.inboxCheckNowButton,
         TestIds.inboxRow + 'c',
         TestIds.inboxCodeChip + 'c',
         TestIds.inboxRow + 'o',

@@ -12,6 +12,7 @@ import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { PageView } from '../../../dependences/page_dependencies';
 import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
+import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
 import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { RemoteImagesSetting } from '../../../helpers/remote_images_setting';
 import { UserInfo } from '../../../helpers/user_info';
@@ -251,6 +252,18 @@ describe('message sheet', () => {
     // only a new tap (a newly published detail) opens one again
     await openSheet();
     expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
+  });
+
+  it('keeps full-screen ads off while it is open, and carries no ad itself', async () => {
+    await renderInbox();
+    expect(FullScreenAdGate.isBlocked).toBe(false);
+    await openSheet();
+    expect(FullScreenAdGate.isBlocked).toBe(true);
+    expect(sheet().queryByTestId('sdk-banner-view')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetClose));
+    });
+    expect(FullScreenAdGate.isBlocked).toBe(false);
   });
 
   it('a close asked for while the sheet is still opening happens once it has opened', async () => {

@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kWhite } from '../../../constants/theme_constants';
+import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { backAction } from '../../../platform/back_action';
 
 /**
@@ -28,6 +29,8 @@ export function BasicPopup({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  // no full-screen ad covers an open dialog
+  useKeepFullScreenAdsAway(visible);
   const modal = (
     <Modal
       visible={visible}
