@@ -14,6 +14,11 @@ const PAGE_CONTROLS: Record<Tab, string[]> = {
   domain: [TestIds.domainDropdown],
 };
 const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
+/**
+ * The inbox tab's controls, in order, once a sign-up mail (message `id`) has come: the live line's
+ * check button, the mail's row, then the row's code chip.
+ */
+const inboxControlsWithCodeMail = (id: string) => [TestIds.inboxCheckNowButton, TestIds.inboxRow + id, TestIds.inboxCodeChip + id];
 
 const TITLES: Record<Tab, string> = { email: '@Ombrix', inbox: 'Inbox', domain: 'Change domain' };
 
@@ -122,6 +127,36 @@ describe('accessibility', () => {
     await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
     const menuStops = await app.tabCycle();
     assert.ok(menuStops.some((stop) => stop.testId === TestIds.drawerLanguage), menuStops.map(describeStop).join('\n  '));
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('reaches a sign-up mail\'s code chip with Tab right after its row, and copies the code with Enter', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    await stack().sendMail(address, {
+      subject: 'Welcome to Acme',
+      html: '<p>Your verification code is 482913</p><p>It expires in 10 minutes.</p>',
+    });
+    await openTabByKeyboard(app, 'inbox');
+    const chip = app.page.locator(`[data-testid^="${TestIds.inboxCodeChip}"]`);
+    await chip.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    const id = ((await chip.getAttribute('data-testid')) ?? '').slice(TestIds.inboxCodeChip.length);
+
+    const stops = await app.tabCycle();
+    const seen = stops.map(describeStop).join('\n  ');
+    assertPlainStops(stops, 'on the inbox tab with a code mail');
+    const ids = stops.map((stop) => stop.testId ?? '');
+    const page = inboxControlsWithCodeMail(id);
+    assert.deepEqual([...ids].sort(), [...FRAME_CONTROLS, ...page].sort(), `the Tab order of the inbox tab:\n  ${seen}`);
+    const row = ids.indexOf(page[1]);
+    assert.equal(ids[(row + 1) % ids.length], page[2], `the chip does not follow its row:\n  ${seen}`);
+    assert.equal(stops[(row + 1) % stops.length]?.name, 'Copy code 482913');
+
+    await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+    await enterOn(app, 'the code chip', (stop) => stop.testId === page[2]);
+    await eventually('the code on the clipboard', async () =>
+      (await app.page.evaluate(() => navigator.clipboard.readText())) === '482913' ? true : undefined, UI_TIMEOUT_MS);
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 0, 'Enter on the chip opened the mail');
     assert.deepEqual(pageErrors, []);
   });
 

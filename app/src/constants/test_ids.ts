@@ -128,4 +128,15 @@ export const TestIds = {
   adTestFullScreen: 'ad-test-full-screen',
   adTestClose: 'ad-test-close',
   adTestReward: 'ad-test-reward',
+
+  // one-time codes, the confirmation link and remote pictures: inbox rows, the message sheet, the setting
+  /** Each row's code chip is `inboxCodeChip + id`. */
+  inboxCodeChip: 'inbox-code-chip-',
+  messageSheetCode: 'message-sheet-code',
+  messageSheetOpenLink: 'message-sheet-open-link',
+  messageSheetRemoteContent: 'message-sheet-remote-content',
+  messageSheetLoadRemoteImages: 'message-sheet-load-remote-images',
+  remoteImagesSetting: 'remote-images-setting',
+  remoteImagesAlways: 'remote-images-always',
+  remoteImagesAsk: 'remote-images-ask',
 } as const;

@@ -106,6 +106,10 @@ describe('translation catalogues', () => {
       '{{number}} new: number',
       'Use {{mailbox}} again: mailbox',
       'Remove {{mailbox}}: mailbox',
+      'Copy code {{code}}: code',
+      'Remote images: {{images}}: images',
+      'Remote images: {{images}}, trackers: {{trackers}}: images',
+      'Remote images: {{images}}, trackers: {{trackers}}: trackers',
     ]);
   });
 

@@ -18,6 +18,7 @@ import { AdHelper } from '../../../helpers/ad_helper';
 import { HelperHTML } from '../../../helpers/helpers_text';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
+import { clipboard } from '../../../platform/clipboard';
 import { InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
@@ -459,6 +460,63 @@ describe('InboxPage', () => {
       expect(fetches()).toBe(3);
       expect(consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer')).toEqual([]);
       stop();
+    });
+  });
+
+  describe('the code chip', () => {
+    const signUp = () =>
+      message({ id: 'c', from: 'no-reply@acme.test', subject: 'Your verification code', text: 'Your verification code is 482913. It expires in 10 minutes.' });
+
+    it('shows the code of a sign-up mail beside the row, from the subject and preview alone', async () => {
+      await renderInbox([signUp(), message({ id: 'o', subject: 'Order #4711', text: 'Total: $23.90, call (555) 123-4567' })]);
+      const chip = screen.getByRole('button', { name: 'Copy code 482913' });
+      expect(chip).toBe(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
+      expect(chip).toHaveTextContent(/^482913/);
+      // a mail full of numbers that are no code has no chip
+      expect(screen.queryByTestId(TestIds.inboxCodeChip + 'o')).toBeNull();
+      // the row and its chip are two controls, one after the other
+      expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+        TestIds.inboxCheckNowButton,
+        TestIds.inboxRow + 'c',
+        TestIds.inboxCodeChip + 'c',
+        TestIds.inboxRow + 'o',
+      ]);
+      expect(remote.callsTo('getInboxDetail')).toHaveLength(0);
+      expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+    });
+
+    it('copies the code and says "Copied!", without opening the mail; a tap on the row still opens it', async () => {
+      const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue(true);
+      await renderInbox([signUp()]);
+      adds.mockClear();
+      fireEvent.press(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
+      await settle();
+      expect(setText.mock.calls).toEqual([['482913']]);
+      expect(within(screen.getByTestId(TestIds.snackBar)).getByText(i18n.t('Copied!'))).toBeTruthy();
+      expect(adds).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByTestId(TestIds.inboxRow + 'c'));
+      await settle();
+      expect(adds.mock.calls.map(([event]) => event)).toEqual([expect.any(InboxEventOnGetInboxDetail)]);
+      setText.mockRestore();
+    });
+
+    it('says so when the clipboard refuses the code, instead of "Copied!"', async () => {
+      const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue(false);
+      await renderInbox([signUp()]);
+      fireEvent.press(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
+      await settle();
+      expect(setText).toHaveBeenCalledWith('482913');
+      expect(screen.getByTestId(TestIds.snackBar)).toHaveTextContent('The code could not be copied. Please type it in yourself.');
+      setText.mockRestore();
+    });
+
+    it('names the chip in German too', async () => {
+      await act(async () => {
+        await i18n.changeLanguage('de');
+      });
+      await renderInbox([message({ id: 'c', subject: 'Ihr Bestätigungscode', text: 'Ihr Bestätigungscode lautet: 830164' })]);
+      expect(screen.getByRole('button', { name: 'Code 830164 kopieren' })).toBe(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
     });
   });
 });
