@@ -196,7 +196,13 @@ function prepare(db: Database.Database) {
       `SELECT id, cid, content_id_header, filename, safe_name, content_type
        FROM attachments WHERE content_id = ? ORDER BY ord`,
     ),
-    attachment: db.prepare('SELECT safe_name, filename, content_type, data FROM attachments WHERE id = ?'),
+    // a download is only as alive as the mailboxes still holding its message
+    attachment: db.prepare(
+      `SELECT a.safe_name, a.filename, a.content_type, a.data FROM attachments a
+       WHERE a.id = ? AND EXISTS (
+         SELECT 1 FROM messages m JOIN mailboxes b ON b.id = m.mailbox_id
+         WHERE m.content_id = a.content_id AND b.last_used_at > ?)`,
+    ),
     deleteMessage: db.prepare(
       `DELETE FROM messages WHERE id = ? AND mailbox_id = ?
          AND EXISTS (SELECT 1 FROM contents c WHERE c.id = messages.content_id AND c.m_id IN (?, ?))`,
@@ -315,8 +321,9 @@ export class Store {
     return { row, atts };
   }
 
-  attachment(id: string): AttachmentRow | undefined {
-    return this.s.attachment.get(id) as AttachmentRow | undefined;
+  /** The attachment, while at least one mailbox used after `liveSince` holds its message. */
+  attachment(id: string, liveSince: number): AttachmentRow | undefined {
+    return this.s.attachment.get(id, liveSince) as AttachmentRow | undefined;
   }
 
   /** Deletes when the id belongs to the mailbox and the Message-ID matches (with or without brackets). */

@@ -62,7 +62,12 @@ export class Mailboxes {
 
   /** A mailbox is alive while its last authorised use lies within the time to live. */
   isAlive(m: MailboxRow, at: number = this.now()): boolean {
-    return m.last_used_at + this.ttlMs > at;
+    return m.last_used_at > this.liveSince(at);
+  }
+
+  /** The last use a mailbox must have had after to be alive at `at`. */
+  liveSince(at: number = this.now()): number {
+    return at - this.ttlMs;
   }
 
   /** Creates a fresh mailbox at `domain`; the token is handed out once and kept only as a hash. */

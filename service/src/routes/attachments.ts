@@ -17,10 +17,10 @@ function contentDisposition(filename: string, asciiName: string): string {
 }
 
 /** Attachment downloads: `GET /att/:id/:name`, no token. */
-export const attachmentRoutes: FastifyPluginAsync<Pick<HttpDeps, 'store'>> = async (app, { store }) => {
+export const attachmentRoutes: FastifyPluginAsync<Pick<HttpDeps, 'store' | 'mailboxes'>> = async (app, { store, mailboxes }) => {
   app.get<{ Params: { '*': string } }>('/att/*', async (req, reply) => {
     const m = ATT_PATH_RE.exec(req.params['*']);
-    const att = m ? store.attachment(m[1]) : undefined;
+    const att = m ? store.attachment(m[1], mailboxes.liveSince()) : undefined;
     if (!m || !att || att.safe_name !== m[2]) return fail(reply, 404, 'No such attachment.');
     return reply
       .header('Content-Type', att.content_type)
