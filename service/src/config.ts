@@ -125,7 +125,7 @@ export const SETTINGS = [
   setting({ key: 'forceUpdate', env: 'OMBRIX_FORCE_UPDATE', flag: '--force-update', read: yesNo, default: false }),
   setting({ key: 'minVersion', env: 'OMBRIX_MIN_VERSION', flag: '--min-version', read: text, default: '1.0.0' }),
   setting({ key: 'updateUrl', env: 'OMBRIX_UPDATE_URL', flag: '--update-url', read: text, default: '' }),
-  // the origin of absolute attachment links instead of the request's own
+  // the origin of absolute attachment links; without it they name the HTTP listen address
   setting({ key: 'publicOrigin', env: 'OMBRIX_PUBLIC_ORIGIN', flag: '--public-origin', read: parseOrigin, default: null }),
   setting({ key: 'trustProxy', env: 'OMBRIX_TRUST_PROXY', flag: '--trust-proxy', read: yesNo, default: false }),
   setting({ key: 'sweepSeconds', env: 'OMBRIX_SWEEP_SECONDS', flag: '--sweep-seconds', read: whole(1, 86400), default: 60 }),
@@ -155,7 +155,12 @@ export function completeConfig(given: Partial<ServiceConfig>, cwd: string = proc
     const value = given[s.key];
     out[s.key] = value !== undefined ? value : typeof s.default === 'function' ? s.default(at) : s.default;
   }
-  return out as ServiceConfig;
+  const config = out as ServiceConfig;
+  // behind a proxy the listen address is not the one readers reach, and links never follow the Host header
+  if (config.trustProxy && config.publicOrigin === null) {
+    throw new ConfigError('OMBRIX_TRUST_PROXY=1 needs OMBRIX_PUBLIC_ORIGIN: links name the public origin, never the Host a request brings');
+  }
+  return config;
 }
 
 /** The defaults, with relative folders resolved against `cwd`. */

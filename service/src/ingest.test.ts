@@ -1,5 +1,6 @@
 import { rewriteCidLinks } from './routes/messages';
 import { displayFileName, ingest, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
+import { linkOrigin } from './link_origin';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
 import fs from 'node:fs';
@@ -186,6 +187,23 @@ describe('settings from the environment', () => {
     const documented = [...readme.matchAll(/^\| `(OMBRIX_[A-Z_]+)` \|/gm)].map((m) => m[1]);
     expect([...read].sort()).toEqual([...SETTING_NAMES].sort());
     expect([...documented].sort()).toEqual([...SETTING_NAMES].sort());
+  });
+
+  it('refuses a trusted proxy without a public origin: the listen address is not what readers reach', () => {
+    expect(() => configFromEnv({ OMBRIX_TRUST_PROXY: '1' })).toThrow(ConfigError);
+    expect(() => configFromEnv({ OMBRIX_TRUST_PROXY: '1' })).toThrow('OMBRIX_PUBLIC_ORIGIN');
+    expect(configFromEnv({ OMBRIX_TRUST_PROXY: '1', OMBRIX_PUBLIC_ORIGIN: 'https://m.example' }).trustProxy).toBe(true);
+  });
+
+  it.each([
+    [null, '127.0.0.1', 'http://127.0.0.1:8080'],
+    [null, '0.0.0.0', 'http://127.0.0.1:8080'],
+    [null, '::', 'http://[::1]:8080'],
+    [null, 'fd00::5', 'http://[fd00::5]:8080'],
+    [null, 'mail.lan', 'http://mail.lan:8080'],
+    ['https://mail.example.com', '0.0.0.0', 'https://mail.example.com'],
+  ])('links with public origin %j, listening on %j, name %j', (publicOrigin, host, origin) => {
+    expect(linkOrigin(publicOrigin, host, 8080)).toBe(origin);
   });
 
   it('takes flags for settings, in both spellings', () => {

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AttachmentMeta } from '../db';
 import type { HttpDeps } from '../http';
 import { fail } from '../http_errors';
+import { linkOrigin } from '../link_origin';
 import { attachmentPath } from './attachments';
 
 const MESSAGE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Points every "cid:" reference that names one of the attachments at its absolute "/att/" address. */
 export function rewriteCidLinks(html: string, atts: AttachmentMeta[], origin: string): string {
@@ -29,11 +29,7 @@ export function rewriteCidLinks(html: string, atts: AttachmentMeta[], origin: st
 
 /** Messages of the token's mailbox: one opened (`GET /api/e/:id`) and one deleted (`DELETE /api/i/:id/:mId`). */
 export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'>> = async (app, { config, store }) => {
-  const origin = (req: FastifyRequest): string => {
-    if (config.publicOrigin) return config.publicOrigin;
-    const host = HOST_RE.test(req.host) ? req.host : `${config.httpHost}:${(app.server.address() as { port: number }).port}`;
-    return `${req.protocol}://${host}`;
-  };
+  const origin = (): string => linkOrigin(config.publicOrigin, config.httpHost, (app.server.address() as { port: number }).port);
 
   app.get<{ Params: { id: string } }>('/api/e/:id', { preValidation: app.requireMailbox }, async (req, reply) => {
     const found = MESSAGE_ID_RE.test(req.params.id) ? store.openMessage(req.mailbox.id, req.params.id) : undefined;
@@ -49,7 +45,7 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
       cc: m.cc,
       subject: m.subject,
       hasAttm: m.att_count,
-      html: m.html === null ? null : rewriteCidLinks(m.html, atts, origin(req)),
+      html: m.html === null ? null : rewriteCidLinks(m.html, atts, origin()),
       text: m.text,
       atts: atts.map((a) => ({
         id: a.id,
