@@ -7,24 +7,41 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { completeConfig, ConfigError, configFromEnv, envWithFlags, SETTING_NAMES, SETTINGS } from './config';
 
-const nested = (depth: number): Buffer => {
+const limitsAt = (maxMimeDepth: number) => ({ maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth });
+
+const boundaryParams: Record<string, (b: string) => string> = {
+  plain: (b) => `boundary="${b}"`,
+  bare: (b) => `boundary=${b}`,
+  'RFC 2231 pieces': (b) => `boundary*0="${b.slice(0, 1)}"; boundary*1="${b.slice(1)}"`,
+  'RFC 2231 extended': (b) => `boundary*=utf-8'en'${b}`,
+};
+
+const nested = (depth: number, style = 'plain'): Buffer => {
   let body = 'Content-Type: text/plain\r\n\r\ninner\r\n';
-  for (let i = depth; i > 0; i -= 1) body = `Content-Type: multipart/mixed;\r\n boundary="b${i}"\r\n\r\n--b${i}\r\n${body}--b${i}--\r\n`;
+  for (let i = depth; i > 0; i -= 1) body = `Content-Type: multipart/mixed;\r\n ${boundaryParams[style](`b${i}`)}\r\n\r\n--b${i}\r\n${body}--b${i}--\r\n`;
   return Buffer.from(`Subject: n\r\n${body}`);
 };
 
 describe('MIME nesting', () => {
-  it.each([
-    [3, 3, false],
-    [4, 3, true],
-    [10, 9, true],
-  ])('%i levels against a limit of %i exceed: %s', (depth, limit, exceeds) => {
-    expect(mimeDepthExceeds(nested(depth), limit)).toBe(exceeds);
+  const cases = Object.keys(boundaryParams).flatMap((style) => [
+    [style, 3, 3, false],
+    [style, 4, 3, true],
+    [style, 50, 10, true],
+  ] as const);
+  it.each(cases)('%s boundaries: %i levels against a limit of %i exceed: %s', async (style, depth, limit, exceeds) => {
+    await expect(mimeDepthExceeds(nested(depth, style), limitsAt(limit))).resolves.toBe(exceeds);
   });
 
-  it('siblings do not add up to depth', () => {
+  it('siblings do not add up to depth', async () => {
     const parts = Array.from({ length: 20 }, () => '--s\r\nContent-Type: multipart/alternative; boundary="t"\r\n\r\n--t\r\n\r\nx\r\n--t--\r\n').join('');
-    expect(mimeDepthExceeds(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), 2)).toBe(false);
+    await expect(mimeDepthExceeds(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), limitsAt(2))).resolves.toBe(false);
+  });
+
+  it('counts messages embedded inline, one inside the other, as levels', async () => {
+    let body = 'Subject: inner\r\n\r\ntext\r\n';
+    for (let i = 0; i < 6; i += 1) body = `Subject: e${i}\r\nContent-Type: message/rfc822\r\nContent-Disposition: inline\r\n\r\n${body}`;
+    await expect(mimeDepthExceeds(Buffer.from(body), limitsAt(5))).resolves.toBe(true);
+    await expect(mimeDepthExceeds(Buffer.from(body), limitsAt(6))).resolves.toBe(false);
   });
 });
 

@@ -1,3 +1,6 @@
+import { finished } from 'node:stream';
+import { Splitter } from '@zone-eu/mailsplit';
+import type { SplitterChunk } from '@zone-eu/mailsplit';
 import { simpleParser } from 'mailparser';
 import type { AddressObject, EmailAddress, ParsedMail } from 'mailparser';
 import type { IncomingAttachment, IncomingContent } from './db';
@@ -23,55 +26,45 @@ const PREVIEW_CHARS = 200;
 const MAX_HTML_TO_TEXT = 2 * 1024 * 1024;
 
 /**
- * Deepest multipart nesting of a raw message, stopping as soon as `limit` is passed.
- * mailparser bounds the number of parts and the header size itself, but not the depth.
+ * Whether the message nests deeper than `limits.maxMimeDepth`, read from the structure mailparser's own
+ * MIME splitter finds, so that a boundary written any way the splitter understands (RFC 2231
+ * `boundary*0=` pieces, `boundary*=charset''value`) counts. mailparser bounds the number of parts and
+ * the header size itself, but not the depth. A multipart and an embedded message each add a level.
  */
-export function mimeDepthExceeds(raw: Buffer, limit: number): boolean {
-  const stack: string[] = [];
-  let inHeader = true;
-  let header = '';
-  let pos = 0;
-  while (pos < raw.length) {
-    let end = raw.indexOf(10, pos);
-    if (end === -1) end = raw.length;
-    if (inHeader) {
-      const line = raw.toString('latin1', pos, end).replace(/\r$/, '');
-      if (line === '') {
-        inHeader = false;
-        const b = multipartBoundary(header);
-        header = '';
-        if (b !== null) {
-          stack.push(b);
-          if (stack.length > limit) return true;
-        }
-      } else if (header.length < 65536) {
-        header += /^[ \t]/.test(line) ? line : `\n${line}`;
+export function mimeDepthExceeds(raw: Buffer, limits: IngestLimits): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const splitter = new Splitter({ maxHeadSize: limits.maxHeaderBytes, maxChildNodes: limits.maxMimeParts });
+    const depth = new Map<unknown, number>();
+    let settled = false;
+    const settle = (exceeds: boolean): void => {
+      if (settled) return;
+      settled = true;
+      depth.clear();
+      resolve(exceeds);
+    };
+    splitter.on('data', (chunk: SplitterChunk) => {
+      if (chunk.type !== 'node' || settled) return;
+      const level = (chunk.parentNode ? depth.get(chunk.parentNode) ?? 0 : 0) + (chunk.multipart || chunk.messageNode ? 1 : 0);
+      if (level > limits.maxMimeDepth) {
+        settle(true);
+        splitter.destroy();
+        return;
       }
-    } else if (raw[pos] === 45 && raw[pos + 1] === 45 && stack.length > 0) {
-      const line = raw.toString('latin1', pos + 2, Math.min(end, pos + 200)).replace(/[ \t\r]+$/, '');
-      for (let i = stack.length - 1; i >= 0; i -= 1) {
-        const b = stack[i];
-        if (line === `${b}--`) {
-          stack.length = i;
-          break;
-        }
-        if (line === b) {
-          stack.length = i + 1;
-          inHeader = true;
-          break;
-        }
+      depth.set(chunk, level);
+    });
+    finished(splitter, (err) => {
+      if (settled) return;
+      if (!err) {
+        settle(false);
+        return;
       }
-    }
-    pos = end + 1;
-  }
-  return false;
-}
-
-function multipartBoundary(header: string): string | null {
-  const ct = /\ncontent-type:([^\n]*)/i.exec(header);
-  if (!ct || !/^\s*multipart\//i.test(ct[1])) return null;
-  const b = /boundary\s*=\s*(?:"([^"]+)"|([^;\s]+))/i.exec(ct[1]);
-  return b ? (b[1] ?? b[2]) : null;
+      settled = true;
+      // a limit the splitter enforces itself is refused as the parser refuses it; anything else is the parser's to judge
+      if (isLimitError(err)) reject(new MessageRejected(`5.3.4 ${err.message}`, 552));
+      else resolve(false);
+    });
+    splitter.end(raw);
+  });
 }
 
 // Addresses as a person reads them, `Name <box@host>`, without the header's quoting: the app
@@ -203,7 +196,7 @@ function isLimitError(err: unknown): boolean {
  * mailparser cannot read is kept as raw source so that an acknowledged message is never lost.
  */
 export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallbackDomain: string): Promise<IncomingContent> {
-  if (mimeDepthExceeds(raw, limits.maxMimeDepth)) {
+  if (await mimeDepthExceeds(raw, limits)) {
     throw new MessageRejected('5.3.4 Message nests MIME parts too deeply', 552);
   }
   let parsed: ParsedMail;
