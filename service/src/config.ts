@@ -128,6 +128,10 @@ export const SETTINGS = [
   // the origin of absolute attachment links; without it they name the HTTP listen address
   setting({ key: 'publicOrigin', env: 'OMBRIX_PUBLIC_ORIGIN', flag: '--public-origin', read: parseOrigin, default: null }),
   setting({ key: 'trustProxy', env: 'OMBRIX_TRUST_PROXY', flag: '--trust-proxy', read: yesNo, default: false }),
+  // the headers and body of a request must have arrived within this, or it is answered 408 and closed
+  setting({ key: 'httpRequestSeconds', env: 'OMBRIX_HTTP_REQUEST_SECONDS', flag: '--http-request-seconds', read: whole(1, 3600), default: 30 }),
+  // how long a connection may sit idle between requests
+  setting({ key: 'httpKeepAliveSeconds', env: 'OMBRIX_HTTP_KEEP_ALIVE_SECONDS', flag: '--http-keep-alive-seconds', read: whole(1, 3600), default: 10 }),
   setting({ key: 'sweepSeconds', env: 'OMBRIX_SWEEP_SECONDS', flag: '--sweep-seconds', read: whole(1, 86400), default: 60 }),
   setting({
     key: 'logLevel',

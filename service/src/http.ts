@@ -34,6 +34,7 @@ const isApi = (url: string): boolean => url.startsWith('/api/') || url.startsWit
 /** Builds the HTTP side: the app's API, attachment downloads, the contact page and the optional web build. */
 export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
   const { config } = deps;
+  const requestMs = config.httpRequestSeconds * 1000;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -42,6 +43,12 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
       },
     },
     bodyLimit: 64 * 1024,
+    // a client that trickles its headers or body holds a connection for as long as it likes unless
+    // the whole request has a deadline; Node checks it on an interval, so that runs often enough too
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: config.httpKeepAliveSeconds * 1000,
+    http: { requestTimeout: requestMs, headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs / 2) },
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 1000 },
     // a member of the wrong kind is refused, never turned into text
