@@ -107,7 +107,11 @@ export const SETTINGS = [
   setting({ key: 'maxMessageBytes', env: 'OMBRIX_MAX_MESSAGE_BYTES', flag: '--max-message-bytes', read: whole(1024, 1024 * 1024 * 1024), default: 10485760 }),
   setting({ key: 'maxRecipients', env: 'OMBRIX_MAX_RECIPIENTS', flag: '--max-recipients', read: whole(1, 10_000), default: 50 }),
   setting({ key: 'maxSmtpClients', env: 'OMBRIX_SMTP_MAX_CLIENTS', flag: '--smtp-max-clients', read: whole(1, 100_000), default: 100 }),
+  // sessions one client address (an IPv6 client: its /64) may hold at once, so one client cannot take them all
+  setting({ key: 'maxSmtpClientsPerAddress', env: 'OMBRIX_SMTP_MAX_CLIENTS_PER_ADDRESS', flag: '--smtp-max-clients-per-address', read: whole(1, 100_000), default: 10 }),
   setting({ key: 'smtpIdleSeconds', env: 'OMBRIX_SMTP_IDLE_SECONDS', flag: '--smtp-idle-seconds', read: whole(1, 3600), default: 60 }),
+  // the longest a session may last, whatever the client keeps sending; the idle time-out resets, this does not
+  setting({ key: 'smtpSessionSeconds', env: 'OMBRIX_SMTP_SESSION_SECONDS', flag: '--smtp-session-seconds', read: whole(1, 86400), default: 600 }),
   setting({ key: 'maxMimeParts', env: 'OMBRIX_MAX_MIME_PARTS', flag: '--max-mime-parts', read: whole(1, 100_000), default: 100 }),
   setting({ key: 'maxHeaderBytes', env: 'OMBRIX_MAX_HEADER_BYTES', flag: '--max-header-bytes', read: whole(1024, 16 * 1024 * 1024), default: 65536 }),
   setting({ key: 'maxMimeDepth', env: 'OMBRIX_MAX_MIME_DEPTH', flag: '--max-mime-depth', read: whole(1, 1000), default: 10 }),

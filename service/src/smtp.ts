@@ -1,5 +1,7 @@
+import net from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
+import type { SMTPConnection } from 'smtp-server/lib/smtp-connection';
 import type { IncomingContent, Recipient, Store } from './db';
 import { MessageRejected } from './ingest';
 import type { IngestLimits } from './ingest';
@@ -13,7 +15,9 @@ export interface SmtpOptions extends IngestLimits {
   maxMessageBytes: number;
   maxRecipients: number;
   maxClients: number;
+  maxClientsPerAddress: number;
   idleSeconds: number;
+  sessionSeconds: number;
   maxMessagesPerMailbox: number;
 }
 
@@ -28,6 +32,16 @@ function smtpError(code: number, message: string): SmtpError {
   const err = new Error(message) as SmtpError;
   err.responseCode = code;
   return err;
+}
+
+/** What the listener keeps per session for the per-client and whole-session limits. */
+interface SessionState {
+  key: string;
+  connection: SMTPConnection | undefined;
+  /** A message of the session has been received and is being parsed or committed. */
+  storing: boolean;
+  expired: boolean;
+  timer: NodeJS.Timeout;
 }
 
 interface PendingDelivery {
@@ -86,6 +100,22 @@ export class DeliveryQueue {
   }
 }
 
+/**
+ * What the per-client session limit counts by: the address, or for IPv6 its /64, which one
+ * subscriber usually holds whole and could otherwise spread sessions over.
+ */
+export function clientKey(address: string): string {
+  if (!net.isIPv6(address)) return address;
+  const [head, tail] = address.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
 function domainOf(address: string): { local: string; domain: string } | null {
   const at = address.lastIndexOf('@');
   if (at <= 0 || at === address.length - 1) return null;
@@ -102,6 +132,16 @@ export function createSmtpServer(
   log: Logger,
 ): SMTPServer {
   const served = new Set(opts.domains);
+  const perClient = new Map<string, number>();
+  const sessions = new Map<string, SessionState>();
+
+  // a session past its time limit is closed at once, unless one of its messages is being stored:
+  // then it hears whether that worked first, or it would send the message again elsewhere
+  const endSession = (state: SessionState): void => {
+    state.expired = true;
+    if (!state.storing) state.connection?.send(421, '4.4.2 Session time limit reached, closing connection', false);
+  };
+
   const server = new SMTPServer({
     name: opts.name,
     banner: 'Ombrix mail service',
@@ -114,6 +154,34 @@ export function createSmtpServer(
     // nothing here uses the client's host name, and a slow resolver would hold up every connection
     disableReverseLookup: true,
     logger: false,
+    onConnect(session, callback) {
+      const key = clientKey(session.remoteAddress);
+      const held = perClient.get(key) ?? 0;
+      if (held >= opts.maxClientsPerAddress) {
+        callback(smtpError(421, '4.7.0 Too many sessions from your address, try again later'));
+        return;
+      }
+      perClient.set(key, held + 1);
+      const state: SessionState = {
+        key,
+        connection: [...server.connections].find((c) => c.session === session),
+        storing: false,
+        expired: false,
+        timer: setTimeout(() => endSession(state), opts.sessionSeconds * 1000),
+      };
+      state.timer.unref();
+      sessions.set(session.id, state);
+      callback();
+    },
+    onClose(session) {
+      const state = sessions.get(session.id);
+      if (!state) return;
+      sessions.delete(session.id);
+      clearTimeout(state.timer);
+      const held = (perClient.get(state.key) ?? 1) - 1;
+      if (held > 0) perClient.set(state.key, held);
+      else perClient.delete(state.key);
+    },
     onRcptTo(address, session, callback) {
       const parts = domainOf(address.address);
       if (!parts || !served.has(parts.domain)) {
@@ -131,7 +199,13 @@ export function createSmtpServer(
       }
       callback();
     },
-    onData(stream: SMTPServerDataStream, session: SMTPServerSession, callback) {
+    onData(stream: SMTPServerDataStream, session: SMTPServerSession, reply) {
+      const state = sessions.get(session.id);
+      const callback = (err: Error | null, message?: string): void => {
+        if (state) state.storing = false;
+        reply(err, message);
+        if (state?.expired) endSession(state);
+      };
       const chunks: Buffer[] = [];
       let bytes = 0;
       stream.on('data', (chunk: Buffer) => {
@@ -145,6 +219,7 @@ export function createSmtpServer(
           callback(smtpError(552, '5.3.4 Message exceeds the fixed maximum message size'));
           return;
         }
+        if (state) state.storing = true;
         accept(Buffer.concat(chunks, bytes), session).then(
           (reply) => callback(null, reply),
           (err: unknown) => {
