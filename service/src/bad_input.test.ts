@@ -158,6 +158,22 @@ describe('bad input is refused with a readable error, and the service stays up',
     expect((await request(svc.base, 'GET', '/api/ls-free')).status).toBe(200);
   });
 
+  it('a message whose parser runs past its heap limit is stored as raw source, and mail goes on', async () => {
+    const small = await startScratchService({ parseHeapMb: 16, parseWorkers: 1 });
+    try {
+      const other = await newMailbox(small.base);
+      const hungry = `Subject: lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}`;
+      expect((await rawSend(small.smtpPort, other.mailbox, hungry)).code).toBe(250);
+      expect((await rawSend(small.smtpPort, other.mailbox, 'Subject: after\r\n\r\nfine\r\n')).code).toBe(250);
+      const rows = (await request(small.base, 'POST', '/api/t', { token: other.token, body: { mailbox: other.mailbox } })).json as Row[];
+      expect(rows.map((r) => [r.subject, r.hasAttm])).toEqual([['after', 0], ['lines', 1]]);
+      const kept = (await request(small.base, 'GET', `/api/e/${String(rows[1].id)}`, { token: other.token })).json as { atts: Row[] };
+      expect(kept.atts).toEqual([expect.objectContaining({ filename: 'message.eml', contentType: 'message/rfc822' })]);
+    } finally {
+      await small.stop();
+    }
+  });
+
   it('too many recipients in one message are deferred past the limit', async () => {
     const small = await startScratchService({ maxRecipients: 2 });
     try {

@@ -123,6 +123,8 @@ export const SETTINGS = [
     read: whole(0, 64),
     default: () => Math.min(4, Math.max(1, os.availableParallelism() - 1)),
   }),
+  // heap of each parser worker: a message that needs more is kept as its raw source
+  setting({ key: 'parseHeapMb', env: 'OMBRIX_PARSE_HEAP_MB', flag: '--parse-heap-mb', read: whole(16, 16384), default: 128 }),
   // new mailboxes per client address and minute; 0 switches the limit off
   setting({ key: 'rateLimitPerMinute', env: 'OMBRIX_RATE_LIMIT_PER_MINUTE', flag: '--rate-limit-per-minute', read: whole(0, 1_000_000_000), default: 30 }),
   setting({ key: 'admobFile', env: 'OMBRIX_ADMOB_FILE', flag: '--admob-file', read: fromCwd, default: DEFAULT_ADMOB_FILE }),

@@ -35,6 +35,23 @@ describe('parsing on worker threads', () => {
     }
   });
 
+  it('keeps a message as raw source when its parser runs past the heap limit, and goes on with a new worker', async () => {
+    const losses: unknown[] = [];
+    const pool = new ParsePool(1, limits, 'ombrix.test', 30_000, (err) => losses.push(err), 16);
+    // short lines make mailparser hold a string per line: far more heap than the message's own size
+    const hungry = Buffer.from(`Subject: lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}`);
+    try {
+      const c = await pool.parse(hungry, new Date());
+      expect(c.subject).toBe('lines');
+      expect(c.attachments.map((a) => a.filename)).toEqual(['message.eml']);
+      expect(c.attachments[0].data.equals(hungry)).toBe(true);
+      expect(losses).toEqual([expect.objectContaining({ code: 'ERR_WORKER_OUT_OF_MEMORY' })]);
+      expect((await pool.parse(raw, new Date())).attachments.map((a) => a.filename)).toEqual(['a.bin']);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('answers a message still being parsed when it closes, and any asked for afterwards, so no caller waits for ever', async () => {
     const pool = new ParsePool(1, limits, 'ombrix.test', 30_000, () => undefined);
     const answers = Promise.allSettled([pool.parse(raw, new Date()), pool.parse(raw, new Date())]);

@@ -58,13 +58,20 @@ export class ParsePool {
     private readonly fallbackDomain: string,
     private readonly timeoutMs: number,
     private readonly onWorkerLoss: (err: unknown) => void,
+    /** Old-generation heap of each worker in MB; a message that needs more is kept as raw source. */
+    private readonly heapMb: number | null = null,
   ) {
     for (let i = 0; i < size; i += 1) this.slots.push(this.spawn());
   }
 
   private spawn(): Slot {
     // the worker loads the TypeScript source through the same loader the service runs under
-    const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, { eval: true });
+    const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
+      eval: true,
+      // without a cap one hostile message can make a worker take gigabytes; past it the worker dies
+      // (ERR_WORKER_OUT_OF_MEMORY) and is replaced like any worker that dies
+      resourceLimits: this.heapMb === null ? undefined : { maxOldGenerationSizeMb: this.heapMb },
+    });
     worker.unref();
     const slot: Slot = { worker, busy: null };
     worker.on('message', (result: ParseResult) => this.finish(slot, result));

@@ -55,6 +55,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       config.domains[0],
       30_000,
       (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
+      config.parseHeapMb,
     );
     smtp = createSmtpServer(
       {
