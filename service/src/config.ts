@@ -114,6 +114,8 @@ export const SETTINGS = [
   setting({ key: 'smtpSessionSeconds', env: 'OMBRIX_SMTP_SESSION_SECONDS', flag: '--smtp-session-seconds', read: whole(1, 86400), default: 600 }),
   setting({ key: 'maxMimeParts', env: 'OMBRIX_MAX_MIME_PARTS', flag: '--max-mime-parts', read: whole(1, 100_000), default: 100 }),
   setting({ key: 'maxHeaderBytes', env: 'OMBRIX_MAX_HEADER_BYTES', flag: '--max-header-bytes', read: whole(1024, 16 * 1024 * 1024), default: 65536 }),
+  // HTML longer than this is served cut at a tag boundary, with the whole source attached
+  setting({ key: 'maxHtmlBytes', env: 'OMBRIX_MAX_HTML_BYTES', flag: '--max-html-bytes', read: whole(1024, 1024 * 1024 * 1024), default: 2 * 1024 * 1024 }),
   setting({ key: 'maxMimeDepth', env: 'OMBRIX_MAX_MIME_DEPTH', flag: '--max-mime-depth', read: whole(1, 1000), default: 10 }),
   // worker threads that parse incoming mail; 0 parses on the main thread
   setting({

@@ -20,7 +20,10 @@ export interface IncomingContent {
   to: string | null;
   cc: string | null;
   subject: string | null;
+  /** The HTML as served: inline-picture links written with `linkOrigin`, cut when `htmlCut`. */
   html: string | null;
+  htmlCut: boolean;
+  linkOrigin: string | null;
   text: string | null;
   preview: string;
   size: number;
@@ -68,6 +71,8 @@ export interface DetailRow {
   subject: string | null;
   html: string | null;
   text: string | null;
+  html_cut: number | null;
+  link_origin: string | null;
   att_count: number;
 }
 
@@ -112,11 +117,14 @@ CREATE TABLE IF NOT EXISTS contents (
   size INTEGER NOT NULL
 );
 
--- the bodies live apart so that listing a mailbox never reads through them
+-- the bodies live apart so that listing a mailbox never reads through them; the HTML is kept as served,
+-- its inline-picture links written with link_origin, and cut at a tag boundary when html_cut
 CREATE TABLE IF NOT EXISTS bodies (
   content_id INTEGER PRIMARY KEY REFERENCES contents(id) ON DELETE CASCADE,
   html TEXT,
-  text TEXT
+  text TEXT,
+  html_cut INTEGER NOT NULL DEFAULT 0,
+  link_origin TEXT
 );
 
 CREATE TABLE IF NOT EXISTS messages (
@@ -154,6 +162,14 @@ BEGIN
 END;
 `;
 
+/** Brings a file written by an earlier version up to the schema: columns added since are added here. */
+function migrate(db: Database.Database): void {
+  const bodyColumns = new Set((db.pragma('table_info(bodies)') as { name: string }[]).map((c) => c.name));
+  // bodies stored before links were written at store time keep NULL here and are linked when opened
+  if (!bodyColumns.has('html_cut')) db.exec('ALTER TABLE bodies ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0');
+  if (!bodyColumns.has('link_origin')) db.exec('ALTER TABLE bodies ADD COLUMN link_origin TEXT');
+}
+
 function prepare(db: Database.Database) {
   return {
     insertMailbox: db.prepare(
@@ -167,7 +183,7 @@ function prepare(db: Database.Database) {
       `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, preview, att_count, size)
        VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @preview, @attCount, @size)`,
     ),
-    insertBody: db.prepare('INSERT INTO bodies (content_id, html, text) VALUES (?, ?, ?)'),
+    insertBody: db.prepare('INSERT INTO bodies (content_id, html, text, html_cut, link_origin) VALUES (?, ?, ?, ?, ?)'),
     insertAttachment: db.prepare(
       `INSERT INTO attachments (id, content_id, ord, cid, content_id_header, filename, safe_name, content_type, size, data)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -187,7 +203,7 @@ function prepare(db: Database.Database) {
     countUnseen: db.prepare('SELECT count(*) AS n FROM messages WHERE mailbox_id = ? AND seen = 0'),
     detail: db.prepare(
       `SELECT m.id, m.content_id, m.rcpt, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
-              b.html, b.text, c.att_count
+              b.html, b.text, b.html_cut, b.link_origin, c.att_count
        FROM messages m JOIN contents c ON c.id = m.content_id LEFT JOIN bodies b ON b.content_id = c.id
        WHERE m.id = ? AND m.mailbox_id = ?`,
     ),
@@ -228,6 +244,7 @@ export class Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    migrate(this.db);
     this.s = prepare(this.db);
     this.deliverTx = this.db.transaction(this.fileMessage.bind(this));
   }
@@ -276,7 +293,7 @@ export class Store {
         size: content.size,
       }).lastInsertRowid,
     );
-    this.s.insertBody.run(contentId, content.html, content.text);
+    this.s.insertBody.run(contentId, content.html, content.text, content.htmlCut ? 1 : 0, content.linkOrigin);
     content.attachments.forEach((a, ord) => {
       this.s.insertAttachment.run(
         a.id, contentId, ord, a.cid, a.contentId, a.filename, a.safeName, a.contentType, a.data.length, a.data,

@@ -1,4 +1,4 @@
-import { rewriteCidLinks } from './routes/messages';
+import { cutAtTag, rewriteCidLinks, servedHtml } from './html_body';
 import { displayFileName, ingest, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
 import { linkOrigin } from './link_origin';
 import { bearerToken } from './mailboxes';
@@ -91,17 +91,44 @@ describe('text helpers', () => {
   });
 
   it('rewrites only the cid references that name an attachment', () => {
-    const atts = [{ id: 'A'.repeat(22), cid: 'Logo@Shop', content_id_header: '<Logo@Shop>', filename: 'l.png', safe_name: 'l.png', content_type: 'image/png' }];
+    const targets = [{ cid: 'Logo@Shop', contentId: '<Logo@Shop>', path: `${'A'.repeat(22)}/l.png` }];
     const html = `<img src="cid:logo@shop"><img src='cid:%3Clogo@shop%3E'><div style="background:url(cid:logo@shop)"><img src="cid:other">`;
-    const out = rewriteCidLinks(html, atts, 'http://h:1');
     const url = `http://h:1/att/${'A'.repeat(22)}/l.png`;
-    expect(out).toBe(`<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`);
+    const linked = `<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`;
+    expect(rewriteCidLinks(html, targets, 'http://h:1')).toBe(linked);
+    expect(servedHtml(html, targets, 'http://h:1', 1 << 20)).toEqual({ html: linked, cut: false });
+  });
+});
+
+describe('HTML as served', () => {
+  const bytes = (t: string): number => Buffer.byteLength(t, 'utf8');
+
+  it.each([
+    ['a body within the limit stays whole', '<p>short</p>', 100, '<p>short</p>'],
+    ['a longer one ends where a tag begins', '<p>aaaa</p><p>bbbb</p>', 15, '<p>aaaa</p>'],
+    ['a closing tag is a boundary too', '<p>aaaa<b>bb</b>cc</p>', 17, '<p>aaaa<b>bb'],
+    ['a "<" in text is not', '<p>a < b and c</p>', 12, '<p>a < b and'],
+    ['text without tags is cut between characters', 'é'.repeat(10), 5, 'éé'],
+    ['never inside a surrogate pair', '😀'.repeat(4), 6, '😀'],
+  ])('%s', (_name, html, limit, expected) => {
+    const cut = cutAtTag(html, limit);
+    expect(cut).toBe(expected);
+    expect(bytes(cut)).toBeLessThanOrEqual(limit);
+  });
+
+  it('writes inline-picture links only as far as the limit reaches, and never cuts one', () => {
+    const html = '<img src="cid:p@x">'.repeat(1000);
+    const served = servedHtml(html, [{ cid: 'p@x', contentId: null, path: `${'A'.repeat(22)}/p.png` }], 'http://h:1', 4096);
+    expect(served.cut).toBe(true);
+    expect(bytes(served.html)).toBeLessThanOrEqual(4096);
+    expect(bytes(served.html)).toBeGreaterThan(4096 - 60);
+    expect(served.html).toMatch(/^(<img src="http:\/\/h:1\/att\/A{22}\/p\.png">)+$/);
   });
 });
 
 describe('message dates', () => {
   const received = new Date(Date.UTC(2025, 4, 1, 10));
-  const limits = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 10 };
+  const options = { ...limitsAt(10), fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 1 << 20 };
   it.each([
     ['Thu, 1 May 2025 12:00:00 +0200', '2025-05-01T10:00:00.000Z'],
     ['Sat, 1 Jan 200000 00:00:00 +0000', received.toISOString()],
@@ -109,7 +136,7 @@ describe('message dates', () => {
     ['not a date', received.toISOString()],
   ])('Date: %s is listed as %s', async (header, iso) => {
     const message = Buffer.from(`Date: ${header}\r\nSubject: d\r\n\r\nhi\r\n`);
-    expect((await ingest(message, limits, received, 'ombrix.test')).date).toBe(iso);
+    expect((await ingest(message, received, options)).date).toBe(iso);
     expect(rawFallback(message, received, 'ombrix.test').date).toBe(iso);
   });
 });

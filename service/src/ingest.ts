@@ -4,12 +4,23 @@ import type { SplitterChunk } from '@zone-eu/mailsplit';
 import { simpleParser } from 'mailparser';
 import type { AddressObject, EmailAddress, ParsedMail } from 'mailparser';
 import type { IncomingAttachment, IncomingContent } from './db';
+import { downloadPath, servedHtml } from './html_body';
 import { newId } from './mailboxes';
 
 export interface IngestLimits {
   maxMimeParts: number;
   maxHeaderBytes: number;
   maxMimeDepth: number;
+}
+
+/** How a message is read and what is made of it. */
+export interface IngestOptions extends IngestLimits {
+  /** The domain of the Message-ID made up for a message that has none. */
+  fallbackDomain: string;
+  /** The origin the HTML's inline-picture links are written with. */
+  linkOrigin: string;
+  /** HTML longer than this in UTF-8 is kept cut at a tag boundary, with the source attached. */
+  maxHtmlBytes: number;
 }
 
 /** A message refused for its shape rather than for a fault of ours (answered with a 5xx). */
@@ -23,7 +34,9 @@ export class MessageRejected extends Error {
 }
 
 const PREVIEW_CHARS = 200;
-const MAX_HTML_TO_TEXT = 2 * 1024 * 1024;
+// html-to-text builds a tree of the whole document: 2 MB of dense markup took 150 MB of heap and
+// seconds of work, past a parser worker's heap limit; larger HTML-only messages get no text part
+const MAX_HTML_TO_TEXT = 1024 * 1024;
 
 /**
  * Whether the message nests deeper than `limits.maxMimeDepth`, read from the structure mailparser's own
@@ -168,6 +181,11 @@ const EXT_BY_TYPE: Record<string, string> = {
   'message/rfc822': '.eml', 'application/zip': '.zip',
 };
 
+/** The message as it arrived, attached as message.eml. */
+function sourceAttachment(raw: Buffer): IncomingAttachment {
+  return { id: newId(), cid: null, contentId: null, filename: 'message.eml', safeName: 'message.eml', contentType: 'message/rfc822', data: raw };
+}
+
 function attachmentOf(a: ParsedMail['attachments'][number], index: number): IncomingAttachment {
   const contentType = safeContentType(a.contentType);
   const filename = displayFileName(a.filename, `attachment-${index + 1}${EXT_BY_TYPE[contentType] ?? ''}`);
@@ -195,7 +213,9 @@ function isLimitError(err: unknown): boolean {
  * Turns raw message bytes into what storage keeps. Limit violations are refused; anything else
  * mailparser cannot read is kept as raw source so that an acknowledged message is never lost.
  */
-export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallbackDomain: string): Promise<IncomingContent> {
+export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Promise<IncomingContent> {
+  const limits = options;
+  const fallbackDomain = options.fallbackDomain;
   if (await mimeDepthExceeds(raw, limits)) {
     throw new MessageRejected('5.3.4 Message nests MIME parts too deeply', 552);
   }
@@ -214,8 +234,20 @@ export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallb
     if (isLimitError(err)) throw new MessageRejected(`5.3.4 ${(err as Error).message}`, 552);
     return rawFallback(raw, now, fallbackDomain);
   }
-  const html = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
+  const parsedHtml = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
   const text = typeof parsed.text === 'string' && parsed.text !== '' ? parsed.text : null;
+  const attachments = parsed.attachments.map(attachmentOf);
+  const served =
+    parsedHtml === null
+      ? null
+      : servedHtml(
+          parsedHtml,
+          attachments.map((a) => ({ cid: a.cid, contentId: a.contentId, path: downloadPath(a.id, a.safeName) })),
+          options.linkOrigin,
+          options.maxHtmlBytes,
+        );
+  // what the reader sees is cut, so what was sent stays downloadable whole
+  if (served?.cut) attachments.push(sourceAttachment(raw));
   // mailparser puts its own clock's time in place of a Date header it cannot read; the received time is ours
   const dateLine = parsed.headerLines.find((h) => h.key === 'date');
   const dateText = dateLine?.line.slice(dateLine.line.indexOf(':') + 1).replace(/\r?\n[ \t]+/g, ' ').trim();
@@ -228,11 +260,13 @@ export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallb
     to: addressText(parsed.to),
     cc: addressText(parsed.cc),
     subject: parsed.subject ?? null,
-    html,
+    html: served?.html ?? null,
+    htmlCut: served?.cut ?? false,
+    linkOrigin: served ? options.linkOrigin : null,
     text,
-    preview: previewOf(text ?? (html ? roughHtmlText(html) : '')),
+    preview: previewOf(text ?? (parsedHtml ? roughHtmlText(parsedHtml) : '')),
     size: raw.length,
-    attachments: parsed.attachments.map(attachmentOf),
+    attachments,
   };
 }
 
@@ -258,19 +292,11 @@ export function rawFallback(raw: Buffer, now: Date, fallbackDomain: string): Inc
     cc: headerValue(head, 'cc'),
     subject: headerValue(head, 'subject'),
     html: null,
+    htmlCut: false,
+    linkOrigin: null,
     text: body === '' ? null : body,
     preview: previewOf(body),
     size: raw.length,
-    attachments: [
-      {
-        id: newId(),
-        cid: null,
-        contentId: null,
-        filename: 'message.eml',
-        safeName: 'message.eml',
-        contentType: 'message/rfc822',
-        data: raw,
-      },
-    ],
+    attachments: [sourceAttachment(raw)],
   };
 }

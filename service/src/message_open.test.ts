@@ -65,3 +65,56 @@ describe('links in an opened message', () => {
     }
   });
 });
+
+describe('a large message opened', () => {
+  let svc: ScratchService;
+  beforeAll(async () => {
+    svc = await startScratchService({ maxHtmlBytes: 4096 });
+  });
+  afterAll(async () => {
+    await svc.stop();
+  });
+
+  const open = async (box: Issued): Promise<Record<string, unknown>> => {
+    const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as { id: string }[];
+    const res = await request(svc.base, 'GET', `/api/e/${row.id}`, { token: box.token });
+    expect(res.status).toBe(200);
+    return res.json as Record<string, unknown>;
+  };
+
+  it('serves HTML past the limit cut where a tag begins, says so, and keeps the whole source downloadable', async () => {
+    const box = await newMailbox(svc.base);
+    const html = Array.from({ length: 2000 }, (_, i) => `<p>line ${i} <img src="cid:pic@x"></p>`).join('');
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'long', html, attachments: [{ filename: 'p.png', content: samplePng(8), cid: 'pic@x' }] });
+    const d = await open(box);
+    const shown = String(d.html);
+    expect(Buffer.byteLength(shown)).toBeLessThanOrEqual(4096);
+    expect(shown).toMatch(/^(<p>line \d+ <img src="http:\/\/127\.0\.0\.1:\d+\/att\/[A-Za-z0-9_-]{22}\/p\.png"><\/p>)+$/);
+    expect(d.htmlCut).toBe(true);
+    expect(Object.keys(d).slice(-2)).toEqual(['atts', 'htmlCut']);
+    const atts = d.atts as { path: string; filename: string }[];
+    expect(atts.map((a) => a.filename)).toEqual(['p.png', 'message.eml']);
+    const source = await request(svc.base, 'GET', `/att/${atts[1].path}`);
+    expect(source.status).toBe(200);
+    expect(source.text).toContain('Subject: long');
+    expect(source.text.replace(/=\r\n/g, '')).toContain('line 1999');
+  });
+
+  it('says nothing of a cut when the HTML fits', async () => {
+    const box = await newMailbox(svc.base);
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'short', html: '<p>fits</p>' });
+    const d = await open(box);
+    expect(String(d.html).trim()).toBe('<p>fits</p>');
+    expect(d).not.toHaveProperty('htmlCut');
+  });
+
+  it('writes a long text out whole and exact, characters astride its slices included', async () => {
+    const box = await newMailbox(svc.base);
+    const text = `${'a'.repeat(65_535)}😀`.repeat(6);
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'long text', text });
+    const d = await open(box);
+    expect(String(d.text).trimEnd()).toBe(text);
+    expect(d.subject).toBe('long text');
+  });
+});
+

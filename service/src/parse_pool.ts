@@ -2,18 +2,18 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { IncomingContent } from './db';
 import { ingest, MessageRejected, rawFallback } from './ingest';
-import type { IngestLimits } from './ingest';
+import type { IngestOptions } from './ingest';
 
 export interface ParseJob {
   id: number;
   raw: Uint8Array;
-  limits: IngestLimits;
   now: number;
-  fallbackDomain: string;
+  options: IngestOptions;
 }
 
 export type ParseResult =
-  | { id: number; ok: true; content: IncomingContent }
+  /** `source`: the last attachment is the message's own source, whose bytes the pool still holds. */
+  | { id: number; ok: true; content: IncomingContent; source: boolean }
   | { id: number; ok: false; rejected: { message: string; responseCode: number } }
   | { id: number; ok: false; failure: string };
 
@@ -54,8 +54,7 @@ export class ParsePool {
 
   constructor(
     private readonly size: number,
-    private readonly limits: IngestLimits,
-    private readonly fallbackDomain: string,
+    private readonly options: IngestOptions,
     private readonly timeoutMs: number,
     private readonly onWorkerLoss: (err: unknown) => void,
     /** Old-generation heap of each worker in MB; a message that needs more is kept as raw source. */
@@ -83,11 +82,11 @@ export class ParsePool {
   }
 
   parse(raw: Buffer, now: Date): Promise<IncomingContent> {
-    if (this.size === 0) return ingest(raw, this.limits, now, this.fallbackDomain);
+    if (this.size === 0) return ingest(raw, now, this.options);
     // the workers are gone: a job posted now would wait for its time-out
     if (this.closed) return Promise.reject(new Error('service is shutting down'));
     return new Promise((resolve, reject) => {
-      const job: ParseJob = { id: this.nextId++, raw, limits: this.limits, now: now.getTime(), fallbackDomain: this.fallbackDomain };
+      const job: ParseJob = { id: this.nextId++, raw, now: now.getTime(), options: this.options };
       this.queue.push({ job, raw, resolve, reject, timer: null });
       this.pump();
     });
@@ -112,9 +111,12 @@ export class ParsePool {
     if (!p || p.job.id !== result.id) return;
     if (p.timer) clearTimeout(p.timer);
     slot.busy = null;
-    if (result.ok) p.resolve(revive(result.content));
-    else if ('rejected' in result) p.reject(new MessageRejected(result.rejected.message, result.rejected.responseCode));
-    else p.resolve(rawFallback(p.raw, new Date(p.job.now), this.fallbackDomain));
+    if (result.ok) {
+      const content = revive(result.content);
+      if (result.source) content.attachments[content.attachments.length - 1].data = p.raw;
+      p.resolve(content);
+    } else if ('rejected' in result) p.reject(new MessageRejected(result.rejected.message, result.rejected.responseCode));
+    else p.resolve(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
     this.pump();
   }
 
@@ -132,7 +134,7 @@ export class ParsePool {
     }
     this.onWorkerLoss(err);
     // the message that took the worker down is kept as source rather than tried again
-    if (p) p.resolve(rawFallback(p.raw, new Date(p.job.now), this.fallbackDomain));
+    if (p) p.resolve(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
     this.slots.push(this.spawn());
     this.pump();
   }

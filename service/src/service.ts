@@ -4,6 +4,7 @@ import { completeConfig, parseDomains } from './config';
 import type { ServiceConfig } from './config';
 import { Store } from './db';
 import { buildHttp } from './http';
+import { linkOrigin } from './link_origin';
 import { Mailboxes } from './mailboxes';
 import { ParsePool } from './parse_pool';
 import { RateLimiter } from './rate_limit';
@@ -51,8 +52,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     const log = http.log;
     parser = new ParsePool(
       config.parseWorkers,
-      { maxMimeParts: config.maxMimeParts, maxHeaderBytes: config.maxHeaderBytes, maxMimeDepth: config.maxMimeDepth },
-      config.domains[0],
+      {
+        maxMimeParts: config.maxMimeParts,
+        maxHeaderBytes: config.maxHeaderBytes,
+        maxMimeDepth: config.maxMimeDepth,
+        fallbackDomain: config.domains[0],
+        linkOrigin: linkOrigin(config.publicOrigin, config.httpHost, (http.server.address() as AddressInfo).port),
+        maxHtmlBytes: config.maxHtmlBytes,
+      },
       30_000,
       (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
       config.parseHeapMb,

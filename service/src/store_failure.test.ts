@@ -41,7 +41,7 @@ describe('a failing store', () => {
       const mailboxId = store.mailboxByAddress('a@x.test')!.id;
       const content = (subject: string, attIds: string[]): IncomingContent => ({
         mId: `<${subject}@x>`, rto: null, date: new Date(0).toISOString(), from: null, to: null, cc: null, subject,
-        html: null, text: null, preview: '', size: 1,
+        html: null, htmlCut: false, linkOrigin: null, text: null, preview: '', size: 1,
         attachments: attIds.map((id) => ({ id, cid: null, contentId: null, filename: 'f', safeName: 'f', contentType: 'text/plain', data: Buffer.from('x') })),
       });
       const queue = new DeliveryQueue(store, () => 0, 500);
