@@ -62,6 +62,7 @@ export interface DetailRow {
   id: string;
   content_id: number;
   rcpt: string;
+  seen: number;
   m_id: string;
   rto: string | null;
   date: string;
@@ -202,7 +203,7 @@ function prepare(db: Database.Database) {
     ),
     countUnseen: db.prepare('SELECT count(*) AS n FROM messages WHERE mailbox_id = ? AND seen = 0'),
     detail: db.prepare(
-      `SELECT m.id, m.content_id, m.rcpt, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
+      `SELECT m.id, m.content_id, m.rcpt, m.seen, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
               b.html, b.text, b.html_cut, b.link_origin, c.att_count
        FROM messages m JOIN contents c ON c.id = m.content_id LEFT JOIN bodies b ON b.content_id = c.id
        WHERE m.id = ? AND m.mailbox_id = ?`,
@@ -234,7 +235,7 @@ export class Store {
   private readonly s: ReturnType<typeof prepare>;
   // bumped on every change to a mailbox's list, so a cached rendering of it can be trusted
   private readonly versions = new Map<number, number>();
-  private readonly deliverTx: (c: IncomingContent, r: Recipient[], now: number, cap: number) => number;
+  private readonly deliverTx: (c: IncomingContent, r: Recipient[], now: number, cap: number) => number[];
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -270,15 +271,15 @@ export class Store {
   /**
    * Files one message into its recipients' mailboxes in one transaction (or savepoint, when
    * called inside a batch). Recipients whose mailbox disappeared meanwhile are skipped;
-   * answers the number of mailboxes the message reached.
+   * answers the ids of the mailboxes the message reached.
    */
-  deliver(content: IncomingContent, recipients: Recipient[], now: number, maxPerMailbox: number): number {
+  deliver(content: IncomingContent, recipients: Recipient[], now: number, maxPerMailbox: number): number[] {
     return this.deliverTx(content, recipients, now, maxPerMailbox);
   }
 
-  private fileMessage(content: IncomingContent, recipients: Recipient[], now: number, cap: number): number {
+  private fileMessage(content: IncomingContent, recipients: Recipient[], now: number, cap: number): number[] {
     const live = recipients.filter((x) => this.s.mailboxById.get(x.mailboxId) !== undefined);
-    if (live.length === 0) return 0;
+    if (live.length === 0) return [];
     const contentId = Number(
       this.s.insertContent.run({
         mId: content.mId,
@@ -302,9 +303,9 @@ export class Store {
     for (const x of live) {
       this.s.insertMessage.run(x.messageId, x.mailboxId, contentId, x.address, now);
       this.s.trim.run(x.mailboxId, x.mailboxId, cap);
-      this.bump(x.mailboxId);
+      this.changed(x.mailboxId);
     }
-    return live.length;
+    return live.map((x) => x.mailboxId);
   }
 
   /** Runs `fn` in one transaction; deliveries inside it become savepoints that fail alone. */
@@ -312,8 +313,14 @@ export class Store {
     this.db.transaction(fn)();
   }
 
-  private bump(mailboxId: number): void {
+  /** Notes that the mailbox's list changed (through this connection or another one). */
+  changed(mailboxId: number): void {
     this.versions.set(mailboxId, (this.versions.get(mailboxId) ?? 0) + 1);
+  }
+
+  /** Forgets what is known of mailboxes that are gone. */
+  forget(mailboxIds: number[]): void {
+    for (const id of mailboxIds) this.versions.delete(id);
   }
 
   /** Changes whenever the mailbox's message list may have changed. */
@@ -329,13 +336,16 @@ export class Store {
     return (this.s.countUnseen.get(mailboxId) as { n: number }).n;
   }
 
-  /** The message with its attachment list, marked read; undefined when the mailbox holds no such id. */
-  openMessage(mailboxId: number, id: string): { row: DetailRow; atts: AttachmentMeta[] } | undefined {
+  /** The message with its attachment list; undefined when the mailbox holds no such id. */
+  message(mailboxId: number, id: string): { row: DetailRow; atts: AttachmentMeta[] } | undefined {
     const row = this.s.detail.get(id, mailboxId) as DetailRow | undefined;
     if (!row) return undefined;
-    this.s.markSeen.run(id);
     const atts = this.s.attachmentsOf.all(row.content_id) as AttachmentMeta[];
     return { row, atts };
+  }
+
+  markSeen(id: string): void {
+    this.s.markSeen.run(id);
   }
 
   /** The attachment, while at least one mailbox used after `liveSince` holds its message. */
@@ -346,19 +356,19 @@ export class Store {
   /** Deletes when the id belongs to the mailbox and the Message-ID matches (with or without brackets). */
   deleteMessage(mailboxId: number, id: string, mId: string): boolean {
     const bare = mId.replace(/^<|>$/g, '');
-    this.bump(mailboxId);
+    this.changed(mailboxId);
     return this.s.deleteMessage.run(id, mailboxId, mId, `<${bare}>`).changes > 0;
   }
 
-  /** Removes mailboxes unused since `cutoff` with everything they hold; answers how many went. */
-  sweep(cutoff: number): number {
-    let removed = 0;
+  /** Removes mailboxes unused since `cutoff` with everything they hold; answers the ids of those that went. */
+  sweep(cutoff: number): number[] {
+    const removed: number[] = [];
     for (;;) {
       const ids = this.s.expired.all(cutoff) as { id: number }[];
       if (ids.length === 0) return removed;
       this.db.transaction(() => {
         for (const { id } of ids) {
-          removed += this.s.deleteMailbox.run(id).changes;
+          if (this.s.deleteMailbox.run(id).changes > 0) removed.push(id);
           this.versions.delete(id);
         }
       })();

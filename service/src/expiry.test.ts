@@ -28,7 +28,7 @@ describe('mailboxes expire after their time to live without use', () => {
       const expired = await request(svc.base, 'POST', '/api/t', { token: gone.token, body: { mailbox: gone.mailbox } });
       expect(expired.status).toBe(401);
 
-      expect(svc.sweep()).toBe(1);
+      expect(await svc.sweep()).toBe(1);
       expect((await request(svc.base, 'GET', attUrl)).status).toBe(404);
       const db = new Database(path.join(svc.dataDir, 'ombrix.sqlite3'), { readonly: true });
       try {
@@ -61,7 +61,7 @@ describe('mailboxes expire after their time to live without use', () => {
       const seen = await request(svc.base, 'POST', '/api/t', { token: old.token, body: { mailbox: old.mailbox } });
       expect((seen.json as { subject: string }[]).map((r) => r.subject)).toEqual(['for the old owner']);
       now += 2 * HOUR;
-      expect(svc.sweep()).toBe(1);
+      expect(await svc.sweep()).toBe(1);
 
       const fresh = await newMailbox(svc.base);
       await sendMail(svc.smtpPort, { to: fresh.mailbox, subject: 'for the new owner', text: 'hello' });

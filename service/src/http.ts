@@ -9,6 +9,7 @@ import type { Store } from './db';
 import { answerFailure, BadInput, fail } from './http_errors';
 import type { Mailboxes } from './mailboxes';
 import type { RateLimiter } from './rate_limit';
+import type { StoreWriter } from './store_writer';
 import { attachmentRoutes } from './routes/attachments';
 import { authPlugin } from './routes/auth';
 import { contactRoutes } from './routes/contact';
@@ -18,7 +19,9 @@ import { metaRoutes } from './routes/meta';
 
 export interface HttpDeps {
   config: ServiceConfig;
+  /** Reads; every write goes through `writer`. */
   store: Store;
+  writer: StoreWriter;
   mailboxes: Mailboxes;
   adConfig: AdConfig;
   rateLimiter: RateLimiter;

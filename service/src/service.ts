@@ -8,7 +8,8 @@ import { linkOrigin } from './link_origin';
 import { Mailboxes } from './mailboxes';
 import { ParsePool } from './parse_pool';
 import { RateLimiter } from './rate_limit';
-import { createSmtpServer, DeliveryQueue } from './smtp';
+import { createSmtpServer } from './smtp';
+import { StoreWriter } from './store_writer';
 import { Sweeper } from './sweeper';
 
 /** Settings for `startService`: any subset of the configuration, plus a clock for tests. */
@@ -24,7 +25,7 @@ export interface RunningService {
   /** The configuration in effect, defaults filled in. */
   config: ServiceConfig;
   /** Runs one sweep now; answers the number of mailboxes removed. */
-  sweep(): number;
+  sweep(): Promise<number>;
   /** Stops both listeners and closes the database. */
   close(): Promise<void>;
 }
@@ -38,16 +39,20 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const ttlMs = config.mailboxTtlHours * 3_600_000;
 
   const adConfig = new AdConfig(config.admobFile);
+  // the schema is made (or brought up to date) here, before the writer opens its own connection
   const store = new Store(config.dataDir);
-  const mailboxes = new Mailboxes(store, ttlMs, now);
-  const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
   let parser: ParsePool | null = null;
   let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
   let smtp: ReturnType<typeof createSmtpServer> | null = null;
-  const sweeper = new Sweeper(store, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
+  const writer = new StoreWriter({ dataDir: config.dataDir, maxPerMailbox: config.maxMessagesPerMailbox }, store, (err) =>
+    http?.log.error({ err }, 'storage writer failed'),
+  );
+  const mailboxes = new Mailboxes(store, writer, ttlMs, now);
+  const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
+  const sweeper = new Sweeper(writer, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
 
   try {
-    http = await buildHttp({ config, store, mailboxes, adConfig, rateLimiter });
+    http = await buildHttp({ config, store, writer, mailboxes, adConfig, rateLimiter });
     await http.listen({ host: config.httpHost, port: config.httpPort });
     const log = http.log;
     parser = new ParsePool(
@@ -80,7 +85,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         maxMimeDepth: config.maxMimeDepth,
       },
       mailboxes,
-      new DeliveryQueue(store, now, config.maxMessagesPerMailbox),
+      writer,
       parser,
       now,
       { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },
@@ -93,15 +98,16 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         resolve();
       });
     });
+    await sweeper.sweep();
   } catch (err) {
     await http?.close().catch(() => undefined);
     smtp?.server.close();
     await parser?.close();
+    await writer.close();
     store.close();
     throw err;
   }
 
-  sweeper.sweep();
   sweeper.start(config.sweepSeconds * 1000);
   const httpServer = http;
   const smtpServer = smtp;
@@ -119,6 +125,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         await new Promise<void>((resolve) => smtpServer.close(() => resolve()));
         await httpServer.close();
         await parsePool.close();
+        // after the listeners: whatever they still had in hand is committed first
+        await writer.close();
         store.close();
       })();
       return closing;

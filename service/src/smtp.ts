@@ -2,12 +2,13 @@ import net from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
 import type { SMTPConnection } from 'smtp-server/lib/smtp-connection';
-import type { IncomingContent, Recipient, Store } from './db';
+import type { Recipient } from './db';
 import { MessageRejected } from './ingest';
 import type { IngestLimits } from './ingest';
 import { newId } from './mailboxes';
 import type { Mailboxes } from './mailboxes';
 import type { ParsePool } from './parse_pool';
+import type { StoreWriter } from './store_writer';
 
 export interface SmtpOptions extends IngestLimits {
   name: string;
@@ -34,6 +35,49 @@ function smtpError(code: number, message: string): SmtpError {
   return err;
 }
 
+// message bytes the listener takes in per turn of the event loop, across all sessions: reading
+// SMTP data costs about 10 ms of the one thread per MB, and HTTP requests wait for the turn to end
+const TURN_BYTES = 512 * 1024;
+// what a paused stream has buffered and delivers at once when it is resumed (a socket read or two)
+const RESUMED_BYTES = 128 * 1024;
+
+/**
+ * Keeps incoming message data from taking the event loop over. A fast sender's socket is read in
+ * bursts of up to 2 MB per turn, and thirty of them at once made every HTTP request wait a third of
+ * a second. Once a turn has taken its share, a stream that still delivers is paused, which stops its
+ * socket being read; paused streams are resumed in the order they were paused, as many per turn as
+ * its share allows, so every sender moves on and the other requests have their turn in between.
+ */
+export class FairIntake {
+  private bytes = 0;
+  private readonly parked: NodeJS.ReadableStream[] = [];
+  private turnEnds = false;
+
+  constructor(private readonly perTurn: number) {}
+
+  take(stream: NodeJS.ReadableStream, n: number): void {
+    this.bytes += n;
+    this.endTurnSoon();
+    if (this.bytes > this.perTurn && !stream.isPaused()) {
+      stream.pause();
+      this.parked.push(stream);
+    }
+  }
+
+  private endTurnSoon(): void {
+    if (this.turnEnds) return;
+    this.turnEnds = true;
+    setImmediate(() => {
+      this.turnEnds = false;
+      this.bytes = 0;
+      const resumed = this.parked.splice(0, Math.max(1, Math.floor(this.perTurn / RESUMED_BYTES)));
+      for (const s of resumed) s.resume();
+      // the ones still parked are resumed next turn, whether or not anything else arrives
+      if (this.parked.length > 0) this.endTurnSoon();
+    });
+  }
+}
+
 /** What the listener keeps per session for the per-client and whole-session limits. */
 interface SessionState {
   key: string;
@@ -42,62 +86,6 @@ interface SessionState {
   storing: boolean;
   expired: boolean;
   timer: NodeJS.Timeout;
-}
-
-interface PendingDelivery {
-  content: IncomingContent;
-  recipients: Recipient[];
-  done: (err: Error | null, delivered: number) => void;
-}
-
-/**
- * Commits deliveries that arrive in the same tick together: one fsync for many messages,
- * each still its own savepoint so one failing message does not take the others with it.
- * Every caller hears back only after the commit.
- */
-export class DeliveryQueue {
-  private pending: PendingDelivery[] = [];
-  private scheduled = false;
-
-  constructor(
-    private readonly store: Store,
-    private readonly now: () => number,
-    private readonly maxPerMailbox: number,
-  ) {}
-
-  deliver(content: IncomingContent, recipients: Recipient[]): Promise<number> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ content, recipients, done: (err, n) => (err ? reject(err) : resolve(n)) });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
-    });
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const batch = this.pending;
-    this.pending = [];
-    const results: { err: Error | null; n: number }[] = [];
-    try {
-      this.store.batch(() => {
-        for (const d of batch) {
-          try {
-            results.push({ err: null, n: this.store.deliver(d.content, d.recipients, this.now(), this.maxPerMailbox) });
-          } catch (err) {
-            results.push({ err: err instanceof Error ? err : new Error(String(err)), n: 0 });
-          }
-        }
-      });
-    } catch (err) {
-      // the commit itself failed: nothing of this batch is stored
-      const e = err instanceof Error ? err : new Error(String(err));
-      for (const d of batch) d.done(e, 0);
-      return;
-    }
-    batch.forEach((d, i) => d.done(results[i].err, results[i].n));
-  }
 }
 
 /**
@@ -126,12 +114,13 @@ function domainOf(address: string): { local: string; domain: string } | null {
 export function createSmtpServer(
   opts: SmtpOptions,
   mailboxes: Mailboxes,
-  queue: DeliveryQueue,
+  writer: StoreWriter,
   parser: ParsePool,
   now: () => number,
   log: Logger,
 ): SMTPServer {
   const served = new Set(opts.domains);
+  const intake = new FairIntake(TURN_BYTES);
   const perClient = new Map<string, number>();
   const sessions = new Map<string, SessionState>();
 
@@ -212,6 +201,7 @@ export function createSmtpServer(
         // past the limit the rest is drained, not kept
         if (bytes <= opts.maxMessageBytes) chunks.push(chunk);
         bytes += chunk.length;
+        intake.take(stream, chunk.length);
       });
       stream.on('error', (err: Error) => callback(smtpError(451, `4.3.0 ${err.message}`)));
       stream.on('end', () => {
@@ -250,7 +240,7 @@ export function createSmtpServer(
     }
     if (recipients.length === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
     const content = await parser.parse(raw, new Date(now()));
-    const delivered = await queue.deliver(content, recipients);
+    const delivered = await writer.deliver(content, recipients, now());
     if (delivered === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
     return `Message stored for ${delivered} mailbox${delivered === 1 ? '' : 'es'}`;
   }

@@ -1,4 +1,5 @@
-import { clientKey } from './smtp';
+import { PassThrough } from 'node:stream';
+import { clientKey, FairIntake } from './smtp';
 import { newMailbox, RawSmtp, rawSend, startScratchService } from './test_support';
 
 describe('one SMTP client cannot shut out the others', () => {
@@ -78,3 +79,34 @@ describe('client addresses for the session limit', () => {
     expect(clientKey(address)).toBe(key);
   });
 });
+
+describe('message data taken in per turn of the event loop', () => {
+  const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+  it('pauses whatever delivers past the turn\'s share, and resumes the paused in turn order', async () => {
+    const intake = new FairIntake(256 * 1024);
+    const streams = Array.from({ length: 6 }, () => new PassThrough());
+    for (const s of streams) s.resume();
+    for (const s of streams) intake.take(s, 64 * 1024);
+    // the first four fill the share, the ones after it wait
+    expect(streams.map((s) => s.isPaused())).toEqual([false, false, false, false, true, true]);
+    await nextTurn();
+    expect(streams.map((s) => s.isPaused())).toEqual([false, false, false, false, false, false]);
+    for (const s of streams) s.destroy();
+  });
+
+  it('resumes no more per turn than the share holds, so a crowd is let through over several turns', async () => {
+    const intake = new FairIntake(256 * 1024);
+    const streams = Array.from({ length: 8 }, () => new PassThrough());
+    for (const s of streams) s.resume();
+    intake.take(streams[0], 300 * 1024);
+    for (const s of streams.slice(1)) intake.take(s, 64 * 1024);
+    expect(streams.filter((s) => s.isPaused())).toHaveLength(8);
+    await nextTurn();
+    expect(streams.map((s) => s.isPaused())).toEqual([false, false, true, true, true, true, true, true]);
+    await nextTurn();
+    expect(streams.map((s) => s.isPaused())).toEqual([false, false, false, false, true, true, true, true]);
+    for (const s of streams) s.destroy();
+  });
+});
+

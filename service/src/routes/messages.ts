@@ -45,13 +45,15 @@ function* jsonPieces(members: [string, unknown][]): Generator<string> {
 }
 
 /** Messages of the token's mailbox: one opened (`GET /api/e/:id`) and one deleted (`DELETE /api/i/:id/:mId`). */
-export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'>> = async (app, { config, store }) => {
+export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store' | 'writer'>> = async (app, { config, store, writer }) => {
   const origin = (): string => linkOrigin(config.publicOrigin, config.httpHost, (app.server.address() as { port: number }).port);
 
   app.get<{ Params: { id: string } }>('/api/e/:id', { preValidation: app.requireMailbox }, async (req, reply) => {
-    const found = MESSAGE_ID_RE.test(req.params.id) ? store.openMessage(req.mailbox.id, req.params.id) : undefined;
+    const found = MESSAGE_ID_RE.test(req.params.id) ? store.message(req.mailbox.id, req.params.id) : undefined;
     if (!found) return fail(reply, 404, 'No such message.');
     const { row: m, atts } = found;
+    // opening marks it read, and the count asked for next must already know
+    if (!m.seen) await writer.markSeen(m.id);
     const html = htmlFor(m, atts, origin());
     const members: [string, unknown][] = [
       ['id', m.id],
@@ -87,7 +89,7 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
 
   app.delete<{ Params: { id: string; '*': string } }>('/api/i/:id/*', { preValidation: app.requireMailbox }, async (req, reply) => {
     const mId = req.params['*'];
-    const ok = MESSAGE_ID_RE.test(req.params.id) && mId !== '' && store.deleteMessage(req.mailbox.id, req.params.id, mId);
+    const ok = MESSAGE_ID_RE.test(req.params.id) && mId !== '' && (await writer.deleteMessage(req.mailbox.id, req.params.id, mId));
     if (!ok) return fail(reply, 404, 'No such message.');
     return { status: 'success' };
   });
