@@ -58,7 +58,8 @@ export interface ListRow {
   date: string;
 }
 
-export interface DetailRow {
+/** A message of a mailbox without its bodies, which are read apart (and only when needed). */
+export interface MessageHead {
   id: string;
   content_id: number;
   rcpt: string;
@@ -70,11 +71,14 @@ export interface DetailRow {
   to_text: string | null;
   cc: string | null;
   subject: string | null;
-  html: string | null;
-  text: string | null;
-  html_cut: number | null;
+  html_cut: number;
   link_origin: string | null;
   att_count: number;
+}
+
+export interface BodyRow {
+  html: string | null;
+  text: string | null;
 }
 
 export interface AttachmentMeta {
@@ -115,17 +119,19 @@ CREATE TABLE IF NOT EXISTS contents (
   subject TEXT,
   preview TEXT NOT NULL,
   att_count INTEGER NOT NULL,
-  size INTEGER NOT NULL
+  size INTEGER NOT NULL,
+  -- the HTML body is kept as served: its inline-picture links written with link_origin, and cut at a
+  -- tag boundary when html_cut; both live here, ahead of the bodies, which SQLite would otherwise
+  -- have to read through to reach them
+  html_cut INTEGER NOT NULL DEFAULT 0,
+  link_origin TEXT
 );
 
--- the bodies live apart so that listing a mailbox never reads through them; the HTML is kept as served,
--- its inline-picture links written with link_origin, and cut at a tag boundary when html_cut
+-- the bodies live apart so that listing or opening a mailbox never reads through them needlessly
 CREATE TABLE IF NOT EXISTS bodies (
   content_id INTEGER PRIMARY KEY REFERENCES contents(id) ON DELETE CASCADE,
   html TEXT,
-  text TEXT,
-  html_cut INTEGER NOT NULL DEFAULT 0,
-  link_origin TEXT
+  text TEXT
 );
 
 CREATE TABLE IF NOT EXISTS messages (
@@ -165,10 +171,10 @@ END;
 
 /** Brings a file written by an earlier version up to the schema: columns added since are added here. */
 function migrate(db: Database.Database): void {
-  const bodyColumns = new Set((db.pragma('table_info(bodies)') as { name: string }[]).map((c) => c.name));
-  // bodies stored before links were written at store time keep NULL here and are linked when opened
-  if (!bodyColumns.has('html_cut')) db.exec('ALTER TABLE bodies ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0');
-  if (!bodyColumns.has('link_origin')) db.exec('ALTER TABLE bodies ADD COLUMN link_origin TEXT');
+  const columns = new Set((db.pragma('table_info(contents)') as { name: string }[]).map((c) => c.name));
+  // messages stored before links were written at store time keep NULL here and are linked when opened
+  if (!columns.has('html_cut')) db.exec('ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0');
+  if (!columns.has('link_origin')) db.exec('ALTER TABLE contents ADD COLUMN link_origin TEXT');
 }
 
 function prepare(db: Database.Database) {
@@ -181,10 +187,10 @@ function prepare(db: Database.Database) {
     mailboxById: db.prepare('SELECT id FROM mailboxes WHERE id = ?'),
     touch: db.prepare('UPDATE mailboxes SET last_used_at = ? WHERE id = ? AND last_used_at < ?'),
     insertContent: db.prepare(
-      `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, preview, att_count, size)
-       VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @preview, @attCount, @size)`,
+      `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, preview, att_count, size, html_cut, link_origin)
+       VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @preview, @attCount, @size, @htmlCut, @linkOrigin)`,
     ),
-    insertBody: db.prepare('INSERT INTO bodies (content_id, html, text, html_cut, link_origin) VALUES (?, ?, ?, ?, ?)'),
+    insertBody: db.prepare('INSERT INTO bodies (content_id, html, text) VALUES (?, ?, ?)'),
     insertAttachment: db.prepare(
       `INSERT INTO attachments (id, content_id, ord, cid, content_id_header, filename, safe_name, content_type, size, data)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -202,12 +208,13 @@ function prepare(db: Database.Database) {
        WHERE m.mailbox_id = ? ORDER BY m.seq DESC`,
     ),
     countUnseen: db.prepare('SELECT count(*) AS n FROM messages WHERE mailbox_id = ? AND seen = 0'),
-    detail: db.prepare(
+    head: db.prepare(
       `SELECT m.id, m.content_id, m.rcpt, m.seen, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
-              b.html, b.text, b.html_cut, b.link_origin, c.att_count
-       FROM messages m JOIN contents c ON c.id = m.content_id LEFT JOIN bodies b ON b.content_id = c.id
+              c.html_cut, c.link_origin, c.att_count
+       FROM messages m JOIN contents c ON c.id = m.content_id
        WHERE m.id = ? AND m.mailbox_id = ?`,
     ),
+    body: db.prepare('SELECT html, text FROM bodies WHERE content_id = ?'),
     markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND seen = 0'),
     attachmentsOf: db.prepare(
       `SELECT id, cid, content_id_header, filename, safe_name, content_type
@@ -292,9 +299,11 @@ export class Store {
         preview: content.preview,
         attCount: content.attachments.length,
         size: content.size,
+        htmlCut: content.htmlCut ? 1 : 0,
+        linkOrigin: content.linkOrigin,
       }).lastInsertRowid,
     );
-    this.s.insertBody.run(contentId, content.html, content.text, content.htmlCut ? 1 : 0, content.linkOrigin);
+    this.s.insertBody.run(contentId, content.html, content.text);
     content.attachments.forEach((a, ord) => {
       this.s.insertAttachment.run(
         a.id, contentId, ord, a.cid, a.contentId, a.filename, a.safeName, a.contentType, a.data.length, a.data,
@@ -336,12 +345,15 @@ export class Store {
     return (this.s.countUnseen.get(mailboxId) as { n: number }).n;
   }
 
-  /** The message with its attachment list; undefined when the mailbox holds no such id. */
-  message(mailboxId: number, id: string): { row: DetailRow; atts: AttachmentMeta[] } | undefined {
-    const row = this.s.detail.get(id, mailboxId) as DetailRow | undefined;
-    if (!row) return undefined;
-    const atts = this.s.attachmentsOf.all(row.content_id) as AttachmentMeta[];
-    return { row, atts };
+  /** The message without its bodies; undefined when the mailbox holds no such id. */
+  message(mailboxId: number, id: string): MessageHead | undefined {
+    return this.s.head.get(id, mailboxId) as MessageHead | undefined;
+  }
+
+  /** The bodies and the attachment list of a message's content. */
+  contentOf(contentId: number): { body: BodyRow; atts: AttachmentMeta[] } {
+    const body = (this.s.body.get(contentId) as BodyRow | undefined) ?? { html: null, text: null };
+    return { body, atts: this.s.attachmentsOf.all(contentId) as AttachmentMeta[] };
   }
 
   markSeen(id: string): void {

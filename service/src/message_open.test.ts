@@ -100,6 +100,18 @@ describe('a large message opened', () => {
     expect(source.text.replace(/=\r\n/g, '')).toContain('line 1999');
   });
 
+  it('answers the same when opened again, and not at all once deleted', async () => {
+    const box = await newMailbox(svc.base);
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'again', html: '<p>twice</p>', text: 'twice' });
+    const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as { id: string }[];
+    const first = await request(svc.base, 'GET', `/api/e/${row.id}`, { token: box.token });
+    const second = await request(svc.base, 'GET', `/api/e/${row.id}`, { token: box.token });
+    expect(second.text).toBe(first.text);
+    const mId = encodeURIComponent(String((first.json as { m_id: string }).m_id));
+    expect((await request(svc.base, 'DELETE', `/api/i/${row.id}/${mId}`, { token: box.token })).status).toBe(200);
+    expect((await request(svc.base, 'GET', `/api/e/${row.id}`, { token: box.token })).status).toBe(404);
+  });
+
   it('says nothing of a cut when the HTML fits', async () => {
     const box = await newMailbox(svc.base);
     await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'short', html: '<p>fits</p>' });

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AttachmentMeta, DetailRow } from '../db';
+import { AnswerCache } from '../answer_cache';
+import type { AttachmentMeta, MessageHead } from '../db';
 import type { HttpDeps } from '../http';
 import { fail } from '../http_errors';
 import { rewriteCidLinks } from '../html_body';
@@ -11,16 +12,19 @@ const MESSAGE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // answers with more text than this are written a slice at a time instead of built whole in one go
 const STREAM_ABOVE_CHARS = 256 * 1024;
 const SLICE_CHARS = 64 * 1024;
+// answers kept for opening again: a message opened over and over is then only a write
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 /** The stored HTML with its links naming `origin`; they were written when the message was stored. */
-function htmlFor(m: DetailRow, atts: AttachmentMeta[], origin: string): string | null {
-  if (m.html === null || m.link_origin === origin) return m.html;
+function htmlFor(m: MessageHead, html: string | null, atts: AttachmentMeta[], origin: string): string | null {
+  if (html === null || m.link_origin === origin) return html;
   // stored before links were written at store time
   if (m.link_origin === null) {
-    return rewriteCidLinks(m.html, atts.map((a) => ({ cid: a.cid, contentId: a.content_id_header, path: attachmentPath(a) })), origin);
+    return rewriteCidLinks(html, atts.map((a) => ({ cid: a.cid, contentId: a.content_id_header, path: attachmentPath(a) })), origin);
   }
   // the service has moved since: only its own links name the old origin
-  return m.html.split(`${m.link_origin}/att/`).join(`${origin}/att/`);
+  return html.split(`${m.link_origin}/att/`).join(`${origin}/att/`);
 }
 
 /**
@@ -44,17 +48,38 @@ function* jsonPieces(members: [string, unknown][]): Generator<string> {
   yield first ? '{}' : '}';
 }
 
+/**
+ * The pieces as bytes, a piece at a time; once the last has gone out, the whole answer is handed to
+ * `keep` (unless it grew past `maxBytes`, or the reader left before the end).
+ */
+function* keptWhenDone(pieces: Iterable<string>, maxBytes: number, keep: (answer: Buffer) => void): Generator<Buffer> {
+  let kept: Buffer[] | null = [];
+  let bytes = 0;
+  for (const piece of pieces) {
+    const b = Buffer.from(piece, 'utf8');
+    bytes += b.length;
+    if (kept !== null && bytes > maxBytes) kept = null;
+    kept?.push(b);
+    yield b;
+  }
+  if (kept !== null) keep(Buffer.concat(kept, bytes));
+}
+
 /** Messages of the token's mailbox: one opened (`GET /api/e/:id`) and one deleted (`DELETE /api/i/:id/:mId`). */
 export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store' | 'writer'>> = async (app, { config, store, writer }) => {
   const origin = (): string => linkOrigin(config.publicOrigin, config.httpHost, (app.server.address() as { port: number }).port);
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES, ANSWER_MAX_BYTES);
 
   app.get<{ Params: { id: string } }>('/api/e/:id', { preValidation: app.requireMailbox }, async (req, reply) => {
-    const found = MESSAGE_ID_RE.test(req.params.id) ? store.message(req.mailbox.id, req.params.id) : undefined;
-    if (!found) return fail(reply, 404, 'No such message.');
-    const { row: m, atts } = found;
+    const m = MESSAGE_ID_RE.test(req.params.id) ? store.message(req.mailbox.id, req.params.id) : undefined;
+    if (!m) return fail(reply, 404, 'No such message.');
     // opening marks it read, and the count asked for next must already know
     if (!m.seen) await writer.markSeen(m.id);
-    const html = htmlFor(m, atts, origin());
+    reply.type('application/json; charset=utf-8');
+    const cached = answers.get(m.id);
+    if (cached) return reply.send(cached);
+    const { body, atts } = store.contentOf(m.content_id);
+    const html = htmlFor(m, body.html, atts, origin());
     const members: [string, unknown][] = [
       ['id', m.id],
       ['m_id', m.m_id],
@@ -66,7 +91,7 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
       ['subject', m.subject],
       ['hasAttm', m.att_count],
       ['html', html],
-      ['text', m.text],
+      ['text', body.text],
       [
         'atts',
         atts.map((a) => ({
@@ -81,16 +106,20 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
     ];
     // only on a message whose HTML was cut for showing: the app says so, and the source is in `atts`
     if (m.html_cut) members.push(['htmlCut', true]);
-    reply.type('application/json; charset=utf-8');
     const pieces = jsonPieces(members);
-    if ((html?.length ?? 0) + (m.text?.length ?? 0) <= STREAM_ABOVE_CHARS) return reply.send([...pieces].join(''));
-    return reply.send(Readable.from(pieces));
+    if ((html?.length ?? 0) + (body.text?.length ?? 0) <= STREAM_ABOVE_CHARS) {
+      const answer = Buffer.from([...pieces].join(''), 'utf8');
+      answers.set(m.id, answer);
+      return reply.send(answer);
+    }
+    return reply.send(Readable.from(keptWhenDone(pieces, answers.maxEntryBytes, (answer) => answers.set(m.id, answer))));
   });
 
   app.delete<{ Params: { id: string; '*': string } }>('/api/i/:id/*', { preValidation: app.requireMailbox }, async (req, reply) => {
     const mId = req.params['*'];
     const ok = MESSAGE_ID_RE.test(req.params.id) && mId !== '' && (await writer.deleteMessage(req.mailbox.id, req.params.id, mId));
     if (!ok) return fail(reply, 404, 'No such message.');
+    answers.delete(req.params.id);
     return { status: 'success' };
   });
 };
