@@ -105,6 +105,8 @@ export const SETTINGS = [
   setting({ key: 'mailboxTtlHours', env: 'OMBRIX_MAILBOX_TTL_HOURS', flag: '--mailbox-ttl-hours', read: above(0), default: 72 }),
   setting({ key: 'maxMessagesPerMailbox', env: 'OMBRIX_MAX_MESSAGES', flag: '--max-messages', read: whole(1, 1_000_000), default: 500 }),
   setting({ key: 'maxMessageBytes', env: 'OMBRIX_MAX_MESSAGE_BYTES', flag: '--max-message-bytes', read: whole(1024, 1024 * 1024 * 1024), default: 10485760 }),
+  // what the SQLite file may hold in all; past it mail is turned away with 452 until room is made
+  setting({ key: 'maxStorageBytes', env: 'OMBRIX_MAX_STORAGE_BYTES', flag: '--max-storage-bytes', read: whole(1024 * 1024, 2 ** 50), default: 4 * 1024 * 1024 * 1024 }),
   setting({ key: 'maxRecipients', env: 'OMBRIX_MAX_RECIPIENTS', flag: '--max-recipients', read: whole(1, 10_000), default: 50 }),
   setting({ key: 'maxSmtpClients', env: 'OMBRIX_SMTP_MAX_CLIENTS', flag: '--smtp-max-clients', read: whole(1, 100_000), default: 100 }),
   // sessions one client address (an IPv6 client: its /64) may hold at once, so one client cannot take them all

@@ -169,6 +169,8 @@ BEGIN
 END;
 `;
 
+const INCREMENTAL_VACUUM = 2;
+
 /** Brings a file written by an earlier version up to the schema: columns added since are added here. */
 function migrate(db: Database.Database): void {
   const columns = new Set((db.pragma('table_info(contents)') as { name: string }[]).map((c) => c.name));
@@ -232,6 +234,7 @@ function prepare(db: Database.Database) {
          AND EXISTS (SELECT 1 FROM contents c WHERE c.id = messages.content_id AND c.m_id IN (?, ?))`,
     ),
     expired: db.prepare('SELECT id FROM mailboxes WHERE last_used_at < ? LIMIT 200'),
+    expiredLongestUnused: db.prepare('SELECT id FROM mailboxes WHERE last_used_at < ? ORDER BY last_used_at LIMIT ?'),
     deleteMailbox: db.prepare('DELETE FROM mailboxes WHERE id = ?'),
   };
 }
@@ -247,10 +250,20 @@ export class Store {
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'ombrix.sqlite3'));
+    // freed pages are given back to the file system after sweeps; the mode can only be chosen
+    // before the first table exists, and a file made without it is rebuilt once to get it
+    const fresh = (this.db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n === 0;
+    if (fresh) this.db.pragma('auto_vacuum = INCREMENTAL');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
+    // a burst of large messages grows the WAL; past this it is cut back once checkpointed
+    this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    if (!fresh && this.db.pragma('auto_vacuum', { simple: true }) !== INCREMENTAL_VACUUM) {
+      this.db.pragma('auto_vacuum = INCREMENTAL');
+      this.db.exec('VACUUM');
+    }
     this.db.exec(SCHEMA);
     migrate(this.db);
     this.s = prepare(this.db);
@@ -385,6 +398,38 @@ export class Store {
         }
       })();
     }
+  }
+
+  /** Bytes the file holds in pages in use; free pages waiting to be given back do not count. */
+  usedBytes(): number {
+    const pages = this.db.pragma('page_count', { simple: true }) as number;
+    const free = this.db.pragma('freelist_count', { simple: true }) as number;
+    return (pages - free) * (this.db.pragma('page_size', { simple: true }) as number);
+  }
+
+  /**
+   * Makes room while more than `maxBytes` are in use: removes mailboxes unused since `cutoff` (expired,
+   * not yet swept), the one unused longest first, so the oldest mail goes first. Answers the ids removed.
+   */
+  reclaim(cutoff: number, maxBytes: number): number[] {
+    const removed: number[] = [];
+    while (this.usedBytes() >= maxBytes) {
+      const ids = this.s.expiredLongestUnused.all(cutoff, 8) as { id: number }[];
+      if (ids.length === 0) break;
+      this.db.transaction(() => {
+        for (const { id } of ids) {
+          if (this.s.deleteMailbox.run(id).changes > 0) removed.push(id);
+          this.versions.delete(id);
+        }
+      })();
+    }
+    return removed;
+  }
+
+  /** Gives up to `pages` free pages back to the file system; answers how many free pages remain. */
+  vacuumStep(pages: number): number {
+    this.db.pragma(`incremental_vacuum(${Math.floor(pages)})`);
+    return this.db.pragma('freelist_count', { simple: true }) as number;
   }
 
   close(): void {

@@ -9,6 +9,7 @@ import { Mailboxes } from './mailboxes';
 import { ParsePool } from './parse_pool';
 import { RateLimiter } from './rate_limit';
 import { createSmtpServer } from './smtp';
+import { StorageGuard } from './storage_guard';
 import { StoreWriter } from './store_writer';
 import { Sweeper } from './sweeper';
 
@@ -86,6 +87,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       },
       mailboxes,
       writer,
+      new StorageGuard(store, writer, config.maxStorageBytes, () => mailboxes.liveSince()),
       parser,
       now,
       { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },

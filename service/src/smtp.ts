@@ -8,6 +8,7 @@ import type { IngestLimits } from './ingest';
 import { newId } from './mailboxes';
 import type { Mailboxes } from './mailboxes';
 import type { ParsePool } from './parse_pool';
+import type { StorageGuard } from './storage_guard';
 import type { StoreWriter } from './store_writer';
 
 export interface SmtpOptions extends IngestLimits {
@@ -115,6 +116,7 @@ export function createSmtpServer(
   opts: SmtpOptions,
   mailboxes: Mailboxes,
   writer: StoreWriter,
+  storage: StorageGuard,
   parser: ParsePool,
   now: () => number,
   log: Logger,
@@ -186,7 +188,13 @@ export function createSmtpServer(
         callback(smtpError(550, '5.1.1 No such mailbox here'));
         return;
       }
-      callback();
+      storage.hasRoom().then(
+        (room) => callback(room ? undefined : smtpError(452, '4.3.1 Insufficient system storage, try again later')),
+        (err: unknown) => {
+          log.error({ err }, 'storage could not be measured');
+          callback(smtpError(451, '4.3.0 Temporary storage failure, try again later'));
+        },
+      );
     },
     onData(stream: SMTPServerDataStream, session: SMTPServerSession, reply) {
       const state = sessions.get(session.id);

@@ -9,6 +9,14 @@ const setup = workerData as WriterSetup;
 const store = new Store(setup.dataDir);
 const queue = new DeliveryQueue(store, setup.maxPerMailbox);
 
+// pages given back per step: a step is a transaction of its own, and other writes go in between
+const VACUUM_STEP_PAGES = 1024;
+
+/** Gives the free pages of removed mailboxes back to the file system, a step at a time. */
+async function giveSpaceBack(): Promise<void> {
+  while (store.vacuumStep(VACUUM_STEP_PAGES) > 0) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const asBuffer = (data: Uint8Array): Buffer => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
 /** Structured cloning turns Buffers into plain Uint8Arrays; SQLite binds only Buffers as BLOBs. */
@@ -31,7 +39,11 @@ async function perform(req: WriteRequest): Promise<unknown> {
     case 'deleteMessage':
       return store.deleteMessage(req.args.mailboxId, req.args.id, req.args.mId);
     case 'sweep':
-      return store.sweep(req.args.cutoff);
+    case 'reclaim': {
+      const removed = req.op === 'sweep' ? store.sweep(req.args.cutoff) : store.reclaim(req.args.cutoff, req.args.maxBytes);
+      if (removed.length > 0) await giveSpaceBack();
+      return removed;
+    }
     case 'close':
       store.close();
       return null;

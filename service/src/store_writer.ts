@@ -10,6 +10,7 @@ export interface WriteOps {
   markSeen: { args: { id: string }; result: null };
   deleteMessage: { args: { mailboxId: number; id: string; mId: string }; result: boolean };
   sweep: { args: { cutoff: number }; result: number[] };
+  reclaim: { args: { cutoff: number; maxBytes: number }; result: number[] };
   close: { args: Record<string, never>; result: null };
 }
 
@@ -128,9 +129,16 @@ export class StoreWriter {
     return deleted;
   }
 
-  /** Removes mailboxes unused since `cutoff`; answers how many went. */
+  /** Removes mailboxes unused since `cutoff` and gives their space back; answers how many went. */
   async sweep(cutoff: number): Promise<number> {
     const removed = await this.call('sweep', { cutoff });
+    this.store.forget(removed);
+    return removed.length;
+  }
+
+  /** Removes mailboxes unused since `cutoff`, longest unused first, until at most `maxBytes` are in use. */
+  async reclaim(cutoff: number, maxBytes: number): Promise<number> {
+    const removed = await this.call('reclaim', { cutoff, maxBytes });
     this.store.forget(removed);
     return removed.length;
   }
