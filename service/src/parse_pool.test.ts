@@ -41,11 +41,13 @@ describe('parsing on worker threads', () => {
     // short lines make mailparser hold a string per line: far more heap than the message's own size
     const hungry = Buffer.from(`Subject: lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}`);
     try {
-      const c = await pool.parse(hungry, new Date());
+      // the second message is handed to the same worker before the first is done, and must not go down with it
+      const [c, behind] = await Promise.all([pool.parse(hungry, new Date()), pool.parse(raw, new Date())]);
       expect(c.subject).toBe('lines');
       expect(c.attachments.map((a) => a.filename)).toEqual(['message.eml']);
       expect(c.attachments[0].data.equals(hungry)).toBe(true);
       expect(losses).toEqual([expect.objectContaining({ code: 'ERR_WORKER_OUT_OF_MEMORY' })]);
+      expect(behind.attachments.map((a) => a.filename)).toEqual(['a.bin']);
       expect((await pool.parse(raw, new Date())).attachments.map((a) => a.filename)).toEqual(['a.bin']);
     } finally {
       await pool.close();

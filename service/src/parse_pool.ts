@@ -27,8 +27,13 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
-  busy: Pending | null;
+  /** Posted to the worker, which takes them one at a time: the first is being parsed. */
+  jobs: Pending[];
 }
+
+// jobs a worker holds at once: the next one is already there when it finishes the current one, so
+// it does not sit idle while the main thread gets round to handing it another
+const JOBS_PER_WORKER = 2;
 
 const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
 // resolved here rather than in the worker, whose lookups would start from the working directory
@@ -72,7 +77,7 @@ export class ParsePool {
       resourceLimits: this.heapMb === null ? undefined : { maxOldGenerationSizeMb: this.heapMb },
     });
     worker.unref();
-    const slot: Slot = { worker, busy: null };
+    const slot: Slot = { worker, jobs: [] };
     worker.on('message', (result: ParseResult) => this.finish(slot, result));
     worker.on('error', (err) => this.lose(slot, err));
     worker.on('exit', (code) => {
@@ -93,24 +98,33 @@ export class ParsePool {
   }
 
   private pump(): void {
-    for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
-      if (slot.busy) continue;
-      const p = this.queue.shift()!;
-      slot.busy = p;
-      p.timer = setTimeout(() => {
-        this.onWorkerLoss(new Error('message parsing timed out'));
-        void slot.worker.terminate();
-      }, this.timeoutMs);
-      slot.worker.postMessage(p.job);
+    for (let held = 0; held < JOBS_PER_WORKER; held += 1) {
+      for (const slot of this.slots) {
+        if (this.queue.length === 0) return;
+        if (slot.jobs.length > held) continue;
+        const p = this.queue.shift()!;
+        slot.jobs.push(p);
+        slot.worker.postMessage(p.job);
+        if (slot.jobs.length === 1) this.arm(slot);
+      }
     }
   }
 
+  /** The time limit runs for the job the worker is on. */
+  private arm(slot: Slot): void {
+    const p = slot.jobs[0];
+    p.timer = setTimeout(() => {
+      this.onWorkerLoss(new Error('message parsing timed out'));
+      void slot.worker.terminate();
+    }, this.timeoutMs);
+  }
+
   private finish(slot: Slot, result: ParseResult): void {
-    const p = slot.busy;
+    const p = slot.jobs[0];
     if (!p || p.job.id !== result.id) return;
     if (p.timer) clearTimeout(p.timer);
-    slot.busy = null;
+    slot.jobs.shift();
+    if (slot.jobs.length > 0) this.arm(slot);
     if (result.ok) {
       const content = revive(result.content);
       if (result.source) content.attachments[content.attachments.length - 1].data = p.raw;
@@ -123,18 +137,19 @@ export class ParsePool {
   private lose(slot: Slot, err: unknown): void {
     const i = this.slots.indexOf(slot);
     if (i === -1) return;
-    const p = slot.busy;
-    slot.busy = null;
+    const [p, ...waiting] = slot.jobs.splice(0);
     if (p?.timer) clearTimeout(p.timer);
     this.slots.splice(i, 1);
     void slot.worker.terminate();
     if (this.closed) {
-      p?.reject(new Error('service is shutting down'));
+      for (const j of [p, ...waiting]) j?.reject(new Error('service is shutting down'));
       return;
     }
     this.onWorkerLoss(err);
-    // the message that took the worker down is kept as source rather than tried again
+    // the message that took the worker down is kept as source rather than tried again; the ones
+    // behind it never started, and go first to the next worker
     if (p) p.resolve(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+    this.queue.unshift(...waiting);
     this.slots.push(this.spawn());
     this.pump();
   }
@@ -143,10 +158,10 @@ export class ParsePool {
     this.closed = true;
     // a message on a worker is never answered once the worker stops, and its time-out would hold the process open
     for (const slot of this.slots) {
-      const p = slot.busy;
-      slot.busy = null;
-      if (p?.timer) clearTimeout(p.timer);
-      p?.reject(new Error('service is shutting down'));
+      for (const p of slot.jobs.splice(0)) {
+        if (p.timer) clearTimeout(p.timer);
+        p.reject(new Error('service is shutting down'));
+      }
     }
     for (const p of this.queue.splice(0)) p.reject(new Error('service is shutting down'));
     await Promise.all(this.slots.map((s) => s.worker.terminate()));

@@ -2,10 +2,17 @@ import { parentPort } from 'node:worker_threads';
 import { ingest, MessageRejected } from './ingest';
 import type { ParseJob, ParseResult } from './parse_pool';
 
+// the pool hands over the next message before this one is done; they are parsed one after the other
+let previous: Promise<unknown> = Promise.resolve();
+
 // runs mailparser off the main thread, so one heavy message never stalls SMTP or HTTP
 parentPort?.on('message', (job: ParseJob) => {
+  previous = previous.then(() => parse(job));
+});
+
+function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
-  ingest(raw, new Date(job.now), job.options).then(
+  return ingest(raw, new Date(job.now), job.options).then(
     (content) => {
       // the source attached to a message cut for showing is already in the pool's hands: it does not
       // travel back, only the parsed parts do
@@ -23,4 +30,4 @@ parentPort?.on('message', (job: ParseJob) => {
       parentPort?.postMessage(result);
     },
   );
-});
+}
