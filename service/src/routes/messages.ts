@@ -73,8 +73,9 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
   app.get<{ Params: { id: string } }>('/api/e/:id', { preValidation: app.requireMailbox }, async (req, reply) => {
     const m = MESSAGE_ID_RE.test(req.params.id) ? store.message(req.mailbox.id, req.params.id) : undefined;
     if (!m) return fail(reply, 404, 'No such message.');
-    // opening marks it read, and the count asked for next must already know
-    if (!m.seen) await writer.markSeen(m.id);
+    // opening marks it read, and the count asked for next must already know; a mark that fails
+    // leaves the message unread, which is no reason not to show it
+    if (!m.seen) await writer.markSeen(m.id).catch((err: unknown) => req.log.warn({ err }, 'message could not be marked read'));
     reply.type('application/json; charset=utf-8');
     const cached = answers.get(m.id);
     if (cached) return reply.send(cached);
