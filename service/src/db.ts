@@ -245,6 +245,8 @@ export class Store {
   private readonly s: ReturnType<typeof prepare>;
   // bumped on every change to a mailbox's list, so a cached rendering of it can be trusted
   private readonly versions = new Map<number, number>();
+  private readonly pagesInUse: Database.Statement;
+  private readonly pageSize: number;
   private readonly deliverTx: (c: IncomingContent, r: Recipient[], now: number, cap: number) => number[];
 
   constructor(dataDir: string) {
@@ -267,6 +269,9 @@ export class Store {
     this.db.exec(SCHEMA);
     migrate(this.db);
     this.s = prepare(this.db);
+    // asked on every recipient given, so prepared once; pragma tables are not rows to look up by index
+    this.pagesInUse = this.db.prepare('SELECT p.page_count - f.freelist_count AS pages FROM pragma_page_count() p, pragma_freelist_count() f');
+    this.pageSize = this.db.pragma('page_size', { simple: true }) as number;
     this.deliverTx = this.db.transaction(this.fileMessage.bind(this));
   }
 
@@ -402,9 +407,7 @@ export class Store {
 
   /** Bytes the file holds in pages in use; free pages waiting to be given back do not count. */
   usedBytes(): number {
-    const pages = this.db.pragma('page_count', { simple: true }) as number;
-    const free = this.db.pragma('freelist_count', { simple: true }) as number;
-    return (pages - free) * (this.db.pragma('page_size', { simple: true }) as number);
+    return (this.pagesInUse.get() as { pages: number }).pages * this.pageSize;
   }
 
   /**
