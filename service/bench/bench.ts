@@ -3,6 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { defaultConfig } from '../src/config';
+import { ParsePool } from '../src/parse_pool';
 import { call, closedLoop, messageIds, newMailbox } from './http_load';
 import { attachmentMail, hostileMail, inlineImageMail, twentyKilobyteMail } from './mails';
 import { PipelinedSender, wireData } from './pipelined_sender';
@@ -105,6 +107,16 @@ async function ingestAndHttp(): Promise<void> {
       record(`ingest.raw.${senders}.service`, `SMTP ingest, pipelining sender, ${senders} ${s}: service`, serviceRaw, 'msg/s');
       record(`ingest.raw.${senders}.ratio`, `SMTP ingest, pipelining sender, ${senders} ${s}: ratio`, serviceRaw / sinkRaw, '×');
     }
+
+    // what bounds ingest of small mail: the parser workers alone, at the service's default count
+    const workers = defaultConfig().parseWorkers;
+    const pool = new ParsePool(workers, { ...defaultConfig(), fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080' }, 30_000, () => undefined, defaultConfig().parseHeapMb);
+    await Promise.all(Array.from({ length: 200 }, () => pool.parse(raw, new Date())));
+    const parseBegan = process.hrtime.bigint();
+    await Promise.all(Array.from({ length: 3000 }, () => pool.parse(raw, new Date())));
+    const parseRate = 3000 / (Number(process.hrtime.bigint() - parseBegan) / 1e9);
+    await pool.close();
+    record('ingest.parse.ceiling', `  parser workers alone (${workers}), the same message`, parseRate, 'msg/s');
 
     const full = await newMailbox(httpPort);
     const filler = await PipelinedSender.open(service.ports.SMTP);
