@@ -139,4 +139,7 @@ export const TestIds = {
   remoteImagesSetting: 'remote-images-setting',
   remoteImagesAlways: 'remote-images-always',
   remoteImagesAsk: 'remote-images-ask',
+
+  // the note of a message body the service cut
+  messageSheetHtmlCut: 'message-sheet-html-cut',
 } as const;

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import { date, int, list, record, text, unchecked } from '../core/model/json';
+import { bool, date, int, list, notWritten, record, text, unchecked } from '../core/model/json';
 
 /** One attachment of a message. */
 export class Att extends record({
@@ -28,6 +28,8 @@ export class InboxDetail extends record({
   html: text('html'),
   text: text('text'),
   atts: list('atts', Att),
+  // the service cut an HTML body over its size limit; the whole source is the last attachment
+  htmlCut: notWritten(bool('htmlCut')),
 }) {
   static readonly fromJson = (json: unknown): InboxDetail => new InboxDetail(InboxDetail.read(json));
 

@@ -109,6 +109,11 @@ export function date(member: string): Field<Date | undefined> {
   );
 }
 
+/** Optional true/false: missing or null is undefined, any other non-boolean fails. */
+export function bool(member: string): Field<boolean | undefined> {
+  return optional(member, 'true or false', (value): value is boolean => typeof value === 'boolean');
+}
+
 /** Any JSON value, taken as it comes; missing or null is undefined. */
 export function unchecked(member: string): Field<JsonValue | undefined> {
   return field(

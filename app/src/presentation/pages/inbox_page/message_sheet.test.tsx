@@ -409,6 +409,22 @@ describe('message sheet', () => {
       expect(mockedMessageHtml).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['says so above the body when the service cut it', { htmlCut: true }, true],
+      ['says nothing of a body the service sent whole', {}, false],
+    ])('%s', async (_name, fields, noted) => {
+      // as the service writes it: "htmlCut" after "atts", only when it cut the body
+      const wire = InboxDetail.fromJson({ html: '<p>Start of a long mail</p>', atts: [], ...fields });
+      await renderInbox(detailOf({ html: wire.html, htmlCut: wire.htmlCut }));
+      await openSheet();
+      const note = sheet().queryByTestId(TestIds.messageSheetHtmlCut);
+      if (noted) {
+        expect(note).toHaveTextContent('This message is too large to show in full');
+      } else {
+        expect(note).toBeNull();
+      }
+    });
+
     it('renders html in a box of its own height, whose links open the in-app browser', async () => {
       await renderInbox();
       await openSheet();

@@ -371,6 +371,11 @@ function SheetPanel({
             ) : null}
           </View>
         ) : null}
+        {detail.htmlCut === true ? (
+          <AppText testID={TestIds.messageSheetHtmlCut} style={styles.remoteText}>
+            {t('This message is too large to show in full')}
+          </AppText>
+        ) : null}
         {html !== '' ? (
           remoteImages === undefined ? (
             <View testID={TestIds.messageSheetBody} style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]} />
