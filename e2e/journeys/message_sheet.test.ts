@@ -274,6 +274,42 @@ describe('message sheet', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  it('a message opened while another is on its way replaces it: once closed, neither comes back', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Twice');
+    await stack().sendMail(address, { subject: title });
+    await app.tab('inbox');
+    const row = app.inboxRowWithSubject(title);
+    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    // both answers are held, so the second Enter on the row (the overlay takes pointers, not keys)
+    // asks again before the first sheet is up; then both arrive at once
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await app.page.route('**/api/e/**', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await row.focus();
+    await app.page.keyboard.press('Enter');
+    await eventually('the first message asked for', async () => (asked === 1 ? true : undefined), UI_TIMEOUT_MS);
+    await app.page.keyboard.press('Enter');
+    await eventually('the second message asked for', async () => (asked === 2 ? true : undefined), UI_TIMEOUT_MS);
+    release();
+    await sheetAtRest(app);
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 1);
+
+    await app.byId(TestIds.messageSheetClose).click();
+    await sheetClosed(app);
+    // a sheet the library only hid would come back now, once the one above it has gone
+    await app.page.waitForTimeout(1_500);
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 0, 'a closed message came back by itself');
+    assert.deepEqual(pageErrors, []);
+  });
+
   it('takes keyboard focus to its close control, reaches the attachments and delete with Tab, and gives focus back when closed', async () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();

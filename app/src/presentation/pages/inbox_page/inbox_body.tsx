@@ -150,7 +150,7 @@ export function InboxBody() {
         )}
       </View>
       <View testID={TestIds.inboxBanner} style={styles.bannerSlot} />
-      {sheets.map((sheet) => (
+      {sheets.map((sheet, index) => (
         <MessageSheet
           key={sheet.key}
           detail={sheet.detail}
@@ -158,6 +158,7 @@ export function InboxBody() {
           onDownload={_download}
           onOpenLink={openBrowserScreen}
           onClosed={() => _closedSheet(sheet)}
+          superseded={index < sheets.length - 1}
         />
       ))}
     </View>

@@ -115,13 +115,15 @@ export type MessageSheetProps = {
   onOpenLink: (url: string) => void;
   /** Called once the sheet has gone, however it was closed. */
   onClosed: () => void;
+  /** A newer sheet has opened above this one: this one closes for good. */
+  superseded?: boolean;
 };
 
 /**
  * The message sheet: presents itself when mounted and closes on its close icon, its delete control,
  * a downward drag, a tap on the dimmed area, the system back action and (in a browser) Escape.
  */
-export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClosed }: MessageSheetProps) {
+export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClosed, superseded = false }: MessageSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
   const { t } = useTranslation();
@@ -153,6 +155,12 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
     restoreFocus.current = keyboardFocus.saveFocus();
     ref.current?.present();
   }, []);
+
+  useEffect(() => {
+    if (superseded) {
+      close();
+    }
+  }, [superseded, close]);
 
   useEffect(() => {
     // a page pushed above the sheet (the in-app browser) answers back itself: the sheet waits below it
@@ -187,6 +195,10 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
       snapPoints={[sheetHeight(height)]}
       enableDynamicSizing={false}
       enablePanDownToClose
+      // a sheet opened over this one closes it through `superseded`: the library's own stacking
+      // would only hide it and bring it back once the newer one closes, and its "replace" drops
+      // the close of a sheet still opening
+      stackBehavior="push"
       handleComponent={null}
       backgroundComponent={null}
       backdropComponent={renderBackdrop}
