@@ -178,6 +178,40 @@ describe('message sheet', () => {
     },
   );
 
+  it('catches links from the start, while a picture of the mail is still loading', async () => {
+    const { app, context, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Slow');
+    const linkRequests: string[] = [];
+    // a tracking picture whose server never answers keeps the body's document from ever loading
+    await context.route('**://*.ombrix-e2e.test/**', (route) => {
+      if (route.request().url().includes('/stalled.png')) return new Promise<void>(() => undefined);
+      linkRequests.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Elsewhere</p>' });
+    });
+    await stack().sendMail(address, {
+      subject: title,
+      html: `<p><a id="secure-link" href="${SECURE_LINK}">Verify</a> <a id="plain-link" href="${PLAIN_LINK}">Plain</a></p>
+<img src="https://pixels.ombrix-e2e.test/stalled.png" width="1" height="1" alt="">`,
+    });
+    await app.tab('inbox');
+    await openMail(app, title);
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.locator('#plain-link').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    const opened = collectPages(context);
+    await frame.locator('#plain-link').click();
+    await app.page.waitForTimeout(1_500);
+    assert.deepEqual(linkRequests, [], 'the body followed the http link itself');
+    assert.deepEqual(opened.map((page) => page.url()), []);
+
+    const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    await frame.locator('#secure-link').click();
+    const newTab = await tab;
+    await newTab.waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
+    assert.deepEqual(pageErrors, []);
+  });
+
   it(
     'downloads the PDF as the browser\'s own download of the sent bytes, under its lower-cased name',
     async () => {

@@ -35,6 +35,9 @@ function linkOf(target: EventTarget | null): string | undefined {
   return href === null ? undefined : linkAddress(href);
 }
 
+// the frame documents whose links are already caught, so that each is caught once
+const caughtDocuments = new WeakSet<Document>();
+
 /**
  * A sandboxed frame showing `document`, whose followed links go to `onLink` instead of loading.
  * Should the frame move anyway, it is put back to `document`.
@@ -47,12 +50,11 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
     latest.current = { onLink, onLoad };
   });
 
-  const handleLoad = useCallback(() => {
-    const content = frame.current?.contentDocument ?? null;
-    if (content === null || (content.URL !== 'about:srcdoc' && content.URL !== 'about:blank')) {
-      setGeneration((value) => value + 1);
+  const catchLinks = useCallback((content: Document) => {
+    if (caughtDocuments.has(content)) {
       return;
     }
+    caughtDocuments.add(content);
     const follow = (event: MouseEvent) => {
       // a click, Enter on a link, or a middle click that would open a tab
       if (event.type === 'auxclick' && event.button !== 1) {
@@ -73,8 +75,32 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
         frame.current?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
       }
     });
-    latest.current.onLoad?.();
   }, []);
+
+  // Links are caught from the moment the document is parsed, not from its load, which waits for
+  // every picture: until then a tap would move the frame itself. The frame's window outlives its
+  // first, blank document, so it can be listened to before the document exists.
+  useLayoutEffect(() => {
+    const view = frame.current?.contentWindow ?? null;
+    const parsed = () => {
+      const content = frame.current?.contentDocument ?? null;
+      if (content !== null && content.URL === 'about:srcdoc') {
+        catchLinks(content);
+      }
+    };
+    view?.addEventListener('DOMContentLoaded', parsed);
+    return () => view?.removeEventListener('DOMContentLoaded', parsed);
+  }, [generation, catchLinks]);
+
+  const handleLoad = useCallback(() => {
+    const content = frame.current?.contentDocument ?? null;
+    if (content === null || (content.URL !== 'about:srcdoc' && content.URL !== 'about:blank')) {
+      setGeneration((value) => value + 1);
+      return;
+    }
+    catchLinks(content);
+    latest.current.onLoad?.();
+  }, [catchLinks]);
 
   return <iframe key={generation} ref={frame} srcDoc={document} sandbox={kFrameSandbox} style={kFrameStyle} onLoad={handleLoad} />;
 }
