@@ -212,6 +212,20 @@ describe('message sheet', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  it('opens a mail nested deeper than a call stack reaches, instead of losing the home page', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Deep');
+    await stack().sendMail(address, { subject: title, html: `${'<div>'.repeat(20_000)}<p id="deep">At the bottom</p>` });
+    await app.tab('inbox');
+    await openMail(app, title);
+    assert.equal(await text(app.byId(TestIds.messageSheetSubject)), `Subject: ${title}`);
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.getByText('At the bottom').waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+    assert.equal(await app.byId(TestIds.notFoundPage).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
+
   it(
     'downloads the PDF as the browser\'s own download of the sent bytes, under its lower-cased name',
     async () => {

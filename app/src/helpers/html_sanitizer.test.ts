@@ -52,6 +52,13 @@ describe('sanitizeMessageHtml removes', () => {
     expect(body(input)).toBe(expected);
   });
 
+  it('what hides at the bottom of a mail nested far deeper than the call stack reaches, without failing', () => {
+    const depth = 50_000;
+    const output = body(`${'<div>'.repeat(depth)}<x-y><img src="x.png" onerror="alert(1)"><script>alert(2)</script>deep text</x-y>`);
+    expect(output.endsWith(`<img src="x.png">deep text${'</div>'.repeat(depth)}`)).toBe(true);
+    expect(output.split('<div>')).toHaveLength(depth + 1);
+  });
+
   it('refreshes, base addresses and outside style sheets in the head, keeping its styles', () => {
     const output = sanitizeMessageHtml(
       '<html><head><meta http-equiv="refresh" content="0;url=https://evil.test"><base href="https://evil.test/">' +
