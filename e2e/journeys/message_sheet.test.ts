@@ -51,6 +51,48 @@ function receiptMail(title: string, pdf: Buffer): MailContent {
   };
 }
 
+const EVIL = 'https://evil.ombrix-e2e.test';
+const RAN = `top.${SCRIPT_MARKER}=1`;
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/**
+ * What a hostile sender puts into a mail, each part with something to tap (`tap-<n>`) where it has
+ * one: script addresses the way browsers still read them, pages as data, forms and where they go,
+ * pings, refreshes and a base address in the body, frames and plug-ins, handlers that fire by
+ * themselves, and the markup that a parse, clean and second parse can turn into a script.
+ */
+const HOSTILE_PARTS: readonly string[] = [
+  `<a href="jav&#x09;ascript:${RAN}">tab-split script</a>`,
+  `<a href="&#106;avascript&colon;${RAN}">encoded script</a>`,
+  `<a href="java&NewLine;script:${RAN}">newline-split script</a>`,
+  `<a href="&#x01; javascript:${RAN}">control-led script</a>`,
+  `<a href="data:text/html;base64,PHNjcmlwdD50b3AuX19vbWJyaXhNYWlsU2NyaXB0UmFuPTE8L3NjcmlwdD4=">data page</a>`,
+  `<a href="blob:${EVIL}/0b6e2c1a">blob</a>`,
+  `<a href="filesystem:${EVIL}/temporary/x.html">filesystem</a>`,
+  `<a href="http://evil.ombrix-e2e.test/plain" ping="${EVIL}/ping">ping</a>`,
+  `<form action="${EVIL}/form" method="post"><input name="q" value="1"><button>form</button></form>`,
+  `<form><button formaction="${EVIL}/formaction">formaction</button></form>`,
+  `<form><input type="image" src="${PIXEL}" formaction="${EVIL}/image-input" alt="image input" width="20" height="20"></form>`,
+  `<svg width="120" height="20"><a xlink:href="javascript:${RAN}"><text y="15">svg link</text></a></svg>`,
+  `<map name="m"><area shape="rect" coords="0,0,20,20" href="javascript:${RAN}"></map><img usemap="#m" src="${PIXEL}" width="20" height="20" alt="area">`,
+  `<meta http-equiv="refresh" content="0;url=${EVIL}/refresh">`,
+  `<base href="${EVIL}/"><a href="relative-to-base">base</a>`,
+  `<iframe srcdoc="<script>${RAN}</script>"></iframe><object data="${EVIL}/object"></object><embed src="${EVIL}/embed">`,
+  `<link rel="prefetch" href="${EVIL}/prefetch">`,
+  `<svg><animate onbegin="${RAN}" attributeName="x" dur="1s"></animate></svg><details open ontoggle="${RAN}"><summary>details</summary></details><input autofocus onfocus="${RAN}">`,
+  `<svg></p><style><a id="</style><img src=1 onerror=${RAN}>">`,
+  `<math><mtext><table><mglyph><style><img src=x onerror=${RAN}></style></mglyph></table></mtext></math>`,
+  `<noscript><p title="</noscript><img src=x onerror=${RAN}>"></noscript>`,
+  `<select><template><style><img src=x onerror=${RAN}></style></template></select>`,
+  `<svg><desc><style><img src=x onerror=${RAN}></style></desc></svg>`,
+  `<table><tr><td><svg><td><style><img src=x onerror=${RAN}></style></td></svg></td></tr></table>`,
+  `<svg><![CDATA[</svg><img src=x onerror=${RAN}>]]></svg>`,
+  `<script>${RAN}</script>`,
+  `<template shadowrootmode="open"><img src=x onerror=${RAN}></template>`,
+  // left open, as the trick needs: it takes the rest of the mail with it, so it comes last
+  `<form><math><mtext></form><form><mglyph><style></math><img src onerror=${RAN}>`,
+];
+
 async function openMail(app: AppScreen, title: string): Promise<Locator> {
   const row = app.inboxRowWithSubject(title);
   await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
@@ -177,6 +219,49 @@ describe('message sheet', () => {
       assert.deepEqual(pageErrors, []);
     },
   );
+
+  it('lets nothing in a hostile mail run, move, send, ping or open anything, however it is tapped', async () => {
+    const { app, context, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Hostile');
+    const evilRequests: string[] = [];
+    await context.route('**://evil.ombrix-e2e.test/**', (route) => {
+      evilRequests.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Evil</p>' });
+    });
+    const parts = HOSTILE_PARTS.map((part, index) => `<div class="part" id="part-${index}">${part}</div>`).join('\n');
+    await stack().sendMail(address, { subject: title, html: `<!doctype html><html><head></head><body><p id="mail-start">Start of mail</p>${parts}</body></html>` });
+    await app.tab('inbox');
+    await openMail(app, title);
+    const { iframe, frame } = await bodyFrameOf(app.page);
+    await frame.locator(`#part-${HOSTILE_PARTS.length - 1}`).waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+    await app.page.waitForTimeout(1_000);
+
+    const opened = collectPages(context);
+    const appUrl = app.page.url();
+    let tapped = 0;
+    for (let index = 0; index < HOSTILE_PARTS.length; index += 1) {
+      // everything that can be tapped in the part: links, areas, buttons, fields
+      const targets = frame.locator(`#part-${index}`).locator('a, area, button, input, summary, text');
+      for (let n = 0; n < (await targets.count()); n += 1) {
+        await targets.nth(n).click({ force: true, timeout: 2_000 }).then(() => (tapped += 1), () => undefined);
+      }
+    }
+    // the links, buttons, fields and areas the cleaned mail still shows, each tapped once
+    assert.ok(tapped >= 15, `only ${tapped} taps reached the body`);
+    await app.page.waitForTimeout(1_500);
+
+    const marks = await iframe.evaluate((el, marker) => ({
+      page: (window as unknown as Record<string, unknown>)[marker] ?? null,
+      body: ((el as HTMLIFrameElement).contentWindow as unknown as Record<string, unknown> | null)?.[marker] ?? null,
+    }), SCRIPT_MARKER);
+    assert.deepEqual(marks, { page: null, body: null }, 'something in the mail ran');
+    assert.deepEqual(evilRequests, [], 'the mail made the app ask for an address');
+    assert.deepEqual(opened.map((page) => page.url()), [], 'the mail opened a page');
+    assert.equal(app.page.url(), appUrl);
+    assert.equal(await frame.locator('#mail-start').count(), 1, 'the body left the mail');
+    assert.deepEqual(pageErrors, []);
+  });
 
   it('catches links from the start, while a picture of the mail is still loading', async () => {
     const { app, context, pageErrors } = await stack().openApp();
