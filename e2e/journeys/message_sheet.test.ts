@@ -263,6 +263,44 @@ describe('message sheet', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  it('shows a mail whose element names shadow the frame document\'s own members, and still catches its links', async () => {
+    const { app, context, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Named');
+    const requests: string[] = [];
+    await context.route('**://*.ombrix-e2e.test/**', (route) => {
+      requests.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Elsewhere</p>' });
+    });
+    // named pictures and forms become members of their document (document.URL, document.addEventListener),
+    // a form's named field a member of its form (form.nodeType)
+    await stack().sendMail(address, {
+      subject: title,
+      html: `<p><a id="secure-link" href="${SECURE_LINK}">Verify</a></p>
+<a href="${PLAIN_LINK}"><form id="plain-form" style="padding:12px"><input name="nodeType" type="hidden">Plain link around a form</form></a>
+<img name="URL" src="https://pixels.ombrix-e2e.test/named.png" width="1" height="1" alt="">
+<form name="addEventListener"></form>`,
+    });
+    await app.tab('inbox');
+    await openMail(app, title);
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.locator('#plain-form').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.page.waitForTimeout(1_500);
+    const pictureLoads = requests.filter((url) => url.includes('/named.png')).length;
+    assert.ok(pictureLoads <= 1, `the body loaded ${pictureLoads} times`);
+
+    const opened = collectPages(context);
+    await frame.locator('#plain-form').click();
+    await app.page.waitForTimeout(1_500);
+    assert.deepEqual(requests.filter((url) => url.startsWith(PLAIN_LINK)), [], 'the body followed the http link itself');
+    assert.deepEqual(opened.map((page) => page.url()), []);
+
+    const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    await frame.locator('#secure-link').click();
+    await (await tab).waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
+    assert.deepEqual(pageErrors, []);
+  });
+
   it('catches links from the start, while a picture of the mail is still loading', async () => {
     const { app, context, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();

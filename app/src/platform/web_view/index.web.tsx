@@ -23,13 +23,31 @@ function linkAddress(href: string): string {
   }
 }
 
-// The frame's document belongs to another realm, so `instanceof` cannot tell an element; the
-// prototype's own methods are used, too, since a mail's named form fields can shadow an element's.
+// A mail's named elements shadow its document's own members (`<img name="URL">` makes
+// `document.URL` that picture, `<form name="addEventListener">` takes that method's place) and a
+// form's named fields its form's (`form.nodeType`): everything of the frame's nodes is read
+// through this page's prototypes, never through the nodes themselves. The frame's document belongs
+// to another realm, so `instanceof` cannot tell an element either.
+function getterOf<T>(prototype: object, member: string): (target: unknown) => T {
+  const get = Object.getOwnPropertyDescriptor(prototype, member)?.get;
+  if (get === undefined) {
+    throw new Error(`${member} has no getter`);
+  }
+  return (target) => get.call(target) as T;
+}
+
+const nodeTypeOf = getterOf<number>(Node.prototype, 'nodeType');
+const documentUrlOf = getterOf<string>(Document.prototype, 'URL');
+
+function listen<K extends keyof DocumentEventMap>(target: EventTarget, type: K, listener: (event: DocumentEventMap[K]) => void): void {
+  EventTarget.prototype.addEventListener.call(target, type, listener as EventListener);
+}
+
 function linkOf(target: EventTarget | null): string | undefined {
-  const node = target as Node | null;
-  if (node === null || node.nodeType !== Node.ELEMENT_NODE) {
+  if (target === null || nodeTypeOf(target) !== Node.ELEMENT_NODE) {
     return undefined;
   }
+  const node = target as Element;
   const link = Element.prototype.closest.call(node, 'a[href], area[href]');
   const href = link === null ? null : Element.prototype.getAttribute.call(link, 'href');
   return href === null ? undefined : linkAddress(href);
@@ -66,11 +84,11 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
         latest.current.onLink(url);
       }
     };
-    content.addEventListener('click', follow);
-    content.addEventListener('auxclick', follow);
+    listen(content, 'click', follow);
+    listen(content, 'auxclick', follow);
     // a key pressed inside the frame stays in the frame's document: Escape is handed to this page,
     // where it closes what the frame is shown in (the message sheet)
-    content.addEventListener('keydown', (event: KeyboardEvent) => {
+    listen(content, 'keydown', (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         frame.current?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
       }
@@ -84,17 +102,21 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
     const view = frame.current?.contentWindow ?? null;
     const parsed = () => {
       const content = frame.current?.contentDocument ?? null;
-      if (content !== null && content.URL === 'about:srcdoc') {
+      if (content !== null && documentUrlOf(content) === 'about:srcdoc') {
         catchLinks(content);
       }
     };
-    view?.addEventListener('DOMContentLoaded', parsed);
-    return () => view?.removeEventListener('DOMContentLoaded', parsed);
+    if (view === null) {
+      return undefined;
+    }
+    EventTarget.prototype.addEventListener.call(view, 'DOMContentLoaded', parsed);
+    return () => EventTarget.prototype.removeEventListener.call(view, 'DOMContentLoaded', parsed);
   }, [generation, catchLinks]);
 
   const handleLoad = useCallback(() => {
     const content = frame.current?.contentDocument ?? null;
-    if (content === null || (content.URL !== 'about:srcdoc' && content.URL !== 'about:blank')) {
+    const url = content === null ? undefined : documentUrlOf(content);
+    if (content === null || (url !== 'about:srcdoc' && url !== 'about:blank')) {
       setGeneration((value) => value + 1);
       return;
     }
