@@ -507,6 +507,18 @@ describe('message sheet', () => {
       reached.filter((id) => id.startsWith(TestIds.messageSheetAttachment) || id === TestIds.messageSheetDelete),
       [TestIds.messageSheetAttachment + 0, TestIds.messageSheetAttachment + 1, TestIds.messageSheetDelete],
     );
+    // a modal sheet: Tab goes round its own controls and never reaches the screen beneath the dimmed area
+    const beneath: string[] = [];
+    for (let i = 0; i < 16; i += 1) {
+      await app.page.keyboard.press('Tab');
+      const stop = await app.page.evaluate(
+        (sheetId) => (document.activeElement?.closest(`[data-testid="${sheetId}"]`) ? null : document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? ''),
+        TestIds.messageSheet,
+      );
+      if (stop !== null) beneath.push(stop);
+    }
+    await app.page.keyboard.press('Shift+Tab');
+    assert.deepEqual(beneath, [], 'Tab left the sheet');
     // the body sits between the attachments and delete, and links inside it take focus too
     await app.byId(TestIds.messageSheetAttachment + 1).focus();
     await app.page.keyboard.press('Enter');

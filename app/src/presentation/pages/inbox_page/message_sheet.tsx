@@ -17,6 +17,7 @@ import { backAction } from '../../../platform/back_action';
 import { keyboardFocus } from '../../../platform/keyboard_focus';
 import { AppText } from '../../widgets/app_text';
 import { MessageHtml } from '../../widgets/message_html/message_html';
+import { ModalFocusScope } from '../../widgets/popup/modal_focus_scope';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
 
 /** Share of the screen height the panel asks for. */
@@ -270,82 +271,86 @@ function SheetPanel({
   const { bottom } = useSafeAreaInsets();
   const closeButton = useRef<ComponentRef<typeof Pressable>>(null);
 
-  // keyboard users land on the sheet's first control instead of the row beneath it
+  // keyboard users land on the sheet's first control instead of the row beneath it (this runs after
+  // the focus scope inside has taken focus onto itself)
   useEffect(() => keyboardFocus.focus(closeButton.current), []);
 
   const html = detail.html ?? '';
   return (
     <View testID={TestIds.messageSheet} style={[styles.panel, { paddingBottom: kPanelPadding + bottom }]}>
-      <Pressable
-        ref={closeButton}
-        testID={TestIds.messageSheetClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('Close')}
-        hitSlop={8}
-        style={styles.close}
-        onPress={onClose}
-      >
-        <MaterialIcons name="close" size={28} color={kDarkTextColor} />
-      </Pressable>
-      <View style={styles.handle} />
-      <BottomSheetScrollView
-        testID={TestIds.messageSheetScroll}
-        style={styles.scrollArea}
-        contentContainerStyle={styles.scrollContent}
-        alwaysBounceVertical
-        overScrollMode="always"
-      >
-        {_renderTitle(t('Date'), detail.dateTime, TestIds.messageSheetDate)}
-        <Gap size={12} />
-        {_renderTitle(t('From'), detail.from ?? '', TestIds.messageSheetFrom)}
-        <Gap size={12} />
-        {_renderTitle(t('To'), detail.to ?? '', TestIds.messageSheetTo)}
-        <Gap size={12} />
-        {_renderTitle(t('Subject'), detail.subject ?? '', TestIds.messageSheetSubject)}
-        <Gap size={8} />
-        <Divider />
-        <AppText testID={TestIds.messageSheetAttachmentHeading} role="heading" style={styles.attachmentHeading}>
-          {`${t('Attachments')} (${attachmentCount(detail)})`}
-        </AppText>
-        <Gap size={8} />
-        {detail.atts.map((att, index) => (
-          <Pressable
-            key={index}
-            testID={TestIds.messageSheetAttachment + index}
-            accessibilityRole="button"
-            accessibilityLabel={t('Download {{filename}}', { filename: att.filename ?? '' })}
-            style={styles.attachment}
-            onPress={() => onDownload(att)}
-          >
-            <AppText style={styles.attachmentName}>{att.filename ?? ''}</AppText>
-            <MaterialIcons name="download" size={24} color={kBrandColor} style={styles.attachmentIcon} />
-          </Pressable>
-        ))}
-        <Divider />
-        {html !== '' ? (
-          <MessageHtml
-            testID={TestIds.messageSheetBody}
-            html={html}
-            onOpenLink={onOpenLink}
-            style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
-          />
-        ) : (
-          <View testID={TestIds.messageSheetBody} style={styles.bodyBox}>
-            <AppText testID={TestIds.messageSheetTextBody} numberOfLines={1} ellipsizeMode="tail" style={styles.textBody}>
-              {plainBody(detail)}
-            </AppText>
-          </View>
-        )}
-      </BottomSheetScrollView>
-      <Pressable
-        testID={TestIds.messageSheetDelete}
-        accessibilityRole="button"
-        accessibilityLabel={t('Delete')}
-        style={styles.delete}
-        onPress={onDelete}
-      >
-        <MaterialIcons name="delete-forever" size={30} color={kDeleteRed} />
-      </Pressable>
+      {/* a modal sheet: Tab goes round its controls, never on to the screen beneath the dimmed area */}
+      <ModalFocusScope style={styles.scope}>
+        <Pressable
+          ref={closeButton}
+          testID={TestIds.messageSheetClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('Close')}
+          hitSlop={8}
+          style={styles.close}
+          onPress={onClose}
+        >
+          <MaterialIcons name="close" size={28} color={kDarkTextColor} />
+        </Pressable>
+        <View style={styles.handle} />
+        <BottomSheetScrollView
+          testID={TestIds.messageSheetScroll}
+          style={styles.scrollArea}
+          contentContainerStyle={styles.scrollContent}
+          alwaysBounceVertical
+          overScrollMode="always"
+        >
+          {_renderTitle(t('Date'), detail.dateTime, TestIds.messageSheetDate)}
+          <Gap size={12} />
+          {_renderTitle(t('From'), detail.from ?? '', TestIds.messageSheetFrom)}
+          <Gap size={12} />
+          {_renderTitle(t('To'), detail.to ?? '', TestIds.messageSheetTo)}
+          <Gap size={12} />
+          {_renderTitle(t('Subject'), detail.subject ?? '', TestIds.messageSheetSubject)}
+          <Gap size={8} />
+          <Divider />
+          <AppText testID={TestIds.messageSheetAttachmentHeading} role="heading" style={styles.attachmentHeading}>
+            {`${t('Attachments')} (${attachmentCount(detail)})`}
+          </AppText>
+          <Gap size={8} />
+          {detail.atts.map((att, index) => (
+            <Pressable
+              key={index}
+              testID={TestIds.messageSheetAttachment + index}
+              accessibilityRole="button"
+              accessibilityLabel={t('Download {{filename}}', { filename: att.filename ?? '' })}
+              style={styles.attachment}
+              onPress={() => onDownload(att)}
+            >
+              <AppText style={styles.attachmentName}>{att.filename ?? ''}</AppText>
+              <MaterialIcons name="download" size={24} color={kBrandColor} style={styles.attachmentIcon} />
+            </Pressable>
+          ))}
+          <Divider />
+          {html !== '' ? (
+            <MessageHtml
+              testID={TestIds.messageSheetBody}
+              html={html}
+              onOpenLink={onOpenLink}
+              style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
+            />
+          ) : (
+            <View testID={TestIds.messageSheetBody} style={styles.bodyBox}>
+              <AppText testID={TestIds.messageSheetTextBody} numberOfLines={1} ellipsizeMode="tail" style={styles.textBody}>
+                {plainBody(detail)}
+              </AppText>
+            </View>
+          )}
+        </BottomSheetScrollView>
+        <Pressable
+          testID={TestIds.messageSheetDelete}
+          accessibilityRole="button"
+          accessibilityLabel={t('Delete')}
+          style={styles.delete}
+          onPress={onDelete}
+        >
+          <MaterialIcons name="delete-forever" size={30} color={kDeleteRed} />
+        </Pressable>
+      </ModalFocusScope>
     </View>
   );
 }
@@ -359,8 +364,9 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: kCornerRadius,
     borderTopRightRadius: kCornerRadius,
   },
+  scope: { flex: 1 },
   // first in order, so that Tab goes on from it into the sheet; it overlaps nothing else
-  close: { position: 'absolute', top: kPanelPadding, right: kPanelPadding + 4, zIndex: 1 },
+  close: { position: 'absolute', top: 0, right: 4, zIndex: 1 },
   handle: {
     marginTop: kHandleTop,
     marginBottom: kHandleBelow,
