@@ -77,11 +77,21 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       // the count of the mailbox before a change of address; the change's restart brings the new one
       return;
     }
+    const { liveCheck } = this.state;
     outcome.fold(
-      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : {})),
+      (failure) => {
+        if (!isMailboxGone(failure)) {
+          // a failed first fetch starts no timer: nothing will try again until the next restart
+          emit(this._copy({ liveCheck: liveCheck.failed(this._timer.isActive) }));
+          return;
+        }
+        // its mail can no longer be read: a count left on the tab or the launcher icon would wait for ever
+        emit(this._copy({ notiCount: 0, mailboxExpired: true, liveCheck: liveCheck.reached() }));
+        this._mirrorOnLauncher(0);
+      },
       (record) => {
         const count = record?.countN ?? 0;
-        emit(this._copy({ notiCount: count, mailboxExpired: false }));
+        emit(this._copy({ notiCount: count, mailboxExpired: false, liveCheck: liveCheck.reached() }));
         this._mirrorOnLauncher(count);
         if (event.first) {
           this._timer.start();

@@ -11,6 +11,7 @@ import { act, fireEvent, render, screen } from '../../testing/render';
 import { settle } from '../../testing/settle';
 import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/term_and_policy_screen';
+import { RemoteImagesSetting } from '../../helpers/remote_images_setting';
 import { CustomDrawer } from './custom_drawer';
 import { DialogContextProvider, useDialogHost } from './popup/dialog_host';
 
@@ -80,6 +81,10 @@ describe('CustomDrawer', () => {
       ['feedback', '#14857A'],
       ['info-outline', '#14857A'],
       ['star-border', '#14857A'],
+      // the "Remote images" setting after them, with its two choices
+      ['image', '#14857A'],
+      ['radio-button-checked', '#14857A'],
+      ['radio-button-unchecked', '#14857A'],
     ]);
     expect(screen.getByText('Language')).toHaveStyle({ fontSize: 16 });
     expect(screen.getByText('Terms And Conditions')).toHaveStyle({ color: '#7A7D85', fontSize: 14 });
@@ -88,6 +93,15 @@ describe('CustomDrawer', () => {
       'Language', 'Feedback', 'About us', 'Rate us', 'Terms And Conditions', 'Privacy Policy',
     ]);
     expect(screen.getByTestId(TestIds.drawerHeader)).toHaveStyle({ width: 150, height: 150 });
+  });
+
+  it('holds the "Remote images" setting after the main entries: "Ask first" chosen there is kept', async () => {
+    await renderMenu();
+    expect(screen.getByRole('radio', { name: 'Always load' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Ask first' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Ask first' })).toBeChecked();
+    expect(await RemoteImagesSetting.get()).toBe('ask');
   });
 
   it('opens the language page by its route name', async () => {

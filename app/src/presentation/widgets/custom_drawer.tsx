@@ -16,6 +16,7 @@ import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_a
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/term_and_policy_screen';
 import { AppText } from './app_text';
 import { useDialogContext } from './popup/dialog_host';
+import { RemoteImagesSettingRow } from './remote_images_setting_row';
 
 const splashImage: ImageSourcePropType = require('../../../assets/images/splash.png');
 
@@ -76,6 +77,7 @@ export function CustomDrawer() {
         onPress={() => openDocument('About us', () => aboutDocument())}
       />
       <MainEntry testID={TestIds.drawerRateUs} icon="star-border" label={t('Rate us')} onPress={() => void showRateUsDialog(dialogs)} />
+      <RemoteImagesSettingRow />
       <View style={styles.flexible} />
       <DocumentEntry
         testID={TestIds.drawerTerms}

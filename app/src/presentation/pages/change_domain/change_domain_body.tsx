@@ -19,9 +19,10 @@ import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useShownAgain } from '../../../core/presentation/page_shown';
 import { UserInfo } from '../../../helpers/user_info';
-import type { BannerAd } from '../../../platform/ad_units';
+import { adUnits } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
+import { useDomainBanner } from './domain_banner';
 
 /** Shown in the drop-down while no domain of the list is chosen; deliberately not translated. */
 export const kSelectDomainHint = 'Select a domain';
@@ -41,7 +42,7 @@ export function ChangeDomainBody() {
   // Every opening mounts a fresh menu: paper's Menu runs a hide animation when it mounts closed,
   // and an opening within that animation would be undone by its end, leaving the menu stuck shut.
   const [openings, setOpenings] = useState(0);
-  const [domainBanner] = useState<BannerAd | undefined>(undefined);
+  const { shownBanner, _createAdManagerBannerAd } = useDomainBanner();
 
   useEffect(() => {
     let active = true;
@@ -52,9 +53,6 @@ export function ChangeDomainBody() {
         setSelectedDomain(saved);
       }
     };
-    const _createAdManagerBannerAd = (): void => {
-      // banners are not served yet: the strip stays an empty reserved box
-    };
     void _loadSavedDomain().then(() => {
       if (active) {
         _createAdManagerBannerAd();
@@ -63,9 +61,7 @@ export function ChangeDomainBody() {
     return () => {
       active = false;
     };
-  }, []);
-
-  useEffect(() => () => domainBanner?.dispose(), [domainBanner]);
+  }, [_createAdManagerBannerAd]);
 
   const fetchDomains = () => bloc.add(new EmailEventGetChangeDomain());
   // coming back to the tab after an outage tries again rather than keep an old failure on screen
@@ -118,6 +114,8 @@ export function ChangeDomainBody() {
             key={openings}
             visible={menuOpen && canOpen}
             onDismiss={() => setMenuOpen(false)}
+            // paper's own name for the area around the menu, which closes it, is English in every language
+            overlayAccessibilityLabel={t('Close')}
             anchorPosition="bottom"
             contentStyle={styles.menu}
             anchor={
@@ -154,7 +152,9 @@ export function ChangeDomainBody() {
           </Menu>
         </View>
       </View>
-      <View testID={TestIds.domainBanner} style={styles.bannerStrip} />
+      <View testID={TestIds.domainBanner} style={styles.bannerStrip}>
+        {shownBanner === undefined ? null : <adUnits.BannerAdView banner={shownBanner} />}
+      </View>
     </View>
   );
 }

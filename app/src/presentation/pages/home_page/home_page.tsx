@@ -6,12 +6,14 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeBloc } from '../../../blocs/home/home_bloc';
-import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
+import { GetAdConfigs, HomeEventFetchNoti, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { kWhite } from '../../../constants/theme_constants';
 import { injector } from '../../../core/di/injector';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
+import { PushClient } from '../../../core/network/push_client';
 import { PageShown } from '../../../core/presentation/page_shown';
+import { PushProvider, useNewMail } from '../../../core/presentation/push_context';
 import { ConsumeSafeArea } from '../../../core/presentation/safe_area';
 import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
@@ -26,6 +28,7 @@ import { Header } from './header';
 import { HomeAds } from './home_ads';
 import { KeptView } from './kept_view';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
+import { useIsOnTop } from './use_is_on_top';
 
 /** The tab pages in pager order: address, inbox, domain. */
 const kTabPages: readonly ComponentType[] = [TempMailPage, InboxPage, ChangeDomain];
@@ -38,13 +41,18 @@ const kDrawerWidth = 304;
  */
 export function HomePage() {
   const [bloc] = useState(() => injector.get(HomeBloc));
+  const [push] = useState(() => injector.get(PushClient));
+  // the home screen lasts as long as the app: the push socket follows the mailbox from here on
+  useEffect(() => push.start(), [push]);
   return (
     <BlocProvider bloc={bloc} closeOnUnmount>
-      {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
-          browser) covers it, and going back finds it as it was */}
-      <BottomSheetModalProvider>
-        <HomeScreen bloc={bloc} />
-      </BottomSheetModalProvider>
+      <PushProvider client={push}>
+        {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
+            browser) covers it, and going back finds it as it was */}
+        <BottomSheetModalProvider>
+          <HomeScreen bloc={bloc} />
+        </BottomSheetModalProvider>
+      </PushProvider>
     </BlocProvider>
   );
 }
@@ -60,6 +68,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const started = useRef(false);
+  const onTop = useIsOnTop();
   const { bottom } = useSafeAreaInsets();
   useSnackBarBottomInset(kBottomBarHeight + bottom);
 
@@ -89,6 +98,9 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
 
   useEffect(() => () => ads.dispose(), [ads]);
 
+  // new mail: the count fetch of the poll's own tick, which leaves the poll's timer as it is
+  useNewMail(() => bloc.add(new HomeEventFetchNoti(false)));
+
   useBackClosesDrawer(drawerOpen, closeDrawer);
 
   const onTabTap = (index: number) => {
@@ -101,8 +113,9 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
 
   return (
     <DialogContextProvider context={dialogContext}>
-      {/* a dialog is modal: what lies beneath is out of reach until it closes */}
-      <KeptView shown={!dialogHost.showing} style={styles.screen}>
+      {/* a dialog is modal, and a page pushed over the screen (from the menu, which stays open
+          beneath it) covers it: either way what lies beneath is out of reach until it goes */}
+      <KeptView shown={!dialogHost.showing && onTop} style={styles.screen}>
         <Drawer
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}

@@ -1,7 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import { backAction } from '../../../platform/back_action';
+import { useIsOnTop } from './use_is_on_top';
 
 /**
  * While the drawer is open and the home screen is the page on top, the system back action closes
@@ -20,24 +20,4 @@ export function useBackClosesDrawer(open: boolean, close: () => void): void {
     });
     return () => subscription.remove();
   }, [open, onTop, close]);
-}
-
-// outside a navigator (a screen on its own) the screen counts as on top
-function useIsOnTop(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (navigation === undefined) {
-        return () => undefined;
-      }
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { TestIds } from '../../../constants/test_ids';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
+import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
 import type { StoreReview } from '../../../platform/store_review/types';
 import { act, fireEvent, render, screen } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
@@ -112,6 +113,14 @@ describe('the rate-us dialog', () => {
     close();
     await settle();
     expect(screen.queryByText('How would you rate our app?')).toBeNull();
+  });
+
+  it('keeps full-screen ads off while it is open', async () => {
+    await openDialog();
+    expect(FullScreenAdGate.isBlocked).toBe(true);
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(FullScreenAdGate.isBlocked).toBe(false);
   });
 
   it('forgets the stars and the text when it is opened again', async () => {

@@ -1,5 +1,7 @@
 import { Fragment, createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
+
 /** Where a screen's dialogs are shown; the screen that holds the host hands it to everything below. */
 export type DialogContext = {
   /** Shows the dialog that `render` builds, at once and until the `close` it is given is called. */
@@ -26,6 +28,8 @@ export function useDialogHost(): { context: DialogContext; dialogs: ReactNode; s
     }),
     [],
   );
+  // no full-screen ad covers an open dialog
+  useKeepFullScreenAdsAway(entries.length > 0);
   const dialogs = entries.map((entry) => <Fragment key={entry.id}>{entry.render(entry.close)}</Fragment>);
   return { context, dialogs, showing: entries.length > 0 };
 }
