@@ -1,65 +1,66 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import MailComposer from 'nodemailer/lib/mail-composer';
+import { defaultConfig } from '../src/config';
+import { ParsePool } from '../src/parse_pool';
+import { call, closedLoop, messageIds, newMailbox } from './http_load';
+import { attachmentMail, hostileMail, inlineImageMail, twentyKilobyteMail } from './mails';
+import { PipelinedSender, wireData } from './pipelined_sender';
+import { memoryGuard, residentMb, start, startService, stop, stopAll } from './processes';
 
-const SENDERS = 20;
-const MESSAGES_PER_SENDER = 75;
+// loopback only, bounded in time and memory: every probe stops after a few seconds, and a service
+// whose resident set passes this is killed (and reported so) rather than left to take the machine
+const MEMORY_GUARD_MB = 3072;
+const INGEST_SECONDS = 3;
+const INGEST_MAX_MESSAGES = 4000;
 const HTTP_CONCURRENCY = 16;
 const HTTP_REQUESTS = 20_000;
 const HTTP_MAX_SECONDS = 10;
+const MIXED_SECONDS = 6;
+const AT_ONCE = 30;
+const HOSTILE_SENDERS = 16;
+const IDLE_SECONDS = 10;
 
-interface Child {
-  proc: ChildProcess;
-  ports: Record<string, number>;
+interface Figure {
+  key: string;
+  label: string;
+  value: number;
+  unit: string;
 }
 
-/** Starts a helper process and waits for every "<LABEL> on ...:<port>" line named in `labels`. */
-function start(script: string, labels: string[], env: NodeJS.ProcessEnv = {}): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: path.join(__dirname, '..'),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const ports: Record<string, number> = {};
-      for (const label of labels) {
-        const m = new RegExp(`${label} on (?:http://)?127\\.0\\.0\\.1:(\\d+)`).exec(out);
-        if (m) ports[label] = Number(m[1]);
-      }
-      if (Object.keys(ports).length === labels.length) resolve({ proc, ports });
-    });
-    proc.once('exit', (code) => reject(new Error(`${script} exited with ${String(code)}: ${out}`)));
-  });
+const figures: Figure[] = [];
+function record(key: string, label: string, value: number, unit: string): void {
+  figures.push({ key, label, value, unit });
 }
 
-async function twentyKilobyteMail(): Promise<Buffer> {
-  const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore. ';
-  const html = `<html><body>${Array.from({ length: 118 }, (_, i) => `<p>${i}: ${paragraph}</p>`).join('')}</body></html>`;
-  return new MailComposer({
-    from: 'Bench <bench@sender.example>',
-    to: 'placeholder@ombrix.test',
-    subject: 'Bench message',
-    text: paragraph.repeat(60).slice(0, 6000),
-    html,
-  })
-    .compile()
-    .build();
+// the service takes at most a few sessions per client address, so many senders come from several
+const senderAddress = (i: number, perAddress = 5): string => `127.0.0.${1 + Math.floor(i / perAddress)}`;
+
+/** `senders` pipelining clients sending `data` for INGEST_SECONDS; answers accepted messages per second. */
+async function rawIngest(port: number, data: Buffer, recipients: string[], senders: number): Promise<number> {
+  const clients = await Promise.all(Array.from({ length: senders }, (_, i) => PipelinedSender.open(port, senderAddress(i))));
+  const perSender = Math.ceil(INGEST_MAX_MESSAGES / senders);
+  const began = Date.now();
+  const deadline = began + INGEST_SECONDS * 1000;
+  const results = await Promise.all(clients.map((c, i) => c.send(perSender, recipients[i % recipients.length], data, deadline)));
+  const seconds = (Date.now() - began) / 1000;
+  for (const c of clients) c.close();
+  const accepted = results.reduce((n, r) => n + r.accepted, 0);
+  const refused = results.reduce((n, r) => n + r.refused, 0);
+  if (refused > 0) throw new Error(`${refused} messages refused during ingest`);
+  return accepted / seconds;
 }
 
-/** 20 concurrent senders, one connection each; answers messages per second. */
-async function ingest(port: number, raw: Buffer, recipients: string[], perSender: number): Promise<number> {
+/** The bench's earlier sender: nodemailer, one pooled connection per sender; answers messages per second. */
+async function nodemailerIngest(port: number, raw: Buffer, recipients: string[], senders: number, perSender: number): Promise<number> {
   const began = process.hrtime.bigint();
   await Promise.all(
-    Array.from({ length: SENDERS }, async (_, s) => {
-      const transport = nodemailer.createTransport({ host: '127.0.0.1', port, pool: true, maxConnections: 1, maxMessages: Infinity, ignoreTLS: true });
+    Array.from({ length: senders }, async (_, s) => {
+      const transport = nodemailer.createTransport({
+        host: '127.0.0.1', port, pool: true, maxConnections: 1, maxMessages: Infinity, ignoreTLS: true, localAddress: senderAddress(s),
+      });
       for (let i = 0; i < perSender; i += 1) {
         await transport.sendMail({ envelope: { from: 'bench@sender.example', to: recipients[s % recipients.length] }, raw });
       }
@@ -67,90 +68,222 @@ async function ingest(port: number, raw: Buffer, recipients: string[], perSender
     }),
   );
   const seconds = Number(process.hrtime.bigint() - began) / 1e9;
-  return (SENDERS * perSender) / seconds;
+  return (senders * perSender) / seconds;
 }
 
-function call(agent: http.Agent, port: number, urlPath: string, token: string, body: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const t0 = process.hrtime.bigint();
-    const req = http.request(
-      { host: '127.0.0.1', port, path: urlPath, method: 'POST', agent, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - t0) / 1e6) : reject(new Error(`status ${String(res.statusCode)}`))));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+async function sendOne(port: number, to: string, data: Buffer, from = '127.0.0.1'): Promise<boolean> {
+  const c = await PipelinedSender.open(port, from);
+  try {
+    return (await c.send(1, to, data)).accepted === 1;
+  } finally {
+    c.close();
+  }
 }
 
-/** A bounded closed-loop load: HTTP_CONCURRENCY clients, HTTP_REQUESTS requests or HTTP_MAX_SECONDS at most. */
-async function load(port: number, urlPath: string, token: string, body: string): Promise<{ rps: number; p50: number; p99: number; n: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: HTTP_CONCURRENCY });
-  for (let i = 0; i < 200; i += 1) await call(agent, port, urlPath, token, body);
-  const latencies: number[] = [];
-  const began = Date.now();
-  let issued = 0;
-  await Promise.all(
-    Array.from({ length: HTTP_CONCURRENCY }, async () => {
-      while (issued < HTTP_REQUESTS && Date.now() - began < HTTP_MAX_SECONDS * 1000) {
-        issued += 1;
-        latencies.push(await call(agent, port, urlPath, token, body));
-      }
-    }),
-  );
-  const seconds = (Date.now() - began) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const pct = (p: number): number => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))];
-  return { rps: latencies.length / seconds, p50: pct(0.5), p99: pct(0.99), n: latencies.length };
+async function ingestAndHttp(): Promise<void> {
+  const sink = await start('bench/sink.ts', ['SINK']);
+  const service = await startService();
+  try {
+    const httpPort = service.ports.HTTP;
+    const raw = await twentyKilobyteMail();
+    const data = wireData(raw);
+    const boxes = await Promise.all(Array.from({ length: 20 }, () => newMailbox(httpPort)));
+    const rcpts = boxes.map((b) => b.mailbox);
+    console.log(`Ombrix bench: ${os.cpus().length} cores, Node ${process.version}, message ${raw.length} bytes`);
+
+    await nodemailerIngest(sink.ports.SINK, raw, rcpts, 20, 5);
+    await nodemailerIngest(service.ports.SMTP, raw, rcpts, 20, 5);
+    const sinkRate = await nodemailerIngest(sink.ports.SINK, raw, rcpts, 20, 75);
+    const serviceRate = await nodemailerIngest(service.ports.SMTP, raw, rcpts, 20, 75);
+    record('ingest.nodemailer.20.sink', 'SMTP ingest, nodemailer sender, 20 senders: sink', sinkRate, 'msg/s');
+    record('ingest.nodemailer.20.service', 'SMTP ingest, nodemailer sender, 20 senders: service', serviceRate, 'msg/s');
+    record('ingest.nodemailer.20.ratio', 'SMTP ingest, nodemailer sender, 20 senders: ratio', serviceRate / sinkRate, '×');
+
+    for (const senders of [1, 4, 20]) {
+      const sinkRaw = await rawIngest(sink.ports.SINK, data, rcpts, senders);
+      const serviceRaw = await rawIngest(service.ports.SMTP, data, rcpts, senders);
+      const s = senders === 1 ? 'sender' : 'senders';
+      record(`ingest.raw.${senders}.sink`, `SMTP ingest, pipelining sender, ${senders} ${s}: sink`, sinkRaw, 'msg/s');
+      record(`ingest.raw.${senders}.service`, `SMTP ingest, pipelining sender, ${senders} ${s}: service`, serviceRaw, 'msg/s');
+      record(`ingest.raw.${senders}.ratio`, `SMTP ingest, pipelining sender, ${senders} ${s}: ratio`, serviceRaw / sinkRaw, '×');
+    }
+
+    // what bounds ingest of small mail: the parser workers alone, at the service's default count
+    const workers = defaultConfig().parseWorkers;
+    const pool = new ParsePool(workers, { ...defaultConfig(), fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080' }, 30_000, () => undefined, defaultConfig().parseHeapMb);
+    await Promise.all(Array.from({ length: 200 }, () => pool.parse(raw, new Date())));
+    const parseBegan = process.hrtime.bigint();
+    await Promise.all(Array.from({ length: 3000 }, () => pool.parse(raw, new Date())));
+    const parseRate = 3000 / (Number(process.hrtime.bigint() - parseBegan) / 1e9);
+    await pool.close();
+    record('ingest.parse.ceiling', `  parser workers alone (${workers}), the same message`, parseRate, 'msg/s');
+
+    const full = await newMailbox(httpPort);
+    const filler = await PipelinedSender.open(service.ports.SMTP);
+    await filler.send(500, full.mailbox, data);
+    filler.close();
+    const body = JSON.stringify({ mailbox: full.mailbox });
+    for (const route of ['/api/n', '/api/t']) {
+      const warm = new http.Agent({ keepAlive: true });
+      for (let i = 0; i < 200; i += 1) await call(warm, httpPort, 'POST', route, full.token, body);
+      warm.destroy();
+      const began = Date.now();
+      const r = await closedLoop(HTTP_CONCURRENCY, (agent) => call(agent, httpPort, 'POST', route, full.token, body), (n) => n >= HTTP_REQUESTS || Date.now() - began > HTTP_MAX_SECONDS * 1000);
+      const name = route === '/api/n' ? 'count' : 'list';
+      record(`http.${name}.rps`, `POST ${route} (500 messages), ${HTTP_CONCURRENCY} clients`, r.rps, 'req/s');
+      record(`http.${name}.p99`, `POST ${route} (500 messages), ${HTTP_CONCURRENCY} clients: p99`, r.p99, 'ms');
+    }
+  } finally {
+    await stop(sink);
+    await service.close();
+  }
 }
 
-async function newMailbox(port: number): Promise<{ mailbox: string; token: string }> {
-  const res = await fetch(`http://127.0.0.1:${port}/api/m`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mailbox":"","token":"","domain":""}' });
-  return (await res.json()) as { mailbox: string; token: string };
+/** Four users open their own 9 MB mail of inline-picture links over and over while 9 MB mails arrive; another user polls. */
+async function largeOpens(): Promise<void> {
+  const service = await startService();
+  const guard = memoryGuard(service, MEMORY_GUARD_MB);
+  try {
+    const { HTTP: httpPort, SMTP: smtpPort } = service.ports;
+    const pictures = wireData(inlineImageMail(9));
+    const readers = await Promise.all(Array.from({ length: 4 }, () => newMailbox(httpPort)));
+    for (const r of readers) if (!(await sendOne(smtpPort, r.mailbox, pictures))) throw new Error('picture mail refused');
+    const ids = await Promise.all(readers.map((r) => messageIds(httpPort, r).then((list) => list[0])));
+    const poller = await newMailbox(httpPort);
+    const sink = await newMailbox(httpPort);
+    const small = wireData(await twentyKilobyteMail());
+    for (let i = 0; i < 20; i += 1) await sendOne(smtpPort, poller.mailbox, small);
+
+    const lone = new http.Agent({ keepAlive: true });
+    const first = await call(lone, httpPort, 'GET', `/api/e/${ids[0]}`, readers[0].token);
+    lone.destroy();
+    record('open.bytes', 'GET /api/e of a 9 MB mail of inline-picture links: answer', first.bytes / 1024 / 1024, 'MB');
+
+    const deadline = Date.now() + MIXED_SECONDS * 1000;
+    const attachments = wireData(attachmentMail(9));
+    let stored = 0;
+    const storing = Array.from({ length: 2 }, async () => {
+      const c = await PipelinedSender.open(smtpPort, '127.0.0.2');
+      while (Date.now() < deadline) stored += (await c.send(1, sink.mailbox, attachments)).accepted;
+      c.close();
+    });
+    const opening = readers.map((r, i) => closedLoop(1, (agent) => call(agent, httpPort, 'GET', `/api/e/${ids[i]}`, r.token), () => Date.now() >= deadline));
+    const body = JSON.stringify({ mailbox: poller.mailbox });
+    const count = await closedLoop(4, (agent) => call(agent, httpPort, 'POST', '/api/n', poller.token, body), () => Date.now() >= deadline);
+    const opens = await Promise.all(opening);
+    await Promise.all(storing);
+    const peak = residentMb(service.proc.pid!).peak;
+    record('mixed.count.p50', 'POST /api/n of another user while 4 open 9 MB mails and 9 MB mails arrive: p50', count.p50, 'ms');
+    record('mixed.count.p99', 'POST /api/n of another user while 4 open 9 MB mails and 9 MB mails arrive: p99', count.p99, 'ms');
+    record('mixed.count.max', 'POST /api/n of another user while 4 open 9 MB mails and 9 MB mails arrive: worst', count.max, 'ms');
+    record('mixed.opens', `  opens of the 9 MB mails in ${MIXED_SECONDS} s`, opens.reduce((n, o) => n + o.n, 0), '');
+    record('mixed.stored', `  9 MB mails stored meanwhile`, stored, '');
+    record('mixed.rss', '  peak resident set of the service', peak, 'MB');
+  } catch (err) {
+    if (!guard.stop()) throw err;
+    record('mixed.rss', `  peak resident set of the service: over ${MEMORY_GUARD_MB} MB, stopped`, MEMORY_GUARD_MB, 'MB');
+  } finally {
+    guard.stop();
+    await service.close();
+  }
+}
+
+/** 30 mails of 9.3 MB delivered at the same moment while another user polls: the longest the poll waits. */
+async function storedAtOnce(): Promise<void> {
+  const service = await startService();
+  try {
+    const { HTTP: httpPort, SMTP: smtpPort } = service.ports;
+    const target = await newMailbox(httpPort);
+    const poller = await newMailbox(httpPort);
+    const data = wireData(attachmentMail(9.3));
+    const clients = await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => PipelinedSender.open(smtpPort, senderAddress(i, 3))));
+    let done = false;
+    const body = JSON.stringify({ mailbox: poller.mailbox });
+    const polling = closedLoop(2, (agent) => call(agent, httpPort, 'POST', '/api/n', poller.token, body), () => done);
+    const began = Date.now();
+    const results = await Promise.all(clients.map((c) => c.send(1, target.mailbox, data)));
+    const seconds = (Date.now() - began) / 1000;
+    done = true;
+    const poll = await polling;
+    for (const c of clients) c.close();
+    const accepted = results.reduce((n, r) => n + r.accepted, 0);
+    record('atonce.count.p99', `POST /api/n while ${AT_ONCE} mails of 9.3 MB are stored at once: p99`, poll.p99, 'ms');
+    record('atonce.count.max', `POST /api/n while ${AT_ONCE} mails of 9.3 MB are stored at once: worst`, poll.max, 'ms');
+    record('atonce.seconds', `  all ${AT_ONCE} acknowledged after (${accepted} stored)`, seconds, 's');
+  } finally {
+    await service.close();
+  }
+}
+
+/** 16 senders of a 9 MB mail that is expensive to parse, all at once; then the process idles. */
+async function hostileMemory(): Promise<void> {
+  const service = await startService();
+  const guard = memoryGuard(service, MEMORY_GUARD_MB);
+  try {
+    const { HTTP: httpPort, SMTP: smtpPort } = service.ports;
+    const target = await newMailbox(httpPort);
+    const data = wireData(hostileMail(9));
+    const clients = await Promise.all(Array.from({ length: HOSTILE_SENDERS }, (_, i) => PipelinedSender.open(smtpPort, senderAddress(i, 4))));
+    const pid = service.proc.pid!;
+    const base = residentMb(pid).now;
+    const results = await Promise.all(clients.map((c) => c.send(1, target.mailbox, data)));
+    for (const c of clients) c.close();
+    const peak = residentMb(pid).peak;
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+    const idle = residentMb(pid).now;
+    const accepted = results.reduce((n, r) => n + r.accepted, 0);
+    record('hostile.rss.base', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: resident set before`, base, 'MB');
+    record('hostile.rss.peak', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: peak resident set (${accepted} stored)`, peak, 'MB');
+    record('hostile.rss.idle', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: resident set after ${IDLE_SECONDS} s idle`, idle, 'MB');
+  } catch (err) {
+    if (!guard.stop()) throw err;
+    record('hostile.rss.peak', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: peak resident set over ${MEMORY_GUARD_MB} MB, stopped`, MEMORY_GUARD_MB, 'MB');
+  } finally {
+    guard.stop();
+    await service.close();
+  }
+}
+
+const BEFORE_FILE = path.join(__dirname, 'before.json');
+
+function format(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return '–';
+  const digits = unit === '×' ? 2 : unit === 'ms' || unit === 's' ? (value < 10 ? 2 : 0) : 0;
+  return `${value.toFixed(digits)}${unit === '' ? '' : unit === '×' ? '×' : ` ${unit}`}`;
+}
+
+function report(): void {
+  const before: Record<string, number> = fs.existsSync(BEFORE_FILE) ? (JSON.parse(fs.readFileSync(BEFORE_FILE, 'utf8')) as { figures: Record<string, number> }).figures : {};
+  const labelWidth = Math.max(...figures.map((f) => f.label.length));
+  console.log(`\n${'figure'.padEnd(labelWidth)}  ${'now'.padStart(12)}  ${'before'.padStart(12)}`);
+  for (const f of figures) {
+    const old = before[f.key];
+    console.log(`${f.label.padEnd(labelWidth)}  ${format(f.value, f.unit).padStart(12)}  ${(old === undefined ? '' : format(old, f.unit)).padStart(12)}`);
+  }
+  if (Object.keys(before).length > 0) console.log(`\n"before": ${(JSON.parse(fs.readFileSync(BEFORE_FILE, 'utf8')) as { note: string }).note}`);
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-bench-'));
-  const children: ChildProcess[] = [];
-  try {
-    const sink = await start('bench/sink.ts', ['SINK']);
-    children.push(sink.proc);
-    const service = await start('src/main.ts', ['HTTP', 'SMTP'], {
-      OMBRIX_HTTP_PORT: '0', OMBRIX_SMTP_PORT: '0', OMBRIX_DATA_DIR: dataDir, OMBRIX_LOG_LEVEL: 'warn',
-      OMBRIX_RATE_LIMIT_PER_MINUTE: '0',
-    });
-    children.push(service.proc);
-    const httpPort = service.ports.HTTP;
-    const raw = await twentyKilobyteMail();
-    const boxes = await Promise.all(Array.from({ length: SENDERS }, () => newMailbox(httpPort)));
-    const rcpts = boxes.map((b) => b.mailbox);
-
-    console.log(`Ombrix bench: ${os.cpus().length} cores, Node ${process.version}, message ${raw.length} bytes`);
-    await ingest(sink.ports.SINK, raw, rcpts, 5);
-    await ingest(service.ports.SMTP, raw, rcpts, 5);
-    const sinkRate = await ingest(sink.ports.SINK, raw, rcpts, MESSAGES_PER_SENDER);
-    const serviceRate = await ingest(service.ports.SMTP, raw, rcpts, MESSAGES_PER_SENDER);
-    console.log(`SMTP ingest, ${SENDERS} senders x ${MESSAGES_PER_SENDER}: sink ${sinkRate.toFixed(0)} msg/s, service ${serviceRate.toFixed(0)} msg/s, ratio ${(serviceRate / sinkRate).toFixed(2)}`);
-
-    const full = await newMailbox(httpPort);
-    await ingest(service.ports.SMTP, raw, [full.mailbox], 25);
-    const body = JSON.stringify({ mailbox: full.mailbox });
-    const listed = await fetch(`http://127.0.0.1:${httpPort}/api/t`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${full.token}` }, body });
-    const rows = ((await listed.json()) as unknown[]).length;
-    for (const route of ['/api/n', '/api/t']) {
-      const r = await load(httpPort, route, full.token, body);
-      console.log(`POST ${route} (${rows} messages), ${HTTP_CONCURRENCY} clients: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (${r.n} requests)`);
-    }
-  } finally {
-    for (const c of children) c.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  const recordTo = process.argv.indexOf('--record');
+  const only = process.argv.indexOf('--only');
+  // `--only ingest,memory` runs some scenarios, for a quicker look while changing one thing
+  const chosen = only === -1 ? null : process.argv[only + 1].split(',');
+  const scenarios: [string, () => Promise<void>][] = [
+    ['ingest', ingestAndHttp],
+    ['opens', largeOpens],
+    ['atonce', storedAtOnce],
+    ['memory', hostileMemory],
+  ];
+  for (const [name, run] of scenarios) if (chosen === null || chosen.includes(name)) await run();
+  report();
+  if (recordTo !== -1) {
+    const figuresByKey = Object.fromEntries(figures.map((f) => [f.key, Number(f.value.toFixed(3))]));
+    fs.writeFileSync(process.argv[recordTo + 1], `${JSON.stringify({ note: process.argv[recordTo + 2] ?? '', figures: figuresByKey }, null, 2)}\n`);
   }
 }
 
 main().catch((err: unknown) => {
   console.error(err);
+  stopAll();
   process.exit(1);
 });

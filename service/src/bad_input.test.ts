@@ -93,10 +93,17 @@ describe('bad input is refused with a readable error, and the service stays up',
   });
 
   const big = `Subject: big\r\n\r\n${'0123456789abcdef'.repeat(15000)}\r\n`;
-  const nest = (depth: number): string => {
+  // the boundary as a plain parameter, or in RFC 2231 form: split into numbered pieces, or with a charset
+  const boundaryParam: Record<string, (b: string) => string> = {
+    plain: (b) => `boundary="${b}"`,
+    continued: (b) => `boundary*0="${b.slice(0, 2)}";\r\n boundary*1="${b.slice(2)}"`,
+    extended: (b) => `boundary*=us-ascii''${b}`,
+  };
+  const nest = (depth: number, style = 'plain'): string => {
     let body = 'Content-Type: text/plain\r\n\r\ninner\r\n';
     for (let i = depth; i > 0; i -= 1) {
-      body = `Content-Type: multipart/mixed; boundary="b${i}"\r\n\r\n--b${i}\r\n${body}--b${i}--\r\n`;
+      const b = `bnd${i}`;
+      body = `Content-Type: multipart/mixed; ${boundaryParam[style](b)}\r\n\r\n--${b}\r\n${body}--${b}--\r\n`;
     }
     return `Subject: nested\r\n${body}`;
   };
@@ -112,6 +119,8 @@ describe('bad input is refused with a readable error, and the service stays up',
     ['a recipient without domain', () => 'postmaster', 'Subject: x\r\n\r\nx', 550],
     ['a message over the size limit', () => box.mailbox, big, 552],
     ['MIME nested too deep', () => box.mailbox, nest(8), 552],
+    ['MIME nested too deep, boundaries split into RFC 2231 pieces', () => box.mailbox, nest(8, 'continued'), 552],
+    ['MIME nested too deep, boundaries in RFC 2231 extended form', () => box.mailbox, nest(8, 'extended'), 552],
     ['too many MIME parts', () => box.mailbox, manyParts(150), 552],
     ['a header block over the limit', () => box.mailbox, hugeHeader, 552],
   ];
@@ -119,6 +128,11 @@ describe('bad input is refused with a readable error, and the service stays up',
   it.each(smtpCases)('SMTP refuses %s', async (_name, to, message, code) => {
     const reply = await rawSend(svc.smtpPort, to(), message);
     expect(reply.code).toBe(code);
+  });
+
+  it.each(Object.keys(boundaryParam))('SMTP takes nesting at the limit with %s boundaries', async (style) => {
+    const reply = await rawSend(svc.smtpPort, box.mailbox, nest(5, style));
+    expect(reply.code).toBe(250);
   });
 
   const broken: [string, string | Buffer][] = [
@@ -142,6 +156,22 @@ describe('bad input is refused with a readable error, and the service stays up',
     }
     // and the service still answers
     expect((await request(svc.base, 'GET', '/api/ls-free')).status).toBe(200);
+  });
+
+  it('a message whose parser runs past its heap limit is stored as raw source, and mail goes on', async () => {
+    const small = await startScratchService({ parseHeapMb: 16, parseWorkers: 1 });
+    try {
+      const other = await newMailbox(small.base);
+      const hungry = `Subject: lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}`;
+      expect((await rawSend(small.smtpPort, other.mailbox, hungry)).code).toBe(250);
+      expect((await rawSend(small.smtpPort, other.mailbox, 'Subject: after\r\n\r\nfine\r\n')).code).toBe(250);
+      const rows = (await request(small.base, 'POST', '/api/t', { token: other.token, body: { mailbox: other.mailbox } })).json as Row[];
+      expect(rows.map((r) => [r.subject, r.hasAttm])).toEqual([['after', 0], ['lines', 1]]);
+      const kept = (await request(small.base, 'GET', `/api/e/${String(rows[1].id)}`, { token: other.token })).json as { atts: Row[] };
+      expect(kept.atts).toEqual([expect.objectContaining({ filename: 'message.eml', contentType: 'message/rfc822' })]);
+    } finally {
+      await small.stop();
+    }
   });
 
   it('too many recipients in one message are deferred past the limit', async () => {

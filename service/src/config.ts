@@ -105,11 +105,19 @@ export const SETTINGS = [
   setting({ key: 'mailboxTtlHours', env: 'OMBRIX_MAILBOX_TTL_HOURS', flag: '--mailbox-ttl-hours', read: above(0), default: 72 }),
   setting({ key: 'maxMessagesPerMailbox', env: 'OMBRIX_MAX_MESSAGES', flag: '--max-messages', read: whole(1, 1_000_000), default: 500 }),
   setting({ key: 'maxMessageBytes', env: 'OMBRIX_MAX_MESSAGE_BYTES', flag: '--max-message-bytes', read: whole(1024, 1024 * 1024 * 1024), default: 10485760 }),
+  // what the SQLite file may hold in all; past it mail is turned away with 452 until room is made
+  setting({ key: 'maxStorageBytes', env: 'OMBRIX_MAX_STORAGE_BYTES', flag: '--max-storage-bytes', read: whole(1024 * 1024, 2 ** 50), default: 4 * 1024 * 1024 * 1024 }),
   setting({ key: 'maxRecipients', env: 'OMBRIX_MAX_RECIPIENTS', flag: '--max-recipients', read: whole(1, 10_000), default: 50 }),
   setting({ key: 'maxSmtpClients', env: 'OMBRIX_SMTP_MAX_CLIENTS', flag: '--smtp-max-clients', read: whole(1, 100_000), default: 100 }),
+  // sessions one client address (an IPv6 client: its /64) may hold at once, so one client cannot take them all
+  setting({ key: 'maxSmtpClientsPerAddress', env: 'OMBRIX_SMTP_MAX_CLIENTS_PER_ADDRESS', flag: '--smtp-max-clients-per-address', read: whole(1, 100_000), default: 10 }),
   setting({ key: 'smtpIdleSeconds', env: 'OMBRIX_SMTP_IDLE_SECONDS', flag: '--smtp-idle-seconds', read: whole(1, 3600), default: 60 }),
+  // the longest a session may last, whatever the client keeps sending; the idle time-out resets, this does not
+  setting({ key: 'smtpSessionSeconds', env: 'OMBRIX_SMTP_SESSION_SECONDS', flag: '--smtp-session-seconds', read: whole(1, 86400), default: 600 }),
   setting({ key: 'maxMimeParts', env: 'OMBRIX_MAX_MIME_PARTS', flag: '--max-mime-parts', read: whole(1, 100_000), default: 100 }),
   setting({ key: 'maxHeaderBytes', env: 'OMBRIX_MAX_HEADER_BYTES', flag: '--max-header-bytes', read: whole(1024, 16 * 1024 * 1024), default: 65536 }),
+  // HTML longer than this is served cut at a tag boundary, with the whole source attached
+  setting({ key: 'maxHtmlBytes', env: 'OMBRIX_MAX_HTML_BYTES', flag: '--max-html-bytes', read: whole(1024, 1024 * 1024 * 1024), default: 2 * 1024 * 1024 }),
   setting({ key: 'maxMimeDepth', env: 'OMBRIX_MAX_MIME_DEPTH', flag: '--max-mime-depth', read: whole(1, 1000), default: 10 }),
   // worker threads that parse incoming mail; 0 parses on the main thread
   setting({
@@ -119,15 +127,21 @@ export const SETTINGS = [
     read: whole(0, 64),
     default: () => Math.min(4, Math.max(1, os.availableParallelism() - 1)),
   }),
+  // heap of each parser worker: a message that needs more is kept as its raw source
+  setting({ key: 'parseHeapMb', env: 'OMBRIX_PARSE_HEAP_MB', flag: '--parse-heap-mb', read: whole(16, 16384), default: 128 }),
   // new mailboxes per client address and minute; 0 switches the limit off
   setting({ key: 'rateLimitPerMinute', env: 'OMBRIX_RATE_LIMIT_PER_MINUTE', flag: '--rate-limit-per-minute', read: whole(0, 1_000_000_000), default: 30 }),
   setting({ key: 'admobFile', env: 'OMBRIX_ADMOB_FILE', flag: '--admob-file', read: fromCwd, default: DEFAULT_ADMOB_FILE }),
   setting({ key: 'forceUpdate', env: 'OMBRIX_FORCE_UPDATE', flag: '--force-update', read: yesNo, default: false }),
   setting({ key: 'minVersion', env: 'OMBRIX_MIN_VERSION', flag: '--min-version', read: text, default: '1.0.0' }),
   setting({ key: 'updateUrl', env: 'OMBRIX_UPDATE_URL', flag: '--update-url', read: text, default: '' }),
-  // the origin of absolute attachment links instead of the request's own
+  // the origin of absolute attachment links; without it they name the HTTP listen address
   setting({ key: 'publicOrigin', env: 'OMBRIX_PUBLIC_ORIGIN', flag: '--public-origin', read: parseOrigin, default: null }),
   setting({ key: 'trustProxy', env: 'OMBRIX_TRUST_PROXY', flag: '--trust-proxy', read: yesNo, default: false }),
+  // the headers and body of a request must have arrived within this, or it is answered 408 and closed
+  setting({ key: 'httpRequestSeconds', env: 'OMBRIX_HTTP_REQUEST_SECONDS', flag: '--http-request-seconds', read: whole(1, 3600), default: 30 }),
+  // how long a connection may sit idle between requests
+  setting({ key: 'httpKeepAliveSeconds', env: 'OMBRIX_HTTP_KEEP_ALIVE_SECONDS', flag: '--http-keep-alive-seconds', read: whole(1, 3600), default: 10 }),
   setting({ key: 'sweepSeconds', env: 'OMBRIX_SWEEP_SECONDS', flag: '--sweep-seconds', read: whole(1, 86400), default: 60 }),
   setting({
     key: 'logLevel',
@@ -161,7 +175,12 @@ export function completeConfig(given: Partial<ServiceConfig>, cwd: string = proc
     const value = given[s.key];
     out[s.key] = value !== undefined ? value : typeof s.default === 'function' ? s.default(at) : s.default;
   }
-  return out as ServiceConfig;
+  const config = out as ServiceConfig;
+  // behind a proxy the listen address is not the one readers reach, and links never follow the Host header
+  if (config.trustProxy && config.publicOrigin === null) {
+    throw new ConfigError('OMBRIX_TRUST_PROXY=1 needs OMBRIX_PUBLIC_ORIGIN: links name the public origin, never the Host a request brings');
+  }
+  return config;
 }
 
 /** The defaults, with relative folders resolved against `cwd`. */

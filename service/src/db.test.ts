@@ -1,6 +1,76 @@
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Store } from './db';
-import { tempDir } from './test_support';
+import { hashToken, newToken } from './mailboxes';
+import { request, startScratchService, tempDir } from './test_support';
+
+// the file as the service wrote it before message HTML was stored as served
+const EARLIER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS mailboxes (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL UNIQUE,
+  token_hash BLOB NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mailboxes_last_used ON mailboxes(last_used_at);
+
+-- one row per received message, shared by every local recipient of it
+CREATE TABLE IF NOT EXISTS contents (
+  id INTEGER PRIMARY KEY,
+  m_id TEXT NOT NULL,
+  rto TEXT,
+  date TEXT NOT NULL,
+  from_text TEXT,
+  to_text TEXT,
+  cc TEXT,
+  subject TEXT,
+  preview TEXT NOT NULL,
+  att_count INTEGER NOT NULL,
+  size INTEGER NOT NULL
+);
+
+-- the bodies live apart so that listing a mailbox never reads through them
+CREATE TABLE IF NOT EXISTS bodies (
+  content_id INTEGER PRIMARY KEY REFERENCES contents(id) ON DELETE CASCADE,
+  html TEXT,
+  text TEXT
+);
+
+CREATE TABLE IF NOT EXISTS messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  mailbox_id INTEGER NOT NULL REFERENCES mailboxes(id) ON DELETE CASCADE,
+  content_id INTEGER NOT NULL REFERENCES contents(id),
+  rcpt TEXT NOT NULL,
+  seen INTEGER NOT NULL DEFAULT 0,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_mailbox ON messages(mailbox_id, seq);
+CREATE INDEX IF NOT EXISTS messages_content ON messages(content_id);
+CREATE INDEX IF NOT EXISTS messages_unseen ON messages(mailbox_id) WHERE seen = 0;
+
+CREATE TABLE IF NOT EXISTS attachments (
+  id TEXT PRIMARY KEY,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  ord INTEGER NOT NULL,
+  cid TEXT,
+  content_id_header TEXT,
+  filename TEXT NOT NULL,
+  safe_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attachments_content ON attachments(content_id, ord);
+
+-- a content lives as long as one mailbox still holds it; its attachments go with it
+CREATE TRIGGER IF NOT EXISTS messages_release AFTER DELETE ON messages
+WHEN NOT EXISTS (SELECT 1 FROM messages WHERE content_id = OLD.content_id)
+BEGIN
+  DELETE FROM contents WHERE id = OLD.content_id;
+END;
+`;
 
 // the tables grow with every message ever kept, so a statement that scans one slows every request down
 describe('storage statements', () => {
@@ -26,3 +96,38 @@ describe('storage statements', () => {
     }
   });
 });
+
+describe('a file written by the earlier layout', () => {
+  it('is brought up to date at start: mail kept, links written when opened, space given back from then on', async () => {
+    const tmp = tempDir();
+    const token = newToken();
+    const old = new Database(path.join(tmp.dir, 'ombrix.sqlite3'));
+    old.pragma('journal_mode = WAL');
+    old.exec(EARLIER_SCHEMA);
+    const now = Date.now();
+    old.prepare('INSERT INTO mailboxes (id, address, token_hash, created_at, last_used_at) VALUES (1, ?, ?, ?, ?)').run('old@ombrix.test', hashToken(token), now, now);
+    old.prepare(`INSERT INTO contents (id, m_id, date, subject, preview, att_count, size) VALUES (1, '<m@x>', ?, 'kept', '', 1, 10)`).run(new Date(now).toISOString());
+    old.prepare(`INSERT INTO bodies (content_id, html, text) VALUES (1, '<img src="cid:pic@x">', 'text')`).run();
+    old.prepare(`INSERT INTO messages (id, mailbox_id, content_id, rcpt, received_at) VALUES ('AAAAAAAAAAAAAAAA', 1, 1, 'old@ombrix.test', ?)`).run(now);
+    old.prepare(`INSERT INTO attachments VALUES ('BBBBBBBBBBBBBBBBBBBBBB', 1, 0, 'pic@x', '<pic@x>', 'p.png', 'p.png', 'image/png', 3, x'010203')`).run();
+    expect(old.pragma('auto_vacuum', { simple: true })).toBe(0);
+    old.close();
+
+    const svc = await startScratchService({ dataDir: tmp.dir });
+    try {
+      const opened = await request(svc.base, 'GET', '/api/e/AAAAAAAAAAAAAAAA', { token });
+      expect(opened.json).toMatchObject({ subject: 'kept', html: `<img src="${svc.base}/att/BBBBBBBBBBBBBBBBBBBBBB/p.png">`, text: 'text' });
+      expect(opened.json).not.toHaveProperty('htmlCut');
+      const side = new Database(path.join(tmp.dir, 'ombrix.sqlite3'), { readonly: true });
+      try {
+        expect(side.pragma('auto_vacuum', { simple: true })).toBe(2);
+      } finally {
+        side.close();
+      }
+    } finally {
+      await svc.stop();
+      tmp.remove();
+    }
+  });
+});
+

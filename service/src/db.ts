@@ -20,7 +20,10 @@ export interface IncomingContent {
   to: string | null;
   cc: string | null;
   subject: string | null;
+  /** The HTML as served: inline-picture links written with `linkOrigin`, cut when `htmlCut`. */
   html: string | null;
+  htmlCut: boolean;
+  linkOrigin: string | null;
   text: string | null;
   preview: string;
   size: number;
@@ -55,10 +58,12 @@ export interface ListRow {
   date: string;
 }
 
-export interface DetailRow {
+/** A message of a mailbox without its bodies, which are read apart (and only when needed). */
+export interface MessageHead {
   id: string;
   content_id: number;
   rcpt: string;
+  seen: number;
   m_id: string;
   rto: string | null;
   date: string;
@@ -66,9 +71,14 @@ export interface DetailRow {
   to_text: string | null;
   cc: string | null;
   subject: string | null;
+  html_cut: number;
+  link_origin: string | null;
+  att_count: number;
+}
+
+export interface BodyRow {
   html: string | null;
   text: string | null;
-  att_count: number;
 }
 
 export interface AttachmentMeta {
@@ -109,10 +119,15 @@ CREATE TABLE IF NOT EXISTS contents (
   subject TEXT,
   preview TEXT NOT NULL,
   att_count INTEGER NOT NULL,
-  size INTEGER NOT NULL
+  size INTEGER NOT NULL,
+  -- the HTML body is kept as served: its inline-picture links written with link_origin, and cut at a
+  -- tag boundary when html_cut; both live here, ahead of the bodies, which SQLite would otherwise
+  -- have to read through to reach them
+  html_cut INTEGER NOT NULL DEFAULT 0,
+  link_origin TEXT
 );
 
--- the bodies live apart so that listing a mailbox never reads through them
+-- the bodies live apart so that listing or opening a mailbox never reads through them needlessly
 CREATE TABLE IF NOT EXISTS bodies (
   content_id INTEGER PRIMARY KEY REFERENCES contents(id) ON DELETE CASCADE,
   html TEXT,
@@ -154,6 +169,16 @@ BEGIN
 END;
 `;
 
+const INCREMENTAL_VACUUM = 2;
+
+/** Brings a file written by an earlier version up to the schema: columns added since are added here. */
+function migrate(db: Database.Database): void {
+  const columns = new Set((db.pragma('table_info(contents)') as { name: string }[]).map((c) => c.name));
+  // messages stored before links were written at store time keep NULL here and are linked when opened
+  if (!columns.has('html_cut')) db.exec('ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0');
+  if (!columns.has('link_origin')) db.exec('ALTER TABLE contents ADD COLUMN link_origin TEXT');
+}
+
 function prepare(db: Database.Database) {
   return {
     insertMailbox: db.prepare(
@@ -164,8 +189,8 @@ function prepare(db: Database.Database) {
     mailboxById: db.prepare('SELECT id FROM mailboxes WHERE id = ?'),
     touch: db.prepare('UPDATE mailboxes SET last_used_at = ? WHERE id = ? AND last_used_at < ?'),
     insertContent: db.prepare(
-      `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, preview, att_count, size)
-       VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @preview, @attCount, @size)`,
+      `INSERT INTO contents (m_id, rto, date, from_text, to_text, cc, subject, preview, att_count, size, html_cut, link_origin)
+       VALUES (@mId, @rto, @date, @from, @to, @cc, @subject, @preview, @attCount, @size, @htmlCut, @linkOrigin)`,
     ),
     insertBody: db.prepare('INSERT INTO bodies (content_id, html, text) VALUES (?, ?, ?)'),
     insertAttachment: db.prepare(
@@ -185,23 +210,31 @@ function prepare(db: Database.Database) {
        WHERE m.mailbox_id = ? ORDER BY m.seq DESC`,
     ),
     countUnseen: db.prepare('SELECT count(*) AS n FROM messages WHERE mailbox_id = ? AND seen = 0'),
-    detail: db.prepare(
-      `SELECT m.id, m.content_id, m.rcpt, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
-              b.html, b.text, c.att_count
-       FROM messages m JOIN contents c ON c.id = m.content_id LEFT JOIN bodies b ON b.content_id = c.id
+    head: db.prepare(
+      `SELECT m.id, m.content_id, m.rcpt, m.seen, c.m_id, c.rto, c.date, c.from_text, c.to_text, c.cc, c.subject,
+              c.html_cut, c.link_origin, c.att_count
+       FROM messages m JOIN contents c ON c.id = m.content_id
        WHERE m.id = ? AND m.mailbox_id = ?`,
     ),
+    body: db.prepare('SELECT html, text FROM bodies WHERE content_id = ?'),
     markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND seen = 0'),
     attachmentsOf: db.prepare(
       `SELECT id, cid, content_id_header, filename, safe_name, content_type
        FROM attachments WHERE content_id = ? ORDER BY ord`,
     ),
-    attachment: db.prepare('SELECT safe_name, filename, content_type, data FROM attachments WHERE id = ?'),
+    // a download is only as alive as the mailboxes still holding its message
+    attachment: db.prepare(
+      `SELECT a.safe_name, a.filename, a.content_type, a.data FROM attachments a
+       WHERE a.id = ? AND EXISTS (
+         SELECT 1 FROM messages m JOIN mailboxes b ON b.id = m.mailbox_id
+         WHERE m.content_id = a.content_id AND b.last_used_at > ?)`,
+    ),
     deleteMessage: db.prepare(
       `DELETE FROM messages WHERE id = ? AND mailbox_id = ?
          AND EXISTS (SELECT 1 FROM contents c WHERE c.id = messages.content_id AND c.m_id IN (?, ?))`,
     ),
     expired: db.prepare('SELECT id FROM mailboxes WHERE last_used_at < ? LIMIT 200'),
+    expiredLongestUnused: db.prepare('SELECT id FROM mailboxes WHERE last_used_at < ? ORDER BY last_used_at LIMIT ?'),
     deleteMailbox: db.prepare('DELETE FROM mailboxes WHERE id = ?'),
   };
 }
@@ -212,17 +245,33 @@ export class Store {
   private readonly s: ReturnType<typeof prepare>;
   // bumped on every change to a mailbox's list, so a cached rendering of it can be trusted
   private readonly versions = new Map<number, number>();
-  private readonly deliverTx: (c: IncomingContent, r: Recipient[], now: number, cap: number) => number;
+  private readonly pagesInUse: Database.Statement;
+  private readonly pageSize: number;
+  private readonly deliverTx: (c: IncomingContent, r: Recipient[], now: number, cap: number) => number[];
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'ombrix.sqlite3'));
+    // freed pages are given back to the file system after sweeps; the mode can only be chosen
+    // before the first table exists, and a file made without it is rebuilt once to get it
+    const fresh = (this.db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n === 0;
+    if (fresh) this.db.pragma('auto_vacuum = INCREMENTAL');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
+    // a burst of large messages grows the WAL; past this it is cut back once checkpointed
+    this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    if (!fresh && this.db.pragma('auto_vacuum', { simple: true }) !== INCREMENTAL_VACUUM) {
+      this.db.pragma('auto_vacuum = INCREMENTAL');
+      this.db.exec('VACUUM');
+    }
     this.db.exec(SCHEMA);
+    migrate(this.db);
     this.s = prepare(this.db);
+    // asked on every recipient given, so prepared once; pragma tables are not rows to look up by index
+    this.pagesInUse = this.db.prepare('SELECT p.page_count - f.freelist_count AS pages FROM pragma_page_count() p, pragma_freelist_count() f');
+    this.pageSize = this.db.pragma('page_size', { simple: true }) as number;
     this.deliverTx = this.db.transaction(this.fileMessage.bind(this));
   }
 
@@ -247,15 +296,15 @@ export class Store {
   /**
    * Files one message into its recipients' mailboxes in one transaction (or savepoint, when
    * called inside a batch). Recipients whose mailbox disappeared meanwhile are skipped;
-   * answers the number of mailboxes the message reached.
+   * answers the ids of the mailboxes the message reached.
    */
-  deliver(content: IncomingContent, recipients: Recipient[], now: number, maxPerMailbox: number): number {
+  deliver(content: IncomingContent, recipients: Recipient[], now: number, maxPerMailbox: number): number[] {
     return this.deliverTx(content, recipients, now, maxPerMailbox);
   }
 
-  private fileMessage(content: IncomingContent, recipients: Recipient[], now: number, cap: number): number {
+  private fileMessage(content: IncomingContent, recipients: Recipient[], now: number, cap: number): number[] {
     const live = recipients.filter((x) => this.s.mailboxById.get(x.mailboxId) !== undefined);
-    if (live.length === 0) return 0;
+    if (live.length === 0) return [];
     const contentId = Number(
       this.s.insertContent.run({
         mId: content.mId,
@@ -268,6 +317,8 @@ export class Store {
         preview: content.preview,
         attCount: content.attachments.length,
         size: content.size,
+        htmlCut: content.htmlCut ? 1 : 0,
+        linkOrigin: content.linkOrigin,
       }).lastInsertRowid,
     );
     this.s.insertBody.run(contentId, content.html, content.text);
@@ -279,9 +330,9 @@ export class Store {
     for (const x of live) {
       this.s.insertMessage.run(x.messageId, x.mailboxId, contentId, x.address, now);
       this.s.trim.run(x.mailboxId, x.mailboxId, cap);
-      this.bump(x.mailboxId);
+      this.changed(x.mailboxId);
     }
-    return live.length;
+    return live.map((x) => x.mailboxId);
   }
 
   /** Runs `fn` in one transaction; deliveries inside it become savepoints that fail alone. */
@@ -289,8 +340,14 @@ export class Store {
     this.db.transaction(fn)();
   }
 
-  private bump(mailboxId: number): void {
+  /** Notes that the mailbox's list changed (through this connection or another one). */
+  changed(mailboxId: number): void {
     this.versions.set(mailboxId, (this.versions.get(mailboxId) ?? 0) + 1);
+  }
+
+  /** Forgets what is known of mailboxes that are gone. */
+  forget(mailboxIds: number[]): void {
+    for (const id of mailboxIds) this.versions.delete(id);
   }
 
   /** Changes whenever the mailbox's message list may have changed. */
@@ -306,39 +363,76 @@ export class Store {
     return (this.s.countUnseen.get(mailboxId) as { n: number }).n;
   }
 
-  /** The message with its attachment list, marked read; undefined when the mailbox holds no such id. */
-  openMessage(mailboxId: number, id: string): { row: DetailRow; atts: AttachmentMeta[] } | undefined {
-    const row = this.s.detail.get(id, mailboxId) as DetailRow | undefined;
-    if (!row) return undefined;
-    this.s.markSeen.run(id);
-    const atts = this.s.attachmentsOf.all(row.content_id) as AttachmentMeta[];
-    return { row, atts };
+  /** The message without its bodies; undefined when the mailbox holds no such id. */
+  message(mailboxId: number, id: string): MessageHead | undefined {
+    return this.s.head.get(id, mailboxId) as MessageHead | undefined;
   }
 
-  attachment(id: string): AttachmentRow | undefined {
-    return this.s.attachment.get(id) as AttachmentRow | undefined;
+  /** The bodies and the attachment list of a message's content. */
+  contentOf(contentId: number): { body: BodyRow; atts: AttachmentMeta[] } {
+    const body = (this.s.body.get(contentId) as BodyRow | undefined) ?? { html: null, text: null };
+    return { body, atts: this.s.attachmentsOf.all(contentId) as AttachmentMeta[] };
+  }
+
+  markSeen(id: string): void {
+    this.s.markSeen.run(id);
+  }
+
+  /** The attachment, while at least one mailbox used after `liveSince` holds its message. */
+  attachment(id: string, liveSince: number): AttachmentRow | undefined {
+    return this.s.attachment.get(id, liveSince) as AttachmentRow | undefined;
   }
 
   /** Deletes when the id belongs to the mailbox and the Message-ID matches (with or without brackets). */
   deleteMessage(mailboxId: number, id: string, mId: string): boolean {
     const bare = mId.replace(/^<|>$/g, '');
-    this.bump(mailboxId);
+    this.changed(mailboxId);
     return this.s.deleteMessage.run(id, mailboxId, mId, `<${bare}>`).changes > 0;
   }
 
-  /** Removes mailboxes unused since `cutoff` with everything they hold; answers how many went. */
-  sweep(cutoff: number): number {
-    let removed = 0;
+  /** Removes mailboxes unused since `cutoff` with everything they hold; answers the ids of those that went. */
+  sweep(cutoff: number): number[] {
+    const removed: number[] = [];
     for (;;) {
       const ids = this.s.expired.all(cutoff) as { id: number }[];
       if (ids.length === 0) return removed;
       this.db.transaction(() => {
         for (const { id } of ids) {
-          removed += this.s.deleteMailbox.run(id).changes;
+          if (this.s.deleteMailbox.run(id).changes > 0) removed.push(id);
           this.versions.delete(id);
         }
       })();
     }
+  }
+
+  /** Bytes the file holds in pages in use; free pages waiting to be given back do not count. */
+  usedBytes(): number {
+    return (this.pagesInUse.get() as { pages: number }).pages * this.pageSize;
+  }
+
+  /**
+   * Makes room while more than `maxBytes` are in use: removes mailboxes unused since `cutoff` (expired,
+   * not yet swept), the one unused longest first, so the oldest mail goes first. Answers the ids removed.
+   */
+  reclaim(cutoff: number, maxBytes: number): number[] {
+    const removed: number[] = [];
+    while (this.usedBytes() >= maxBytes) {
+      const ids = this.s.expiredLongestUnused.all(cutoff, 8) as { id: number }[];
+      if (ids.length === 0) break;
+      this.db.transaction(() => {
+        for (const { id } of ids) {
+          if (this.s.deleteMailbox.run(id).changes > 0) removed.push(id);
+          this.versions.delete(id);
+        }
+      })();
+    }
+    return removed;
+  }
+
+  /** Gives up to `pages` free pages back to the file system; answers how many free pages remain. */
+  vacuumStep(pages: number): number {
+    this.db.pragma(`incremental_vacuum(${Math.floor(pages)})`);
+    return this.db.pragma('freelist_count', { simple: true }) as number;
   }
 
   close(): void {

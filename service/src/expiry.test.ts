@@ -28,7 +28,7 @@ describe('mailboxes expire after their time to live without use', () => {
       const expired = await request(svc.base, 'POST', '/api/t', { token: gone.token, body: { mailbox: gone.mailbox } });
       expect(expired.status).toBe(401);
 
-      expect(svc.sweep()).toBe(1);
+      expect(await svc.sweep()).toBe(1);
       expect((await request(svc.base, 'GET', attUrl)).status).toBe(404);
       const db = new Database(path.join(svc.dataDir, 'ombrix.sqlite3'), { readonly: true });
       try {
@@ -61,7 +61,7 @@ describe('mailboxes expire after their time to live without use', () => {
       const seen = await request(svc.base, 'POST', '/api/t', { token: old.token, body: { mailbox: old.mailbox } });
       expect((seen.json as { subject: string }[]).map((r) => r.subject)).toEqual(['for the old owner']);
       now += 2 * HOUR;
-      expect(svc.sweep()).toBe(1);
+      expect(await svc.sweep()).toBe(1);
 
       const fresh = await newMailbox(svc.base);
       await sendMail(svc.smtpPort, { to: fresh.mailbox, subject: 'for the new owner', text: 'hello' });
@@ -72,4 +72,25 @@ describe('mailboxes expire after their time to live without use', () => {
       await svc.stop();
     }
   });
+
+  it('stops serving a mailbox\'s attachments the moment it expires, before any sweep', async () => {
+    let now = Date.UTC(2025, 0, 1);
+    const svc = await startScratchService({ mailboxTtlHours: 1, sweepSeconds: 86400, clock: () => now });
+    try {
+      const box = await newMailbox(svc.base);
+      await sendMail(svc.smtpPort, { to: box.mailbox, text: 'x', attachments: [{ filename: 'f.bin', content: Buffer.alloc(512, 3) }] });
+      const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as { id: string }[];
+      const detail = (await request(svc.base, 'GET', `/api/e/${row.id}`, { token: box.token })).json as { atts: { path: string }[] };
+      const attUrl = `/att/${detail.atts[0].path}`;
+      expect((await request(svc.base, 'GET', attUrl)).status).toBe(200);
+
+      now += 2 * HOUR;
+      const gone = await request(svc.base, 'GET', attUrl);
+      expect(gone).toMatchObject({ status: 404, json: { error: expect.any(String) } });
+      expect(gone.text).not.toContain(String.fromCharCode(3));
+    } finally {
+      await svc.stop();
+    }
+  });
 });
+

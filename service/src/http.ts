@@ -10,6 +10,7 @@ import { answerFailure, BadInput, fail } from './http_errors';
 import type { Mailboxes } from './mailboxes';
 import type { PushHub } from './push_hub';
 import type { RateLimiter } from './rate_limit';
+import type { StoreWriter } from './store_writer';
 import { attachmentRoutes } from './routes/attachments';
 import { authPlugin } from './routes/auth';
 import { contactRoutes } from './routes/contact';
@@ -20,7 +21,9 @@ import { pushRoutes } from './routes/push';
 
 export interface HttpDeps {
   config: ServiceConfig;
+  /** Reads; every write goes through `writer`. */
   store: Store;
+  writer: StoreWriter;
   mailboxes: Mailboxes;
   adConfig: AdConfig;
   rateLimiter: RateLimiter;
@@ -37,6 +40,7 @@ const isApi = (url: string): boolean => url.startsWith('/api/') || url.startsWit
 /** Builds the HTTP side: the app's API, attachment downloads, the contact page and the optional web build. */
 export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
   const { config } = deps;
+  const requestMs = config.httpRequestSeconds * 1000;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -45,6 +49,12 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
       },
     },
     bodyLimit: 64 * 1024,
+    // a client that trickles its headers or body holds a connection for as long as it likes unless
+    // the whole request has a deadline; Node checks it on an interval, so that runs often enough too
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: config.httpKeepAliveSeconds * 1000,
+    http: { requestTimeout: requestMs, headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs / 2) },
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 1000 },
     // a member of the wrong kind is refused, never turned into text

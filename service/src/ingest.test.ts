@@ -1,29 +1,47 @@
-import { rewriteCidLinks } from './routes/messages';
+import { cutAtTag, rewriteCidLinks, servedHtml } from './html_body';
 import { displayFileName, ingest, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
+import { linkOrigin } from './link_origin';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
 import fs from 'node:fs';
 import path from 'node:path';
 import { completeConfig, ConfigError, configFromEnv, envWithFlags, SETTING_NAMES, SETTINGS } from './config';
 
-const nested = (depth: number): Buffer => {
+const limitsAt = (maxMimeDepth: number) => ({ maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth });
+
+const boundaryParams: Record<string, (b: string) => string> = {
+  plain: (b) => `boundary="${b}"`,
+  bare: (b) => `boundary=${b}`,
+  'RFC 2231 pieces': (b) => `boundary*0="${b.slice(0, 1)}"; boundary*1="${b.slice(1)}"`,
+  'RFC 2231 extended': (b) => `boundary*=utf-8'en'${b}`,
+};
+
+const nested = (depth: number, style = 'plain'): Buffer => {
   let body = 'Content-Type: text/plain\r\n\r\ninner\r\n';
-  for (let i = depth; i > 0; i -= 1) body = `Content-Type: multipart/mixed;\r\n boundary="b${i}"\r\n\r\n--b${i}\r\n${body}--b${i}--\r\n`;
+  for (let i = depth; i > 0; i -= 1) body = `Content-Type: multipart/mixed;\r\n ${boundaryParams[style](`b${i}`)}\r\n\r\n--b${i}\r\n${body}--b${i}--\r\n`;
   return Buffer.from(`Subject: n\r\n${body}`);
 };
 
 describe('MIME nesting', () => {
-  it.each([
-    [3, 3, false],
-    [4, 3, true],
-    [10, 9, true],
-  ])('%i levels against a limit of %i exceed: %s', (depth, limit, exceeds) => {
-    expect(mimeDepthExceeds(nested(depth), limit)).toBe(exceeds);
+  const cases = Object.keys(boundaryParams).flatMap((style) => [
+    [style, 3, 3, false],
+    [style, 4, 3, true],
+    [style, 50, 10, true],
+  ] as const);
+  it.each(cases)('%s boundaries: %i levels against a limit of %i exceed: %s', async (style, depth, limit, exceeds) => {
+    await expect(mimeDepthExceeds(nested(depth, style), limitsAt(limit))).resolves.toBe(exceeds);
   });
 
-  it('siblings do not add up to depth', () => {
+  it('siblings do not add up to depth', async () => {
     const parts = Array.from({ length: 20 }, () => '--s\r\nContent-Type: multipart/alternative; boundary="t"\r\n\r\n--t\r\n\r\nx\r\n--t--\r\n').join('');
-    expect(mimeDepthExceeds(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), 2)).toBe(false);
+    await expect(mimeDepthExceeds(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), limitsAt(2))).resolves.toBe(false);
+  });
+
+  it('counts messages embedded inline, one inside the other, as levels', async () => {
+    let body = 'Subject: inner\r\n\r\ntext\r\n';
+    for (let i = 0; i < 6; i += 1) body = `Subject: e${i}\r\nContent-Type: message/rfc822\r\nContent-Disposition: inline\r\n\r\n${body}`;
+    await expect(mimeDepthExceeds(Buffer.from(body), limitsAt(5))).resolves.toBe(true);
+    await expect(mimeDepthExceeds(Buffer.from(body), limitsAt(6))).resolves.toBe(false);
   });
 });
 
@@ -73,17 +91,44 @@ describe('text helpers', () => {
   });
 
   it('rewrites only the cid references that name an attachment', () => {
-    const atts = [{ id: 'A'.repeat(22), cid: 'Logo@Shop', content_id_header: '<Logo@Shop>', filename: 'l.png', safe_name: 'l.png', content_type: 'image/png' }];
+    const targets = [{ cid: 'Logo@Shop', contentId: '<Logo@Shop>', path: `${'A'.repeat(22)}/l.png` }];
     const html = `<img src="cid:logo@shop"><img src='cid:%3Clogo@shop%3E'><div style="background:url(cid:logo@shop)"><img src="cid:other">`;
-    const out = rewriteCidLinks(html, atts, 'http://h:1');
     const url = `http://h:1/att/${'A'.repeat(22)}/l.png`;
-    expect(out).toBe(`<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`);
+    const linked = `<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`;
+    expect(rewriteCidLinks(html, targets, 'http://h:1')).toBe(linked);
+    expect(servedHtml(html, targets, 'http://h:1', 1 << 20)).toEqual({ html: linked, cut: false });
+  });
+});
+
+describe('HTML as served', () => {
+  const bytes = (t: string): number => Buffer.byteLength(t, 'utf8');
+
+  it.each([
+    ['a body within the limit stays whole', '<p>short</p>', 100, '<p>short</p>'],
+    ['a longer one ends where a tag begins', '<p>aaaa</p><p>bbbb</p>', 15, '<p>aaaa</p>'],
+    ['a closing tag is a boundary too', '<p>aaaa<b>bb</b>cc</p>', 17, '<p>aaaa<b>bb'],
+    ['a "<" in text is not', '<p>a < b and c</p>', 12, '<p>a < b and'],
+    ['text without tags is cut between characters', 'é'.repeat(10), 5, 'éé'],
+    ['never inside a surrogate pair', '😀'.repeat(4), 6, '😀'],
+  ])('%s', (_name, html, limit, expected) => {
+    const cut = cutAtTag(html, limit);
+    expect(cut).toBe(expected);
+    expect(bytes(cut)).toBeLessThanOrEqual(limit);
+  });
+
+  it('writes inline-picture links only as far as the limit reaches, and never cuts one', () => {
+    const html = '<img src="cid:p@x">'.repeat(1000);
+    const served = servedHtml(html, [{ cid: 'p@x', contentId: null, path: `${'A'.repeat(22)}/p.png` }], 'http://h:1', 4096);
+    expect(served.cut).toBe(true);
+    expect(bytes(served.html)).toBeLessThanOrEqual(4096);
+    expect(bytes(served.html)).toBeGreaterThan(4096 - 60);
+    expect(served.html).toMatch(/^(<img src="http:\/\/h:1\/att\/A{22}\/p\.png">)+$/);
   });
 });
 
 describe('message dates', () => {
   const received = new Date(Date.UTC(2025, 4, 1, 10));
-  const limits = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 10 };
+  const options = { ...limitsAt(10), fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 1 << 20 };
   it.each([
     ['Thu, 1 May 2025 12:00:00 +0200', '2025-05-01T10:00:00.000Z'],
     ['Sat, 1 Jan 200000 00:00:00 +0000', received.toISOString()],
@@ -91,7 +136,7 @@ describe('message dates', () => {
     ['not a date', received.toISOString()],
   ])('Date: %s is listed as %s', async (header, iso) => {
     const message = Buffer.from(`Date: ${header}\r\nSubject: d\r\n\r\nhi\r\n`);
-    expect((await ingest(message, limits, received, 'ombrix.test')).date).toBe(iso);
+    expect((await ingest(message, received, options)).date).toBe(iso);
     expect(rawFallback(message, received, 'ombrix.test').date).toBe(iso);
   });
 });
@@ -186,6 +231,23 @@ describe('settings from the environment', () => {
     const documented = [...readme.matchAll(/^\| `(OMBRIX_[A-Z_]+)` \|/gm)].map((m) => m[1]);
     expect([...read].sort()).toEqual([...SETTING_NAMES].sort());
     expect([...documented].sort()).toEqual([...SETTING_NAMES].sort());
+  });
+
+  it('refuses a trusted proxy without a public origin: the listen address is not what readers reach', () => {
+    expect(() => configFromEnv({ OMBRIX_TRUST_PROXY: '1' })).toThrow(ConfigError);
+    expect(() => configFromEnv({ OMBRIX_TRUST_PROXY: '1' })).toThrow('OMBRIX_PUBLIC_ORIGIN');
+    expect(configFromEnv({ OMBRIX_TRUST_PROXY: '1', OMBRIX_PUBLIC_ORIGIN: 'https://m.example' }).trustProxy).toBe(true);
+  });
+
+  it.each([
+    [null, '127.0.0.1', 'http://127.0.0.1:8080'],
+    [null, '0.0.0.0', 'http://127.0.0.1:8080'],
+    [null, '::', 'http://[::1]:8080'],
+    [null, 'fd00::5', 'http://[fd00::5]:8080'],
+    [null, 'mail.lan', 'http://mail.lan:8080'],
+    ['https://mail.example.com', '0.0.0.0', 'https://mail.example.com'],
+  ])('links with public origin %j, listening on %j, name %j', (publicOrigin, host, origin) => {
+    expect(linkOrigin(publicOrigin, host, 8080)).toBe(origin);
   });
 
   it('takes flags for settings, in both spellings', () => {

@@ -1,12 +1,26 @@
+import { finished } from 'node:stream';
+import { Splitter } from '@zone-eu/mailsplit';
+import type { SplitterChunk } from '@zone-eu/mailsplit';
 import { simpleParser } from 'mailparser';
 import type { AddressObject, EmailAddress, ParsedMail } from 'mailparser';
 import type { IncomingAttachment, IncomingContent } from './db';
+import { downloadPath, servedHtml } from './html_body';
 import { newId } from './mailboxes';
 
 export interface IngestLimits {
   maxMimeParts: number;
   maxHeaderBytes: number;
   maxMimeDepth: number;
+}
+
+/** How a message is read and what is made of it. */
+export interface IngestOptions extends IngestLimits {
+  /** The domain of the Message-ID made up for a message that has none. */
+  fallbackDomain: string;
+  /** The origin the HTML's inline-picture links are written with. */
+  linkOrigin: string;
+  /** HTML longer than this in UTF-8 is kept cut at a tag boundary, with the source attached. */
+  maxHtmlBytes: number;
 }
 
 /** A message refused for its shape rather than for a fault of ours (answered with a 5xx). */
@@ -20,58 +34,50 @@ export class MessageRejected extends Error {
 }
 
 const PREVIEW_CHARS = 200;
-const MAX_HTML_TO_TEXT = 2 * 1024 * 1024;
+// html-to-text builds a tree of the whole document: 2 MB of dense markup took 150 MB of heap and
+// seconds of work, past a parser worker's heap limit; larger HTML-only messages get no text part
+const MAX_HTML_TO_TEXT = 1024 * 1024;
 
 /**
- * Deepest multipart nesting of a raw message, stopping as soon as `limit` is passed.
- * mailparser bounds the number of parts and the header size itself, but not the depth.
+ * Whether the message nests deeper than `limits.maxMimeDepth`, read from the structure mailparser's own
+ * MIME splitter finds, so that a boundary written any way the splitter understands (RFC 2231
+ * `boundary*0=` pieces, `boundary*=charset''value`) counts. mailparser bounds the number of parts and
+ * the header size itself, but not the depth. A multipart and an embedded message each add a level.
  */
-export function mimeDepthExceeds(raw: Buffer, limit: number): boolean {
-  const stack: string[] = [];
-  let inHeader = true;
-  let header = '';
-  let pos = 0;
-  while (pos < raw.length) {
-    let end = raw.indexOf(10, pos);
-    if (end === -1) end = raw.length;
-    if (inHeader) {
-      const line = raw.toString('latin1', pos, end).replace(/\r$/, '');
-      if (line === '') {
-        inHeader = false;
-        const b = multipartBoundary(header);
-        header = '';
-        if (b !== null) {
-          stack.push(b);
-          if (stack.length > limit) return true;
-        }
-      } else if (header.length < 65536) {
-        header += /^[ \t]/.test(line) ? line : `\n${line}`;
+export function mimeDepthExceeds(raw: Buffer, limits: IngestLimits): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const splitter = new Splitter({ maxHeadSize: limits.maxHeaderBytes, maxChildNodes: limits.maxMimeParts });
+    const depth = new Map<unknown, number>();
+    let settled = false;
+    const settle = (exceeds: boolean): void => {
+      if (settled) return;
+      settled = true;
+      depth.clear();
+      resolve(exceeds);
+    };
+    splitter.on('data', (chunk: SplitterChunk) => {
+      if (chunk.type !== 'node' || settled) return;
+      const level = (chunk.parentNode ? depth.get(chunk.parentNode) ?? 0 : 0) + (chunk.multipart || chunk.messageNode ? 1 : 0);
+      if (level > limits.maxMimeDepth) {
+        settle(true);
+        splitter.destroy();
+        return;
       }
-    } else if (raw[pos] === 45 && raw[pos + 1] === 45 && stack.length > 0) {
-      const line = raw.toString('latin1', pos + 2, Math.min(end, pos + 200)).replace(/[ \t\r]+$/, '');
-      for (let i = stack.length - 1; i >= 0; i -= 1) {
-        const b = stack[i];
-        if (line === `${b}--`) {
-          stack.length = i;
-          break;
-        }
-        if (line === b) {
-          stack.length = i + 1;
-          inHeader = true;
-          break;
-        }
+      depth.set(chunk, level);
+    });
+    finished(splitter, (err) => {
+      if (settled) return;
+      if (!err) {
+        settle(false);
+        return;
       }
-    }
-    pos = end + 1;
-  }
-  return false;
-}
-
-function multipartBoundary(header: string): string | null {
-  const ct = /\ncontent-type:([^\n]*)/i.exec(header);
-  if (!ct || !/^\s*multipart\//i.test(ct[1])) return null;
-  const b = /boundary\s*=\s*(?:"([^"]+)"|([^;\s]+))/i.exec(ct[1]);
-  return b ? (b[1] ?? b[2]) : null;
+      settled = true;
+      // a limit the splitter enforces itself is refused as the parser refuses it; anything else is the parser's to judge
+      if (isLimitError(err)) reject(new MessageRejected(`5.3.4 ${err.message}`, 552));
+      else resolve(false);
+    });
+    splitter.end(raw);
+  });
 }
 
 // Addresses as a person reads them, `Name <box@host>`, without the header's quoting: the app
@@ -175,6 +181,11 @@ const EXT_BY_TYPE: Record<string, string> = {
   'message/rfc822': '.eml', 'application/zip': '.zip',
 };
 
+/** The message as it arrived, attached as message.eml. */
+function sourceAttachment(raw: Buffer): IncomingAttachment {
+  return { id: newId(), cid: null, contentId: null, filename: 'message.eml', safeName: 'message.eml', contentType: 'message/rfc822', data: raw };
+}
+
 function attachmentOf(a: ParsedMail['attachments'][number], index: number): IncomingAttachment {
   const contentType = safeContentType(a.contentType);
   const filename = displayFileName(a.filename, `attachment-${index + 1}${EXT_BY_TYPE[contentType] ?? ''}`);
@@ -202,8 +213,10 @@ function isLimitError(err: unknown): boolean {
  * Turns raw message bytes into what storage keeps. Limit violations are refused; anything else
  * mailparser cannot read is kept as raw source so that an acknowledged message is never lost.
  */
-export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallbackDomain: string): Promise<IncomingContent> {
-  if (mimeDepthExceeds(raw, limits.maxMimeDepth)) {
+export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Promise<IncomingContent> {
+  const limits = options;
+  const fallbackDomain = options.fallbackDomain;
+  if (await mimeDepthExceeds(raw, limits)) {
     throw new MessageRejected('5.3.4 Message nests MIME parts too deeply', 552);
   }
   let parsed: ParsedMail;
@@ -221,8 +234,20 @@ export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallb
     if (isLimitError(err)) throw new MessageRejected(`5.3.4 ${(err as Error).message}`, 552);
     return rawFallback(raw, now, fallbackDomain);
   }
-  const html = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
+  const parsedHtml = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
   const text = typeof parsed.text === 'string' && parsed.text !== '' ? parsed.text : null;
+  const attachments = parsed.attachments.map(attachmentOf);
+  const served =
+    parsedHtml === null
+      ? null
+      : servedHtml(
+          parsedHtml,
+          attachments.map((a) => ({ cid: a.cid, contentId: a.contentId, path: downloadPath(a.id, a.safeName) })),
+          options.linkOrigin,
+          options.maxHtmlBytes,
+        );
+  // what the reader sees is cut, so what was sent stays downloadable whole
+  if (served?.cut) attachments.push(sourceAttachment(raw));
   // mailparser puts its own clock's time in place of a Date header it cannot read; the received time is ours
   const dateLine = parsed.headerLines.find((h) => h.key === 'date');
   const dateText = dateLine?.line.slice(dateLine.line.indexOf(':') + 1).replace(/\r?\n[ \t]+/g, ' ').trim();
@@ -235,11 +260,13 @@ export async function ingest(raw: Buffer, limits: IngestLimits, now: Date, fallb
     to: addressText(parsed.to),
     cc: addressText(parsed.cc),
     subject: parsed.subject ?? null,
-    html,
+    html: served?.html ?? null,
+    htmlCut: served?.cut ?? false,
+    linkOrigin: served ? options.linkOrigin : null,
     text,
-    preview: previewOf(text ?? (html ? roughHtmlText(html) : '')),
+    preview: previewOf(text ?? (parsedHtml ? roughHtmlText(parsedHtml) : '')),
     size: raw.length,
-    attachments: parsed.attachments.map(attachmentOf),
+    attachments,
   };
 }
 
@@ -265,19 +292,11 @@ export function rawFallback(raw: Buffer, now: Date, fallbackDomain: string): Inc
     cc: headerValue(head, 'cc'),
     subject: headerValue(head, 'subject'),
     html: null,
+    htmlCut: false,
+    linkOrigin: null,
     text: body === '' ? null : body,
     preview: previewOf(body),
     size: raw.length,
-    attachments: [
-      {
-        id: newId(),
-        cid: null,
-        contentId: null,
-        filename: 'message.eml',
-        safeName: 'message.eml',
-        contentType: 'message/rfc822',
-        data: raw,
-      },
-    ],
+    attachments: [sourceAttachment(raw)],
   };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { MailboxRow, Store } from './db';
+import type { StoreWriter } from './store_writer';
 
 const ADJECTIVES = [
   'amber', 'brave', 'bright', 'calm', 'clever', 'cosy', 'crisp', 'daring', 'eager', 'fancy', 'gentle', 'golden',
@@ -56,21 +57,27 @@ export type AuthResult =
 export class Mailboxes {
   constructor(
     private readonly store: Store,
+    private readonly writer: StoreWriter,
     private readonly ttlMs: number,
     private readonly now: () => number,
   ) {}
 
   /** A mailbox is alive while its last authorised use lies within the time to live. */
   isAlive(m: MailboxRow, at: number = this.now()): boolean {
-    return m.last_used_at + this.ttlMs > at;
+    return m.last_used_at > this.liveSince(at);
+  }
+
+  /** The last use a mailbox must have had after to be alive at `at`. */
+  liveSince(at: number = this.now()): number {
+    return at - this.ttlMs;
   }
 
   /** Creates a fresh mailbox at `domain`; the token is handed out once and kept only as a hash. */
-  issue(domain: string): { mailbox: string; token: string } {
+  async issue(domain: string): Promise<{ mailbox: string; token: string }> {
     for (let attempt = 0; attempt < 50; attempt += 1) {
       const address = `${randomLocalPart()}@${domain}`;
       const token = newToken();
-      if (this.store.createMailbox(address, hashToken(token), this.now())) return { mailbox: address, token };
+      if (await this.writer.createMailbox(address, hashToken(token), this.now())) return { mailbox: address, token };
     }
     throw new Error('no free mailbox address found');
   }
@@ -88,7 +95,8 @@ export class Mailboxes {
     const now = this.now();
     if (!this.isAlive(row, now)) return { kind: 'expired' };
     // one write a minute at most: polling every few seconds must not turn every read into a commit
-    this.store.touch(row.id, now, Math.min(60_000, this.ttlMs / 100));
+    const granularityMs = Math.min(60_000, this.ttlMs / 100);
+    if (row.last_used_at < now - granularityMs) this.writer.touch(row.id, now, granularityMs);
     return { kind: 'ok', mailbox: row };
   }
 

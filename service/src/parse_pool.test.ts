@@ -1,12 +1,12 @@
 import { MessageRejected } from './ingest';
 import { ParsePool } from './parse_pool';
 
-const limits = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 3 };
+const options = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 3, fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 2 * 1024 * 1024 };
 const raw = Buffer.from('Subject: hi\r\nContent-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\n\r\ntext\r\n--b\r\nContent-Disposition: attachment; filename=a.bin\r\n\r\nAAA\r\n--b--\r\n');
 
 describe('parsing on worker threads', () => {
   it('hands back the parsed message with attachment bytes as Buffers, and refusals as refusals', async () => {
-    const pool = new ParsePool(2, limits, 'ombrix.test', 30_000, () => undefined);
+    const pool = new ParsePool(2, options, 30_000, () => undefined);
     try {
       const c = await pool.parse(raw, new Date());
       expect(c.subject).toBe('hi');
@@ -23,7 +23,7 @@ describe('parsing on worker threads', () => {
   it('keeps a message as raw source when its parser runs out of time, and goes on with a new worker', async () => {
     const losses: unknown[] = [];
     // a worker still starting up cannot answer within a millisecond
-    const pool = new ParsePool(1, limits, 'ombrix.test', 1, (err) => losses.push(err));
+    const pool = new ParsePool(1, options, 1, (err) => losses.push(err));
     try {
       const c = await pool.parse(raw, new Date());
       expect(c.attachments.map((a) => a.filename)).toEqual(['message.eml']);
@@ -35,8 +35,27 @@ describe('parsing on worker threads', () => {
     }
   });
 
+  it('keeps a message as raw source when its parser runs past the heap limit, and goes on with a new worker', async () => {
+    const losses: unknown[] = [];
+    const pool = new ParsePool(1, options, 30_000, (err) => losses.push(err), 16);
+    // short lines make mailparser hold a string per line: far more heap than the message's own size
+    const hungry = Buffer.from(`Subject: lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}`);
+    try {
+      // the second message is handed to the same worker before the first is done, and must not go down with it
+      const [c, behind] = await Promise.all([pool.parse(hungry, new Date()), pool.parse(raw, new Date())]);
+      expect(c.subject).toBe('lines');
+      expect(c.attachments.map((a) => a.filename)).toEqual(['message.eml']);
+      expect(c.attachments[0].data.equals(hungry)).toBe(true);
+      expect(losses).toEqual([expect.objectContaining({ code: 'ERR_WORKER_OUT_OF_MEMORY' })]);
+      expect(behind.attachments.map((a) => a.filename)).toEqual(['a.bin']);
+      expect((await pool.parse(raw, new Date())).attachments.map((a) => a.filename)).toEqual(['a.bin']);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('answers a message still being parsed when it closes, and any asked for afterwards, so no caller waits for ever', async () => {
-    const pool = new ParsePool(1, limits, 'ombrix.test', 30_000, () => undefined);
+    const pool = new ParsePool(1, options, 30_000, () => undefined);
     const answers = Promise.allSettled([pool.parse(raw, new Date()), pool.parse(raw, new Date())]);
     await pool.close();
     const [busy, queued] = await answers;

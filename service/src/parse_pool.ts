@@ -2,18 +2,18 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { IncomingContent } from './db';
 import { ingest, MessageRejected, rawFallback } from './ingest';
-import type { IngestLimits } from './ingest';
+import type { IngestOptions } from './ingest';
 
 export interface ParseJob {
   id: number;
   raw: Uint8Array;
-  limits: IngestLimits;
   now: number;
-  fallbackDomain: string;
+  options: IngestOptions;
 }
 
 export type ParseResult =
-  | { id: number; ok: true; content: IncomingContent }
+  /** `source`: the last attachment is the message's own source, whose bytes the pool still holds. */
+  | { id: number; ok: true; content: IncomingContent; source: boolean }
   | { id: number; ok: false; rejected: { message: string; responseCode: number } }
   | { id: number; ok: false; failure: string };
 
@@ -27,8 +27,13 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
-  busy: Pending | null;
+  /** Posted to the worker, which takes them one at a time: the first is being parsed. */
+  jobs: Pending[];
 }
+
+// jobs a worker holds at once: the next one is already there when it finishes the current one, so
+// it does not sit idle while the main thread gets round to handing it another
+const JOBS_PER_WORKER = 2;
 
 const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
 // resolved here rather than in the worker, whose lookups would start from the working directory
@@ -54,19 +59,25 @@ export class ParsePool {
 
   constructor(
     private readonly size: number,
-    private readonly limits: IngestLimits,
-    private readonly fallbackDomain: string,
+    private readonly options: IngestOptions,
     private readonly timeoutMs: number,
     private readonly onWorkerLoss: (err: unknown) => void,
+    /** Old-generation heap of each worker in MB; a message that needs more is kept as raw source. */
+    private readonly heapMb: number | null = null,
   ) {
     for (let i = 0; i < size; i += 1) this.slots.push(this.spawn());
   }
 
   private spawn(): Slot {
     // the worker loads the TypeScript source through the same loader the service runs under
-    const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, { eval: true });
+    const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
+      eval: true,
+      // without a cap one hostile message can make a worker take gigabytes; past it the worker dies
+      // (ERR_WORKER_OUT_OF_MEMORY) and is replaced like any worker that dies
+      resourceLimits: this.heapMb === null ? undefined : { maxOldGenerationSizeMb: this.heapMb },
+    });
     worker.unref();
-    const slot: Slot = { worker, busy: null };
+    const slot: Slot = { worker, jobs: [] };
     worker.on('message', (result: ParseResult) => this.finish(slot, result));
     worker.on('error', (err) => this.lose(slot, err));
     worker.on('exit', (code) => {
@@ -76,56 +87,69 @@ export class ParsePool {
   }
 
   parse(raw: Buffer, now: Date): Promise<IncomingContent> {
-    if (this.size === 0) return ingest(raw, this.limits, now, this.fallbackDomain);
+    if (this.size === 0) return ingest(raw, now, this.options);
     // the workers are gone: a job posted now would wait for its time-out
     if (this.closed) return Promise.reject(new Error('service is shutting down'));
     return new Promise((resolve, reject) => {
-      const job: ParseJob = { id: this.nextId++, raw, limits: this.limits, now: now.getTime(), fallbackDomain: this.fallbackDomain };
+      const job: ParseJob = { id: this.nextId++, raw, now: now.getTime(), options: this.options };
       this.queue.push({ job, raw, resolve, reject, timer: null });
       this.pump();
     });
   }
 
   private pump(): void {
-    for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
-      if (slot.busy) continue;
-      const p = this.queue.shift()!;
-      slot.busy = p;
-      p.timer = setTimeout(() => {
-        this.onWorkerLoss(new Error('message parsing timed out'));
-        void slot.worker.terminate();
-      }, this.timeoutMs);
-      slot.worker.postMessage(p.job);
+    for (let held = 0; held < JOBS_PER_WORKER; held += 1) {
+      for (const slot of this.slots) {
+        if (this.queue.length === 0) return;
+        if (slot.jobs.length > held) continue;
+        const p = this.queue.shift()!;
+        slot.jobs.push(p);
+        slot.worker.postMessage(p.job);
+        if (slot.jobs.length === 1) this.arm(slot);
+      }
     }
   }
 
+  /** The time limit runs for the job the worker is on. */
+  private arm(slot: Slot): void {
+    const p = slot.jobs[0];
+    p.timer = setTimeout(() => {
+      this.onWorkerLoss(new Error('message parsing timed out'));
+      void slot.worker.terminate();
+    }, this.timeoutMs);
+  }
+
   private finish(slot: Slot, result: ParseResult): void {
-    const p = slot.busy;
+    const p = slot.jobs[0];
     if (!p || p.job.id !== result.id) return;
     if (p.timer) clearTimeout(p.timer);
-    slot.busy = null;
-    if (result.ok) p.resolve(revive(result.content));
-    else if ('rejected' in result) p.reject(new MessageRejected(result.rejected.message, result.rejected.responseCode));
-    else p.resolve(rawFallback(p.raw, new Date(p.job.now), this.fallbackDomain));
+    slot.jobs.shift();
+    if (slot.jobs.length > 0) this.arm(slot);
+    if (result.ok) {
+      const content = revive(result.content);
+      if (result.source) content.attachments[content.attachments.length - 1].data = p.raw;
+      p.resolve(content);
+    } else if ('rejected' in result) p.reject(new MessageRejected(result.rejected.message, result.rejected.responseCode));
+    else p.resolve(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
     this.pump();
   }
 
   private lose(slot: Slot, err: unknown): void {
     const i = this.slots.indexOf(slot);
     if (i === -1) return;
-    const p = slot.busy;
-    slot.busy = null;
+    const [p, ...waiting] = slot.jobs.splice(0);
     if (p?.timer) clearTimeout(p.timer);
     this.slots.splice(i, 1);
     void slot.worker.terminate();
     if (this.closed) {
-      p?.reject(new Error('service is shutting down'));
+      for (const j of [p, ...waiting]) j?.reject(new Error('service is shutting down'));
       return;
     }
     this.onWorkerLoss(err);
-    // the message that took the worker down is kept as source rather than tried again
-    if (p) p.resolve(rawFallback(p.raw, new Date(p.job.now), this.fallbackDomain));
+    // the message that took the worker down is kept as source rather than tried again; the ones
+    // behind it never started, and go first to the next worker
+    if (p) p.resolve(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+    this.queue.unshift(...waiting);
     this.slots.push(this.spawn());
     this.pump();
   }
@@ -134,10 +158,10 @@ export class ParsePool {
     this.closed = true;
     // a message on a worker is never answered once the worker stops, and its time-out would hold the process open
     for (const slot of this.slots) {
-      const p = slot.busy;
-      slot.busy = null;
-      if (p?.timer) clearTimeout(p.timer);
-      p?.reject(new Error('service is shutting down'));
+      for (const p of slot.jobs.splice(0)) {
+        if (p.timer) clearTimeout(p.timer);
+        p.reject(new Error('service is shutting down'));
+      }
     }
     for (const p of this.queue.splice(0)) p.reject(new Error('service is shutting down'));
     await Promise.all(this.slots.map((s) => s.worker.terminate()));

@@ -2,13 +2,24 @@ import { parentPort } from 'node:worker_threads';
 import { ingest, MessageRejected } from './ingest';
 import type { ParseJob, ParseResult } from './parse_pool';
 
+// the pool hands over the next message before this one is done; they are parsed one after the other
+let previous: Promise<unknown> = Promise.resolve();
+
 // runs mailparser off the main thread, so one heavy message never stalls SMTP or HTTP
 parentPort?.on('message', (job: ParseJob) => {
+  previous = previous.then(() => parse(job));
+});
+
+function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
-  ingest(raw, job.limits, new Date(job.now), job.fallbackDomain).then(
+  return ingest(raw, new Date(job.now), job.options).then(
     (content) => {
-      // the raw copy travels back only as the fallback attachment, everything else is small
-      const result: ParseResult = { id: job.id, ok: true, content };
+      // the source attached to a message cut for showing is already in the pool's hands: it does not
+      // travel back, only the parsed parts do
+      const last = content.attachments[content.attachments.length - 1];
+      const source = last !== undefined && last.data === raw;
+      if (source) last.data = Buffer.alloc(0);
+      const result: ParseResult = { id: job.id, ok: true, content, source };
       parentPort?.postMessage(result);
     },
     (err: unknown) => {
@@ -19,4 +30,4 @@ parentPort?.on('message', (job: ParseJob) => {
       parentPort?.postMessage(result);
     },
   );
-});
+}

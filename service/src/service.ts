@@ -4,11 +4,14 @@ import { completeConfig, parseDomains } from './config';
 import type { ServiceConfig } from './config';
 import { Store } from './db';
 import { buildHttp } from './http';
+import { linkOrigin } from './link_origin';
 import { Mailboxes } from './mailboxes';
 import { ParsePool } from './parse_pool';
 import { PushHub } from './push_hub';
 import { RateLimiter } from './rate_limit';
-import { createSmtpServer, DeliveryQueue } from './smtp';
+import { createSmtpServer } from './smtp';
+import { StorageGuard } from './storage_guard';
+import { StoreWriter } from './store_writer';
 import { Sweeper } from './sweeper';
 
 /** Settings for `startService`: any subset of the configuration, plus a clock for tests. */
@@ -24,7 +27,7 @@ export interface RunningService {
   /** The configuration in effect, defaults filled in. */
   config: ServiceConfig;
   /** Runs one sweep now; answers the number of mailboxes removed. */
-  sweep(): number;
+  sweep(): Promise<number>;
   /** Stops both listeners and closes the database. */
   close(): Promise<void>;
 }
@@ -38,25 +41,38 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const ttlMs = config.mailboxTtlHours * 3_600_000;
 
   const adConfig = new AdConfig(config.admobFile);
+  // the schema is made (or brought up to date) here, before the writer opens its own connection
   const store = new Store(config.dataDir);
-  const mailboxes = new Mailboxes(store, ttlMs, now);
-  const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
   let parser: ParsePool | null = null;
   let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
   let smtp: ReturnType<typeof createSmtpServer> | null = null;
-  const sweeper = new Sweeper(store, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
+  const writer = new StoreWriter({ dataDir: config.dataDir, maxPerMailbox: config.maxMessagesPerMailbox }, store, (err) =>
+    http?.log.error({ err }, 'storage writer failed'),
+  );
+  const mailboxes = new Mailboxes(store, writer, ttlMs, now);
+  const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
+  const sweeper = new Sweeper(writer, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
   const push = new PushHub((id) => store.countUnseen(id), (err) => http?.log.error({ err }, 'new-mail push failed'));
+  // a subscriber hears of new mail once it is committed, never before
+  writer.onDelivered((mailboxIds) => push.committed(mailboxIds));
 
   try {
-    http = await buildHttp({ config, store, mailboxes, adConfig, rateLimiter, push });
+    http = await buildHttp({ config, store, writer, mailboxes, adConfig, rateLimiter, push });
     await http.listen({ host: config.httpHost, port: config.httpPort });
     const log = http.log;
     parser = new ParsePool(
       config.parseWorkers,
-      { maxMimeParts: config.maxMimeParts, maxHeaderBytes: config.maxHeaderBytes, maxMimeDepth: config.maxMimeDepth },
-      config.domains[0],
+      {
+        maxMimeParts: config.maxMimeParts,
+        maxHeaderBytes: config.maxHeaderBytes,
+        maxMimeDepth: config.maxMimeDepth,
+        fallbackDomain: config.domains[0],
+        linkOrigin: linkOrigin(config.publicOrigin, config.httpHost, (http.server.address() as AddressInfo).port),
+        maxHtmlBytes: config.maxHtmlBytes,
+      },
       30_000,
       (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
+      config.parseHeapMb,
     );
     smtp = createSmtpServer(
       {
@@ -65,14 +81,17 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         maxMessageBytes: config.maxMessageBytes,
         maxRecipients: config.maxRecipients,
         maxClients: config.maxSmtpClients,
+        maxClientsPerAddress: config.maxSmtpClientsPerAddress,
         idleSeconds: config.smtpIdleSeconds,
+        sessionSeconds: config.smtpSessionSeconds,
         maxMessagesPerMailbox: config.maxMessagesPerMailbox,
         maxMimeParts: config.maxMimeParts,
         maxHeaderBytes: config.maxHeaderBytes,
         maxMimeDepth: config.maxMimeDepth,
       },
       mailboxes,
-      new DeliveryQueue(store, now, config.maxMessagesPerMailbox, (ids) => push.committed(ids)),
+      writer,
+      new StorageGuard(store, writer, config.maxStorageBytes, () => mailboxes.liveSince()),
       parser,
       now,
       { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },
@@ -85,15 +104,16 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         resolve();
       });
     });
+    await sweeper.sweep();
   } catch (err) {
     await http?.close().catch(() => undefined);
     smtp?.server.close();
     await parser?.close();
+    await writer.close();
     store.close();
     throw err;
   }
 
-  sweeper.sweep();
   sweeper.start(config.sweepSeconds * 1000);
   const httpServer = http;
   const smtpServer = smtp;
@@ -111,6 +131,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         await new Promise<void>((resolve) => smtpServer.close(() => resolve()));
         await httpServer.close();
         await parsePool.close();
+        // after the listeners: whatever they still had in hand is committed first
+        await writer.close();
         store.close();
       })();
       return closing;

@@ -1,11 +1,15 @@
+import net from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
-import type { IncomingContent, Recipient, Store } from './db';
+import type { SMTPConnection } from 'smtp-server/lib/smtp-connection';
+import type { Recipient } from './db';
 import { MessageRejected } from './ingest';
 import type { IngestLimits } from './ingest';
 import { newId } from './mailboxes';
 import type { Mailboxes } from './mailboxes';
 import type { ParsePool } from './parse_pool';
+import type { StorageGuard } from './storage_guard';
+import type { StoreWriter } from './store_writer';
 
 export interface SmtpOptions extends IngestLimits {
   name: string;
@@ -13,7 +17,9 @@ export interface SmtpOptions extends IngestLimits {
   maxMessageBytes: number;
   maxRecipients: number;
   maxClients: number;
+  maxClientsPerAddress: number;
   idleSeconds: number;
+  sessionSeconds: number;
   maxMessagesPerMailbox: number;
 }
 
@@ -30,64 +36,73 @@ function smtpError(code: number, message: string): SmtpError {
   return err;
 }
 
-interface PendingDelivery {
-  content: IncomingContent;
-  recipients: Recipient[];
-  done: (err: Error | null, delivered: number) => void;
+// message bytes the listener takes in per turn of the event loop, across all sessions: reading
+// SMTP data costs about 10 ms of the one thread per MB, and HTTP requests wait for the turn to end
+const TURN_BYTES = 512 * 1024;
+// what a paused stream has buffered and delivers at once when it is resumed (a socket read or two)
+const RESUMED_BYTES = 128 * 1024;
+
+/**
+ * Keeps incoming message data from taking the event loop over. A fast sender's socket is read in
+ * bursts of up to 2 MB per turn, and thirty of them at once made every HTTP request wait a third of
+ * a second. Once a turn has taken its share, a stream that still delivers is paused, which stops its
+ * socket being read; paused streams are resumed in the order they were paused, as many per turn as
+ * its share allows, so every sender moves on and the other requests have their turn in between.
+ */
+export class FairIntake {
+  private bytes = 0;
+  private readonly parked: NodeJS.ReadableStream[] = [];
+  private turnEnds = false;
+
+  constructor(private readonly perTurn: number) {}
+
+  take(stream: NodeJS.ReadableStream, n: number): void {
+    this.bytes += n;
+    this.endTurnSoon();
+    if (this.bytes > this.perTurn && !stream.isPaused()) {
+      stream.pause();
+      this.parked.push(stream);
+    }
+  }
+
+  private endTurnSoon(): void {
+    if (this.turnEnds) return;
+    this.turnEnds = true;
+    setImmediate(() => {
+      this.turnEnds = false;
+      this.bytes = 0;
+      const resumed = this.parked.splice(0, Math.max(1, Math.floor(this.perTurn / RESUMED_BYTES)));
+      for (const s of resumed) s.resume();
+      // the ones still parked are resumed next turn, whether or not anything else arrives
+      if (this.parked.length > 0) this.endTurnSoon();
+    });
+  }
+}
+
+/** What the listener keeps per session for the per-client and whole-session limits. */
+interface SessionState {
+  key: string;
+  connection: SMTPConnection | undefined;
+  /** A message of the session has been received and is being parsed or committed. */
+  storing: boolean;
+  expired: boolean;
+  timer: NodeJS.Timeout;
 }
 
 /**
- * Commits deliveries that arrive in the same tick together: one fsync for many messages,
- * each still its own savepoint so one failing message does not take the others with it.
- * Every caller hears back only after the commit.
+ * What the per-client session limit counts by: the address, or for IPv6 its /64, which one
+ * subscriber usually holds whole and could otherwise spread sessions over.
  */
-export class DeliveryQueue {
-  private pending: PendingDelivery[] = [];
-  private scheduled = false;
-
-  constructor(
-    private readonly store: Store,
-    private readonly now: () => number,
-    private readonly maxPerMailbox: number,
-    /** Hears the mailboxes each commit filed messages into, once it is durable. */
-    private readonly committed: (mailboxIds: number[]) => void = () => undefined,
-  ) {}
-
-  deliver(content: IncomingContent, recipients: Recipient[]): Promise<number> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ content, recipients, done: (err, n) => (err ? reject(err) : resolve(n)) });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
-    });
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const batch = this.pending;
-    this.pending = [];
-    const results: { err: Error | null; n: number }[] = [];
-    try {
-      this.store.batch(() => {
-        for (const d of batch) {
-          try {
-            results.push({ err: null, n: this.store.deliver(d.content, d.recipients, this.now(), this.maxPerMailbox) });
-          } catch (err) {
-            results.push({ err: err instanceof Error ? err : new Error(String(err)), n: 0 });
-          }
-        }
-      });
-    } catch (err) {
-      // the commit itself failed: nothing of this batch is stored
-      const e = err instanceof Error ? err : new Error(String(err));
-      for (const d of batch) d.done(e, 0);
-      return;
-    }
-    batch.forEach((d, i) => d.done(results[i].err, results[i].n));
-    const reached = batch.flatMap((d, i) => (results[i].err === null && results[i].n > 0 ? d.recipients.map((r) => r.mailboxId) : []));
-    if (reached.length > 0) this.committed(reached);
-  }
+export function clientKey(address: string): string {
+  if (!net.isIPv6(address)) return address;
+  const [head, tail] = address.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 function domainOf(address: string): { local: string; domain: string } | null {
@@ -100,12 +115,24 @@ function domainOf(address: string): { local: string; domain: string } | null {
 export function createSmtpServer(
   opts: SmtpOptions,
   mailboxes: Mailboxes,
-  queue: DeliveryQueue,
+  writer: StoreWriter,
+  storage: StorageGuard,
   parser: ParsePool,
   now: () => number,
   log: Logger,
 ): SMTPServer {
   const served = new Set(opts.domains);
+  const intake = new FairIntake(TURN_BYTES);
+  const perClient = new Map<string, number>();
+  const sessions = new Map<string, SessionState>();
+
+  // a session past its time limit is closed at once, unless one of its messages is being stored:
+  // then it hears whether that worked first, or it would send the message again elsewhere
+  const endSession = (state: SessionState): void => {
+    state.expired = true;
+    if (!state.storing) state.connection?.send(421, '4.4.2 Session time limit reached, closing connection', false);
+  };
+
   const server = new SMTPServer({
     name: opts.name,
     banner: 'Ombrix mail service',
@@ -118,6 +145,34 @@ export function createSmtpServer(
     // nothing here uses the client's host name, and a slow resolver would hold up every connection
     disableReverseLookup: true,
     logger: false,
+    onConnect(session, callback) {
+      const key = clientKey(session.remoteAddress);
+      const held = perClient.get(key) ?? 0;
+      if (held >= opts.maxClientsPerAddress) {
+        callback(smtpError(421, '4.7.0 Too many sessions from your address, try again later'));
+        return;
+      }
+      perClient.set(key, held + 1);
+      const state: SessionState = {
+        key,
+        connection: [...server.connections].find((c) => c.session === session),
+        storing: false,
+        expired: false,
+        timer: setTimeout(() => endSession(state), opts.sessionSeconds * 1000),
+      };
+      state.timer.unref();
+      sessions.set(session.id, state);
+      callback();
+    },
+    onClose(session) {
+      const state = sessions.get(session.id);
+      if (!state) return;
+      sessions.delete(session.id);
+      clearTimeout(state.timer);
+      const held = (perClient.get(state.key) ?? 1) - 1;
+      if (held > 0) perClient.set(state.key, held);
+      else perClient.delete(state.key);
+    },
     onRcptTo(address, session, callback) {
       const parts = domainOf(address.address);
       if (!parts || !served.has(parts.domain)) {
@@ -133,15 +188,28 @@ export function createSmtpServer(
         callback(smtpError(550, '5.1.1 No such mailbox here'));
         return;
       }
-      callback();
+      storage.hasRoom().then(
+        (room) => callback(room ? undefined : smtpError(452, '4.3.1 Insufficient system storage, try again later')),
+        (err: unknown) => {
+          log.error({ err }, 'storage could not be measured');
+          callback(smtpError(451, '4.3.0 Temporary storage failure, try again later'));
+        },
+      );
     },
-    onData(stream: SMTPServerDataStream, session: SMTPServerSession, callback) {
+    onData(stream: SMTPServerDataStream, session: SMTPServerSession, reply) {
+      const state = sessions.get(session.id);
+      const callback = (err: Error | null, message?: string): void => {
+        if (state) state.storing = false;
+        reply(err, message);
+        if (state?.expired) endSession(state);
+      };
       const chunks: Buffer[] = [];
       let bytes = 0;
       stream.on('data', (chunk: Buffer) => {
         // past the limit the rest is drained, not kept
         if (bytes <= opts.maxMessageBytes) chunks.push(chunk);
         bytes += chunk.length;
+        intake.take(stream, chunk.length);
       });
       stream.on('error', (err: Error) => callback(smtpError(451, `4.3.0 ${err.message}`)));
       stream.on('end', () => {
@@ -149,6 +217,7 @@ export function createSmtpServer(
           callback(smtpError(552, '5.3.4 Message exceeds the fixed maximum message size'));
           return;
         }
+        if (state) state.storing = true;
         accept(Buffer.concat(chunks, bytes), session).then(
           (reply) => callback(null, reply),
           (err: unknown) => {
@@ -179,7 +248,7 @@ export function createSmtpServer(
     }
     if (recipients.length === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
     const content = await parser.parse(raw, new Date(now()));
-    const delivered = await queue.deliver(content, recipients);
+    const delivered = await writer.deliver(content, recipients, now());
     if (delivered === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
     return `Message stored for ${delivered} mailbox${delivered === 1 ? '' : 'es'}`;
   }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Store } from './db';
 import type { IncomingContent } from './db';
-import { DeliveryQueue } from './smtp';
+import { DeliveryQueue } from './delivery_queue';
 import { newMailbox, rawSend, request, startScratchService, tempDir } from './test_support';
 
 const counts = (db: Database.Database): Record<string, number> =>
@@ -41,14 +41,14 @@ describe('a failing store', () => {
       const mailboxId = store.mailboxByAddress('a@x.test')!.id;
       const content = (subject: string, attIds: string[]): IncomingContent => ({
         mId: `<${subject}@x>`, rto: null, date: new Date(0).toISOString(), from: null, to: null, cc: null, subject,
-        html: null, text: null, preview: '', size: 1,
+        html: null, htmlCut: false, linkOrigin: null, text: null, preview: '', size: 1,
         attachments: attIds.map((id) => ({ id, cid: null, contentId: null, filename: 'f', safeName: 'f', contentType: 'text/plain', data: Buffer.from('x') })),
       });
-      const queue = new DeliveryQueue(store, () => 0, 500);
+      const queue = new DeliveryQueue(store, 500);
       const results = await Promise.allSettled([
-        queue.deliver(content('one', ['id-1']), [{ mailboxId, address: 'a@x.test', messageId: 'm1' }]),
-        queue.deliver(content('two', ['id-2', 'id-2']), [{ mailboxId, address: 'a@x.test', messageId: 'm2' }]),
-        queue.deliver(content('three', ['id-3']), [{ mailboxId, address: 'a@x.test', messageId: 'm3' }]),
+        queue.deliver(content('one', ['id-1']), [{ mailboxId, address: 'a@x.test', messageId: 'm1' }], 0),
+        queue.deliver(content('two', ['id-2', 'id-2']), [{ mailboxId, address: 'a@x.test', messageId: 'm2' }], 0),
+        queue.deliver(content('three', ['id-3']), [{ mailboxId, address: 'a@x.test', messageId: 'm3' }], 0),
       ]);
       expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
       expect(store.list(mailboxId).map((r) => r.subject)).toEqual(['three', 'one']);

@@ -1,29 +1,27 @@
-import type { Store } from './db';
+import type { StoreWriter } from './store_writer';
 
 /** Removes mailboxes unused for longer than the time to live, with their messages and attachments. */
 export class Sweeper {
   private timer: NodeJS.Timeout | null = null;
+  private running: Promise<number> | null = null;
 
   constructor(
-    private readonly store: Store,
+    private readonly writer: StoreWriter,
     private readonly ttlMs: number,
     private readonly now: () => number,
     private readonly onError: (err: unknown) => void,
   ) {}
 
-  /** One pass; answers the number of mailboxes removed. */
-  sweep(): number {
-    return this.store.sweep(this.now() - this.ttlMs);
+  /** One pass; answers the number of mailboxes removed. A pass asked for while one runs joins it. */
+  sweep(): Promise<number> {
+    this.running ??= this.writer.sweep(this.now() - this.ttlMs).finally(() => (this.running = null));
+    return this.running;
   }
 
   start(everyMs: number): void {
     this.stop();
     this.timer = setInterval(() => {
-      try {
-        this.sweep();
-      } catch (err) {
-        this.onError(err);
-      }
+      this.sweep().catch((err: unknown) => this.onError(err));
     }, everyMs);
     // the sweep must never be what keeps the process alive
     this.timer.unref();

@@ -95,13 +95,30 @@ export async function sendMail(smtpPort: number, mail: Mail.Options): Promise<st
   }
 }
 
+// the reply a conversation reads once the connection is closed
+const GONE = '000 connection closed';
+
 /** A bare SMTP conversation, for the answers nodemailer would hide or avoid. */
 export class RawSmtp {
   private buffer = '';
   private waiters: ((line: string) => void)[] = [];
   private lines: string[] = [];
+  /** The server's first reply: 220 when it takes the session, 421 when it turns it away. */
+  greeting = { code: 0, text: '' };
+  private ended = false;
+  /** Settles when the connection is gone, whichever side closed it. */
+  readonly closed: Promise<void>;
 
   private constructor(private readonly socket: net.Socket) {
+    this.closed = new Promise((resolve) =>
+      socket.once('close', () => {
+        // whoever still waits for a reply hears that none is coming
+        this.ended = true;
+        for (const w of this.waiters.splice(0)) w(GONE);
+        resolve();
+      }),
+    );
+    socket.on('error', () => undefined);
     socket.setEncoding('utf8');
     socket.on('data', (d: string) => {
       this.buffer += d;
@@ -116,20 +133,22 @@ export class RawSmtp {
     });
   }
 
-  static async connect(port: number): Promise<RawSmtp> {
-    const socket = net.connect(port, '127.0.0.1');
+  /** Connects from `localAddress` (any 127.x.y.z address is this machine) and reads the greeting. */
+  static async connect(port: number, localAddress = '127.0.0.1'): Promise<RawSmtp> {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', resolve);
       socket.once('error', reject);
     });
     const c = new RawSmtp(socket);
-    await c.reply();
+    c.greeting = await c.reply();
     return c;
   }
 
   private line(): Promise<string> {
     const ready = this.lines.shift();
     if (ready !== undefined) return Promise.resolve(ready);
+    if (this.ended) return Promise.resolve(GONE);
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 

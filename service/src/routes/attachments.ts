@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AttachmentMeta } from '../db';
 import type { HttpDeps } from '../http';
+import { downloadPath } from '../html_body';
 import { fail } from '../http_errors';
 
 // the random id names the attachment; the file name only has to match it
@@ -8,7 +9,7 @@ const ATT_PATH_RE = /^([A-Za-z0-9_-]{22})\/([A-Za-z0-9._-]{1,80})$/;
 
 /** Where an attachment is downloaded, below "/att/"; the address itself is the capability to read it. */
 export function attachmentPath(a: AttachmentMeta): string {
-  return `${a.id}/${a.safe_name}`;
+  return downloadPath(a.id, a.safe_name);
 }
 
 function contentDisposition(filename: string, asciiName: string): string {
@@ -17,10 +18,10 @@ function contentDisposition(filename: string, asciiName: string): string {
 }
 
 /** Attachment downloads: `GET /att/:id/:name`, no token. */
-export const attachmentRoutes: FastifyPluginAsync<Pick<HttpDeps, 'store'>> = async (app, { store }) => {
+export const attachmentRoutes: FastifyPluginAsync<Pick<HttpDeps, 'store' | 'mailboxes'>> = async (app, { store, mailboxes }) => {
   app.get<{ Params: { '*': string } }>('/att/*', async (req, reply) => {
     const m = ATT_PATH_RE.exec(req.params['*']);
-    const att = m ? store.attachment(m[1]) : undefined;
+    const att = m ? store.attachment(m[1], mailboxes.liveSince()) : undefined;
     if (!m || !att || att.safe_name !== m[2]) return fail(reply, 404, 'No such attachment.');
     return reply
       .header('Content-Type', att.content_type)

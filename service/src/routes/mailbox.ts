@@ -37,7 +37,7 @@ export const mailboxRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
         return fail(reply, 400, 'This domain is not offered here.');
       }
       // the old mailbox, if any, is left to expire on its own: a client holding a dead address still gets a new one
-      const issued = mailboxes.issue(domain === '' ? config.domains[0] : domain);
+      const issued = await mailboxes.issue(domain === '' ? config.domains[0] : domain);
       return { token: issued.token, mailbox: issued.mailbox };
     },
   );

@@ -1,0 +1,57 @@
+import { Store } from './db';
+import type { IncomingContent } from './db';
+import { DeliveryQueue } from './delivery_queue';
+import { tempDir } from './test_support';
+
+const MB = 1024 * 1024;
+
+function content(subject: string, bytes: number): IncomingContent {
+  return {
+    mId: `<${subject}@x>`, rto: null, date: new Date(0).toISOString(), from: null, to: null, cc: null, subject,
+    html: null, htmlCut: false, linkOrigin: null, text: null, preview: '', size: bytes,
+    attachments: [{ id: `att-${subject}`, cid: null, contentId: null, filename: 'f', safeName: 'f', contentType: 'application/zip', data: Buffer.alloc(bytes, 1) }],
+  };
+}
+
+describe('commits of many large deliveries', () => {
+  it('are bounded by bytes, and each delivery is answered only once its own commit is done', async () => {
+    const tmp = tempDir();
+    const store = new Store(tmp.dir);
+    try {
+      store.createMailbox('a@x.test', Buffer.alloc(32, 1), 0);
+      const mailboxId = store.mailboxByAddress('a@x.test')!.id;
+      // every commit, and what was committed in it
+      const commits: string[][] = [];
+      const inBatch: string[] = [];
+      const deliver = store.deliver.bind(store);
+      store.deliver = (c, r, now, cap) => {
+        inBatch.push(c.subject!);
+        return deliver(c, r, now, cap);
+      };
+      const batch = store.batch.bind(store);
+      store.batch = (fn) => {
+        batch(fn);
+        commits.push(inBatch.splice(0));
+      };
+      const queue = new DeliveryQueue(store, 500, { maxBytes: 4 * MB, maxMessages: 64 });
+      const answeredAfter: Record<string, number> = {};
+      const subjects = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'big'];
+      await Promise.all(
+        subjects.map((s, i) =>
+          queue.deliver(content(s, s === 'big' ? 6 * MB : 1.5 * MB), [{ mailboxId, address: 'a@x.test', messageId: `id${i}` }], 0).then(() => {
+            answeredAfter[s] = commits.length;
+          }),
+        ),
+      );
+      expect(commits).toEqual([['m1', 'm2'], ['m3', 'm4'], ['m5', 'm6'], ['big']]);
+      for (const s of subjects) {
+        const commit = commits.findIndex((c) => c.includes(s));
+        expect(answeredAfter[s]).toBe(commit + 1);
+      }
+      expect(store.list(mailboxId)).toHaveLength(7);
+    } finally {
+      store.close();
+      tmp.remove();
+    }
+  });
+});

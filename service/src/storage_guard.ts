@@ -1,0 +1,28 @@
+import type { Store } from './db';
+import type { StoreWriter } from './store_writer';
+
+/**
+ * The overall storage limit. Past it, room is made from mailboxes that have expired but not yet been
+ * swept (the one unused longest first); mail for live mailboxes is never removed to make room, so
+ * when no expired mail is left, new mail waits (452) until the sweeper or the senders' retries find room.
+ */
+export class StorageGuard {
+  private reclaiming: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly writer: StoreWriter,
+    private readonly maxBytes: number,
+    /** The last use a mailbox must have had after to be alive now. */
+    private readonly liveSince: () => number,
+  ) {}
+
+  /** Whether more mail fits, once whatever room expired mailboxes held has been made. */
+  async hasRoom(): Promise<boolean> {
+    if (this.store.usedBytes() < this.maxBytes) return true;
+    // every session that finds storage full waits for the same pass
+    this.reclaiming ??= this.writer.reclaim(this.liveSince(), this.maxBytes).finally(() => (this.reclaiming = null));
+    await this.reclaiming;
+    return this.store.usedBytes() < this.maxBytes;
+  }
+}

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { newMailbox, rawSend, startScratchService } from './test_support';
+import type { Issued, ScratchService } from './test_support';
+
+const HOUR = 3_600_000;
+const KB = 1024;
+
+// a message of about `kb` KB that compresses to nothing and stores at its full size
+const sized = (subject: string, kb: number): string =>
+  `Subject: ${subject}\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.alloc(kb * KB, subject.length)
+    .toString('base64')
+    .replace(/.{76}/g, '$&\r\n')}\r\n`;
+
+function sideRead<T>(svc: ScratchService, read: (db: Database.Database) => T): T {
+  const db = new Database(path.join(svc.dataDir, 'ombrix.sqlite3'), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const messagesOf = (svc: ScratchService, box: Issued): number =>
+  sideRead(svc, (db) => (db.prepare('SELECT count(*) AS n FROM messages m JOIN mailboxes b ON b.id = m.mailbox_id WHERE b.address = ?').get(box.mailbox) as { n: number }).n);
+
+describe('the overall storage limit', () => {
+  it('turns mail away with 452 once storage is full of live mail, and makes room from expired mailboxes, least recently used first', async () => {
+    let now = Date.UTC(2025, 0, 1);
+    const svc = await startScratchService({ maxStorageBytes: 2 * 1024 * KB, mailboxTtlHours: 1, sweepSeconds: 86400, clock: () => now });
+    try {
+      const older = await newMailbox(svc.base);
+      now += 10 * 60_000;
+      const newer = await newMailbox(svc.base);
+      const codes: number[] = [];
+      for (let i = 0; i < 8; i += 1) codes.push((await rawSend(svc.smtpPort, i % 2 ? newer.mailbox : older.mailbox, sized(`m${i}`, 300))).code);
+      // seven messages of 300 KB fill two megabytes; after that every sender hears to come back later
+      expect(codes.slice(0, 4)).toEqual([250, 250, 250, 250]);
+      expect(codes.slice(-1)).toEqual([452]);
+      const refused = await rawSend(svc.smtpPort, older.mailbox, 'Subject: small\r\n\r\nsmall\r\n');
+      expect(refused).toMatchObject({ code: 452 });
+
+      // an hour on, the older mailbox has expired (the newer one with it, ten minutes later)
+      now += HOUR - 5 * 60_000;
+      const fresh = await newMailbox(svc.base);
+      expect((await rawSend(svc.smtpPort, fresh.mailbox, sized('late', 300))).code).toBe(250);
+      expect(messagesOf(svc, older)).toBe(0);
+      expect(messagesOf(svc, newer)).toBeGreaterThan(0);
+      expect(messagesOf(svc, fresh)).toBe(1);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('gives the space of swept mailboxes back: the file shrinks', async () => {
+    let now = Date.UTC(2025, 0, 1);
+    const svc = await startScratchService({ mailboxTtlHours: 1, sweepSeconds: 86400, clock: () => now });
+    try {
+      const box = await newMailbox(svc.base);
+      for (let i = 0; i < 4; i += 1) expect((await rawSend(svc.smtpPort, box.mailbox, sized(`m${i}`, 500))).code).toBe(250);
+      const pages = (): { total: number; free: number } =>
+        sideRead(svc, (db) => ({ total: db.pragma('page_count', { simple: true }) as number, free: db.pragma('freelist_count', { simple: true }) as number }));
+      const full = pages();
+      now += 2 * HOUR;
+      expect(await svc.sweep()).toBe(1);
+      const after = pages();
+      expect(after.free).toBe(0);
+      expect(after.total).toBeLessThan(full.total / 4);
+    } finally {
+      await svc.stop();
+    }
+  });
+});
