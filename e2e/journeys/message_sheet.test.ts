@@ -51,6 +51,48 @@ function receiptMail(title: string, pdf: Buffer): MailContent {
   };
 }
 
+const EVIL = 'https://evil.ombrix-e2e.test';
+const RAN = `top.${SCRIPT_MARKER}=1`;
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/**
+ * What a hostile sender puts into a mail, each part with something to tap (`tap-<n>`) where it has
+ * one: script addresses the way browsers still read them, pages as data, forms and where they go,
+ * pings, refreshes and a base address in the body, frames and plug-ins, handlers that fire by
+ * themselves, and the markup that a parse, clean and second parse can turn into a script.
+ */
+const HOSTILE_PARTS: readonly string[] = [
+  `<a href="jav&#x09;ascript:${RAN}">tab-split script</a>`,
+  `<a href="&#106;avascript&colon;${RAN}">encoded script</a>`,
+  `<a href="java&NewLine;script:${RAN}">newline-split script</a>`,
+  `<a href="&#x01; javascript:${RAN}">control-led script</a>`,
+  `<a href="data:text/html;base64,PHNjcmlwdD50b3AuX19vbWJyaXhNYWlsU2NyaXB0UmFuPTE8L3NjcmlwdD4=">data page</a>`,
+  `<a href="blob:${EVIL}/0b6e2c1a">blob</a>`,
+  `<a href="filesystem:${EVIL}/temporary/x.html">filesystem</a>`,
+  `<a href="http://evil.ombrix-e2e.test/plain" ping="${EVIL}/ping">ping</a>`,
+  `<form action="${EVIL}/form" method="post"><input name="q" value="1"><button>form</button></form>`,
+  `<form><button formaction="${EVIL}/formaction">formaction</button></form>`,
+  `<form><input type="image" src="${PIXEL}" formaction="${EVIL}/image-input" alt="image input" width="20" height="20"></form>`,
+  `<svg width="120" height="20"><a xlink:href="javascript:${RAN}"><text y="15">svg link</text></a></svg>`,
+  `<map name="m"><area shape="rect" coords="0,0,20,20" href="javascript:${RAN}"></map><img usemap="#m" src="${PIXEL}" width="20" height="20" alt="area">`,
+  `<meta http-equiv="refresh" content="0;url=${EVIL}/refresh">`,
+  `<base href="${EVIL}/"><a href="relative-to-base">base</a>`,
+  `<iframe srcdoc="<script>${RAN}</script>"></iframe><object data="${EVIL}/object"></object><embed src="${EVIL}/embed">`,
+  `<link rel="prefetch" href="${EVIL}/prefetch">`,
+  `<svg><animate onbegin="${RAN}" attributeName="x" dur="1s"></animate></svg><details open ontoggle="${RAN}"><summary>details</summary></details><input autofocus onfocus="${RAN}">`,
+  `<svg></p><style><a id="</style><img src=1 onerror=${RAN}>">`,
+  `<math><mtext><table><mglyph><style><img src=x onerror=${RAN}></style></mglyph></table></mtext></math>`,
+  `<noscript><p title="</noscript><img src=x onerror=${RAN}>"></noscript>`,
+  `<select><template><style><img src=x onerror=${RAN}></style></template></select>`,
+  `<svg><desc><style><img src=x onerror=${RAN}></style></desc></svg>`,
+  `<table><tr><td><svg><td><style><img src=x onerror=${RAN}></style></td></svg></td></tr></table>`,
+  `<svg><![CDATA[</svg><img src=x onerror=${RAN}>]]></svg>`,
+  `<script>${RAN}</script>`,
+  `<template shadowrootmode="open"><img src=x onerror=${RAN}></template>`,
+  // left open, as the trick needs: it takes the rest of the mail with it, so it comes last
+  `<form><math><mtext></form><form><mglyph><style></math><img src onerror=${RAN}>`,
+];
+
 async function openMail(app: AppScreen, title: string): Promise<Locator> {
   const row = app.inboxRowWithSubject(title);
   await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
@@ -178,6 +220,135 @@ describe('message sheet', () => {
     },
   );
 
+  it('lets nothing in a hostile mail run, move, send, ping or open anything, however it is tapped', async () => {
+    const { app, context, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Hostile');
+    const evilRequests: string[] = [];
+    await context.route('**://evil.ombrix-e2e.test/**', (route) => {
+      evilRequests.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Evil</p>' });
+    });
+    const parts = HOSTILE_PARTS.map((part, index) => `<div class="part" id="part-${index}">${part}</div>`).join('\n');
+    await stack().sendMail(address, { subject: title, html: `<!doctype html><html><head></head><body><p id="mail-start">Start of mail</p>${parts}</body></html>` });
+    await app.tab('inbox');
+    await openMail(app, title);
+    const { iframe, frame } = await bodyFrameOf(app.page);
+    await frame.locator(`#part-${HOSTILE_PARTS.length - 1}`).waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+    await app.page.waitForTimeout(1_000);
+
+    const opened = collectPages(context);
+    const appUrl = app.page.url();
+    let tapped = 0;
+    for (let index = 0; index < HOSTILE_PARTS.length; index += 1) {
+      // everything that can be tapped in the part: links, areas, buttons, fields
+      const targets = frame.locator(`#part-${index}`).locator('a, area, button, input, summary, text');
+      for (let n = 0; n < (await targets.count()); n += 1) {
+        await targets.nth(n).click({ force: true, timeout: 2_000 }).then(() => (tapped += 1), () => undefined);
+      }
+    }
+    // the links, buttons, fields and areas the cleaned mail still shows, each tapped once
+    assert.ok(tapped >= 15, `only ${tapped} taps reached the body`);
+    await app.page.waitForTimeout(1_500);
+
+    const marks = await iframe.evaluate((el, marker) => ({
+      page: (window as unknown as Record<string, unknown>)[marker] ?? null,
+      body: ((el as HTMLIFrameElement).contentWindow as unknown as Record<string, unknown> | null)?.[marker] ?? null,
+    }), SCRIPT_MARKER);
+    assert.deepEqual(marks, { page: null, body: null }, 'something in the mail ran');
+    assert.deepEqual(evilRequests, [], 'the mail made the app ask for an address');
+    assert.deepEqual(opened.map((page) => page.url()), [], 'the mail opened a page');
+    assert.equal(app.page.url(), appUrl);
+    assert.equal(await frame.locator('#mail-start').count(), 1, 'the body left the mail');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('shows a mail whose element names shadow the frame document\'s own members, and still catches its links', async () => {
+    const { app, context, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Named');
+    const requests: string[] = [];
+    await context.route('**://*.ombrix-e2e.test/**', (route) => {
+      requests.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Elsewhere</p>' });
+    });
+    // named pictures and forms become members of their document (document.URL, document.addEventListener),
+    // a form's named field a member of its form (form.nodeType)
+    await stack().sendMail(address, {
+      subject: title,
+      html: `<p><a id="secure-link" href="${SECURE_LINK}">Verify</a></p>
+<a href="${PLAIN_LINK}"><form id="plain-form" style="padding:12px"><input name="nodeType" type="hidden">Plain link around a form</form></a>
+<img name="URL" src="https://pixels.ombrix-e2e.test/named.png" width="1" height="1" alt="">
+<form name="addEventListener"></form>`,
+    });
+    await app.tab('inbox');
+    await openMail(app, title);
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.locator('#plain-form').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.page.waitForTimeout(1_500);
+    const pictureLoads = requests.filter((url) => url.includes('/named.png')).length;
+    assert.ok(pictureLoads <= 1, `the body loaded ${pictureLoads} times`);
+
+    const opened = collectPages(context);
+    await frame.locator('#plain-form').click();
+    await app.page.waitForTimeout(1_500);
+    assert.deepEqual(requests.filter((url) => url.startsWith(PLAIN_LINK)), [], 'the body followed the http link itself');
+    assert.deepEqual(opened.map((page) => page.url()), []);
+
+    const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    await frame.locator('#secure-link').click();
+    await (await tab).waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('catches links from the start, while a picture of the mail is still loading', async () => {
+    const { app, context, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Slow');
+    const linkRequests: string[] = [];
+    // a tracking picture whose server never answers keeps the body's document from ever loading
+    await context.route('**://*.ombrix-e2e.test/**', (route) => {
+      if (route.request().url().includes('/stalled.png')) return new Promise<void>(() => undefined);
+      linkRequests.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Elsewhere</p>' });
+    });
+    await stack().sendMail(address, {
+      subject: title,
+      html: `<p><a id="secure-link" href="${SECURE_LINK}">Verify</a> <a id="plain-link" href="${PLAIN_LINK}">Plain</a></p>
+<img src="https://pixels.ombrix-e2e.test/stalled.png" width="1" height="1" alt="">`,
+    });
+    await app.tab('inbox');
+    await openMail(app, title);
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.locator('#plain-link').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    const opened = collectPages(context);
+    await frame.locator('#plain-link').click();
+    await app.page.waitForTimeout(1_500);
+    assert.deepEqual(linkRequests, [], 'the body followed the http link itself');
+    assert.deepEqual(opened.map((page) => page.url()), []);
+
+    const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    await frame.locator('#secure-link').click();
+    const newTab = await tab;
+    await newTab.waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('opens a mail nested deeper than a call stack reaches, instead of losing the home page', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Deep');
+    await stack().sendMail(address, { subject: title, html: `${'<div>'.repeat(20_000)}<p id="deep">At the bottom</p>` });
+    await app.tab('inbox');
+    await openMail(app, title);
+    assert.equal(await text(app.byId(TestIds.messageSheetSubject)), `Subject: ${title}`);
+    const { frame } = await bodyFrameOf(app.page);
+    await frame.getByText('At the bottom').waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+    assert.equal(await app.byId(TestIds.notFoundPage).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
+
   it(
     'downloads the PDF as the browser\'s own download of the sent bytes, under its lower-cased name',
     async () => {
@@ -274,6 +445,42 @@ describe('message sheet', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  it('a message opened while another is on its way replaces it: once closed, neither comes back', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    const title = subject('Twice');
+    await stack().sendMail(address, { subject: title });
+    await app.tab('inbox');
+    const row = app.inboxRowWithSubject(title);
+    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    // both answers are held, so the second Enter on the row (the overlay takes pointers, not keys)
+    // asks again before the first sheet is up; then both arrive at once
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await app.page.route('**/api/e/**', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await row.focus();
+    await app.page.keyboard.press('Enter');
+    await eventually('the first message asked for', async () => (asked === 1 ? true : undefined), UI_TIMEOUT_MS);
+    await app.page.keyboard.press('Enter');
+    await eventually('the second message asked for', async () => (asked === 2 ? true : undefined), UI_TIMEOUT_MS);
+    release();
+    await sheetAtRest(app);
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 1);
+
+    await app.byId(TestIds.messageSheetClose).click();
+    await sheetClosed(app);
+    // a sheet the library only hid would come back now, once the one above it has gone
+    await app.page.waitForTimeout(1_500);
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 0, 'a closed message came back by itself');
+    assert.deepEqual(pageErrors, []);
+  });
+
   it('takes keyboard focus to its close control, reaches the attachments and delete with Tab, and gives focus back when closed', async () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
@@ -300,6 +507,18 @@ describe('message sheet', () => {
       reached.filter((id) => id.startsWith(TestIds.messageSheetAttachment) || id === TestIds.messageSheetDelete),
       [TestIds.messageSheetAttachment + 0, TestIds.messageSheetAttachment + 1, TestIds.messageSheetDelete],
     );
+    // a modal sheet: Tab goes round its own controls and never reaches the screen beneath the dimmed area
+    const beneath: string[] = [];
+    for (let i = 0; i < 16; i += 1) {
+      await app.page.keyboard.press('Tab');
+      const stop = await app.page.evaluate(
+        (sheetId) => (document.activeElement?.closest(`[data-testid="${sheetId}"]`) ? null : document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? ''),
+        TestIds.messageSheet,
+      );
+      if (stop !== null) beneath.push(stop);
+    }
+    await app.page.keyboard.press('Shift+Tab');
+    assert.deepEqual(beneath, [], 'Tab left the sheet');
     // the body sits between the attachments and delete, and links inside it take focus too
     await app.byId(TestIds.messageSheetAttachment + 1).focus();
     await app.page.keyboard.press('Enter');

@@ -3,8 +3,9 @@
 // renders in its provider's host (like the library's portal, so it sees the provider's context,
 // not the one it was declared in), with its backdrop; `dismiss()` and a downward drag (the
 // `panDown` event on any view inside it, honoured unless `enablePanDownToClose` is false) remove
-// it and then call `onDismiss`. A second modal
-// presented over an open one dismisses the first, as the library's default "replace" does. Once
+// it and then call `onDismiss`. A second modal presented over an open one treats the first as its
+// `stackBehavior` says, as the library does: "switch" (the library's default) hides the first and
+// brings it back when the second goes, "replace" dismisses it, "push" leaves it shown beneath. Once
 // open, `onChange(0)` reports that it has come to rest.
 import {
   createContext,
@@ -21,8 +22,10 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps, type ViewProps, type ViewStyle } from 'react-native';
 
+type StackBehavior = 'switch' | 'replace' | 'push';
+
 type Host = {
-  show(key: string, node: ReactNode, dismiss: () => void): void;
+  show(key: string, node: ReactNode, dismiss: () => void, stackBehavior: StackBehavior): void;
   hide(key: string): void;
 };
 
@@ -35,16 +38,19 @@ export const kMockSheetContainerTestId = 'mock-bottom-sheet-container';
 
 export function BottomSheetModalProvider({ children }: { children?: ReactNode }) {
   const [shown, setShown] = useState<readonly { key: string; node: ReactNode }[]>([]);
+  const [minimized, setMinimized] = useState<ReadonlySet<string>>(new Set());
   const dismissers = useRef(new Map<string, () => void>());
   const order = useRef<string[]>([]);
   const host = useMemo<Host>(
     () => ({
-      show(key, node, dismiss) {
+      show(key, node, dismiss, stackBehavior) {
         if (!order.current.includes(key)) {
           const top = order.current[order.current.length - 1];
           order.current.push(key);
-          if (top !== undefined) {
+          if (top !== undefined && stackBehavior === 'replace') {
             dismissers.current.get(top)?.();
+          } else if (top !== undefined && stackBehavior === 'switch') {
+            setMinimized((keys) => new Set([...keys, top]));
           }
         }
         dismissers.current.set(key, dismiss);
@@ -55,8 +61,19 @@ export function BottomSheetModalProvider({ children }: { children?: ReactNode })
         );
       },
       hide(key) {
+        const wasTop = order.current[order.current.length - 1] === key;
         order.current = order.current.filter((other) => other !== key);
         dismissers.current.delete(key);
+        const below = order.current[order.current.length - 1];
+        setMinimized((keys) => {
+          const next = new Set(keys);
+          next.delete(key);
+          // the library restores the modal it hid once the one above it goes
+          if (wasTop && below !== undefined) {
+            next.delete(below);
+          }
+          return next.size === keys.size ? keys : next;
+        });
         setShown((entries) => (entries.some((entry) => entry.key === key) ? entries.filter((entry) => entry.key !== key) : entries));
       },
     }),
@@ -66,11 +83,13 @@ export function BottomSheetModalProvider({ children }: { children?: ReactNode })
     <HostContext.Provider value={host}>
       {children}
       <View testID={kMockSheetHostTestId} style={[StyleSheet.absoluteFill, { pointerEvents: 'box-none' }]}>
-        {shown.map((entry) => (
-          <View key={entry.key} style={StyleSheet.absoluteFill}>
-            {entry.node}
-          </View>
-        ))}
+        {shown
+          .filter((entry) => !minimized.has(entry.key))
+          .map((entry) => (
+            <View key={entry.key} style={StyleSheet.absoluteFill}>
+              {entry.node}
+            </View>
+          ))}
       </View>
     </HostContext.Provider>
   );
@@ -87,6 +106,7 @@ type ModalProps = {
   backdropComponent?: ((props: BackdropRenderProps) => ReactElement | null) | null;
   onDismiss?: () => void;
   onChange?: (index: number) => void;
+  stackBehavior?: StackBehavior;
 };
 
 type ModalMethods = {
@@ -155,7 +175,16 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
     [dismiss],
   );
 
-  const { children, snapPoints, enablePanDownToClose = true, handleComponent, backdropComponent, onDismiss, onChange } = props;
+  const {
+    children,
+    snapPoints,
+    enablePanDownToClose = true,
+    handleComponent,
+    backdropComponent,
+    onDismiss,
+    onChange,
+    stackBehavior = 'switch',
+  } = props;
   const height = typeof snapPoints?.[0] === 'number' ? snapPoints[0] : undefined;
 
   useEffect(() => {
@@ -179,7 +208,7 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
           </View>
         </>
       );
-      host.show(key, node, dismiss);
+      host.show(key, node, dismiss, stackBehavior);
     } else {
       host.hide(key);
       if (dismissedOpen.current) {

@@ -20,6 +20,13 @@ describe('HelperHTML.parseHtmlString', () => {
     expect(HelperHTML.parseHtmlString(input)).toBe(expected);
   });
 
+  it.each([
+    ['elements', '<div>'.repeat(50_000) + 'Deep <b>text</b>'],
+    ['elements written as escaped text', '&lt;div&gt;'.repeat(50_000) + 'Deep text'],
+  ])('reads %s nested far deeper than the call stack reaches', (_name, input) => {
+    expect(HelperHTML.parseHtmlString(input)).toBe('Deep text');
+  });
+
   it('gives the empty text for a document without a body', () => {
     expect(HelperHTML.parseHtmlString('<html><frameset><frame src="a.html"></frameset></html>')).toBe('');
   });

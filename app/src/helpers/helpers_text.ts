@@ -17,17 +17,22 @@ function findChild(parent: ParentNode, tagName: string): Element | undefined {
   return undefined;
 }
 
-// the data of every text node below `node`, in document order; comments and template contents are not text
+// the data of every text node below `node`, in document order; comments and template contents are
+// not text. A loop rather than recursion: a mail may nest elements deeper than the call stack reaches.
 function textContent(node: ParentNode): string {
-  let text = '';
-  for (const child of node.childNodes) {
+  const parts: string[] = [];
+  // the nodes still to read, the next one last
+  const pending = [...node.childNodes].reverse();
+  for (let child = pending.pop(); child !== undefined; child = pending.pop()) {
     if (child.nodeName === '#text') {
-      text += (child as DefaultTreeAdapterTypes.TextNode).value;
+      parts.push((child as DefaultTreeAdapterTypes.TextNode).value);
     } else if ('childNodes' in child) {
-      text += textContent(child);
+      for (let index = child.childNodes.length - 1; index >= 0; index -= 1) {
+        pending.push(child.childNodes[index]);
+      }
     }
   }
-  return text;
+  return parts.join('');
 }
 
 /** HTML to one line of plain text. */

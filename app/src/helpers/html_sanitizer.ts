@@ -279,46 +279,61 @@ function handleStyleSheet(element: Element, pass: Pass): void {
   }
 }
 
-function sanitizeChildren(parent: ParentNode, pass: Pass): void {
-  const kept: ChildNode[] = [];
-  for (const child of parent.childNodes) {
-    for (const node of sanitizeNode(child, pass)) {
-      node.parentNode = parent as Element;
-      kept.push(node);
-    }
-  }
-  parent.childNodes = kept;
-}
+type Verdict = 'keep' | 'unwrap' | 'drop';
 
-// The nodes that take `node`'s place: itself (cleaned), its cleaned children, or nothing.
-function sanitizeNode(node: ChildNode, pass: Pass): ChildNode[] {
+// What becomes of `node`: kept (an element with its attributes still to clean), replaced by its
+// children, or gone with everything inside it.
+function verdictOn(node: ChildNode): Verdict {
   if (node.nodeName === '#text') {
-    return [node];
+    return 'keep';
   }
   if (!('tagName' in node)) {
     // comments (conditional comments included) and stray document types
-    return [];
+    return 'drop';
   }
-  const element = node;
-  const name = element.tagName;
-  if (element.namespaceURI === NS.SVG) {
-    if (!kSvgElements.has(name)) {
-      return [];
+  const name = node.tagName;
+  if (node.namespaceURI === NS.SVG) {
+    return kSvgElements.has(name) ? 'keep' : 'drop';
+  }
+  if (node.namespaceURI !== NS.HTML || kDroppedWithContent.has(name)) {
+    return 'drop';
+  }
+  return kHtmlElements.has(name) ? 'keep' : 'unwrap';
+}
+
+// Cleans everything below `root` in place. A loop over explicit lists rather than recursion: a
+// mail may nest elements far deeper than the call stack reaches, and must not take the page down.
+function sanitizeChildren(root: ParentNode, pass: Pass): void {
+  const parents: ParentNode[] = [root];
+  for (let parent = parents.pop(); parent !== undefined; parent = parents.pop()) {
+    const kept: ChildNode[] = [];
+    // the children still to look at, the next one last; an unwrapped element's children take its place
+    const pending = [...parent.childNodes].reverse();
+    for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+      const verdict = verdictOn(node);
+      if (verdict === 'unwrap') {
+        const children = (node as Element).childNodes;
+        for (let index = children.length - 1; index >= 0; index -= 1) {
+          pending.push(children[index]);
+        }
+      } else if (verdict === 'keep') {
+        if ('tagName' in node) {
+          const element = node;
+          const sent = element.attrs;
+          element.attrs = element.attrs.filter((attr) => keepsAttribute(element, attr.name, attr.value, attr.prefix));
+          handleRemoteContent(element, sent, pass);
+          parents.push(element);
+        }
+        node.parentNode = parent as Element;
+        kept.push(node);
+      }
     }
-  } else if (element.namespaceURI !== NS.HTML || kDroppedWithContent.has(name)) {
-    return [];
-  } else if (!kHtmlElements.has(name)) {
-    sanitizeChildren(element, pass);
-    return element.childNodes;
+    parent.childNodes = kept;
+    // a style sheet's text is read once its own children (text only) are settled
+    if ('tagName' in parent && parent.tagName === 'style' && parent.namespaceURI === NS.HTML) {
+      handleStyleSheet(parent, pass);
+    }
   }
-  const sent = element.attrs;
-  element.attrs = element.attrs.filter((attr) => keepsAttribute(element, attr.name, attr.value, attr.prefix));
-  handleRemoteContent(element, sent, pass);
-  sanitizeChildren(element, pass);
-  if (name === 'style' && element.namespaceURI === NS.HTML) {
-    handleStyleSheet(element, pass);
-  }
-  return [element];
 }
 
 // The parser remembers how the sender's document type set the layout mode; keep that mode.

@@ -53,47 +53,68 @@ export function mailContentOf(document: DefaultTreeAdapterTypes.Document): MailC
   const parts: string[] = [];
   const links: MailLink[] = [];
 
-  const walk = (parent: ParentNode, link: string[] | undefined): void => {
-    for (const child of parent.childNodes) {
-      if (child.nodeName === '#text') {
-        const value = (child as TextNode).value;
-        parts.push(value);
-        link?.push(value);
-        continue;
-      }
-      if (!isElement(child) || kSkipped.has(child.tagName)) {
-        continue;
-      }
-      const name = child.tagName;
-      const breaks = kBlocks.has(name);
-      if (breaks) {
-        parts.push('\n');
-      } else if (kCells.has(name)) {
-        parts.push(' ');
-      }
-      if (name === 'img') {
-        link?.push(` ${attribute(child, 'alt') ?? ''} `);
-      }
-      const href = name === 'a' ? attribute(child, 'href') : undefined;
-      if (href !== undefined) {
-        const words: string[] = [attribute(child, 'title') ?? '', ' '];
-        walk(child, words);
-        links.push({ href: href.trim(), text: words.join('').replace(/\s+/g, ' ').trim() });
-        link?.push(...words);
-      } else {
-        walk(child, link);
-      }
-      if (breaks) {
-        parts.push('\n');
-      } else if (kCells.has(name)) {
-        parts.push(' ');
-      }
-    }
-  };
-
+  // The elements being read, the innermost last, each with the words of the link it lies in and
+  // what to do once its children are read. A stack rather than recursion: a mail may nest elements
+  // far deeper than the call stack reaches.
+  type Open = { readonly parent: ParentNode; next: number; readonly link: string[] | undefined; readonly leave: () => void };
   const root = document.childNodes.find(isElement);
-  if (root !== undefined) {
-    walk(root, undefined);
+  const open: Open[] = root === undefined ? [] : [{ parent: root, next: 0, link: undefined, leave: () => undefined }];
+  while (open.length > 0) {
+    const current = open[open.length - 1];
+    if (current.next >= current.parent.childNodes.length) {
+      open.pop();
+      current.leave();
+      continue;
+    }
+    const child = current.parent.childNodes[current.next];
+    current.next += 1;
+    const link = current.link;
+    if (child.nodeName === '#text') {
+      const value = (child as TextNode).value;
+      parts.push(value);
+      link?.push(value);
+      continue;
+    }
+    if (!isElement(child) || kSkipped.has(child.tagName)) {
+      continue;
+    }
+    const name = child.tagName;
+    const separator = kBlocks.has(name) ? '\n' : kCells.has(name) ? ' ' : undefined;
+    if (separator !== undefined) {
+      parts.push(separator);
+    }
+    if (name === 'img') {
+      link?.push(` ${attribute(child, 'alt') ?? ''} `);
+    }
+    const href = name === 'a' ? attribute(child, 'href') : undefined;
+    if (href !== undefined) {
+      const words: string[] = [attribute(child, 'title') ?? '', ' '];
+      open.push({
+        parent: child,
+        next: 0,
+        link: words,
+        leave: () => {
+          links.push({ href: href.trim(), text: words.join('').replace(/\s+/g, ' ').trim() });
+          for (const word of words) {
+            link?.push(word);
+          }
+          if (separator !== undefined) {
+            parts.push(separator);
+          }
+        },
+      });
+    } else {
+      open.push({
+        parent: child,
+        next: 0,
+        link,
+        leave: () => {
+          if (separator !== undefined) {
+            parts.push(separator);
+          }
+        },
+      });
+    }
   }
   return { text: tidy(parts.join('')), links };
 }

@@ -11,6 +11,7 @@ jest.mock('../device_info', () => ({ deviceInfo: { androidSdkLevel: jest.fn() } 
 // (".../tree/primary%3ADownload%2FOmbrix/document/primary%3ADownload%2FOmbrix%2Fa.pdf").
 jest.mock('expo-file-system', () => {
   const folders = new Map<string, Map<string, { bytes: Uint8Array; type: string | null }>>();
+  const writeFailure: { error?: Error } = {};
 
   const childUri = (folder: string, name: string): string => {
     const tree = /\/tree\/([^/]+)$/.exec(folder);
@@ -34,6 +35,11 @@ jest.mock('expo-file-system', () => {
       const file = folders.get(this.folder)?.get(this.name);
       if (file === undefined) {
         throw new Error(`no file ${this.uri}`);
+      }
+      if (writeFailure.error !== undefined) {
+        // what a full disk leaves: the first part of the bytes, then an error
+        file.bytes = bytes.slice(0, bytes.byteLength / 2);
+        throw writeFailure.error;
       }
       file.bytes = bytes.slice();
     }
@@ -82,11 +88,13 @@ jest.mock('expo-file-system', () => {
     Directory,
     Paths: { get cache() { return new Directory('file:///data/user/0/app/cache'); } },
     mockFolders: folders,
+    mockWriteFailure: writeFailure,
   };
 });
 
 type StoredFile = { bytes: Uint8Array; type: string | null };
 const folders: Map<string, Map<string, StoredFile>> = jest.requireMock('expo-file-system').mockFolders;
+const writeFailure: { error?: Error } = jest.requireMock('expo-file-system').mockWriteFailure;
 const pick = jest.mocked(Directory.pickDirectoryAsync);
 const sdkLevel = jest.mocked(deviceInfo.androidSdkLevel);
 
@@ -110,6 +118,7 @@ function userPicks(uri: string): void {
 beforeEach(() => {
   folders.clear();
   pick.mockReset();
+  writeFailure.error = undefined;
 });
 
 describe('file store (device)', () => {
@@ -185,6 +194,21 @@ describe('file store (device)', () => {
     expect(pick).toHaveBeenCalledTimes(1);
     expect(a).toBeDefined();
     expect(b).toBeDefined();
+  });
+
+  it.each([
+    ['by path before Android 10', 28, kDownload],
+    ['in the granted folder', 33, kGranted],
+  ])('leaves no part of a file behind when its write fails, %s', async (_where, level, folderUri) => {
+    sdkLevel.mockReturnValue(level);
+    folders.set(kDownload, new Map());
+    userPicks(kGranted);
+    const folder = await fileStore.downloadFolder();
+    writeFailure.error = new Error('no space left on device');
+
+    await expect(folder?.write('report.pdf', bytes('pdf bytes'))).rejects.toThrow('no space left on device');
+
+    expect([...(folders.get(folderUri)?.keys() ?? [])]).toEqual([]);
   });
 
   it('keeps scratch files in a folder of its own in the cache', async () => {

@@ -49,7 +49,18 @@ function folderOf(directory: Directory): StoreFolder {
     async write(name, bytes) {
       // created through the folder, not by a joined path: a name may hold "#" or "?"
       const file = directory.createFile(name, kOpaqueType);
-      file.write(bytes);
+      try {
+        file.write(bytes);
+      } catch (error) {
+        // a write that stopped part-way (a full disk) would leave the first part of the file
+        // where a person takes it for the whole
+        try {
+          file.delete();
+        } catch {
+          // the write's own failure is the one to report
+        }
+        throw error;
+      }
       return file.uri;
     },
   };

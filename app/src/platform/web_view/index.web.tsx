@@ -23,17 +23,38 @@ function linkAddress(href: string): string {
   }
 }
 
-// The frame's document belongs to another realm, so `instanceof` cannot tell an element; the
-// prototype's own methods are used, too, since a mail's named form fields can shadow an element's.
+// A mail's named elements shadow its document's own members (`<img name="URL">` makes
+// `document.URL` that picture, `<form name="addEventListener">` takes that method's place) and a
+// form's named fields its form's (`form.nodeType`): everything of the frame's nodes is read
+// through this page's prototypes, never through the nodes themselves. The frame's document belongs
+// to another realm, so `instanceof` cannot tell an element either.
+function getterOf<T>(prototype: object, member: string): (target: unknown) => T {
+  const get = Object.getOwnPropertyDescriptor(prototype, member)?.get;
+  if (get === undefined) {
+    throw new Error(`${member} has no getter`);
+  }
+  return (target) => get.call(target) as T;
+}
+
+const nodeTypeOf = getterOf<number>(Node.prototype, 'nodeType');
+const documentUrlOf = getterOf<string>(Document.prototype, 'URL');
+
+function listen<K extends keyof DocumentEventMap>(target: EventTarget, type: K, listener: (event: DocumentEventMap[K]) => void): void {
+  EventTarget.prototype.addEventListener.call(target, type, listener as EventListener);
+}
+
 function linkOf(target: EventTarget | null): string | undefined {
-  const node = target as Node | null;
-  if (node === null || node.nodeType !== Node.ELEMENT_NODE) {
+  if (target === null || nodeTypeOf(target) !== Node.ELEMENT_NODE) {
     return undefined;
   }
+  const node = target as Element;
   const link = Element.prototype.closest.call(node, 'a[href], area[href]');
   const href = link === null ? null : Element.prototype.getAttribute.call(link, 'href');
   return href === null ? undefined : linkAddress(href);
 }
+
+// the frame documents whose links are already caught, so that each is caught once
+const caughtDocuments = new WeakSet<Document>();
 
 /**
  * A sandboxed frame showing `document`, whose followed links go to `onLink` instead of loading.
@@ -47,12 +68,11 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
     latest.current = { onLink, onLoad };
   });
 
-  const handleLoad = useCallback(() => {
-    const content = frame.current?.contentDocument ?? null;
-    if (content === null || (content.URL !== 'about:srcdoc' && content.URL !== 'about:blank')) {
-      setGeneration((value) => value + 1);
+  const catchLinks = useCallback((content: Document) => {
+    if (caughtDocuments.has(content)) {
       return;
     }
+    caughtDocuments.add(content);
     const follow = (event: MouseEvent) => {
       // a click, Enter on a link, or a middle click that would open a tab
       if (event.type === 'auxclick' && event.button !== 1) {
@@ -64,17 +84,45 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
         latest.current.onLink(url);
       }
     };
-    content.addEventListener('click', follow);
-    content.addEventListener('auxclick', follow);
+    listen(content, 'click', follow);
+    listen(content, 'auxclick', follow);
     // a key pressed inside the frame stays in the frame's document: Escape is handed to this page,
     // where it closes what the frame is shown in (the message sheet)
-    content.addEventListener('keydown', (event: KeyboardEvent) => {
+    listen(content, 'keydown', (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         frame.current?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
       }
     });
-    latest.current.onLoad?.();
   }, []);
+
+  // Links are caught from the moment the document is parsed, not from its load, which waits for
+  // every picture: until then a tap would move the frame itself. The frame's window outlives its
+  // first, blank document, so it can be listened to before the document exists.
+  useLayoutEffect(() => {
+    const view = frame.current?.contentWindow ?? null;
+    const parsed = () => {
+      const content = frame.current?.contentDocument ?? null;
+      if (content !== null && documentUrlOf(content) === 'about:srcdoc') {
+        catchLinks(content);
+      }
+    };
+    if (view === null) {
+      return undefined;
+    }
+    EventTarget.prototype.addEventListener.call(view, 'DOMContentLoaded', parsed);
+    return () => EventTarget.prototype.removeEventListener.call(view, 'DOMContentLoaded', parsed);
+  }, [generation, catchLinks]);
+
+  const handleLoad = useCallback(() => {
+    const content = frame.current?.contentDocument ?? null;
+    const url = content === null ? undefined : documentUrlOf(content);
+    if (content === null || (url !== 'about:srcdoc' && url !== 'about:blank')) {
+      setGeneration((value) => value + 1);
+      return;
+    }
+    catchLinks(content);
+    latest.current.onLoad?.();
+  }, [catchLinks]);
 
   return <iframe key={generation} ref={frame} srcDoc={document} sandbox={kFrameSandbox} style={kFrameStyle} onLoad={handleLoad} />;
 }

@@ -167,7 +167,7 @@ export function InboxBody() {
       <View testID={TestIds.inboxBanner} style={styles.bannerSlot}>
         <adUnits.BannerAdView banner={inboxBanner} />
       </View>
-      {sheets.map((sheet) => (
+      {sheets.map((sheet, index) => (
         <MessageSheet
           key={sheet.key}
           detail={sheet.detail}
@@ -175,6 +175,7 @@ export function InboxBody() {
           onDownload={_download}
           onOpenLink={openBrowserScreen}
           onClosed={() => _closedSheet(sheet)}
+          superseded={index < sheets.length - 1}
         />
       ))}
     </View>

@@ -217,7 +217,7 @@ describe('message sheet', () => {
     expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Your receipt');
   });
 
-  it('a second message published while a sheet shows takes its place', async () => {
+  it('a second message published while a sheet shows takes its place, and the first does not come back', async () => {
     await renderInbox();
     await openSheet();
     remote.replyAlways('getInboxDetail', ok(detailOf({ id: 'm-2', subject: 'Second' })));
@@ -227,6 +227,28 @@ describe('message sheet', () => {
     await settle();
     expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
     expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Second');
+
+    fireEvent.press(screen.getByTestId(TestIds.messageSheetClose));
+    await settle();
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+  });
+
+  it('a second message published while the first sheet is still opening closes the first once it has opened', async () => {
+    holdMockSheetOpenings(true);
+    try {
+      await renderInbox();
+      await openSheet();
+      remote.replyAlways('getInboxDetail', ok(detailOf({ id: 'm-2', subject: 'Second' })));
+      await act(async () => {
+        bloc.add(new InboxEventOnGetInboxDetail('m-2'));
+      });
+      await settle();
+      await act(async () => finishMockSheetOpenings());
+      expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
+      expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Second');
+    } finally {
+      holdMockSheetOpenings(false);
+    }
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { prepareMessage } from '../../widgets/message_html/message_document';
 import { MessageHtml } from '../../widgets/message_html/message_html';
+import { ModalFocusScope } from '../../widgets/popup/modal_focus_scope';
 import { useRemoteImagesChoice } from '../../widgets/remote_images_setting_row';
 import { CodeChip } from './code_chip';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
@@ -126,13 +127,15 @@ export type MessageSheetProps = {
   onOpenLink: (url: string) => void;
   /** Called once the sheet has gone, however it was closed. */
   onClosed: () => void;
+  /** A newer sheet has opened above this one: this one closes for good. */
+  superseded?: boolean;
 };
 
 /**
  * The message sheet: presents itself when mounted and closes on its close icon, its delete control,
  * a downward drag, a tap on the dimmed area, the system back action and (in a browser) Escape.
  */
-export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClosed }: MessageSheetProps) {
+export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClosed, superseded = false }: MessageSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
   const { t } = useTranslation();
@@ -164,6 +167,12 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
     restoreFocus.current = keyboardFocus.saveFocus();
     ref.current?.present();
   }, []);
+
+  useEffect(() => {
+    if (superseded) {
+      close();
+    }
+  }, [superseded, close]);
 
   useEffect(() => {
     // a page pushed above the sheet (the in-app browser) answers back itself: the sheet waits below it
@@ -198,6 +207,10 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
       snapPoints={[sheetHeight(height)]}
       enableDynamicSizing={false}
       enablePanDownToClose
+      // a sheet opened over this one closes it through `superseded`: the library's own stacking
+      // would only hide it and bring it back once the newer one closes, and its "replace" drops
+      // the close of a sheet still opening
+      stackBehavior="push"
       handleComponent={null}
       backgroundComponent={null}
       backdropComponent={renderBackdrop}
@@ -269,7 +282,8 @@ function SheetPanel({
   const { bottom } = useSafeAreaInsets();
   const closeButton = useRef<ComponentRef<typeof Pressable>>(null);
 
-  // keyboard users land on the sheet's first control instead of the row beneath it
+  // keyboard users land on the sheet's first control instead of the row beneath it (this runs after
+  // the focus scope inside has taken focus onto itself)
   useEffect(() => keyboardFocus.focus(closeButton.current), []);
 
   const html = detail.html ?? '';
@@ -291,120 +305,123 @@ function SheetPanel({
   const link = insights.link;
   return (
     <View testID={TestIds.messageSheet} style={[styles.panel, { paddingBottom: kPanelPadding + bottom }]}>
-      <Pressable
-        ref={closeButton}
-        testID={TestIds.messageSheetClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('Close')}
-        hitSlop={8}
-        style={styles.close}
-        onPress={onClose}
-      >
-        <MaterialIcons name="close" size={28} color={kDarkTextColor} />
-      </Pressable>
-      <View style={styles.handle} />
-      <BottomSheetScrollView
-        testID={TestIds.messageSheetScroll}
-        style={styles.scrollArea}
-        contentContainerStyle={styles.scrollContent}
-        alwaysBounceVertical
-        overScrollMode="always"
-      >
-        {insights.code !== undefined ? (
-          <View style={styles.codeBox}>
-            <AppText style={styles.codeCaption}>{t('One-time code')}</AppText>
-            <CodeChip code={insights.code} large testID={TestIds.messageSheetCode} />
-          </View>
-        ) : null}
-        {_renderTitle(t('Date'), detail.dateTime, TestIds.messageSheetDate)}
-        <Gap size={12} />
-        {_renderTitle(t('From'), detail.from ?? '', TestIds.messageSheetFrom)}
-        <Gap size={12} />
-        {_renderTitle(t('To'), detail.to ?? '', TestIds.messageSheetTo)}
-        <Gap size={12} />
-        {_renderTitle(t('Subject'), detail.subject ?? '', TestIds.messageSheetSubject)}
-        <Gap size={8} />
-        <Divider />
-        <AppText testID={TestIds.messageSheetAttachmentHeading} role="heading" style={styles.attachmentHeading}>
-          {`${t('Attachments')} (${attachmentCount(detail)})`}
-        </AppText>
-        <Gap size={8} />
-        {detail.atts.map((att, index) => (
-          <Pressable
-            key={index}
-            testID={TestIds.messageSheetAttachment + index}
-            accessibilityRole="button"
-            accessibilityLabel={t('Download {{filename}}', { filename: att.filename ?? '' })}
-            style={styles.attachment}
-            onPress={() => onDownload(att)}
-          >
-            <AppText style={styles.attachmentName}>{att.filename ?? ''}</AppText>
-            <MaterialIcons name="download" size={24} color={kBrandColor} style={styles.attachmentIcon} />
-          </Pressable>
-        ))}
-        <Divider />
-        {link !== undefined ? (
-          <View style={styles.openLink}>
-            <BaseButton testID={TestIds.messageSheetOpenLink} label={t('Open link')} icon="open-in-new" onPressed={() => onOpenLink(link)} />
-            <AppText numberOfLines={1} style={styles.openLinkHost}>
-              {linkHost(link)}
-            </AppText>
-          </View>
-        ) : null}
-        {remote !== undefined && remote.images > 0 ? (
-          <View style={styles.remote}>
-            <View style={styles.remoteLine}>
-              <MaterialIcons name={remoteImages === 'load' ? 'image' : 'hide-image'} size={20} color={kGreyTextColor} />
-              <AppText testID={TestIds.messageSheetRemoteContent} style={styles.remoteText}>
-                {remote.trackers > 0
-                  ? t('Remote images: {{images}}, trackers: {{trackers}}', { images: remote.images, trackers: remote.trackers })
-                  : t('Remote images: {{images}}', { images: remote.images })}
+      {/* a modal sheet: Tab goes round its controls, never on to the screen beneath the dimmed area */}
+      <ModalFocusScope style={styles.scope}>
+        <Pressable
+          ref={closeButton}
+          testID={TestIds.messageSheetClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('Close')}
+          hitSlop={8}
+          style={styles.close}
+          onPress={onClose}
+        >
+          <MaterialIcons name="close" size={28} color={kDarkTextColor} />
+        </Pressable>
+        <View style={styles.handle} />
+        <BottomSheetScrollView
+          testID={TestIds.messageSheetScroll}
+          style={styles.scrollArea}
+          contentContainerStyle={styles.scrollContent}
+          alwaysBounceVertical
+          overScrollMode="always"
+        >
+          {insights.code !== undefined ? (
+            <View style={styles.codeBox}>
+              <AppText style={styles.codeCaption}>{t('One-time code')}</AppText>
+              <CodeChip code={insights.code} large testID={TestIds.messageSheetCode} />
+            </View>
+          ) : null}
+          {_renderTitle(t('Date'), detail.dateTime, TestIds.messageSheetDate)}
+          <Gap size={12} />
+          {_renderTitle(t('From'), detail.from ?? '', TestIds.messageSheetFrom)}
+          <Gap size={12} />
+          {_renderTitle(t('To'), detail.to ?? '', TestIds.messageSheetTo)}
+          <Gap size={12} />
+          {_renderTitle(t('Subject'), detail.subject ?? '', TestIds.messageSheetSubject)}
+          <Gap size={8} />
+          <Divider />
+          <AppText testID={TestIds.messageSheetAttachmentHeading} role="heading" style={styles.attachmentHeading}>
+            {`${t('Attachments')} (${attachmentCount(detail)})`}
+          </AppText>
+          <Gap size={8} />
+          {detail.atts.map((att, index) => (
+            <Pressable
+              key={index}
+              testID={TestIds.messageSheetAttachment + index}
+              accessibilityRole="button"
+              accessibilityLabel={t('Download {{filename}}', { filename: att.filename ?? '' })}
+              style={styles.attachment}
+              onPress={() => onDownload(att)}
+            >
+              <AppText style={styles.attachmentName}>{att.filename ?? ''}</AppText>
+              <MaterialIcons name="download" size={24} color={kBrandColor} style={styles.attachmentIcon} />
+            </Pressable>
+          ))}
+          <Divider />
+          {link !== undefined ? (
+            <View style={styles.openLink}>
+              <BaseButton testID={TestIds.messageSheetOpenLink} label={t('Open link')} icon="open-in-new" onPressed={() => onOpenLink(link)} />
+              <AppText numberOfLines={1} style={styles.openLinkHost}>
+                {linkHost(link)}
               </AppText>
             </View>
-            {remoteImages === 'block' ? (
-              <BaseButton
-                testID={TestIds.messageSheetLoadRemoteImages}
-                label={t('Load remote images')}
-                icon="image"
-                onPressed={() => setLoadAnyway(true)}
-              />
-            ) : null}
-          </View>
-        ) : null}
-        {detail.htmlCut === true ? (
-          <AppText testID={TestIds.messageSheetHtmlCut} style={styles.remoteText}>
-            {t('This message is too large to show in full')}
-          </AppText>
-        ) : null}
-        {html !== '' ? (
-          remoteImages === undefined ? (
-            <View testID={TestIds.messageSheetBody} style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]} />
-          ) : (
-            <MessageHtml
-              testID={TestIds.messageSheetBody}
-              html={html}
-              onOpenLink={onOpenLink}
-              remoteImages={remoteImages}
-              style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
-            />
-          )
-        ) : (
-          <View testID={TestIds.messageSheetBody} style={styles.bodyBox}>
-            <AppText testID={TestIds.messageSheetTextBody} numberOfLines={1} ellipsizeMode="tail" style={styles.textBody}>
-              {plainBody(detail)}
+          ) : null}
+          {remote !== undefined && remote.images > 0 ? (
+            <View style={styles.remote}>
+              <View style={styles.remoteLine}>
+                <MaterialIcons name={remoteImages === 'load' ? 'image' : 'hide-image'} size={20} color={kGreyTextColor} />
+                <AppText testID={TestIds.messageSheetRemoteContent} style={styles.remoteText}>
+                  {remote.trackers > 0
+                    ? t('Remote images: {{images}}, trackers: {{trackers}}', { images: remote.images, trackers: remote.trackers })
+                    : t('Remote images: {{images}}', { images: remote.images })}
+                </AppText>
+              </View>
+              {remoteImages === 'block' ? (
+                <BaseButton
+                  testID={TestIds.messageSheetLoadRemoteImages}
+                  label={t('Load remote images')}
+                  icon="image"
+                  onPressed={() => setLoadAnyway(true)}
+                />
+              ) : null}
+            </View>
+          ) : null}
+          {detail.htmlCut === true ? (
+            <AppText testID={TestIds.messageSheetHtmlCut} style={styles.remoteText}>
+              {t('This message is too large to show in full')}
             </AppText>
-          </View>
-        )}
-      </BottomSheetScrollView>
-      <Pressable
-        testID={TestIds.messageSheetDelete}
-        accessibilityRole="button"
-        accessibilityLabel={t('Delete')}
-        style={styles.delete}
-        onPress={onDelete}
-      >
-        <MaterialIcons name="delete-forever" size={30} color={kDeleteRed} />
-      </Pressable>
+          ) : null}
+          {html !== '' ? (
+            remoteImages === undefined ? (
+              <View testID={TestIds.messageSheetBody} style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]} />
+            ) : (
+              <MessageHtml
+                testID={TestIds.messageSheetBody}
+                html={html}
+                onOpenLink={onOpenLink}
+                remoteImages={remoteImages}
+                style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
+              />
+            )
+          ) : (
+            <View testID={TestIds.messageSheetBody} style={styles.bodyBox}>
+              <AppText testID={TestIds.messageSheetTextBody} numberOfLines={1} ellipsizeMode="tail" style={styles.textBody}>
+                {plainBody(detail)}
+              </AppText>
+            </View>
+          )}
+        </BottomSheetScrollView>
+        <Pressable
+          testID={TestIds.messageSheetDelete}
+          accessibilityRole="button"
+          accessibilityLabel={t('Delete')}
+          style={styles.delete}
+          onPress={onDelete}
+        >
+          <MaterialIcons name="delete-forever" size={30} color={kDeleteRed} />
+        </Pressable>
+      </ModalFocusScope>
     </View>
   );
 }
@@ -418,8 +435,9 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: kCornerRadius,
     borderTopRightRadius: kCornerRadius,
   },
+  scope: { flex: 1 },
   // first in order, so that Tab goes on from it into the sheet; it overlaps nothing else
-  close: { position: 'absolute', top: kPanelPadding, right: kPanelPadding + 4, zIndex: 1 },
+  close: { position: 'absolute', top: 0, right: 4, zIndex: 1 },
   handle: {
     marginTop: kHandleTop,
     marginBottom: kHandleBelow,

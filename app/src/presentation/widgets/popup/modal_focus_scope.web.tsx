@@ -1,7 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 const kFocusable = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+// the scopes shown now, the newest last: only the newest keeps focus, or two would pull it back
+// and forth between them without end
+const openScopes: HTMLElement[] = [];
 
 /**
  * The content of a modal dialog. A page has no modal layer of its own: Tab would walk on into the
@@ -10,7 +14,7 @@ const kFocusable = 'button:not([disabled]), [href], input:not([disabled]), texta
  * Shift+Tab go round its own controls, focus that lands outside is brought back, and when the
  * dialog goes, focus returns where it was.
  */
-export function ModalFocusScope({ children }: { children: ReactNode }) {
+export function ModalFocusScope({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;
@@ -23,13 +27,16 @@ export function ModalFocusScope({ children }: { children: ReactNode }) {
     root.style.outline = 'none';
     root.focus({ preventScroll: true });
 
+    openScopes.push(root);
+    const isNewest = () => openScopes[openScopes.length - 1] === root;
+
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof Node && !root.contains(event.target)) {
+      if (isNewest() && event.target instanceof Node && !root.contains(event.target)) {
         (controls()[0] ?? root).focus();
       }
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') {
+      if (event.key !== 'Tab' || !isNewest()) {
         return;
       }
       const items = controls();
@@ -48,10 +55,19 @@ export function ModalFocusScope({ children }: { children: ReactNode }) {
     document.addEventListener('focusin', onFocusIn);
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
+      const wasNewest = isNewest();
+      openScopes.splice(openScopes.lastIndexOf(root), 1);
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('keydown', onKeyDown, true);
-      previous?.focus();
+      // one that goes from beneath a newer one leaves focus where the newer one holds it
+      if (wasNewest) {
+        previous?.focus();
+      }
     };
   }, []);
-  return <View ref={ref}>{children}</View>;
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
 }
