@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, type ReactElement, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppConfig } from './app_config';
 import { deployment } from './core/configs/deployment';
 import { i18n, initLocalization } from './core/i18n/i18n';
 import { consoleLog } from './core/log/log';
+import { markStartup } from './core/log/startup_marks';
 import { AppClientImpl } from './core/network/app_client';
 import { createHttpClient } from './core/network/http_client';
 import { OmbrixRemote } from './datasources/ombrix_remote';
@@ -53,7 +54,13 @@ function subscribeHeldRoot(listener: () => void): () => void {
 }
 
 function StartupRoot() {
-  return useSyncExternalStore(subscribeHeldRoot, () => heldRoot);
+  const root = useSyncExternalStore(subscribeHeldRoot, () => heldRoot);
+  useEffect(() => {
+    if (root !== null) {
+      markStartup('mounted');
+    }
+  }, [root]);
+  return root;
 }
 
 function showHeldRoot(Root: ComponentType): void {
@@ -122,20 +129,32 @@ async function startRootView(platform: StartupPlatform, startLocale: string): Pr
  */
 export async function main(platform: StartupPlatform = startupPlatform): Promise<void> {
   // React Native binds the platform before the bundle runs; it only needs a root named before the first await.
+  markStartup('main');
   platform.prepareRoot();
   const settings = deployment(platform.appInfo, platform.location);
   await platform.cloud.initializeCloud(settings.firebase);
+  markStartup('cloud');
   await initializeAdMob(settings.webOrigin, platform.ads);
+  markStartup('adIds');
   await platform.ads.initializeAds();
+  markStartup('ads');
   await initLocalization();
+  markStartup('localization');
   await AppConfig.configApp({ settings, appInfo: platform.appInfo });
+  markStartup('config');
   await UserInfo.initUserInfo();
+  markStartup('user');
   const startLocale = await new LocaleHelper().getDefaultLocale();
+  markStartup('locale');
   if (!(await platform.tracking.isTrackingGranted())) {
     await platform.tracking.requestTracking();
   }
+  markStartup('tracking');
   platform.systemUi.applyStatusBarStyle();
-  const startRoot = () => startRootView(platform, startLocale);
+  const startRoot = () => {
+    markStartup('orientation');
+    return startRootView(platform, startLocale);
+  };
   // a refused lock must not keep the app from showing: the root view starts either way
   void platform.systemUi.lockPortrait().then(startRoot, startRoot);
 }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { date, int, list, record, text, unchecked } from '../core/model/json';
 

@@ -1,5 +1,4 @@
 import { BottomSheetModal, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, type ComponentRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -18,6 +17,7 @@ import { keyboardFocus } from '../../../platform/keyboard_focus';
 import { AppText } from '../../widgets/app_text';
 import { MessageHtml } from '../../widgets/message_html/message_html';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
+import { MaterialIcons } from '../../widgets/icons/icons';
 
 /** Share of the screen height the panel asks for. */
 export const kSheetHeightFactor = 0.9;

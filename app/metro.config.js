@@ -1,0 +1,21 @@
+// The bundler's settings: Expo's defaults, and paper's icon font swapped for the app's cut one.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws a few icons itself with the library's whole community font (1.3 MB, and its glyph map
+// in the bundle), asked for under both of these names (Expo aliases the second to the first); the
+// app's cut font holds every icon paper draws for it. jest maps the same name.
+const kPaperIconModules = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const kCutIcons = path.join(__dirname, 'src', 'presentation', 'widgets', 'icons', 'community_icons.ts');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (kPaperIconModules.has(moduleName)) {
+    return { type: 'sourceFile', filePath: kCutIcons };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
