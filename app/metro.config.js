@@ -1,8 +1,18 @@
 // The bundler's settings: Expo's defaults, and paper's icon font swapped for the app's cut one.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache does not follow the babel configuration on its own: a changed plugin list
+// would keep serving files transformed without it.
+const babelFiles = ['babel.config.js', 'scripts/paper_mappings.js'];
+config.cacheVersion = babelFiles
+  .reduce((hash, file) => hash.update(readFileSync(path.join(__dirname, file))), createHash('sha256'))
+  .digest('hex')
+  .slice(0, 16);
 
 // Paper draws a few icons itself with the library's whole community font (1.3 MB, and its glyph map
 // in the bundle), asked for under both of these names (Expo aliases the second to the first); the

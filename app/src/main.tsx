@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactElement, useLayoutEffect, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppConfig } from './app_config';
@@ -20,6 +20,7 @@ import type { AppInfoPlatform } from './platform/app_info/types';
 import { cloud } from './platform/cloud';
 import type { CloudPlatform } from './platform/cloud/types';
 import { location } from './platform/location';
+import { splash } from './platform/splash';
 import type { LocationPlatform } from './platform/location/types';
 import { systemUi } from './platform/system_ui';
 import type { SystemUiPlatform } from './platform/system_ui/types';
@@ -55,8 +56,10 @@ function subscribeHeldRoot(listener: () => void): () => void {
 
 function StartupRoot() {
   const root = useSyncExternalStore(subscribeHeldRoot, () => heldRoot);
-  useEffect(() => {
+  // before the browser paints the root's first frame, so the splash gives way to the app at once
+  useLayoutEffect(() => {
     if (root !== null) {
+      splash.hideSplash();
       markStartup('mounted');
     }
   }, [root]);

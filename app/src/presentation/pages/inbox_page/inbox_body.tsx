@@ -14,6 +14,8 @@ import { kDarkTextColor } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
+import { SheetHost } from '../../../core/presentation/sheet_host';
+import { HostedSheet } from '../../../core/presentation/sheet_layer';
 import { DateHelper } from '../../../helpers/date_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
@@ -22,7 +24,7 @@ import type { BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
-import { openBrowserScreen } from '../browser/browser_screen';
+import { openBrowserScreen } from '../browser/open_browser_screen';
 import { ExpiredMailboxView } from './expired_mailbox_view';
 import { InboxRow } from './inbox_row';
 import { MessageSheet, downloadAttachment } from './message_sheet';
@@ -151,14 +153,15 @@ export function InboxBody() {
       </View>
       <View testID={TestIds.inboxBanner} style={styles.bannerSlot} />
       {sheets.map((sheet) => (
-        <MessageSheet
-          key={sheet.key}
-          detail={sheet.detail}
-          onDelete={_callDeleteInbox}
-          onDownload={_download}
-          onOpenLink={openBrowserScreen}
-          onClosed={() => _closedSheet(sheet)}
-        />
+        <HostedSheet key={sheet.key} host={SheetHost}>
+          <MessageSheet
+            detail={sheet.detail}
+            onDelete={_callDeleteInbox}
+            onDownload={_download}
+            onOpenLink={openBrowserScreen}
+            onClosed={() => _closedSheet(sheet)}
+          />
+        </HostedSheet>
       ))}
     </View>
   );
