@@ -145,6 +145,8 @@ export function InboxBody() {
           <FlatList
             testID={TestIds.inboxList}
             data={messages}
+            // an unchanged refresh keeps the same list: every state still has the rows check their age
+            extraData={state}
             keyExtractor={keyOf}
             renderItem={renderItem}
             ItemSeparatorComponent={Divider}
