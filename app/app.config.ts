@@ -45,6 +45,8 @@ const androidBlockedPermissions = [
   'android.permission.CAMERA',
 ];
 
+const androidPackage = env.OMBRIX_ANDROID_PACKAGE ?? 'app.ombrix.mail';
+
 const config: ExpoConfig = {
   name: 'Ombrix',
   slug: 'ombrix',
@@ -53,7 +55,7 @@ const config: ExpoConfig = {
   icon: './assets/images/icon.png',
   platforms: ['android', 'web'],
   android: {
-    package: env.OMBRIX_ANDROID_PACKAGE ?? 'app.ombrix.mail',
+    package: androidPackage,
     versionCode: androidVersionCode(appPackage.version),
     permissions: androidPermissions,
     blockedPermissions: androidBlockedPermissions,
@@ -81,6 +83,8 @@ const config: ExpoConfig = {
     webOrigin: env.OMBRIX_WEB_ORIGIN ?? '',
     // Overrides "api_url" of assets/cfg/env_dev.json when set.
     apiUrl: env.OMBRIX_API_URL ?? '',
+    // the browser build's manifest keeps only `extra`: its rate-us flow finds the app's store listing from this
+    androidPackage,
     firebase: {
       apiKey: env.OMBRIX_FIREBASE_API_KEY ?? '',
       appId: env.OMBRIX_FIREBASE_APP_ID ?? '',

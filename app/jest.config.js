@@ -6,6 +6,9 @@ process.env.TZ = 'Asia/Ho_Chi_Minh';
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup_native_mocks.ts'],
+  // A screen test's first render on a cold machine transforms and loads the whole UI kit inside the
+  // test; 5 s is too little for that on a busy CI machine. No test measures time through this.
+  testTimeout: 30_000,
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [

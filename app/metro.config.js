@@ -7,10 +7,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // The transform cache does not follow the babel configuration on its own: a changed plugin list
-// would keep serving files transformed without it.
-const babelFiles = ['babel.config.js', 'scripts/paper_mappings.js'];
-config.cacheVersion = babelFiles
+// would keep serving files transformed without it. Nor the app config and the OMBRIX_* settings it
+// reads, which are inlined as the manifest: a build after either changed would ship the earlier one.
+const keyFiles = ['babel.config.js', 'scripts/paper_mappings.js', 'app.config.ts'];
+const settingNames = [...new Set(readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8').match(/\bOMBRIX_[A-Z0-9_]+\b/g) ?? [])].sort();
+config.cacheVersion = keyFiles
   .reduce((hash, file) => hash.update(readFileSync(path.join(__dirname, file))), createHash('sha256'))
+  .update(JSON.stringify(settingNames.map((name) => [name, process.env[name] ?? ''])))
   .digest('hex')
   .slice(0, 16);
 

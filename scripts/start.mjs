@@ -32,14 +32,17 @@ async function main() {
   // registered for the whole process (not a private namespace), so the service's parse workers
   // resolve the same loader
   registerTsx();
-  const { configFromEnv, startService } = createRequire(import.meta.url)('../service/src/index.ts');
+  const serviceModules = createRequire(import.meta.url);
+  const { configFromEnv, startService } = serviceModules('../service/src/index.ts');
+  const { listenFailureMessage } = serviceModules('../service/src/listen_errors.ts');
   let config;
   let service;
   try {
     config = configFromEnv(process.env, repoRoot);
     service = await startService(config);
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    // a taken port names the setting that moves it
+    fail((config && listenFailureMessage(error, config)) ?? (error instanceof Error ? error.message : String(error)));
   }
 
   const origin = `http://${linkHost(config.httpHost)}:${service.httpPort}`;

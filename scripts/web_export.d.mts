@@ -20,3 +20,12 @@ export function ensureWebExport(options?: {
   log?: (line: string) => void;
   force?: boolean;
 }): Promise<string>;
+/** How often a build that has said nothing says that it is still going. */
+export const HEARTBEAT_MS: number;
+/** Runs a build command, passing its progress lines and a heartbeat to `log`; resolves with its output. */
+export function runBuild(
+  command: string,
+  args: readonly string[],
+  options: import('node:child_process').SpawnOptions,
+  progress?: { log?: (line: string) => void; heartbeatMs?: number },
+): Promise<string>;

@@ -65,6 +65,27 @@ function settingsDigest() {
   return createHash('sha256').update(JSON.stringify(buildSettings())).digest('hex');
 }
 
+// The bundler keeps transformed modules between builds, and the app config (inlined into the
+// bundle as its manifest) is not part of their cache key: a build after the config or a setting
+// changed has to start from an empty cache, or it ships the config of an earlier build.
+function configDigest() {
+  let source = '';
+  try {
+    source = readFileSync(path.join(appDir, 'app.config.ts'), 'utf8');
+  } catch {
+    // no config: the digest of the settings alone
+  }
+  return createHash('sha256').update(source).update(JSON.stringify(buildSettings())).digest('hex');
+}
+
+function readStamp(dir) {
+  try {
+    return JSON.parse(readFileSync(path.join(dir, STAMP), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Why the export must be (re)built, or undefined when it is current. */
 export function webExportStaleness(dir = webExportDir) {
   const stampFile = path.join(dir, STAMP);
@@ -78,6 +99,7 @@ export function webExportStaleness(dir = webExportDir) {
   const builtAt = Number(stamp?.builtAt);
   if (!Number.isFinite(builtAt)) return 'the web export has no valid build stamp';
   if (stamp.settings !== settingsDigest()) return 'the build settings changed';
+  if (stamp.config !== configDigest()) return 'the app config changed';
   const newest = newestMtime(webSources.map((s) => path.join(appDir, s)));
   if (newest > builtAt) return 'app sources changed since the last web export';
   return undefined;
@@ -124,18 +146,51 @@ export async function precompressWebBuild(dir) {
   return compressed;
 }
 
-function run(command, args, options) {
+// The bundler's own lines worth showing while it works; the asset and file listing that ends a
+// build is dropped (the summary line after the build says where the export is).
+const PROGRESS_LINE = /^(Starting Metro|warning:|\w+ Bundl(ed|ing failed))/;
+
+/** How often a build that has said nothing says that it is still going. */
+export const HEARTBEAT_MS = 5000;
+
+/**
+ * Runs a build command, passing its progress lines to `log` (indented) as they come, and a line
+ * with the time taken so far after every `heartbeatMs` without one: a cold bundle takes 20 s and
+ * more, and a silent terminal looks hung. A few lines per build, so a CI log stays readable.
+ * Resolves with the command's whole output; rejects with its end when it fails.
+ */
+export function runBuild(command, args, options, { log = (line) => console.log(line), heartbeatMs = HEARTBEAT_MS } = {}) {
   return new Promise((resolve, reject) => {
+    const startedAt = Date.now();
     const child = spawn(command, args, options);
     let output = '';
+    let partial = '';
+    let lastSaid = startedAt;
+    const say = (line) => {
+      lastSaid = Date.now();
+      log(line);
+    };
+    const heartbeat = setInterval(() => {
+      if (Date.now() - lastSaid >= heartbeatMs) say(`  still building (${Math.round((Date.now() - startedAt) / 1000)} s)`);
+    }, Math.max(10, Math.floor(heartbeatMs / 5)));
     const keep = (chunk) => {
-      output += chunk.toString();
+      const text = chunk.toString();
+      output += text;
       if (output.length > 200_000) output = output.slice(-100_000);
+      const lines = (partial + text).split(/\r?\n/);
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        if (PROGRESS_LINE.test(line.trim())) say(`  ${line.trim()}`);
+      }
     };
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
-    child.on('error', reject);
+    child.on('error', (error) => {
+      clearInterval(heartbeat);
+      reject(error);
+    });
     child.on('exit', (code, signal) => {
+      clearInterval(heartbeat);
       if (code === 0) resolve(output);
       else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}\n${output.slice(-8000)}`));
     });
@@ -153,15 +208,23 @@ export async function ensureWebExport({ dir = webExportDir, log = (line) => cons
   log(`Building the app's web export (${reason})...`);
   const startedAt = Date.now();
   const scratch = `${dir}.tmp-${process.pid}`;
+  const config = configDigest();
+  const clearCache = readStamp(dir)?.config !== config;
   rmSync(scratch, { recursive: true, force: true });
   try {
-    await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', '-p', 'web', '--output-dir', scratch], {
-      cwd: appDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', scratch, ...(clearCache ? ['--clear'] : [])];
+    await runBuild(
+      process.platform === 'win32' ? 'npx.cmd' : 'npx',
+      args,
+      {
+        cwd: appDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+      { log },
+    );
     await precompressWebBuild(scratch);
-    writeFileSync(path.join(scratch, STAMP), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest() })}\n`);
+    writeFileSync(path.join(scratch, STAMP), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest(), config })}\n`);
     rmSync(dir, { recursive: true, force: true });
     renameSync(scratch, dir);
   } finally {

@@ -18,8 +18,14 @@ export const kIconFonts = [
     exportName: 'kMaterialGlyphs',
     source: 'MaterialIcons',
     file: 'assets/fonts/ombrix_material_icons.ttf',
-    // the title bar, the bottom bar, the message sheet and the download notices
-    names: ['menu', 'email', 'inbox', 'change-circle', 'close', 'download', 'delete-forever', 'warning', 'check-circle'],
+    names: [
+      // the title bar, the bottom bar, the message sheet and the download notices
+      'menu', 'email', 'inbox', 'change-circle', 'close', 'download', 'delete-forever', 'warning', 'check-circle',
+      // the message sheet's remote images and code chip
+      'image', 'hide-image', 'content-copy',
+      // the side menu, the language page, the remote images setting and the rating dialog
+      'translate', 'feedback', 'info-outline', 'star', 'star-border', 'check', 'radio-button-checked', 'radio-button-unchecked',
+    ],
   },
   {
     exportName: 'kCommunityGlyphs',
@@ -27,7 +33,7 @@ export const kIconFonts = [
     file: 'assets/fonts/ombrix_community_icons.ttf',
     names: [
       // the app's own buttons and pickers
-      'refresh', 'content-copy', 'arrow-left', 'arrow-right', 'menu-down',
+      'refresh', 'content-copy', 'arrow-left', 'arrow-right', 'menu-down', 'image', 'delete-outline',
       // drawn by paper itself: the back action, a snack bar's close, check boxes, drop-downs
       'close', 'check', 'checkbox-marked', 'checkbox-blank-outline', 'minus-box', 'menu-up', 'chevron-down', 'chevron-up',
     ],

@@ -1,16 +1,19 @@
 import './testing/quiet_interaction_manager';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AppConfig } from './app_config';
+import { TestIds } from './constants/test_ids';
 import { i18n } from './core/i18n/i18n';
 import { OmbrixRemote } from './datasources/ombrix_remote';
 import { LocaleHelper } from './helpers/locale_helper';
 import { UserInfo } from './helpers/user_info';
 import { Outcome } from './core/model/failure';
 import { main, startupPlatform } from './main';
+import { preferences } from './platform/preferences';
+import { credentials } from './platform/secure_store';
 import { deferred, type Deferred } from './testing/deferred';
 import { aMoment, fakeStartupPlatform, loggedStep } from './testing/startup_platform';
 
@@ -29,7 +32,8 @@ jest.mock('./my_app', () => {
   };
 });
 
-const frenchInbox: string = (jest.requireActual('../assets/translations/fr.json') as Record<string, string>).Inbox;
+const french = jest.requireActual('../assets/translations/fr.json') as Record<string, string>;
+const frenchInbox: string = french.Inbox;
 
 let steps: string[] = [];
 
@@ -167,5 +171,113 @@ describe('the root the platform is given at once', () => {
 
     act(() => startupPlatform.registerRoot(() => <Text>shell</Text>));
     expect(screen.getByText('shell')).toBeTruthy();
+  });
+});
+
+describe('a start-up step that fails', () => {
+  const kTitle = 'Ombrix could not start';
+  const kStoreUnreadable = 'The data saved on this device could not be read. Nothing has been deleted.';
+
+  async function saveMailbox(): Promise<void> {
+    await UserInfo.saveTokenInfo('saved-token');
+    await UserInfo.saveMailInfo('kept@ombrix.test');
+    UserInfo.token = UserInfo.mail = undefined;
+  }
+
+  const refuseReads = <K extends string>(store: { getItem(key: K): Promise<string | undefined> }, message: string, only?: K) => {
+    const read = store.getItem.bind(store);
+    return jest
+      .spyOn(store, 'getItem')
+      .mockImplementation((key: K) => (only === undefined || key === only ? Promise.reject(new Error(message)) : read(key)));
+  };
+
+  async function startUntilStopped() {
+    const run = fakeStartupPlatform();
+    steps = run.steps;
+    await main(run.platform);
+    expect(run.roots).toHaveLength(1);
+    const Page = run.root() as ComponentType;
+    render(<Page />);
+    return run;
+  }
+
+  it.each([
+    ['the protected store', () => refuseReads(credentials, 'Keystore operation failed')],
+    ['the preferences', () => refuseReads(preferences, 'database disk image is malformed')],
+    ['the saved language', () => refuseReads(preferences, 'database disk image is malformed', 'localeKey')],
+  ])('%s unreadable: a page with the reason and Try again, never a first run', async (_name, refuse) => {
+    await saveMailbox();
+    const refusal = refuse();
+    const run = await startUntilStopped();
+
+    expect(screen.getByTestId(TestIds.startupFailurePage)).toBeTruthy();
+    expect(screen.getByText(kTitle)).toBeTruthy();
+    expect(screen.getByText(kStoreUnreadable)).toBeTruthy();
+    expect(screen.getByTestId(TestIds.startupFailureReason)).toHaveTextContent(/database disk image is malformed|Keystore operation failed/);
+    // start-up went no further: no shell, which would have asked for a new mailbox
+    expect(steps).not.toContain('tracking status');
+
+    refusal.mockRestore();
+    expect(await credentials.getItem('userToken')).toBe('saved-token');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(run.roots).toHaveLength(2));
+    expect([UserInfo.token, UserInfo.mail]).toEqual(['saved-token', 'kept@ombrix.test']);
+    const Shell = run.root() as ComponentType;
+    render(<Shell />);
+    expect(screen.getByText('Inbox')).toBeTruthy();
+    // the steps before the failed one are not run again
+    expect(steps.filter((step) => step === 'cloud' || step === 'config app')).toEqual(['cloud', 'config app']);
+    expect(steps.slice(-3)).toEqual(['status bar', 'portrait', 'root']);
+  });
+
+  it('fails again on Try again while the store still cannot be read, with the new reason', async () => {
+    const refusal = refuseReads(credentials, 'Keystore operation failed');
+    const run = await startUntilStopped();
+    refusal.mockRestore();
+    refuseReads(credentials, 'User not authenticated');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(run.roots).toHaveLength(2));
+    const Again = run.root() as ComponentType;
+    render(<Again />);
+    expect(screen.getByTestId(TestIds.startupFailureReason)).toHaveTextContent('User not authenticated');
+    expect(steps).not.toContain('tracking status');
+  });
+
+  it('shows the page in the saved language when only the protected store fails', async () => {
+    await new LocaleHelper().setDefaultLocale({ changeLanguage: async () => undefined }, 'fr');
+    refuseReads(credentials, 'Keystore operation failed');
+    await startUntilStopped();
+    expect(screen.getByText(french[kTitle])).toBeTruthy();
+    expect(screen.getByRole('button', { name: french['Try again'] })).toBeTruthy();
+  });
+
+  it('before the localisation is up, shows the page in English and tries again from the failed step', async () => {
+    await new LocaleHelper().setDefaultLocale({ changeLanguage: async () => undefined }, 'fr');
+    const run = fakeStartupPlatform();
+    steps = run.steps;
+    const initializeCloud = run.platform.cloud.initializeCloud;
+    let attempts = 0;
+    run.platform.cloud.initializeCloud = (options) => {
+      attempts += 1;
+      return attempts === 1 ? Promise.reject(new Error('Firebase: invalid API key')) : initializeCloud(options);
+    };
+    await main(run.platform);
+    const Page = run.root() as ComponentType;
+    render(<Page />);
+    expect(screen.getByText(kTitle)).toBeTruthy();
+    expect(screen.queryByText(kStoreUnreadable)).toBeNull();
+    expect(screen.getByTestId(TestIds.startupFailureReason)).toHaveTextContent('Firebase: invalid API key');
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(run.roots).toHaveLength(2));
+    expect(steps.filter((step) => step === 'prepare root')).toHaveLength(1);
+    expect(steps.filter((step) => step === 'cloud')).toHaveLength(1);
+    expect(i18n.language).toBe('fr');
   });
 });

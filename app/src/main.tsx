@@ -3,8 +3,9 @@ import { type ComponentType, type ReactElement, useLayoutEffect, useSyncExternal
 import { I18nextProvider } from 'react-i18next';
 
 import { AppConfig } from './app_config';
-import { deployment } from './core/configs/deployment';
-import { i18n, initLocalization } from './core/i18n/i18n';
+import { deployment, type Deployment } from './core/configs/deployment';
+import { i18n, initLocalization, kFallbackLocale } from './core/i18n/i18n';
+import type { TranslationKey } from './core/i18n/translation_keys';
 import { consoleLog } from './core/log/log';
 import { markStartup } from './core/log/startup_marks';
 import { AppClientImpl } from './core/network/app_client';
@@ -13,6 +14,7 @@ import { OmbrixRemote } from './datasources/ombrix_remote';
 import { LocaleHelper } from './helpers/locale_helper';
 import { UserInfo } from './helpers/user_info';
 import { MyApp } from './my_app';
+import { StartupFailurePage } from './presentation/pages/startup_failure_page/startup_failure_page';
 import { ads } from './platform/ads';
 import type { AdsPlatform } from './platform/ads/types';
 import { appInfo } from './platform/app_info';
@@ -126,38 +128,112 @@ async function startRootView(platform: StartupPlatform, startLocale: string): Pr
   platform.registerRoot(LocalizedApp);
 }
 
+/** One start-up step; `readsStore` marks the steps that read the data saved on the device. */
+/** `mark` names the step's end on the performance timeline, where the start-up bench reads it. */
+type StartupStep = { readonly mark?: string; readonly readsStore?: boolean; readonly run: () => Promise<unknown> | void };
+
+/** The steps of start-up in their fixed order, each awaited before the next begins. */
+function startupSteps(platform: StartupPlatform, onLocalised: () => void): readonly StartupStep[] {
+  // built into the app, so read once; a failure to read them ends start-up like any other step
+  let settings: Deployment | undefined;
+  const deployed = () => (settings ??= deployment(platform.appInfo, platform.location));
+  let startLocale: string = kFallbackLocale;
+  return [
+    { mark: 'cloud', run: () => platform.cloud.initializeCloud(deployed().firebase) },
+    { mark: 'adIds', run: () => initializeAdMob(deployed().webOrigin, platform.ads) },
+    { mark: 'ads', run: () => platform.ads.initializeAds() },
+    {
+      mark: 'localization',
+      run: async () => {
+        await initLocalization();
+        onLocalised();
+      },
+    },
+    { mark: 'config', run: () => AppConfig.configApp({ settings: deployed(), appInfo: platform.appInfo }) },
+    { mark: 'user', readsStore: true, run: () => UserInfo.initUserInfo() },
+    {
+      mark: 'locale',
+      readsStore: true,
+      run: async () => {
+        startLocale = await new LocaleHelper().getDefaultLocale();
+      },
+    },
+    {
+      mark: 'tracking',
+      run: async () => {
+        if (!(await platform.tracking.isTrackingGranted())) {
+          await platform.tracking.requestTracking();
+        }
+      },
+    },
+    {
+      run: () => {
+        platform.systemUi.applyStatusBarStyle();
+        const startRoot = () => {
+          markStartup('orientation');
+          return startRootView(platform, startLocale);
+        };
+        // a refused lock must not keep the app from showing: the root view starts either way
+        void platform.systemUi.lockPortrait().then(startRoot, startRoot);
+      },
+    },
+  ];
+}
+
+function failureReason(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : String(error);
+}
+
+/**
+ * The failure page in place of the app. Once the localisation is up it speaks the saved language
+ * when that can still be read, else the fallback; before, the English texts that are its keys.
+ */
+async function showStartupFailure(
+  platform: StartupPlatform,
+  error: unknown,
+  step: StartupStep,
+  localised: boolean,
+  retry: () => Promise<void>,
+): Promise<void> {
+  const reason = failureReason(error);
+  consoleLog(`Start-up stopped: ${reason}`);
+  let translate = (key: TranslationKey): string => key;
+  if (localised) {
+    const code = await new LocaleHelper().getDefaultLocale().catch(() => kFallbackLocale);
+    await i18n.changeLanguage(code);
+    translate = (key) => i18n.t(key);
+  }
+  platform.registerRoot(function StartupFailure() {
+    return <StartupFailurePage reason={reason} readsStore={step.readsStore === true} translate={translate} onRetry={retry} />;
+  });
+}
+
 /**
  * The process entry: brings everything up in a fixed order before any screen exists, and returns
  * once the portrait lock has been requested; the root view starts when the platform answers it.
+ * A step that fails stops start-up on a page that says why, whose "Try again" runs start-up again
+ * from that step: the steps before it (cloud core, ad SDK, registry) are brought up once per process,
+ * and an unreadable store is never taken for a first run, which would give the saved mailbox up.
  */
 export async function main(platform: StartupPlatform = startupPlatform): Promise<void> {
   // React Native binds the platform before the bundle runs; it only needs a root named before the first await.
   markStartup('main');
   platform.prepareRoot();
-  const settings = deployment(platform.appInfo, platform.location);
-  await platform.cloud.initializeCloud(settings.firebase);
-  markStartup('cloud');
-  await initializeAdMob(settings.webOrigin, platform.ads);
-  markStartup('adIds');
-  await platform.ads.initializeAds();
-  markStartup('ads');
-  await initLocalization();
-  markStartup('localization');
-  await AppConfig.configApp({ settings, appInfo: platform.appInfo });
-  markStartup('config');
-  await UserInfo.initUserInfo();
-  markStartup('user');
-  const startLocale = await new LocaleHelper().getDefaultLocale();
-  markStartup('locale');
-  if (!(await platform.tracking.isTrackingGranted())) {
-    await platform.tracking.requestTracking();
-  }
-  markStartup('tracking');
-  platform.systemUi.applyStatusBarStyle();
-  const startRoot = () => {
-    markStartup('orientation');
-    return startRootView(platform, startLocale);
+  let localised = false;
+  const steps = startupSteps(platform, () => {
+    localised = true;
+  });
+  const runFrom = async (first: number): Promise<void> => {
+    for (let index = first; index < steps.length; index++) {
+      const step = steps[index];
+      try {
+        await step.run();
+        if (step.mark !== undefined) markStartup(step.mark);
+      } catch (error) {
+        await showStartupFailure(platform, error, step, localised, () => runFrom(index));
+        return;
+      }
+    }
   };
-  // a refused lock must not keep the app from showing: the root view starts either way
-  void platform.systemUi.lockPortrait().then(startRoot, startRoot);
+  await runFrom(0);
 }

@@ -83,8 +83,8 @@ describe('MyApp', () => {
     expect(screen.getByText('Inbox')).toBeOnTheScreen();
   });
 
-  it.each(['/no_such_page', '/language'])(
-    'opens the not-found page in Vietnamese for %s, which has no page, whatever the language',
+  it.each(['/no_such_page', '/login'])(
+    'opens the not-found page in Vietnamese for %s, which has no page registered here, whatever the language',
     async (name) => {
       await i18n.changeLanguage('fr');
       await renderApp();

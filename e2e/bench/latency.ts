@@ -1,8 +1,10 @@
 // Send-to-visible latency: how long a mail takes from the service's SMTP acceptance to its row
-// on the open inbox tab. The app refreshes the list every 5 s, so the figure is bounded by that
-// period plus one round trip; mails are sent at random moments to sample the whole period.
+// on the open inbox tab, in one run with the push channel up and with it blocked by a proxy that
+// drops the sockets. Blocked, the 5 s refresh alone bounds the figure (that period plus one round
+// trip); mails are sent at random moments to sample the whole period.
 import { randomBytes, randomInt } from 'node:crypto';
 import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { dropPushSockets, PushChannel } from '../src/push_channel';
 import { Stack } from '../src/stack';
 
 const MAILS = Number(process.env.BENCH_MAILS ?? 30);
@@ -12,13 +14,28 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-async function main(): Promise<void> {
-  const stack = await Stack.start();
+interface Figures {
+  n: number;
+  p50: number;
+  p99: number;
+  min: number;
+  max: number;
+  mean: number;
+}
+
+async function measure(stack: Stack, channel: 'up' | 'blocked'): Promise<Figures> {
+  let watched: PushChannel | undefined;
+  const { app, context } = await stack.openApp({
+    beforeLoad: async (page) => {
+      watched = PushChannel.watch(page);
+      if (channel === 'blocked') await dropPushSockets(page);
+    },
+  });
   try {
-    const { app } = await stack.openApp();
     const address = await app.waitForAddress();
     await app.tab('inbox');
     await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    if (channel === 'up') await watched!.confirmedAtLeast(1, UI_TIMEOUT_MS);
 
     const samples: number[] = [];
     for (let i = 0; i < MAILS; i += 1) {
@@ -52,14 +69,34 @@ async function main(): Promise<void> {
       );
       const latency = visibleAt - accepted;
       samples.push(latency);
-      console.log(`mail ${String(i + 1).padStart(2)}/${MAILS}: ${Math.round(latency)} ms`);
+      console.log(`channel ${channel}, mail ${String(i + 1).padStart(2)}/${MAILS}: ${Math.round(latency)} ms`);
     }
     const sorted = [...samples].sort((a, b) => a - b);
-    const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+    return {
+      n: samples.length,
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      min: sorted[0],
+      max: sorted[sorted.length - 1],
+      mean: samples.reduce((a, b) => a + b, 0) / samples.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const stack = await Stack.start();
+  try {
+    const up = await measure(stack, 'up');
+    const blocked = await measure(stack, 'blocked');
+    const ms = (v: number) => `${Math.round(v)} ms`.padStart(8);
     console.log('');
-    console.log(`send-to-visible over ${samples.length} mails (inbox refresh every 5 s):`);
-    console.log(`  p50 ${Math.round(percentile(sorted, 50))} ms   p99 ${Math.round(percentile(sorted, 99))} ms   ` +
-      `min ${Math.round(sorted[0])} ms   max ${Math.round(sorted[sorted.length - 1])} ms   mean ${Math.round(mean)} ms`);
+    console.log(`send-to-visible over ${MAILS} mails each (inbox refresh every 5 s):`);
+    console.log(`  ${'push channel'.padEnd(14)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}${'mean'.padStart(8)}`);
+    for (const [label, f] of [['up', up], ['blocked', blocked]] as const) {
+      console.log(`  ${label.padEnd(14)}${ms(f.p50)}${ms(f.p99)}${ms(f.min)}${ms(f.max)}${ms(f.mean)}`);
+    }
   } finally {
     await stack.close();
   }

@@ -10,10 +10,15 @@ const TAB_IDS: Record<Tab, string> = { email: TestIds.tabEmail, inbox: TestIds.t
 /** The controls each page of a fresh app (no mail yet) puts in the Tab order, besides the frame's. */
 const PAGE_CONTROLS: Record<Tab, string[]> = {
   email: [TestIds.addressChangeButton, TestIds.addressCopyButton],
-  inbox: [TestIds.inboxRefreshButton],
+  inbox: [TestIds.inboxRefreshButton, TestIds.inboxCheckNowButton],
   domain: [TestIds.domainDropdown],
 };
 const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
+/**
+ * The inbox tab's controls, in order, once a sign-up mail (message `id`) has come: the live line's
+ * check button, the mail's row, then the row's code chip.
+ */
+const inboxControlsWithCodeMail = (id: string) => [TestIds.inboxCheckNowButton, TestIds.inboxRow + id, TestIds.inboxCodeChip + id];
 
 const TITLES: Record<Tab, string> = { email: '@Ombrix', inbox: 'Inbox', domain: 'Change domain' };
 
@@ -95,6 +100,63 @@ describe('accessibility', () => {
     const afterMenu = await app.tabCycle();
     assert.deepEqual(afterMenu.map((stop) => stop.testId).sort(), [...FRAME_CONTROLS, ...PAGE_CONTROLS.email].sort());
 
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('keeps the open menu and the screen beneath out of reach while a page the menu opened is in front', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    await enterOn(app, 'the menu button', (stop) => stop.testId === TestIds.homeMenuButton);
+    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), UI_TIMEOUT_MS);
+    await enterOn(app, 'the Language entry', (stop) => stop.testId === TestIds.drawerLanguage);
+    const check = app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck);
+    await check.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+
+    // the menu stays open under the page: an Enter on one of its entries would act out of sight
+    const stops = await app.tabCycle();
+    const seen = stops.map(describeStop).join('\n  ');
+    for (const stop of stops) {
+      assert.ok(stop.shown, `on the language page, Tab reached a control that is not on screen:\n  ${seen}`);
+    }
+    assertPlainStops(stops, 'on the language page');
+    const rows = stops.filter((stop) => stop.testId?.startsWith(TestIds.languageRow));
+    assert.equal(rows.length, 10, `the ten languages in the Tab order:\n  ${seen}`);
+
+    // back on the menu, its entries are in reach again
+    await app.page.goBack();
+    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+    const menuStops = await app.tabCycle();
+    assert.ok(menuStops.some((stop) => stop.testId === TestIds.drawerLanguage), menuStops.map(describeStop).join('\n  '));
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('reaches a sign-up mail\'s code chip with Tab right after its row, and copies the code with Enter', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    const address = await app.waitForAddress();
+    await stack().sendMail(address, {
+      subject: 'Welcome to Acme',
+      html: '<p>Your verification code is 482913</p><p>It expires in 10 minutes.</p>',
+    });
+    await openTabByKeyboard(app, 'inbox');
+    const chip = app.page.locator(`[data-testid^="${TestIds.inboxCodeChip}"]`);
+    await chip.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    const id = ((await chip.getAttribute('data-testid')) ?? '').slice(TestIds.inboxCodeChip.length);
+
+    const stops = await app.tabCycle();
+    const seen = stops.map(describeStop).join('\n  ');
+    assertPlainStops(stops, 'on the inbox tab with a code mail');
+    const ids = stops.map((stop) => stop.testId ?? '');
+    const page = inboxControlsWithCodeMail(id);
+    assert.deepEqual([...ids].sort(), [...FRAME_CONTROLS, ...page].sort(), `the Tab order of the inbox tab:\n  ${seen}`);
+    const row = ids.indexOf(page[1]);
+    assert.equal(ids[(row + 1) % ids.length], page[2], `the chip does not follow its row:\n  ${seen}`);
+    assert.equal(stops[(row + 1) % stops.length]?.name, 'Copy code 482913');
+
+    await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+    await enterOn(app, 'the code chip', (stop) => stop.testId === page[2]);
+    await eventually('the code on the clipboard', async () =>
+      (await app.page.evaluate(() => navigator.clipboard.readText())) === '482913' ? true : undefined, UI_TIMEOUT_MS);
+    assert.equal(await app.byId(TestIds.messageSheet).count(), 0, 'Enter on the chip opened the mail');
     assert.deepEqual(pageErrors, []);
   });
 

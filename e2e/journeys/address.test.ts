@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { AppScreen, TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { launchChromium } from '../src/chromium';
+import { PHONE_VIEWPORT } from '../src/stack';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
@@ -94,5 +96,34 @@ describe('address tab', () => {
       (await app.byId(TestIds.domainDropdown).textContent())?.includes(wanted) ? true : undefined,
     UI_TIMEOUT_MS);
     assert.deepEqual(pageErrors, []);
+  });
+
+  it('over plain HTTP, where the page has no clipboard, Copy says so and selects the address to copy by hand', async () => {
+    // a name, not loopback: a browser gives a page served over plain HTTP from it no clipboard at all
+    const host = 'plain-http.ombrix.test';
+    const browser = await launchChromium([`--host-resolver-rules=MAP ${host} 127.0.0.1`]);
+    try {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+      await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      const app = new AppScreen(page, `http://${host}:${stack().httpPort}`);
+      await app.open();
+      const address = await app.waitForAddress();
+      assert.equal(await page.evaluate(() => window.isSecureContext || 'clipboard' in navigator), false, 'the page is not a secure context');
+
+      await app.byId(TestIds.addressCopyButton).click();
+      await app
+        .snackBar()
+        .filter({ hasText: 'The address could not be copied here. It is selected so you can copy it yourself.' })
+        .waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      assert.equal((await page.evaluate(() => window.getSelection()?.toString() ?? '')).trim(), address);
+      assert.equal(await app.snackBar().filter({ hasText: 'Copied!' }).count(), 0);
+      await saveScreenshot(page, 'address_copy_by_hand');
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -40,4 +40,35 @@ describe('service outage', () => {
     await saveScreenshot(app.page, 'outage_recovered');
     assert.deepEqual(pageErrors, []);
   });
+
+  it('the domain tab recovers through Try again under the failure text', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    await stack().stopService();
+    await app.tab('domain');
+    await app.byId(TestIds.domainError).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    const retry = app.byId(TestIds.domainRetry);
+    assert.ok(await app.shown(retry), 'a retry under the failure text');
+    await saveScreenshot(app.page, 'domain_outage');
+
+    await stack().restartService();
+    await retry.click();
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    assert.equal(await app.byId(TestIds.domainError).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('the domain tab fetches the list again when it comes back after a failure', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    await stack().stopService();
+    await app.tab('domain');
+    await app.byId(TestIds.domainError).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.tab('email');
+    await stack().restartService();
+    await app.tab('domain');
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    assert.ok(await app.shown(app.byId(TestIds.domainDropdown)));
+    assert.deepEqual(pageErrors, []);
+  });
 });

@@ -109,7 +109,11 @@ export class AppScreen {
     const focused = this.page.locator(':focus');
     if ((await focused.count()) === 0) return undefined;
     const testId = await focused.getAttribute('data-testid');
-    const line = (await focused.ariaSnapshot()).split('\n')[0] ?? '';
+    let line = (await focused.ariaSnapshot()).split('\n')[0] ?? '';
+    // a line whose name holds ": " (an inbox row's "From a@b.example: Subject") comes in YAML's
+    // single quotes, a quote inside written twice
+    const quoted = /^- '((?:[^']|'')*)'/.exec(line);
+    if (quoted !== null) line = `- ${quoted[1].replace(/''/g, "'")}`;
     const match = /^- ([\w-]+)(?: ("(?:[^"\\]|\\.)*"))?/.exec(line);
     return {
       testId,

@@ -2,12 +2,29 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startService, type RunningService } from '../../service/src/index';
+import { startService, type RunningService, type ServiceConfig } from '../../service/src/index';
 
 /** The reference service as the journeys run it. */
 export type JourneyService = RunningService;
 
 const serviceDir = path.resolve(__dirname, '..', '..', 'service');
+
+/**
+ * Which ad units the service hands out: `none` (an empty ad configuration, as a deployment without
+ * ads has, so no ad shows) or `test` (the service's own file, the ad network's public test units,
+ * which the browser build's simulator shows as test ads).
+ */
+export type JourneyAdUnits = 'none' | 'test';
+
+const kNoAdUnitsFile = path.resolve(__dirname, 'no_ad_units.json');
+
+/**
+ * Settings of the service that a group of journeys runs against (the version rule, say). Journeys
+ * about mail run without ads (`adUnits` none, the default); the ad journeys ask for the test units.
+ */
+export type JourneySettings = Partial<Pick<ServiceConfig, 'forceUpdate' | 'minVersion' | 'updateUrl'>> & {
+  adUnits?: JourneyAdUnits;
+};
 
 /** The service over the given folders and ports (0 = ephemeral), quiet unless something goes wrong. */
 export function startJourneyService(options: {
@@ -15,8 +32,12 @@ export function startJourneyService(options: {
   dataDir: string;
   httpPort: number;
   smtpPort: number;
+  settings?: JourneySettings;
 }): Promise<JourneyService> {
+  const { adUnits = 'none', ...settings } = options.settings ?? {};
   return startService({
+    ...settings,
+    ...(adUnits === 'none' ? { admobFile: kNoAdUnitsFile } : {}),
     httpHost: '127.0.0.1',
     smtpHost: '127.0.0.1',
     httpPort: options.httpPort,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AppScreen } from './app_screen';
 import { launchChromium } from './chromium';
-import { sendTestMail, startJourneyService, type MailContent, type JourneyService } from './service';
+import { sendTestMail, startJourneyService, type JourneyService, type JourneySettings, type MailContent } from './service';
 
 /** Phone-sized viewport the screens are laid out for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -46,6 +46,7 @@ export class Stack {
     service: JourneyService,
     /** Mail domains the service issues addresses at, in its order. */
     readonly domains: string[],
+    private readonly settings: JourneySettings,
   ) {
     this.service = service;
     this.httpPort = service.httpPort;
@@ -68,18 +69,18 @@ export class Stack {
     return `http://127.0.0.1:${this.httpPort}`;
   }
 
-  static async start(): Promise<Stack> {
+  static async start(settings: JourneySettings = {}): Promise<Stack> {
     const webDir = await webExport();
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ombrix-e2e-'));
     let service: JourneyService | undefined;
     let browser: Browser | undefined;
     try {
-      service = await startJourneyService({ webDir, dataDir, httpPort: 0, smtpPort: 0 });
+      service = await startJourneyService({ webDir, dataDir, httpPort: 0, smtpPort: 0, settings });
       const answer = await fetch(`http://127.0.0.1:${service.httpPort}/api/ls-free`);
       const body = (await answer.json()) as { data?: unknown };
       const domains = Array.isArray(body.data) ? body.data.filter((d): d is string => typeof d === 'string') : [];
       browser = await launchChromium();
-      return new Stack(browser, webDir, dataDir, service, domains);
+      return new Stack(browser, webDir, dataDir, service, domains, settings);
     } catch (error) {
       await browser?.close();
       await service?.close();
@@ -89,12 +90,14 @@ export class Stack {
   }
 
   /**
-   * A fresh browser profile (no saved address) showing the app at a phone viewport. `beforeLoad`
-   * gets the page before the app loads (to hold or watch its requests from the start).
+   * A fresh browser profile (no saved address) showing the app at a phone viewport (or the one
+   * given). `beforeLoad` gets the page before the app loads (to hold or watch its requests from the start).
    */
-  async openApp(options: { beforeLoad?: (page: Page) => Promise<unknown> } = {}): Promise<OpenedApp> {
+  async openApp(
+    options: { beforeLoad?: (page: Page) => Promise<unknown>; viewport?: { width: number; height: number } } = {},
+  ): Promise<OpenedApp> {
     const context = await this.browser.newContext({
-      viewport: PHONE_VIEWPORT,
+      viewport: options.viewport ?? PHONE_VIEWPORT,
       deviceScaleFactor: 2,
       isMobile: false,
       hasTouch: false,
@@ -133,6 +136,7 @@ export class Stack {
       dataDir: this.dataDir,
       httpPort: this.httpPort,
       smtpPort: this.smtpPort,
+      settings: this.settings,
     });
   }
 

@@ -137,6 +137,12 @@ export const SETTINGS = [
     default: 'info',
   }),
   setting({ key: 'contactEmail', env: 'OMBRIX_CONTACT_EMAIL', flag: '--contact-email', read: text, default: null }),
+  // open push sockets in all; 0 leaves the push endpoint out, and clients keep to polling
+  setting({ key: 'pushMaxConnections', env: 'OMBRIX_PUSH_MAX_CONNECTIONS', flag: '--push-max-connections', read: whole(0, 1_000_000), default: 2000 }),
+  // open push sockets of one client address; phones behind one carrier NAT share an address
+  setting({ key: 'pushMaxPerAddress', env: 'OMBRIX_PUSH_MAX_PER_ADDRESS', flag: '--push-max-per-address', read: whole(1, 1_000_000), default: 20 }),
+  // how often push sockets are pinged; one that has not answered the last ping, or not subscribed, is closed
+  setting({ key: 'pushPingSeconds', env: 'OMBRIX_PUSH_PING_SECONDS', flag: '--push-ping-seconds', read: whole(1, 3600), default: 30 }),
 ];
 
 type Row = (typeof SETTINGS)[number];

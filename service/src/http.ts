@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config';
 import type { Store } from './db';
 import { answerFailure, BadInput, fail } from './http_errors';
 import type { Mailboxes } from './mailboxes';
+import type { PushHub } from './push_hub';
 import type { RateLimiter } from './rate_limit';
 import { attachmentRoutes } from './routes/attachments';
 import { authPlugin } from './routes/auth';
@@ -14,6 +15,7 @@ import { contactRoutes } from './routes/contact';
 import { mailboxRoutes } from './routes/mailbox';
 import { messageRoutes } from './routes/messages';
 import { metaRoutes } from './routes/meta';
+import { pushRoutes } from './routes/push';
 import { webBuildRoutes } from './routes/web_build';
 
 export interface HttpDeps {
@@ -22,6 +24,7 @@ export interface HttpDeps {
   mailboxes: Mailboxes;
   adConfig: AdConfig;
   rateLimiter: RateLimiter;
+  push: PushHub;
 }
 
 function redactUrl(url: string): string {
@@ -81,6 +84,8 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler(answerFailure);
 
+  // first: the socket plugin it brings must see every route registered after it
+  await app.register(pushRoutes, deps);
   await app.register(authPlugin, { mailboxes: deps.mailboxes });
   await app.register(mailboxRoutes, deps);
   await app.register(messageRoutes, deps);

@@ -1,4 +1,5 @@
 import { ConfigError, configFromEnv, envWithFlags } from './config';
+import { listenFailureMessage } from './listen_errors';
 import { startService } from './service';
 
 const USAGE = `Usage: npm start -w service [-- --http-port N --smtp-port N --data-dir DIR ...]
@@ -17,7 +18,11 @@ async function main(): Promise<void> {
     if (err instanceof ConfigError) err.message += `\n${USAGE}`;
     throw err;
   }
-  const service = await startService(config);
+  // a port or address the machine refuses is the setting's fault: say which setting moves it
+  const service = await startService(config).catch((err: unknown) => {
+    const plain = listenFailureMessage(err, config);
+    throw plain === undefined ? err : new ConfigError(plain);
+  });
   // an IPv6 host goes in brackets, or the port would read as part of it
   const httpHost = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;
   console.log(`Ombrix mail service: HTTP on http://${httpHost}:${service.httpPort}`);

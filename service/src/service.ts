@@ -6,6 +6,7 @@ import { Store } from './db';
 import { buildHttp } from './http';
 import { Mailboxes } from './mailboxes';
 import { ParsePool } from './parse_pool';
+import { PushHub } from './push_hub';
 import { RateLimiter } from './rate_limit';
 import { createSmtpServer, DeliveryQueue } from './smtp';
 import { Sweeper } from './sweeper';
@@ -44,9 +45,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
   let smtp: ReturnType<typeof createSmtpServer> | null = null;
   const sweeper = new Sweeper(store, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
+  const push = new PushHub((id) => store.countUnseen(id), (err) => http?.log.error({ err }, 'new-mail push failed'));
 
   try {
-    http = await buildHttp({ config, store, mailboxes, adConfig, rateLimiter });
+    http = await buildHttp({ config, store, mailboxes, adConfig, rateLimiter, push });
     await http.listen({ host: config.httpHost, port: config.httpPort });
     const log = http.log;
     parser = new ParsePool(
@@ -70,7 +72,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         maxMimeDepth: config.maxMimeDepth,
       },
       mailboxes,
-      new DeliveryQueue(store, now, config.maxMessagesPerMailbox),
+      new DeliveryQueue(store, now, config.maxMessagesPerMailbox, (ids) => push.committed(ids)),
       parser,
       now,
       { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },

@@ -49,6 +49,8 @@ export class DeliveryQueue {
     private readonly store: Store,
     private readonly now: () => number,
     private readonly maxPerMailbox: number,
+    /** Hears the mailboxes each commit filed messages into, once it is durable. */
+    private readonly committed: (mailboxIds: number[]) => void = () => undefined,
   ) {}
 
   deliver(content: IncomingContent, recipients: Recipient[]): Promise<number> {
@@ -83,6 +85,8 @@ export class DeliveryQueue {
       return;
     }
     batch.forEach((d, i) => d.done(results[i].err, results[i].n));
+    const reached = batch.flatMap((d, i) => (results[i].err === null && results[i].n > 0 ? d.recipients.map((r) => r.mailboxId) : []));
+    if (reached.length > 0) this.committed(reached);
   }
 }
 

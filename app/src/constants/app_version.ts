@@ -29,3 +29,14 @@ export function kAppVersion(): SemVer {
 export function setAppVersion(version: SemVer): void {
   appVersion = version;
 }
+
+/**
+ * A version as the side menu writes it: major.minor.patch, then "-" and the pre-release identifiers
+ * joined by dots when there are any, then "+" and the build text when it is not blank.
+ */
+export function versionText(version: SemVer): string {
+  const core = `${version.major}.${version.minor}.${version.patch}`;
+  const prerelease = version.prerelease.length > 0 ? `-${version.prerelease.join('.')}` : '';
+  const build = version.build.join('.');
+  return `${core}${prerelease}${build.trim() === '' ? '' : `+${build}`}`;
+}

@@ -80,4 +80,63 @@ export const TestIds = {
   // expired or unknown mailbox: the address tab's notice and the inbox tab's view
   addressExpired: 'address-expired',
   inboxExpired: 'inbox-expired',
+
+  // start-up failure page, the domain tab's retry and the address tab's copy fallback
+  startupFailurePage: 'startup-failure-page',
+  startupFailureReason: 'startup-failure-reason',
+  startupRetryButton: 'startup-retry-button',
+  domainRetry: 'domain-retry',
+
+  // side menu, language page, rate-us and forced-update dialogs
+  drawerHeader: 'drawer-header',
+  drawerLanguage: 'drawer-language',
+  drawerFeedback: 'drawer-feedback',
+  drawerAboutUs: 'drawer-about-us',
+  drawerRateUs: 'drawer-rate-us',
+  drawerTerms: 'drawer-terms',
+  drawerPrivacy: 'drawer-privacy',
+  drawerVersion: 'drawer-version',
+  languagePage: 'language-page',
+  /** Each row is `languageRow + code`. */
+  languageRow: 'language-row-',
+  languageCheck: 'language-check',
+  rateUsDialog: 'rate-us-dialog',
+  /** Each star is `rateUsStar + number`, 1 to 5. */
+  rateUsStar: 'rate-us-star-',
+  rateUsFeedback: 'rate-us-feedback',
+  rateUsCancel: 'rate-us-cancel',
+  rateUsSubmit: 'rate-us-submit',
+  forceUpdatePopup: 'force-update-popup',
+  forceUpdateDialog: 'force-update-dialog',
+  forceUpdateIllustration: 'force-update-illustration',
+  forceUpdateButton: 'force-update-button',
+
+  // the address tab's extras (live line, QR code, earlier addresses) and the inbox's live line
+  addressExtras: 'address-extras',
+  addressLiveStatus: 'address-live-status',
+  addressQrCode: 'address-qr-code',
+  earlierAddresses: 'earlier-addresses',
+  /** Each earlier address is `earlierAddress + mailbox`. */
+  earlierAddress: 'earlier-address-',
+  /** The remove button of an expired earlier address is `earlierAddressRemove + mailbox`. */
+  earlierAddressRemove: 'earlier-address-remove-',
+  inboxLiveStatus: 'inbox-live-status',
+  inboxCheckNowButton: 'inbox-check-now-button',
+
+  // the browser build's ad simulator: its banner box and its full-screen ad with its controls
+  adTestBanner: 'ad-test-banner',
+  adTestFullScreen: 'ad-test-full-screen',
+  adTestClose: 'ad-test-close',
+  adTestReward: 'ad-test-reward',
+
+  // one-time codes, the confirmation link and remote pictures: inbox rows, the message sheet, the setting
+  /** Each row's code chip is `inboxCodeChip + id`. */
+  inboxCodeChip: 'inbox-code-chip-',
+  messageSheetCode: 'message-sheet-code',
+  messageSheetOpenLink: 'message-sheet-open-link',
+  messageSheetRemoteContent: 'message-sheet-remote-content',
+  messageSheetLoadRemoteImages: 'message-sheet-load-remote-images',
+  remoteImagesSetting: 'remote-images-setting',
+  remoteImagesAlways: 'remote-images-always',
+  remoteImagesAsk: 'remote-images-ask',
 } as const;

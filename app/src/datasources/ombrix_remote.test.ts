@@ -2,6 +2,8 @@
 import { Failure, Outcome } from '../core/model/failure';
 import { AppClientImpl } from '../core/network/app_client';
 import { createHttpClient } from '../core/network/http_client';
+import { AppInterceptors } from '../core/network/interceptors';
+import { UserInfo } from '../helpers/user_info';
 import { TestServer, closedPortURL, sendJson, startTestServer } from '../testing/test_server';
 import { ChangeEmail } from '../models/change_email_response';
 import { InboxDetail } from '../models/inbox_detail_response';
@@ -61,6 +63,19 @@ describe('OmbrixRemote requests', () => {
     await operation(remote());
     jest.restoreAllMocks();
     expect(sent()).toEqual({ method, url, body });
+  });
+
+  it('getNotificationCount for an earlier mailbox sends that mailbox and its own token, not the saved one', async () => {
+    await UserInfo.saveTokenInfo('tok-current');
+    const http = createHttpClient({ baseURL: server.baseURL });
+    new AppInterceptors().attach(http);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    reply = { status: 200, body: { countN: 2 } };
+    const count = await new OmbrixRemote(new AppClientImpl(http)).getNotificationCount('old@a.com', { token: 'tok-old' });
+    expect(valueOf(count)).toMatchObject({ countN: 2 });
+    expect(sent().body).toBe('{"mailbox":"old@a.com"}');
+    expect(server.requests[server.requests.length - 1].headers.authorization).toBe('Bearer tok-old');
+    await UserInfo.saveTokenInfo(undefined);
   });
 
   it('keeps ids from the service inside their path segment', async () => {

@@ -50,9 +50,12 @@ export class OmbrixRemote {
     );
   }
 
-  /** The count of new messages. */
-  async getNotificationCount(mailbox: string): Promise<Outcome<NotificationCount | undefined>> {
-    return this.convert(await this.client.call('/api/n', RestfulMethod.post, { data: { mailbox } }), NotificationCount.fromJson);
+  /** The count of new messages; `token` asks about an earlier mailbox with its own token instead of the saved one. */
+  async getNotificationCount(mailbox: string, options?: { token?: string }): Promise<Outcome<NotificationCount | undefined>> {
+    return this.convert(
+      await this.client.call('/api/n', RestfulMethod.post, { data: { mailbox }, token: options?.token }),
+      NotificationCount.fromJson,
+    );
   }
 
   /** The free domains. */

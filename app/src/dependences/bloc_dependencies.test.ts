@@ -1,5 +1,6 @@
 import { DomainBloc } from '../blocs/change_domain/domain_bloc';
 import { EmailEventGetChangeDomain } from '../blocs/change_domain/change_domain_event';
+import { EarlierAddressesBloc } from '../blocs/earlier_addresses/earlier_addresses_bloc';
 import { EmailBloc } from '../blocs/e_mail/email_bloc';
 import { HomeBloc } from '../blocs/home/home_bloc';
 import { InboxBloc } from '../blocs/inbox/inbox_bloc';
@@ -30,6 +31,7 @@ describe('configBlocDependencies', () => {
     ['EmailBloc', EmailBloc],
     ['InboxBloc', InboxBloc],
     ['DomainBloc', DomainBloc],
+    ['EarlierAddressesBloc', EarlierAddressesBloc],
   ])('builds a new %s at every lookup', (_name, Type) => {
     const first = injector.get<object>(Type);
     expect(first).toBeInstanceOf(Type);

@@ -4,6 +4,7 @@ import { AppClient, AppClientImpl } from '../core/network/app_client';
 import { createHttpClient } from '../core/network/http_client';
 import { AppInterceptors } from '../core/network/interceptors';
 import { InternetChecker, NetworkInfo, NetworkInfoImpl } from '../core/network/network_info';
+import { PushClient, pushUrlOf } from '../core/network/push_client';
 
 /**
  * How long the app-wide client waits for an answer. The loading overlay blocks every touch while a
@@ -12,7 +13,7 @@ import { InternetChecker, NetworkInfo, NetworkInfoImpl } from '../core/network/n
  */
 export const kApiTimeoutMs = 30_000;
 
-/** Registers the app-wide HTTP client, the reachability checker and `NetworkInfo`. */
+/** Registers the app-wide HTTP client, the reachability checker, `NetworkInfo` and the new-mail push client. */
 export async function configExternalDependencies(injector: Injector): Promise<void> {
   const interceptors = new AppInterceptors();
   // throws before anything is registered when "api_url" is missing or not text
@@ -23,4 +24,6 @@ export async function configExternalDependencies(injector: Injector): Promise<vo
   injector.registerLazySingleton(AppClient, () => new AppClientImpl(http));
   injector.registerLazySingleton(InternetChecker, () => new InternetChecker());
   injector.registerLazySingleton(NetworkInfo, () => new NetworkInfoImpl(injector.get(InternetChecker)));
+  // the push socket sits below the same base as the API, so a build pointed at a service finds its push too
+  injector.registerLazySingleton(PushClient, () => new PushClient({ url: pushUrlOf(baseURL) }));
 }

@@ -61,3 +61,24 @@ describe('AdHelper', () => {
     expect(AdHelper.instance.getAdIdByKey('banner-1')).toBe('u1');
   });
 });
+
+describe('AdHelper.adManagerBannerAdListener', () => {
+  it('is one listener, made on first use, that logs each event and lets go of a banner that failed', () => {
+    const { AdHelper } = freshHelper();
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const listener = AdHelper.adManagerBannerAdListener;
+    expect(AdHelper.adManagerBannerAdListener).toBe(listener);
+    const order: string[] = [];
+    lines.mockImplementation((line) => order.push(String(line)));
+    const banner = { description: 'b', sizes: [], load: jest.fn(), dispose: jest.fn(() => order.push('disposed')) };
+
+    listener.onLoaded?.(banner);
+    listener.onOpened?.();
+    listener.onClosed?.();
+    listener.onFailedToLoad?.(banner, new Error('No fill.'));
+    expect(order).toEqual(['Ad load.', 'Ad opened.', 'Ad closed.', 'disposed', 'AdManagerBannerAd failed to load: No fill.']);
+    // impressions and clicks are not listened to
+    expect(listener.onImpression).toBeUndefined();
+    lines.mockRestore();
+  });
+});

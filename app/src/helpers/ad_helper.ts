@@ -1,4 +1,6 @@
+import { consoleLog } from '../core/log/log';
 import type { AdKey } from '../models/ad_key_response';
+import type { BannerListener, BannerSize } from '../platform/ad_units';
 
 /** The unit names each ad placement asks for; compared exactly, case included. */
 export const AdUnit = {
@@ -13,9 +15,16 @@ export const AdUnit = {
 /** One of the six ad unit names. */
 export type AdUnitName = (typeof AdUnit)[keyof typeof AdUnit];
 
+/** The sizes of the banners of the address and domain tabs: 320 by 50, else the slot's width. */
+export const kAdManagerBannerSizes: readonly BannerSize[] = [{ width: 320, height: 50 }, 'fluid'];
+/** The size of the inbox tab's banner. */
+export const kInboxBannerSizes: readonly BannerSize[] = [{ width: 320, height: 100 }];
+
 /** Holds the ad configuration received from the mail service and resolves unit names to unit ids. */
 export class AdHelper {
   private static _instance: AdHelper | undefined;
+
+  private static _adManagerBannerAdListener: BannerListener | undefined;
 
   private readonly _adKeyList: AdKey[] = [];
 
@@ -25,6 +34,23 @@ export class AdHelper {
   static get instance(): AdHelper {
     AdHelper._instance ??= new AdHelper();
     return AdHelper._instance;
+  }
+
+  /**
+   * The listener of the address-tab and inbox-tab banners, made on first use. A banner that fails
+   * is let go of here; its tab is not told and keeps the banner's space.
+   */
+  static get adManagerBannerAdListener(): BannerListener {
+    AdHelper._adManagerBannerAdListener ??= {
+      onLoaded: () => consoleLog('Ad load.'),
+      onFailedToLoad: (banner, error) => {
+        banner.dispose();
+        consoleLog(`AdManagerBannerAd failed to load: ${error.message}`);
+      },
+      onOpened: () => consoleLog('Ad opened.'),
+      onClosed: () => consoleLog('Ad closed.'),
+    };
+    return AdHelper._adManagerBannerAdListener;
   }
 
   /** The configuration received so far, in arrival order. */

@@ -8,4 +8,8 @@ export const PreferenceKeys = {
   languageKey: 'languageKey',
   localeKey: 'localeKey',
   selectedLanguage: 'selected_language',
+  /** The addresses this device was given, newest first, without their tokens (those live in protected storage). */
+  earlierAddresses: 'earlierAddresses',
+  /** Whether mail pictures from other hosts load by themselves ("always") or on request ("ask"). */
+  remoteImages: 'remoteImages',
 } as const;

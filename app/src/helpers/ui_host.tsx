@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../constants/test_ids';
 import { kBrandColor, kWhite } from '../constants/theme_constants';
+import { adUnits } from '../platform/ad_units';
 import { AppText } from '../presentation/widgets/app_text';
 import { PermissionPopupHost } from '../presentation/widgets/popup/request_permission_popup';
 import { NoticeGesture, type NoticeStep } from './notice_gesture';
@@ -34,8 +35,8 @@ const slideEasing = Easing.out(Easing.circle);
 const kNativeDriver = false;
 
 /**
- * Draws the loading overlay, the top notices, the snack bars and the permission popup above
- * `children` (the navigator).
+ * Draws the loading overlay, the top notices, the snack bars, the permission popup and (where the
+ * app draws them itself) full-screen ads above `children` (the navigator).
  * Place it inside the PaperProvider and the SafeAreaProvider. Dialogs opened through paper's
  * `Portal` below it stay under the loading overlay.
  */
@@ -55,6 +56,7 @@ export function UIHost({ children }: { children: ReactNode }) {
         <TopNotice key={notice.id} notice={notice} />
       ))}
       {state.loading ? <LoadingOverlay config={state.loadingConfig} /> : null}
+      <adUnits.FullScreenAdHost />
     </View>
   );
 }

@@ -81,6 +81,12 @@ export class UserInfo {
     UserInfo.lastDomainTemp = value;
   }
 
+  /** Forgets the saved domain: at once in memory, so the next change of address sends none, then in the store. */
+  static async clearLastDomainTemp(): Promise<void> {
+    UserInfo.lastDomainTemp = undefined;
+    await preferences.removeItem(PreferenceKeys.domainTempKey);
+  }
+
   static async saveLanguageTemp(value?: string): Promise<void> {
     await prefs.setValue(value, PreferenceKeys.languageKey);
     UserInfo.languageTemp = value;

@@ -36,8 +36,10 @@ export type FakeStartup = {
   steps: string[];
   /** Resolves when start-up hands the root view over. */
   rootStarted: Promise<void>;
-  /** The root view handed over, once it is. */
+  /** The root view handed over last, once there is one. */
   root(): ComponentType | undefined;
+  /** Every root view handed over, in order: a failure page, say, and then the shell. */
+  roots: ComponentType[];
 };
 
 /** A start-up platform for `main`: every facility answers after a moment, logging its step. */
@@ -48,7 +50,7 @@ export function fakeStartupPlatform(options: FakeStartupOptions = {}): FakeStart
     () =>
       loggedStep(steps, name, () => result);
   let adsCalls = 0;
-  let registered: ComponentType | undefined;
+  const roots: ComponentType[] = [];
   const rootStarted = deferred();
   const platform: StartupPlatform = {
     cloud: { initializeCloud: step('cloud', undefined) },
@@ -77,9 +79,9 @@ export function fakeStartupPlatform(options: FakeStartupOptions = {}): FakeStart
     prepareRoot: () => void steps.push('prepare root'),
     registerRoot: (root) => {
       steps.push('root');
-      registered = root;
+      roots.push(root);
       rootStarted.resolve();
     },
   };
-  return { platform, steps, rootStarted: rootStarted.promise, root: () => registered };
+  return { platform, steps, rootStarted: rootStarted.promise, root: () => roots.at(-1), roots };
 }

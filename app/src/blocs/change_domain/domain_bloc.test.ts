@@ -1,3 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { PreferenceKeys } from '../../helpers/preference_keys';
+import { SharePrefHelper } from '../../helpers/shared_pref_helper';
+import { UserInfo } from '../../helpers/user_info';
 import { ListDomainResponse } from '../../models/list_domain_response';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
@@ -30,7 +35,8 @@ describe('DomainBloc', () => {
   let bloc: DomainBloc;
   let states: DomainState[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await UserInfo.initUserInfo();
     remote = new FakeRemote();
     bloc = new DomainBloc(remote);
     states = statesOf(bloc);
@@ -60,7 +66,7 @@ describe('DomainBloc', () => {
     ]);
   });
 
-  it('keeps an earlier error after a later success, and the loading state carries the previous list and error', async () => {
+  it('a later success replaces an earlier error with the list, and the loading state carries the previous list and error', async () => {
     remote.reply('getListDomain', failed('Bad Gateway'));
     bloc.add(new EmailEventGetChangeDomain());
     await settle();
@@ -74,9 +80,62 @@ describe('DomainBloc', () => {
       { isLoading: true, errMessage: undefined, listDomain: [] },
       { isLoading: false, errMessage: 'Bad Gateway', listDomain: [] },
       { isLoading: true, errMessage: 'Bad Gateway', listDomain: [] },
-      { isLoading: false, errMessage: 'Bad Gateway', listDomain: ['a.io'] },
-      { isLoading: true, errMessage: 'Bad Gateway', listDomain: ['a.io'] },
+      // the service is back: the tab shows the picker again
+      { isLoading: false, errMessage: undefined, listDomain: ['a.io'] },
+      { isLoading: true, errMessage: undefined, listDomain: ['a.io'] },
       { isLoading: false, errMessage: 'Gateway Timeout', listDomain: ['a.io'] },
     ]);
+  });
+
+  describe('the saved domain', () => {
+    const storedDomain = () => new SharePrefHelper().getValue(PreferenceKeys.domainTempKey);
+
+    it.each([
+      ['is forgotten when the list arrives without it', ['a.test', 'b.test'], undefined],
+      ['is forgotten when the service lists no domain at all', [], undefined],
+      ['is kept when the list still holds it', ['a.test', 'gone.test'], 'gone.test'],
+    ])('%s', async (_name, listed, kept) => {
+      await UserInfo.saveLastDomainTemp('gone.test');
+      remote.reply('getListDomain', ok(new ListDomainResponse({ data: listed })));
+      bloc.add(new EmailEventGetChangeDomain());
+      await settle();
+      // in memory, so the next change of address sends it or none, and in the store, for the next start
+      expect(UserInfo.lastDomainTemp).toBe(kept);
+      expect(await storedDomain()).toBe(kept);
+      expect(states.map(shape).at(-1)).toEqual({ isLoading: false, errMessage: undefined, listDomain: listed });
+    });
+
+    it('is already forgotten when the list is published', async () => {
+      await UserInfo.saveLastDomainTemp('gone.test');
+      remote.reply('getListDomain', ok(new ListDomainResponse({ data: ['a.test'] })));
+      const seen: (string | undefined)[] = [];
+      bloc.subscribe((state) => {
+        if (state.listDomain.length > 0) seen.push(UserInfo.lastDomainTemp);
+      });
+      bloc.add(new EmailEventGetChangeDomain());
+      await settle();
+      expect(seen).toEqual([undefined]);
+    });
+
+    it('is forgotten in memory and the list still shown when the store cannot remove it', async () => {
+      await UserInfo.saveLastDomainTemp('gone.test');
+      const removal = jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
+      remote.reply('getListDomain', ok(new ListDomainResponse({ data: ['a.test'] })));
+      bloc.add(new EmailEventGetChangeDomain());
+      await settle();
+      expect(removal).toHaveBeenCalledWith(PreferenceKeys.domainTempKey);
+      removal.mockRestore();
+      expect(UserInfo.lastDomainTemp).toBeUndefined();
+      expect(states.map(shape).at(-1)).toEqual({ isLoading: false, errMessage: undefined, listDomain: ['a.test'] });
+    });
+
+    it('is kept when the list cannot be fetched', async () => {
+      await UserInfo.saveLastDomainTemp('gone.test');
+      remote.reply('getListDomain', failed('Network Error'));
+      bloc.add(new EmailEventGetChangeDomain());
+      await settle();
+      expect(UserInfo.lastDomainTemp).toBe('gone.test');
+      expect(await storedDomain()).toBe('gone.test');
+    });
   });
 });

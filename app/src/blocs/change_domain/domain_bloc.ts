@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { UserInfo } from '../../helpers/user_info';
 import { ChangeDomainEvent, EmailEventGetChangeDomain } from './change_domain_event';
 import { DomainState } from './domain_state';
 
@@ -13,9 +14,25 @@ export class DomainBloc extends Bloc<ChangeDomainEvent, DomainState> {
   private async _getChangeEmail(_event: EmailEventGetChangeDomain, emit: Emitter<DomainState>): Promise<void> {
     emit(this.state.copyWith(true));
     const outcome = await this._remote.getListDomain();
-    outcome.fold(
-      (failure) => emit(this.state.copyWith(false, { errMessage: failure.error })),
-      (response) => emit(this.state.copyWith(false, { listDomain: response?.data ?? [] })),
+    await outcome.fold(
+      async (failure) => emit(this.state.copyWith(false, { errMessage: failure.error })),
+      async (response) => {
+        const listDomain = response?.data ?? [];
+        await forgetUnlistedDomain(listDomain);
+        // a list that arrives ends an earlier outage: the picker takes the failure text's place
+        emit(new DomainState({ listDomain }));
+      },
     );
   }
+}
+
+// A saved domain the service no longer offers would be sent with every change of address and
+// refused every time, while the tab shows no choice: what the tab shows is what is sent.
+async function forgetUnlistedDomain(listDomain: readonly string[]): Promise<void> {
+  const saved = UserInfo.lastDomainTemp;
+  if (saved === undefined || listDomain.includes(saved)) {
+    return;
+  }
+  // memory is cleared at once; should the store fail, the next list to arrive clears it again
+  await UserInfo.clearLastDomainTemp().catch(() => undefined);
 }

@@ -11,7 +11,7 @@ export class DomainState {
     Object.freeze(this);
   }
 
-  /** A new state with `isLoading`; error and list carry over unless given, so a failure stays on screen. */
+  /** A new state with `isLoading`; error and list carry over unless given. */
   copyWith(isLoading: boolean, changes: { errMessage?: string; listDomain?: readonly string[] } = {}): DomainState {
     return new DomainState({
       isLoading,

@@ -1,4 +1,5 @@
 import { injector } from '../../core/di/injector';
+import { AddressHistory } from '../../helpers/address_history';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
 import { credentials } from '../../platform/secure_store';
@@ -9,8 +10,8 @@ import { HomeEventOnGetNotificationCount } from '../home/home_event';
 import { deferred } from '../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
-import { EmailBloc, kIncompleteChangeEmailMessage } from './email_bloc';
-import { EmailEventFetchMail, EmailEventGetChangeEmail } from './email_event';
+import { EmailBloc, kEarlierAddressLostMessage, kIncompleteChangeEmailMessage, kMailboxNotKeptMessage } from './email_bloc';
+import { EmailEventFetchMail, EmailEventGetChangeEmail, EmailEventUseEarlierAddress } from './email_event';
 import { EmailState } from './email_state';
 
 type ChangeOutcome = Awaited<ReturnType<OmbrixRemote['getChangeEmail']>>;
@@ -119,6 +120,44 @@ describe('EmailBloc', () => {
       await settle();
       expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual({ token: 'tok-new', mail: 'new@mail.io' });
       await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@mail.io' });
+    });
+  });
+
+  describe('a new address the device cannot keep', () => {
+    const inEffect = { isLoading: true, token: 'tok-old', mailbox: 'old@mail.io' };
+
+    async function haveAddressInEffect(): Promise<void> {
+      await UserInfo.saveMailbox('tok-old', 'old@mail.io');
+      await AddressHistory.remember('early@mail.io', 'tok-early', 1_000);
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      timeline = [];
+    }
+
+    it.each([
+      ['a fresh mailbox', false, () => new EmailEventFetchMail(), { isLoading: true }],
+      ['a changed address', true, () => new EmailEventGetChangeEmail('old@mail.io'), inEffect],
+      ['an earlier address chosen', true, () => new EmailEventUseEarlierAddress('early@mail.io'), inEffect],
+    ])('ends %s\'s loading with a failure, keeps what was in effect and restarts no poll', async (_name, hadOne, event, before) => {
+      if (hadOne) {
+        await haveAddressInEffect();
+      }
+      jest.spyOn(credentials, 'setItem').mockRejectedValue(new Error('Could not encrypt the value'));
+      remote.reply('getChangeEmail', reply('tok-new', 'new@mail.io'));
+      bloc.add(event());
+      await settle();
+      // the overlay follows isLoading: a state still loading would keep it over the app for good
+      expect(timeline).toEqual([before, { ...before, isLoading: false, errMessage: kMailboxNotKeptMessage }]);
+      expect({ token: UserInfo.token, mail: UserInfo.mail }).toEqual(hadOne ? { token: 'tok-old', mail: 'old@mail.io' } : { token: undefined, mail: undefined });
+    });
+
+    it('ends the choice of an earlier address whose token cannot be read, keeping what was in effect', async () => {
+      await haveAddressInEffect();
+      jest.spyOn(credentials, 'getItem').mockRejectedValue(new Error('Could not decrypt the value'));
+      bloc.add(new EmailEventUseEarlierAddress('early@mail.io'));
+      await settle();
+      expect(timeline).toEqual([inEffect, { ...inEffect, isLoading: false, errMessage: kEarlierAddressLostMessage }]);
+      expect(UserInfo.mail).toBe('old@mail.io');
     });
   });
 
@@ -245,6 +284,86 @@ describe('EmailBloc', () => {
         'restart',
         { isLoading: false, token: 'tok-new', mailbox: 'new@pick.io' },
       ]);
+    });
+  });
+
+  describe('earlier addresses', () => {
+    const kept = async () => (await AddressHistory.list()).map(({ mailbox }) => mailbox);
+
+    it('keeps every address issued, newest first, each with its token and issue time', async () => {
+      jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        remote.reply('getChangeEmail', reply('tok-1', 'first@mail.io'), reply('tok-2', 'second@mail.io'));
+        bloc.add(new EmailEventFetchMail());
+        await settle();
+        jest.setSystemTime(new Date('2026-03-01T10:05:00Z'));
+        bloc.add(new EmailEventGetChangeEmail('first@mail.io'));
+        await settle();
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(await AddressHistory.list()).toEqual([
+        { mailbox: 'second@mail.io', issuedAt: Date.parse('2026-03-01T10:05:00Z') },
+        { mailbox: 'first@mail.io', issuedAt: Date.parse('2026-03-01T10:00:00Z') },
+      ]);
+      expect(await AddressHistory.tokenOf('first@mail.io')).toBe('tok-1');
+      expect(await AddressHistory.tokenOf('second@mail.io')).toBe('tok-2');
+    });
+
+    it('an address restored from an earlier run joins the list without asking the service', async () => {
+      await UserInfo.saveTokenInfo('tok-1');
+      await UserInfo.saveMailInfo('kept@mail.io');
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      expect(await kept()).toEqual(['kept@mail.io']);
+      expect(await AddressHistory.tokenOf('kept@mail.io')).toBe('tok-1');
+      expect(remote.callsTo('getChangeEmail')).toEqual([]);
+    });
+
+    it('choosing one takes the path of a change reply: saved pair, poll restarted, then published; the service is not asked', async () => {
+      await AddressHistory.remember('old@mail.io', 'tok-old', 1_000);
+      await AddressHistory.remember('now@mail.io', 'tok-now', 2_000);
+      await UserInfo.saveMailbox('tok-now', 'now@mail.io');
+      const changes: string[] = [];
+      const stop = UserInfo.onMailboxChange(() => changes.push(UserInfo.mail ?? ''));
+      bloc.add(new EmailEventUseEarlierAddress('old@mail.io'));
+      await settle();
+      stop();
+      expect(timeline).toEqual([{ isLoading: true }, 'restart', { isLoading: false, token: 'tok-old', mailbox: 'old@mail.io' }]);
+      expect(recordAtRestart).toEqual([{ token: 'tok-old', mail: 'old@mail.io' }]);
+      // the inbox follows the user record's change
+      expect(changes).toEqual(['old@mail.io']);
+      await expect(saved()).resolves.toEqual({ token: 'tok-old', mail: 'old@mail.io' });
+      expect(await AddressHistory.list()).toEqual([
+        { mailbox: 'now@mail.io', issuedAt: 2_000 },
+        { mailbox: 'old@mail.io', issuedAt: 1_000 },
+      ]);
+      expect(remote.calls).toEqual([]);
+    });
+
+    it('one whose token is gone from the device keeps the address in effect and says so', async () => {
+      await UserInfo.saveMailbox('tok-now', 'now@mail.io');
+      bloc.add(new EmailEventUseEarlierAddress('lost@mail.io'));
+      await settle();
+      expect(timeline).toEqual([{ isLoading: true }, { isLoading: false, errMessage: kEarlierAddressLostMessage }]);
+      await expect(saved()).resolves.toEqual({ token: 'tok-now', mail: 'now@mail.io' });
+    });
+
+    it('a store that refuses the list still lets the new address take effect', async () => {
+      const write = preferences.setItem.bind(preferences);
+      jest.spyOn(preferences, 'setItem').mockImplementation(async (key, value) => {
+        if (key === 'earlierAddresses') {
+          throw new Error('disk full');
+        }
+        return write(key, value);
+      });
+      jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+      remote.reply('getChangeEmail', reply('tok-new', 'new@mail.io'));
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      expect(timeline).toEqual([{ isLoading: true }, 'restart', { isLoading: false, token: 'tok-new', mailbox: 'new@mail.io' }]);
+      await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@mail.io' });
+      expect(await kept()).toEqual([]);
     });
   });
 });

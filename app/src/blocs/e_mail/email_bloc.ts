@@ -1,18 +1,26 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
+import { trace } from '../../core/log/log';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
+import { AddressHistory } from '../../helpers/address_history';
 import { UserInfo } from '../../helpers/user_info';
 import { ChangeEmail } from '../../models/change_email_response';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
-import { EmailEvent, EmailEventFetchMail, EmailEventGetChangeEmail } from './email_event';
+import { EmailEvent, EmailEventFetchMail, EmailEventGetChangeEmail, EmailEventUseEarlierAddress } from './email_event';
 import { EmailState } from './email_state';
 
 type EmailChanges = { errMessage?: string; changeEmail?: ChangeEmail };
 
 /** Shown when a new address arrives without its token or without its mailbox. */
 export const kIncompleteChangeEmailMessage = 'The mail service sent an incomplete address. Please try again.';
+
+/** Shown when the device's stores refuse a new address and its token. */
+export const kMailboxNotKeptMessage = 'The new address could not be kept on this device. Please try again.';
+
+/** Shown when an earlier address is chosen whose token this device no longer holds. */
+export const kEarlierAddressLostMessage = 'This address can no longer be opened on this device.';
 
 /** Issues, restores and changes the disposable address. */
 export class EmailBloc extends Bloc<EmailEvent, EmailState> {
@@ -22,6 +30,7 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     super(new EmailState());
     this.on(EmailEventGetChangeEmail, (event, emit) => this._getChangeEmail(event, emit));
     this.on(EmailEventFetchMail, (event, emit) => this._fetchMail(event, emit));
+    this.on(EmailEventUseEarlierAddress, (event, emit) => this._useEarlierAddress(event, emit));
   }
 
   private async _fetchMail(_event: EmailEventFetchMail, emit: Emitter<EmailState>): Promise<void> {
@@ -29,9 +38,14 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     try {
       emit(this._copy());
       if (UserInfo.hasEmail && UserInfo.isLoggedIn) {
+        const { token, mail } = UserInfo;
         this._restartCountPoll();
         done();
-        emit(this._copy({ changeEmail: new ChangeEmail({ token: UserInfo.token, mailbox: UserInfo.mail }) }));
+        emit(this._copy({ changeEmail: new ChangeEmail({ token, mailbox: mail }) }));
+        if (token !== undefined && mail !== undefined) {
+          // an address saved before earlier addresses were kept joins the list now; one kept already stays as it was
+          void this._remember(token, mail);
+        }
         return;
       }
       const outcome = await this._remote.getChangeEmail('', '');
@@ -39,7 +53,10 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
         async (failure) => ({ errMessage: failure.error }),
         async (record) => {
           if (record?.mailbox !== undefined && record.token !== undefined) {
-            await this._save(record.token, record.mailbox);
+            if (!(await this._save(record.token, record.mailbox))) {
+              return { errMessage: kMailboxNotKeptMessage };
+            }
+            await this._remember(record.token, record.mailbox);
           }
           return { changeEmail: record };
         },
@@ -64,7 +81,10 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
           if (!isUsable(record)) {
             return { errMessage: kIncompleteChangeEmailMessage };
           }
-          await this._save(record.token, record.mailbox);
+          if (!(await this._save(record.token, record.mailbox))) {
+            return { errMessage: kMailboxNotKeptMessage };
+          }
+          await this._remember(record.token, record.mailbox);
           return { changeEmail: record };
         },
       );
@@ -75,14 +95,60 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     }
   }
 
+  // The same path as a change reply: the saved pair, the count poll restarted, and the inbox following
+  // the user record. The address keeps its place and issue time in the list of earlier ones.
+  private async _useEarlierAddress(event: EmailEventUseEarlierAddress, emit: Emitter<EmailState>): Promise<void> {
+    const done = this._requests.begin();
+    try {
+      emit(this._copy());
+      // a protected store that cannot be read gives the token up as surely as one that lost it
+      const token = await AddressHistory.tokenOf(event.mailbox).catch(() => undefined);
+      if (token === undefined || token === '') {
+        done();
+        emit(this._copy({ errMessage: kEarlierAddressLostMessage }));
+        return;
+      }
+      if (!(await this._save(token, event.mailbox))) {
+        done();
+        emit(this._copy({ errMessage: kMailboxNotKeptMessage }));
+        return;
+      }
+      done();
+      emit(this._copy({ changeEmail: new ChangeEmail({ token, mailbox: event.mailbox }) }));
+    } finally {
+      done();
+    }
+  }
+
   // loading lasts while any request of this controller is under way, not just the one publishing
   private _copy(changes: EmailChanges = {}): EmailState {
     return this.state.copyWith({ ...changes, isLoading: this._requests.any });
   }
 
-  private async _save(token: string, mailbox: string): Promise<void> {
-    await UserInfo.saveMailbox(token, mailbox);
+  // A store that refuses the pair must end the request like any failure: a handler that throws
+  // publishes nothing more, and its last state would keep the loading overlay over the app for good.
+  private async _save(token: string, mailbox: string): Promise<boolean> {
+    try {
+      await UserInfo.saveMailbox(token, mailbox);
+    } catch {
+      // the record still holds the pair in effect before, which the state keeps showing
+      return false;
+    }
     this._restartCountPoll();
+    return true;
+  }
+
+  // The list of earlier addresses is a convenience: a store that refuses it must not keep the new
+  // address from taking effect, so its failure ends here, in the trace.
+  private async _remember(token: string, mailbox: string): Promise<void> {
+    if (token === '' || mailbox === '') {
+      return;
+    }
+    try {
+      await AddressHistory.remember(mailbox, token, Date.now());
+    } catch (error) {
+      trace(`Earlier addresses: ${mailbox} not kept: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   private _restartCountPoll(): void {

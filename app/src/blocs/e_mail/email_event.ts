@@ -10,3 +10,10 @@ export class EmailEventGetChangeEmail extends EmailEvent {
     super();
   }
 }
+
+/** Makes `mailbox`, an address this device was given before, the address in effect again. */
+export class EmailEventUseEarlierAddress extends EmailEvent {
+  constructor(readonly mailbox: string) {
+    super();
+  }
+}

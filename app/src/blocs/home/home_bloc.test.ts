@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { injector } from '../../core/di/injector';
 import { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AdHelper } from '../../helpers/ad_helper';
+import { LocaleHelper } from '../../helpers/locale_helper';
 import { PreferenceKeys } from '../../helpers/preference_keys';
 import { UserInfo } from '../../helpers/user_info';
 import { AdKey } from '../../models/ad_key_response';
@@ -216,11 +217,35 @@ describe('HomeBloc', () => {
     });
   });
 
+  describe('live check of the count poll', () => {
+    it('says when a count last reached the service, and whether the poll tries again after a failure', async () => {
+      const start = Date.parse('2026-03-01T10:00:00Z');
+      jest.setSystemTime(start);
+      remote.reply('getNotificationCount', failed('Network Error'), count(1), failed('Network Error'), failed('This mailbox has expired.', 401));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 2);
+      await settle();
+      const afterFetches = states.filter((s, index) => index === 0 || s.liveCheck !== states[index - 1].liveCheck);
+      expect(afterFetches.map((s) => ({ ...s.liveCheck }))).toEqual([
+        { lastReachedAt: undefined, failing: false, retrying: false },
+        // the first fetch failed: no timer, so nothing tries again
+        { lastReachedAt: undefined, failing: true, retrying: false },
+        { lastReachedAt: start, failing: false, retrying: false },
+        { lastReachedAt: start, failing: true, retrying: true },
+        // the service answered, if only that the mailbox is gone
+        { lastReachedAt: start + kNotiPollPeriodMs * 2, failing: false, retrying: false },
+      ]);
+    });
+  });
+
   describe('an expired or unknown mailbox', () => {
     const gone = () => failed<NotificationCount | undefined>('The mailbox token is not valid.', 401);
     const expiry = () => states.map((s) => [s.notiCount, s.mailboxExpired]);
 
-    it('is marked when the service says so, through failed ticks, until a count arrives; the badge is left alone', async () => {
+    it('is marked when the service says so, through failed ticks, until a count arrives', async () => {
       remote.reply('getNotificationCount', count(0), gone(), failed('Bad Gateway', 502), count(2));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
@@ -232,6 +257,24 @@ describe('HomeBloc', () => {
         [0, true],
         [2, false],
       ]);
+    });
+
+    it('takes the count of the gone mailbox off the tab and the launcher; an outage leaves them as they were', async () => {
+      remote.reply('getNotificationCount', count(2), failed('Bad Gateway', 502), gone(), failed('Bad Gateway', 502));
+      bloc.add(new HomeEventOnGetNotificationCount());
+      await settle();
+      expect(badge.setCount.mock.calls).toEqual([[2]]);
+      await settle(kNotiPollPeriodMs);
+      expect(badge.remove).not.toHaveBeenCalled();
+      await settle(kNotiPollPeriodMs * 2);
+      expect(expiry()).toEqual([
+        [0, false],
+        [2, false],
+        [2, false],
+        [0, true],
+        [0, true],
+      ]);
+      // mail of a mailbox that can no longer be read is not waiting for anyone
       expect(badge.remove).toHaveBeenCalledTimes(1);
     });
 
@@ -398,6 +441,20 @@ describe('HomeBloc', () => {
       bloc.add(new ChangeLanguage('fr', context));
       await settle();
       expect(order).toEqual(['switch fr (saved fr)', 'state fr']);
+    });
+
+    it('a saved language read before a switch does not move the published language back', async () => {
+      // the language page asks for the saved language, then applies its own: the read may answer last
+      const slowRead = deferred<string | undefined>();
+      jest.spyOn(LocaleHelper.prototype, 'getDefaultLocaleString').mockReturnValueOnce(slowRead.promise);
+      bloc.add(new LoadInitialLanguage());
+      bloc.add(new ChangeLanguage('fr', { changeLanguage: async () => undefined }));
+      await settle();
+      slowRead.resolve('vi');
+      await settle();
+      expect(states.map((s) => s.locale)).toEqual(['fr']);
+      expect(bloc.state.locale).toBe('fr');
+      jest.restoreAllMocks();
     });
   });
 

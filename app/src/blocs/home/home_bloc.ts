@@ -33,6 +33,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _localeHelper = new LocaleHelper();
   // the ad configuration request; the count poll is silent
   private readonly _requests = new RequestsUnderWay();
+  // counts the languages applied, so a saved language read before a switch cannot undo it
+  private _languageSwitches = 0;
 
   constructor(
     private readonly _remote: OmbrixRemote,
@@ -75,11 +77,21 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       // the count of the mailbox before a change of address; the change's restart brings the new one
       return;
     }
+    const { liveCheck } = this.state;
     outcome.fold(
-      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : {})),
+      (failure) => {
+        if (!isMailboxGone(failure)) {
+          // a failed first fetch starts no timer: nothing will try again until the next restart
+          emit(this._copy({ liveCheck: liveCheck.failed(this._timer.isActive) }));
+          return;
+        }
+        // its mail can no longer be read: a count left on the tab or the launcher icon would wait for ever
+        emit(this._copy({ notiCount: 0, mailboxExpired: true, liveCheck: liveCheck.reached() }));
+        this._mirrorOnLauncher(0);
+      },
       (record) => {
         const count = record?.countN ?? 0;
-        emit(this._copy({ notiCount: count, mailboxExpired: false }));
+        emit(this._copy({ notiCount: count, mailboxExpired: false, liveCheck: liveCheck.reached() }));
         this._mirrorOnLauncher(count);
         if (event.first) {
           this._timer.start();
@@ -89,12 +101,19 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private async _loadInitialLanguage(_event: LoadInitialLanguage, emit: Emitter<HomeState>): Promise<void> {
+    const switchesBefore = this._languageSwitches;
     const saved = await this._localeHelper.getDefaultLocaleString();
+    if (this._languageSwitches !== switchesBefore) {
+      // the language page applies its language right after asking for the saved one: a slow
+      // read would otherwise move the check mark back to a language no longer shown
+      return;
+    }
     emit(this._copy({ locale: saved ?? kInitialLanguage }));
   }
 
   private async _changeLanguage(event: ChangeLanguage, emit: Emitter<HomeState>): Promise<void> {
     await this._localeHelper.setDefaultLocale(event.context, event.languageCode);
+    this._languageSwitches += 1;
     emit(this._copy({ locale: event.languageCode }));
   }
 

@@ -1,3 +1,4 @@
+import { LiveCheck } from '../../core/bloc/live_check';
 import type { AdKey } from '../../models/ad_key_response';
 import type { CheckUpdate } from '../../presentation/version_check/models/response/app_version_response';
 
@@ -11,6 +12,7 @@ export type HomeFields = {
   isLoading?: boolean;
   checkUpdate?: CheckUpdate;
   mailboxExpired?: boolean;
+  liveCheck?: LiveCheck;
 };
 
 /** What the home screen and its neighbours share: tab, new-mail count, language, ad and update news. */
@@ -27,6 +29,8 @@ export class HomeState {
   readonly checkUpdate: CheckUpdate | undefined;
   /** The service has said the saved mailbox expired or is unknown; true until a count arrives or a mailbox takes effect. */
   readonly mailboxExpired: boolean;
+  /** What the count poll's latest fetch learnt of the service; carries over until the next one ends. */
+  readonly liveCheck: LiveCheck;
 
   constructor(fields: HomeFields = {}) {
     this.currentIndex = fields.currentIndex ?? 0;
@@ -37,10 +41,11 @@ export class HomeState {
     this.isLoading = fields.isLoading ?? false;
     this.checkUpdate = fields.checkUpdate;
     this.mailboxExpired = fields.mailboxExpired ?? false;
+    this.liveCheck = fields.liveCheck ?? LiveCheck.none;
     Object.freeze(this);
   }
 
-  /** A new state: tab, count, language, ad list and the expiry carry over; loading falls back to false, the one-shots to absent. */
+  /** A new state: tab, count, language, ad list, the expiry and the live check carry over; loading falls back to false, the one-shots to absent. */
   copyWith(changes: HomeFields = {}): HomeState {
     return new HomeState({
       currentIndex: changes.currentIndex ?? this.currentIndex,
@@ -51,6 +56,7 @@ export class HomeState {
       isLoading: changes.isLoading ?? false,
       checkUpdate: changes.checkUpdate,
       mailboxExpired: changes.mailboxExpired ?? this.mailboxExpired,
+      liveCheck: changes.liveCheck ?? this.liveCheck,
     });
   }
 }

@@ -10,7 +10,12 @@ import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
 import { statesOf } from '../../testing/states';
 import { InboxBloc, keptList, kInboxRefreshPeriodMs } from './inbox_bloc';
-import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from './inbox_event';
+import {
+  InboxEventOnDeleteInbox,
+  InboxEventOnGetInboxDetail,
+  InboxEventOnGetListInbox,
+  InboxEventOnRefreshNow,
+} from './inbox_event';
 import { InboxState } from './inbox_state';
 
 type ListOutcome = Awaited<ReturnType<OmbrixRemote['getInbox']>>;
@@ -182,6 +187,87 @@ describe('InboxBloc', () => {
     });
   });
 
+  describe('live check', () => {
+    const start = Date.parse('2026-03-01T10:00:00Z');
+    const check = (s: InboxState) => ({ ...s.liveCheck });
+
+    beforeEach(() => jest.setSystemTime(start));
+
+    it('says when a fetch last reached the service, and whether the running poll tries again after a failure', async () => {
+      remote.reply('getInbox', ok([row('1')]), failed('Network Error'), failed('Network Error'), ok([row('1')]));
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 3);
+      await settle();
+      expect(states.map(check)).toEqual([
+        { lastReachedAt: start, failing: false, retrying: false },
+        { lastReachedAt: start, failing: true, retrying: true },
+        { lastReachedAt: start, failing: true, retrying: true },
+        { lastReachedAt: start + kInboxRefreshPeriodMs * 3, failing: false, retrying: false },
+      ]);
+    });
+
+    it.each([
+      ['a failed first fetch, which starts no timer', failed<InboxRepsonse[]>('Network Error'), { lastReachedAt: undefined, failing: true, retrying: false }],
+      ['an expired mailbox, which the service did answer', failed<InboxRepsonse[]>('This mailbox has expired.', 401), { lastReachedAt: start, failing: false, retrying: false }],
+    ])('%s', async (_case, answer, expected) => {
+      remote.reply('getInbox', answer);
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(check(states[states.length - 1])).toEqual(expected);
+    });
+
+    it('carries over through the states of opening a message', async () => {
+      await startRefreshing([row('1')]);
+      remote.reply('getInboxDetail', ok(new InboxDetail({ id: '1' })));
+      bloc.add(new InboxEventOnGetInboxDetail('1'));
+      await settle();
+      expect(states.map((s) => s.liveCheck)).toEqual([states[0].liveCheck, states[0].liveCheck, states[0].liveCheck]);
+    });
+  });
+
+  describe('refresh now', () => {
+    it('while refreshing runs: one fetch at once, and the timer goes on untouched', async () => {
+      await startRefreshing([row('1')]);
+      remote.reply('getInbox', ok([row('2'), row('1')]));
+      bloc.add(new InboxEventOnRefreshNow());
+      await settle();
+      expect(states.map(ids)).toEqual([['1'], ['2', '1']]);
+      expect(resetLines()).toBe(0);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('during an outage keeps the retries going', async () => {
+      await startRefreshing([row('1')]);
+      remote.replyAlways('getInbox', failed('Network Error'));
+      bloc.add(new InboxEventOnRefreshNow());
+      await settle();
+      expect(states[states.length - 1].liveCheck).toMatchObject({ failing: true, retrying: true });
+      remote.replyAlways('getInbox', ok([row('3')]));
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      expect(states.map(ids).at(-1)).toEqual(['3']);
+    });
+
+    it('after a failed first fetch starts refreshing again', async () => {
+      remote.reply('getInbox', failed('Network Error'), ok([row('1')]));
+      bloc.add(new InboxEventOnGetListInbox());
+      await settle();
+      expect(jest.getTimerCount()).toBe(0);
+      bloc.add(new InboxEventOnRefreshNow());
+      await settle();
+      expect(states.map(ids).at(-1)).toEqual(['1']);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('does nothing without a saved mailbox', async () => {
+      await UserInfo.saveMailInfo(undefined);
+      bloc.add(new InboxEventOnRefreshNow());
+      await settle();
+      expect(remote.calls).toEqual([]);
+      expect(states).toEqual([]);
+    });
+  });
+
   describe('following the saved mailbox', () => {
     it('opened before the first mailbox exists, starts refreshing once one is saved', async () => {
       await UserInfo.saveMailInfo(undefined);
@@ -324,6 +410,24 @@ describe('InboxBloc', () => {
       expect(homeAdds).toHaveBeenCalledTimes(1);
       expect(homeAdds.mock.calls[0][0]).toBeInstanceOf(HomeEventOnGetNotificationCount);
       expect(remote.callsTo('getInbox')).toHaveLength(list === undefined ? 0 : 1);
+    });
+
+    it('keeps a deleted row out of a refresh that was asked for before the delete and answers after it', async () => {
+      await startRefreshing([row('1'), row('2')]);
+      const tick = deferred<ListOutcome>();
+      remote.reply('getInbox', tick.promise);
+      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      remote.replyAlways('deleteInbox', ok({ status: 'ok' }));
+      bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
+      await settle();
+      // the service listed the row before it deleted it
+      tick.resolve(ok([row('3'), row('1'), row('2')]));
+      await settle();
+      expect(states.map(ids)).toEqual([['1', '2'], ['1', '2'], ['2'], ['3', '2']]);
+      // a refresh asked for after the delete shows the service's view as it is
+      remote.replyAlways('getInbox', ok([row('1'), row('2')]));
+      await settle(kInboxRefreshPeriodMs);
+      expect(ids(states.at(-1) as InboxState)).toEqual(['1', '2']);
     });
 
     it('keeps the list on a failure and leaves the count poll alone', async () => {

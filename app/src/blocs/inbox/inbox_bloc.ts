@@ -15,6 +15,7 @@ import {
   InboxEventOnGetInboxDetail,
   InboxEventOnGetListInbox,
   InboxEventOnMailboxChanged,
+  InboxEventOnRefreshNow,
 } from './inbox_event';
 import { InboxState, type InboxFields } from './inbox_state';
 
@@ -44,6 +45,10 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
   private _stopFollowing: (() => void) | undefined;
   // detail fetches and deletes; the silent refresh does not count
   private readonly _requests = new RequestsUnderWay();
+  // Each deleted id with the number of its delete: a refresh asked for before a delete may answer
+  // after it, with the row the service has since removed, and must not bring that row back.
+  private _deletes = 0;
+  private readonly _deletedAt = new Map<string, number>();
 
   constructor(private readonly _remote: OmbrixRemote) {
     super(new InboxState());
@@ -52,6 +57,7 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     this.on(InboxEventFetchInbox, (event, emit) => this._fetchInbox(event, emit));
     this.on(InboxEventOnDeleteInbox, (event, emit) => this._deleteInbox(event, emit));
     this.on(InboxEventOnMailboxChanged, (event, emit) => this._onMailboxChanged(event, emit));
+    this.on(InboxEventOnRefreshNow, (event, emit) => this._onRefreshNow(event, emit));
   }
 
   /** Also stops the refresh timer and no longer follows the saved mailbox. */
@@ -82,6 +88,19 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     }
   }
 
+  // A restart cancels the timer before its fetch, and a failed first fetch starts none: pulling
+  // during an outage must not stop the retries, so while the timer runs it is left alone.
+  private _onRefreshNow(_event: InboxEventOnRefreshNow, _emit: Emitter<InboxState>): void {
+    if (!UserInfo.mail) {
+      return;
+    }
+    if (this._timer.isActive) {
+      this.add(new InboxEventFetchInbox(false));
+    } else {
+      this._restart();
+    }
+  }
+
   private _restart(): void {
     if (this._timer.isActive) {
       consoleLog('Reset Timmer');
@@ -92,16 +111,27 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
 
   private async _fetchInbox(event: InboxEventFetchInbox, emit: Emitter<InboxState>): Promise<void> {
     const mailbox = UserInfo.mail ?? '';
+    const deletesBefore = this._deletes;
     const outcome = await this._remote.getInbox(mailbox);
     if (mailbox !== (UserInfo.mail ?? '')) {
       // the list of the mailbox before a change of address; the change's own fetch brings the new one
       return;
     }
+    const { liveCheck } = this.state;
     outcome.fold(
       // an expired mailbox is a state of the tab, not an error to repeat in a snack bar at every tick
-      (failure) => emit(this._copy(isMailboxGone(failure) ? { mailboxExpired: true } : { errMessage: failure.error })),
-      (inbox) => {
-        emit(this._copy({ inbox: keptList(this.state.inbox, inbox), mailboxExpired: false }));
+      (failure) =>
+        emit(
+          this._copy(
+            isMailboxGone(failure)
+              ? { mailboxExpired: true, liveCheck: liveCheck.reached() }
+              : // a failed first fetch starts no timer: nothing will try again until the next restart
+                { errMessage: failure.error, liveCheck: liveCheck.failed(this._timer.isActive) },
+          ),
+        ),
+      (list) => {
+        const fetched = list.filter((message) => !this._deletedSince(message.id, deletesBefore));
+        emit(this._copy({ inbox: keptList(this.state.inbox, fetched), mailboxExpired: false, liveCheck: liveCheck.reached() }));
         if (event.first) {
           this._timer.start();
         }
@@ -126,11 +156,18 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
     outcome.fold(
       (failure) => emit(this._copy({ errMessage: failure.error })),
       () => {
+        this._deletes += 1;
+        this._deletedAt.set(event.id, this._deletes);
         const inbox = this.state.getInbox.filter((message) => message.id !== event.id);
         emit(this._copy({ deleteSuccess: true, inbox }));
         injector.get(HomeBloc).add(new HomeEventOnGetNotificationCount());
       },
     );
+  }
+
+  private _deletedSince(id: string | undefined, deletes: number): boolean {
+    const deletedAt = id === undefined ? undefined : this._deletedAt.get(id);
+    return deletedAt !== undefined && deletedAt > deletes;
   }
 
   // loading lasts while a detail fetch or a delete is under way, also through the refresh's states

@@ -4,6 +4,12 @@ export abstract class InboxEvent {}
 /** Starts (or restarts) refreshing the list of the saved mailbox. */
 export class InboxEventOnGetListInbox extends InboxEvent {}
 
+/**
+ * The user asks for the list now (pulling the list down): one fetch at once while refreshing runs,
+ * so the running timer goes on whatever it answers; a start of refreshing while none runs.
+ */
+export class InboxEventOnRefreshNow extends InboxEvent {}
+
 /** Fetches one message for the detail sheet. */
 export class InboxEventOnGetInboxDetail extends InboxEvent {
   constructor(readonly id: string) {

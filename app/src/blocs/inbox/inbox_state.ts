@@ -1,3 +1,4 @@
+import { LiveCheck } from '../../core/bloc/live_check';
 import type { InboxDetail } from '../../models/inbox_detail_response';
 import type { InboxRepsonse } from '../../models/list_inbox_response';
 
@@ -10,6 +11,7 @@ export type InboxFields = {
   showBottomSheet?: boolean;
   deleteSuccess?: boolean;
   mailboxExpired?: boolean;
+  liveCheck?: LiveCheck;
 };
 
 /** What the inbox tab and the message sheet render. */
@@ -24,6 +26,8 @@ export class InboxState {
   readonly deleteSuccess: boolean | undefined;
   /** The service has said the saved mailbox expired or is unknown; true until a list arrives or the mailbox changes. */
   readonly mailboxExpired: boolean;
+  /** What the list's latest fetch learnt of the service; carries over until the next one ends. */
+  readonly liveCheck: LiveCheck;
 
   constructor(fields: InboxFields = {}) {
     this.isLoading = fields.isLoading ?? false;
@@ -33,6 +37,7 @@ export class InboxState {
     this.showBottomSheet = fields.showBottomSheet;
     this.deleteSuccess = fields.deleteSuccess;
     this.mailboxExpired = fields.mailboxExpired ?? false;
+    this.liveCheck = fields.liveCheck ?? LiveCheck.none;
     Object.freeze(this);
   }
 
@@ -41,7 +46,7 @@ export class InboxState {
     return this.inbox ?? [];
   }
 
-  /** A new state: list, detail and the expiry carry over, loading falls back to false, the error and one-shot flags to absent. */
+  /** A new state: list, detail, the expiry and the live check carry over, loading falls back to false, the error and one-shot flags to absent. */
   copyWith(changes: InboxFields = {}): InboxState {
     return new InboxState({
       isLoading: changes.isLoading ?? false,
@@ -51,6 +56,7 @@ export class InboxState {
       showBottomSheet: changes.showBottomSheet,
       deleteSuccess: changes.deleteSuccess,
       mailboxExpired: changes.mailboxExpired ?? this.mailboxExpired,
+      liveCheck: changes.liveCheck ?? this.liveCheck,
     });
   }
 }

@@ -29,7 +29,7 @@ describe('RouteConfig.routeWithName', () => {
     expect(route.settings).toEqual({ name: '/home', arguments: { a: 1 } });
   });
 
-  it.each([['/nowhere'], ['/language'], [undefined]])('opens the not-found page for %s', (name) => {
+  it.each([['/nowhere'], ['/login'], [undefined]])('opens the not-found page for %s', (name) => {
     expect(RouteConfig.routeWithName({ routeName: name }).page).toBe(NotFoundPage);
   });
 

@@ -98,6 +98,18 @@ describe('translation catalogues', () => {
       'From {{sender}}: {{subject}}, {{age}}: sender',
       'From {{sender}}: {{subject}}, {{age}}: subject',
       'From {{sender}}: {{subject}}, {{age}}: age',
+      'star_rating: stars',
+      'Checked {{seconds}} s ago: seconds',
+      'Checked {{minutes}} min ago: minutes',
+      'Last checked at {{time}}: time',
+      'Created {{date}}: date',
+      '{{number}} new: number',
+      'Use {{mailbox}} again: mailbox',
+      'Remove {{mailbox}}: mailbox',
+      'Copy code {{code}}: code',
+      'Remote images: {{images}}: images',
+      'Remote images: {{images}}, trackers: {{trackers}}: images',
+      'Remote images: {{images}}, trackers: {{trackers}}: trackers',
     ]);
   });
 

@@ -18,10 +18,25 @@ export function restfulMethodText(method: RestfulMethod): string {
   return `RestfulMethod.${RestfulMethod[method]}`;
 }
 
+/** What a call may carry besides its path and method. */
+export type CallOptions = {
+  /** The JSON body. */
+  data?: unknown;
+  /** The token of a mailbox other than the saved one, sent instead of the saved token. */
+  token?: string;
+};
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The bearer token a call brought for its own mailbox; the interceptor sends it instead of the saved one. */
+    mailboxToken?: string;
+  }
+}
+
 /** The one request path to the mail service: every outcome comes back as an `Outcome`, nothing throws. */
 export abstract class AppClient {
   /** Sends `method` to `path` (relative to the client's base address) with the optional JSON body. */
-  abstract call(path: string, method: RestfulMethod, options?: { data?: unknown }): Promise<Outcome<JsonObject | JsonArray>>;
+  abstract call(path: string, method: RestfulMethod, options?: CallOptions): Promise<Outcome<JsonObject | JsonArray>>;
 }
 
 // Error codes of failures below HTTP: node's socket errors, and the browser / React Native adapter's
@@ -59,9 +74,9 @@ export class AppClientImpl extends AppClient {
     super();
   }
 
-  async call(path: string, method: RestfulMethod, options: { data?: unknown } = {}): Promise<Outcome<JsonObject | JsonArray>> {
+  async call(path: string, method: RestfulMethod, options: CallOptions = {}): Promise<Outcome<JsonObject | JsonArray>> {
     try {
-      return this._parseResponse(await this.send(path, method, options.data));
+      return this._parseResponse(await this.send(path, method, options.data, options.token));
     } catch (error) {
       if (!isAxiosError(error)) {
         return failure(500, 'Network: Unknown error');
@@ -73,18 +88,19 @@ export class AppClientImpl extends AppClient {
     }
   }
 
-  private async send(path: string, method: RestfulMethod, data: unknown): Promise<AxiosResponse<unknown> | undefined> {
+  private async send(path: string, method: RestfulMethod, data: unknown, token: string | undefined): Promise<AxiosResponse<unknown> | undefined> {
+    const config = token === undefined ? {} : { mailboxToken: token };
     switch (method) {
       case RestfulMethod.get:
-        return this.http.get(path);
+        return this.http.get(path, config);
       case RestfulMethod.post:
-        return this.http.post(path, data);
+        return this.http.post(path, data, config);
       case RestfulMethod.put:
-        return this.http.put(path, data);
+        return this.http.put(path, data, config);
       case RestfulMethod.patch:
-        return this.http.patch(path, data);
+        return this.http.patch(path, data, config);
       case RestfulMethod.delete:
-        return this.http.delete(path, { data });
+        return this.http.delete(path, { ...config, data });
       default:
         return undefined;
     }

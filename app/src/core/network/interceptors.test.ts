@@ -141,6 +141,18 @@ describe('AppInterceptors trace', () => {
     ]);
   });
 
+  it.each<[string, string | undefined, RestfulMethod, string | undefined]>([
+    ['replaces the saved one on a POST', 'tok-earlier', RestfulMethod.post, 'Bearer tok-earlier'],
+    ['replaces the saved one on a DELETE', 'tok-earlier', RestfulMethod.delete, 'Bearer tok-earlier'],
+    ['that is empty sends none, not the saved one', '', RestfulMethod.post, undefined],
+    ['left out sends the saved one', undefined, RestfulMethod.post, `Bearer ${token}`],
+  ])('a token the call brings for its own mailbox %s', async (_case, own, method, header) => {
+    await UserInfo.saveTokenInfo(token);
+    await tracedClient().call('/api/n', method, { data: { mailbox: 'earlier@a.com' }, token: own });
+    expect(lastRequest().headers.authorization).toBe(header);
+    expect(traced.filter((line) => line.includes('tok-earlier') || line.includes(token))).toEqual([]);
+  });
+
   it('the held token replaces an Authorization header the request already had', async () => {
     await UserInfo.saveTokenInfo(token);
     const http = createHttpClient({ baseURL: server.baseURL });

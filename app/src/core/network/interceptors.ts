@@ -9,7 +9,7 @@ const separator = '---------------------------------------------------';
 
 /** Adds the bearer token while one is held and traces every request, response and error, token masked. */
 export class AppInterceptors {
-  /** Traces the request and sets "Authorization" while a token is held. */
+  /** Traces the request and sets "Authorization": the call's own token, or the saved one while one is held. */
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     trace(separator);
     trace(`REQUEST[${(config.method ?? 'get').toUpperCase()}] => PATH:${config.baseURL ?? ''}${config.url ?? ''}`);
@@ -20,8 +20,11 @@ export class AppInterceptors {
       }
       trace(`data:\n${JSON.stringify(maskTokens(config.data))}`);
     }
-    if (UserInfo.isLoggedIn) {
-      config.headers.set('Authorization', `Bearer ${UserInfo.token}`);
+    // a call about an earlier address brings that mailbox's own token, and never falls back to the
+    // saved one: that would ask about the current mailbox in its name
+    const token = config.mailboxToken ?? (UserInfo.isLoggedIn ? UserInfo.token : undefined);
+    if (token !== undefined && token !== '') {
+      config.headers.set('Authorization', `Bearer ${token}`);
     }
     trace(separator);
     return config;

@@ -10,11 +10,13 @@ export const clipboard = {
       return false;
     }
   },
-  async getText(): Promise<string> {
+  async getText(): Promise<string | undefined> {
     try {
       return await Clipboard.getStringAsync();
     } catch {
-      return '';
+      return undefined;
     }
   },
+  // a device's text view cannot be selected from code; a selectable text still is by a long press
+  selectText: (_view: unknown): boolean => false,
 } satisfies ClipboardFacility;

@@ -10,4 +10,7 @@ export const credentials = {
   async setItem(name: string, value: string): Promise<void> {
     await SecureStore.setItemAsync(name, value);
   },
+  async removeItem(name: string): Promise<void> {
+    await SecureStore.deleteItemAsync(name);
+  },
 } satisfies CredentialStore;

@@ -30,6 +30,9 @@ describe('credentials (browser)', () => {
     // a preference read of the same name finds nothing
     expect(storage.getItem('userToken')).toBeNull();
     expect(storage.length).toBe(1);
+    await credentials.removeItem('userToken');
+    expect(await credentials.getItem('userToken')).toBeUndefined();
+    expect(storage.length).toBe(0);
   });
 
   it('fails honestly where the page has no storage', async () => {

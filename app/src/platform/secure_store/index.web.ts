@@ -20,4 +20,7 @@ export const credentials = {
   async setItem(name: string, value: string): Promise<void> {
     storage().setItem(prefix + name, value);
   },
+  async removeItem(name: string): Promise<void> {
+    storage().removeItem(prefix + name);
+  },
 } satisfies CredentialStore;

@@ -1,13 +1,151 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from './icons/icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../constants/test_ids';
-import { kWhite } from '../../constants/theme_constants';
+import { kAppVersion, versionText } from '../../constants/app_version';
+import { kBrandColor, kDarkTextColor, kGreyTextColor, kWhite } from '../../constants/theme_constants';
+import { RouteConfig, RouteNames } from '../../core/configs/routes_config';
+import type { TranslationKey } from '../../core/i18n/translation_keys';
+import { UIHelper } from '../../helpers/ui_helper';
+import { showRateUsDialog } from '../pages/rate_us/rate_us_dialog';
+import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
+import { openTermAndPolicyScreen } from '../pages/term_and_policy/open_term_and_policy_screen';
+import { AppText } from './app_text';
+import { useDialogContext } from './popup/dialog_host';
+import { RemoteImagesSettingRow } from './remote_images_setting_row';
 
-/** The home screen's side menu; its entries arrive with the side-menu screen. */
+const splashImage: ImageSourcePropType = require('../../../assets/images/splash.png');
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The home screen's side menu: the language page, feedback, "About us", rating, the terms and the
+ * privacy policy, and the app's version. It holds no state; the drawer stays open under whatever
+ * an entry opens.
+ */
 export function CustomDrawer() {
-  return <View style={styles.panel} testID={TestIds.drawer} />;
+  const { t } = useTranslation();
+  const navigation = useContext(NavigationContext);
+  const dialogs = useDialogContext();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const onePercent = height * 0.01;
+
+  // titles are translated as the page opens, in the language of that moment
+  const openDocument = (title: TranslationKey, document: () => string) => openTermAndPolicyScreen(t(title), document());
+
+  const openFeedback = async () => {
+    const outcome = await new UIHelper().openFeedbackPage();
+    outcome.fold(
+      (failure) => UIHelper.showSnackBar(failure.error),
+      () => undefined,
+    );
+  };
+
+  return (
+    <ScrollView
+      testID={TestIds.drawer}
+      style={styles.panel}
+      contentContainerStyle={[styles.column, { paddingTop: insets.top + onePercent, paddingBottom: insets.bottom }]}
+    >
+      <Image
+        testID={TestIds.drawerHeader}
+        source={splashImage}
+        style={[styles.header, { marginTop: onePercent }]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <MainEntry
+        testID={TestIds.drawerLanguage}
+        icon="translate"
+        label={t('Language')}
+        onPress={() => {
+          if (navigation !== undefined) {
+            RouteConfig.pushNamed(navigation, RouteNames.language);
+          }
+        }}
+      />
+      <MainEntry testID={TestIds.drawerFeedback} icon="feedback" label={t('Feedback')} onPress={() => void openFeedback()} />
+      <MainEntry
+        testID={TestIds.drawerAboutUs}
+        icon="info-outline"
+        label={t('About us')}
+        onPress={() => openDocument('About us', () => aboutDocument())}
+      />
+      <MainEntry testID={TestIds.drawerRateUs} icon="star-border" label={t('Rate us')} onPress={() => void showRateUsDialog(dialogs)} />
+      <RemoteImagesSettingRow />
+      <View style={styles.flexible} />
+      <DocumentEntry
+        testID={TestIds.drawerTerms}
+        label={t('Terms And Conditions')}
+        onPress={() => openDocument('Terms And Conditions', () => kTermsDocument)}
+      />
+      <DocumentEntry
+        testID={TestIds.drawerPrivacy}
+        label={t('Privacy Policy')}
+        onPress={() => openDocument('Privacy Policy', () => kPrivacyDocument)}
+      />
+      <View style={styles.gap10} />
+      <AppText testID={TestIds.drawerVersion} style={styles.version}>
+        {`v${versionText(kAppVersion())}`}
+      </AppText>
+      <View style={styles.gap10} />
+    </ScrollView>
+  );
 }
+
+function MainEntry({ testID, icon, label, onPress }: { testID: string; icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={kRipple}
+      style={({ hovered }: { hovered?: boolean }) => [styles.mainEntry, hovered ? styles.hovered : null]}
+      onPress={onPress}
+    >
+      <MaterialIcons name={icon} size={24} color={kBrandColor} />
+      <AppText numberOfLines={1} style={styles.mainLabel}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function DocumentEntry({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={kRipple}
+      style={({ hovered }: { hovered?: boolean }) => [styles.documentEntry, hovered ? styles.hovered : null]}
+      onPress={onPress}
+    >
+      <AppText numberOfLines={1} style={styles.documentLabel}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const kRipple = { color: 'rgba(20, 133, 122, 0.12)' } as const;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: kWhite },
+  // grows to the drawer's height, so the flexible space can push the documents to the bottom
+  column: { flexGrow: 1 },
+  header: { width: 150, height: 150, alignSelf: 'center' },
+  mainEntry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },
+  mainLabel: { flex: 1, color: kDarkTextColor, fontSize: 16 },
+  flexible: { flexGrow: 1 },
+  documentEntry: { justifyContent: 'center', minHeight: 48, paddingHorizontal: 16 },
+  documentLabel: { color: kGreyTextColor, fontSize: 14 },
+  hovered: { backgroundColor: 'rgba(20, 133, 122, 0.06)' },
+  gap10: { height: 10 },
+  version: { color: kGreyTextColor, fontSize: 12, textAlign: 'center' },
 });

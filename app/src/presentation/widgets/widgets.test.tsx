@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, type TextStyle, type ViewStyle } from 'react-native';
 
+import { i18n, initLocalization } from '../../core/i18n/i18n';
+import { FullScreenAdGate } from '../../helpers/full_screen_ad_gate';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { BaseButton } from './base_button';
 import { BasicPopup } from './popup/basic_popup';
@@ -45,6 +47,14 @@ describe('BaseButton', () => {
 });
 
 describe('BasicPopup', () => {
+  beforeAll(async () => {
+    await initLocalization();
+  });
+
+  afterEach(async () => {
+    await i18n.changeLanguage('en');
+  });
+
   it('shows its content while visible', () => {
     render(
       <BasicPopup visible testID="popup">
@@ -53,6 +63,21 @@ describe('BasicPopup', () => {
     );
     expect(screen.getByText('Content')).toBeOnTheScreen();
     expect(screen.getByTestId('popup-surface')).toHaveStyle({ borderRadius: 12, overflow: 'hidden' });
+  });
+
+  it('keeps full-screen ads off while it is open, and no longer once hidden or gone', () => {
+    const popup = (visible: boolean) => (
+      <BasicPopup visible={visible} testID="popup">
+        <Text>Content</Text>
+      </BasicPopup>
+    );
+    const { rerender, unmount } = render(popup(true));
+    expect(FullScreenAdGate.isBlocked).toBe(true);
+    rerender(popup(false));
+    expect(FullScreenAdGate.isBlocked).toBe(false);
+    rerender(popup(true));
+    unmount();
+    expect(FullScreenAdGate.isBlocked).toBe(false);
   });
 
   it('stays up for taps outside and the back action unless dismissable', () => {
@@ -90,6 +115,20 @@ describe('BasicPopup', () => {
     fireEvent.press(screen.getByTestId('popup-backdrop'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     exitApp.mockRestore();
+  });
+
+  it.each([
+    ['en', 'Close', false],
+    ['ru', 'Закрыть', false],
+    ['de', 'Schließen', true],
+  ])('names the area outside it in the interface language (%s), dismissable or not', async (code, name, dismissable) => {
+    await i18n.changeLanguage(code);
+    render(
+      <BasicPopup visible dismissable={dismissable} testID="popup">
+        <Text>Content</Text>
+      </BasicPopup>,
+    );
+    expect(screen.getByTestId('popup-backdrop')).toHaveProp('accessibilityLabel', name);
   });
 
   it('is dismissed by a tap outside when dismissable', () => {

@@ -1,9 +1,11 @@
+import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
 import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_domain_event';
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import type { Outcome } from '../../../core/model/failure';
+import { AdHelper } from '../../../helpers/ad_helper';
 import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
@@ -13,8 +15,9 @@ import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
+import { PageShown } from '../../../core/presentation/page_shown';
 import { ChangeDomain } from './change_domain';
-import { kSelectDomainHint } from './change_domain_body';
+import { kDomainBannerHeight, kSelectDomainHint } from './change_domain_body';
 
 const domains = (...data: string[]) => ok<ListDomainResponse | undefined>(new ListDomainResponse({ data }));
 
@@ -54,6 +57,59 @@ afterEach(() => {
 });
 
 describe('ChangeDomain', () => {
+  describe('banner strip', () => {
+    const strip = () => screen.getByTestId(TestIds.domainBanner);
+    const sdkBanner = () => adSdk.bannerViews[adSdk.bannerViews.length - 1];
+    let lines: jest.SpyInstance;
+
+    beforeEach(() => {
+      adSdk.reset();
+      lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      jest.spyOn(AdHelper.instance, 'getAdIdByKey').mockImplementation((name) => (name === 'banner-3' ? 'unit-b3' : ''));
+      remote.reply('getListDomain', domains('a.test'));
+    });
+
+    afterEach(() => {
+      lines.mockRestore();
+      jest.restoreAllMocks();
+    });
+
+    it('reserves an empty 80-high box while "banner-3" loads, and shows the loaded banner in it', async () => {
+      await renderDomainTab();
+      expect(strip()).toHaveStyle({ height: kDomainBannerHeight, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' });
+      // the SDK's view is what loads the banner; it takes no space until loaded
+      expect(sdkBanner().props).toMatchObject({ unitId: 'unit-b3', sizes: ['320x50', 'FLUID'], requestOptions: {} });
+
+      act(() => {
+        sdkBanner().props.onAdImpression?.();
+        sdkBanner().props.onAdLoaded?.({ width: 320, height: 50 });
+      });
+      expect(lines.mock.calls.map(([line]) => line)).toEqual([
+        'Ad impression logged.',
+        'Ad loaded successfully: AdManagerBannerAd(unit-b3, 320x50 or FLUID)',
+      ]);
+      expect(strip()).toHaveStyle({ height: kDomainBannerHeight });
+      expect(within(strip()).getByTestId('sdk-banner-view')).toBeTruthy();
+      act(() => {
+        sdkBanner().props.onAdOpened?.();
+        sdkBanner().props.onAdClosed?.();
+      });
+      expect(lines).toHaveBeenCalledWith('Ad opened.');
+      expect(lines).toHaveBeenCalledWith('Ad closed.');
+
+      screen.unmount();
+      expect(sdkBanner().mounted).toBe(false);
+    });
+
+    it('keeps the empty 80-high box when the banner fails to load', async () => {
+      await renderDomainTab();
+      act(() => sdkBanner().props.onAdFailedToLoad?.(new Error('No fill.')));
+      expect(lines).toHaveBeenCalledWith('Ad failed to load: No fill.');
+      expect(strip()).toHaveStyle({ height: kDomainBannerHeight });
+      expect(within(strip()).queryByTestId('sdk-banner-view')).toBeNull();
+    });
+  });
+
   it('asks for the list once and shows only a progress indicator meanwhile', async () => {
     const answer = deferred<Outcome<ListDomainResponse | undefined>>();
     remote.reply('getListDomain', answer.promise);
@@ -72,10 +128,11 @@ describe('ChangeDomain', () => {
     expect(remote.callsTo('getListDomain')).toHaveLength(1);
   });
 
-  it('shows the failure text in place of the picker', async () => {
+  it('shows the failure text in place of the picker, with a retry under it', async () => {
     remote.reply('getListDomain', failed('Bad Gateway', 502));
     await renderDomainTab();
     expect(screen.getByTestId(TestIds.domainError)).toHaveTextContent('Bad Gateway');
+    expect(screen.getByRole('button', { name: i18n.t('Try again') })).toBe(screen.getByTestId(TestIds.domainRetry));
     expect(screen.queryByTestId(TestIds.domainDropdown)).toBeNull();
     expect(screen.queryByTestId(TestIds.domainLabel)).toBeNull();
     expect(screen.queryByTestId(TestIds.domainBanner)).toBeNull();
@@ -113,6 +170,22 @@ describe('ChangeDomain', () => {
     expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
   });
 
+  it('names the area around the open menu, which closes it, in the interface language', async () => {
+    await i18n.changeLanguage('ru');
+    try {
+      remote.reply('getListDomain', domains('a.test', 'b.test'));
+      await renderDomainTab();
+      fireEvent.press(dropdown());
+      await settle(kMenuSettleMs);
+      expect(screen.getByRole('menuitem', { name: 'b.test' })).toBeTruthy();
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryAllByLabelText('Close menu', hidden)).toHaveLength(0);
+      expect(screen.getByLabelText('Закрыть', hidden)).toHaveProp('accessibilityRole', 'button');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('lays every text out at its own size, whatever the device text size, the open menu included', async () => {
     remote.reply('getListDomain', domains('a.test', 'b.test'));
     await renderDomainTab();
@@ -146,12 +219,61 @@ describe('ChangeDomain', () => {
   });
 
   it.each([
-    ['shows it when the service still lists it', 'b.test', 'b.test'],
-    ['shows the hint when the service no longer lists it', 'gone.test', kSelectDomainHint],
-  ])('a domain saved earlier: %s', async (_name, saved, shown) => {
+    ['shows it when the service still lists it', 'b.test', 'b.test', 'b.test'],
+    ['shows the hint and is forgotten when the service no longer lists it', 'gone.test', kSelectDomainHint, undefined],
+  ])('a domain saved earlier: %s', async (_name, saved, shown, sentNext) => {
     await UserInfo.saveLastDomainTemp(saved);
     remote.reply('getListDomain', domains('a.test', 'b.test'));
     await renderDomainTab();
     expect(shownInDropdown(shown)).toBeTruthy();
+    // what the tab shows is what the next change of address sends
+    expect(UserInfo.lastDomainTemp).toBe(sentNext);
+  });
+
+  it('recovers from an outage through the retry under the failure text', async () => {
+    remote.reply('getListDomain', failed('Network Error'), domains('a.test', 'b.test'));
+    await renderDomainTab();
+    expect(screen.getByTestId(TestIds.domainError)).toHaveTextContent('Network Error');
+
+    fireEvent.press(screen.getByTestId(TestIds.domainRetry));
+    await settle(kMenuSettleMs);
+    expect(remote.callsTo('getListDomain')).toHaveLength(2);
+    expect(screen.queryByTestId(TestIds.domainError)).toBeNull();
+    expect(screen.queryByTestId(TestIds.domainRetry)).toBeNull();
+    expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    fireEvent.press(dropdown());
+    await settle(kMenuSettleMs);
+    expect(screen.getByTestId(TestIds.domainOption + 'b.test')).toBeTruthy();
+  });
+
+  describe('shown again', () => {
+    // the home screen's pager keeps the tab alive and hides it while another tab is shown
+    const renderInPager = (shown: boolean) => <PageShown value={shown}><ChangeDomain /></PageShown>;
+
+    it('after a failure, fetches the list again', async () => {
+      remote.reply('getListDomain', failed('Network Error'), domains('a.test'));
+      render(renderInPager(true));
+      await settle(kMenuSettleMs);
+      screen.rerender(renderInPager(false));
+      await settle(kMenuSettleMs);
+      expect(remote.callsTo('getListDomain')).toHaveLength(1);
+
+      screen.rerender(renderInPager(true));
+      await settle(kMenuSettleMs);
+      expect(remote.callsTo('getListDomain')).toHaveLength(2);
+      expect(screen.queryByTestId(TestIds.domainError)).toBeNull();
+      expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    });
+
+    it('with the list on screen, asks nothing more', async () => {
+      remote.reply('getListDomain', domains('a.test'));
+      render(renderInPager(true));
+      await settle(kMenuSettleMs);
+      screen.rerender(renderInPager(false));
+      await settle(kMenuSettleMs);
+      screen.rerender(renderInPager(true));
+      await settle(kMenuSettleMs);
+      expect(remote.callsTo('getListDomain')).toHaveLength(1);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_domain_event';
 import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
 import { TestIds } from '../../../constants/test_ids';
 import {
@@ -16,9 +17,12 @@ import {
 } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
+import { useShownAgain } from '../../../core/presentation/page_shown';
 import { UserInfo } from '../../../helpers/user_info';
-import type { BannerAd } from '../../../platform/ad_units';
+import { adUnits } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
+import { BaseButton } from '../../widgets/base_button';
+import { useDomainBanner } from './domain_banner';
 
 /** Shown in the drop-down while no domain of the list is chosen; deliberately not translated. */
 export const kSelectDomainHint = 'Select a domain';
@@ -26,6 +30,7 @@ export const kSelectDomainHint = 'Select a domain';
 export const kDomainBoxWidth = 250;
 /** Height of the banner strip, reserved even while it holds no banner. */
 export const kDomainBannerHeight = 80;
+const kRetrySize = { minWidth: 160, height: 44 } as const;
 
 /** The domain tab's content: the free domains in a drop-down; the choice applies to the next address. */
 export function ChangeDomainBody() {
@@ -37,7 +42,7 @@ export function ChangeDomainBody() {
   // Every opening mounts a fresh menu: paper's Menu runs a hide animation when it mounts closed,
   // and an opening within that animation would be undone by its end, leaving the menu stuck shut.
   const [openings, setOpenings] = useState(0);
-  const [domainBanner] = useState<BannerAd | undefined>(undefined);
+  const { shownBanner, _createAdManagerBannerAd } = useDomainBanner();
 
   useEffect(() => {
     let active = true;
@@ -48,9 +53,6 @@ export function ChangeDomainBody() {
         setSelectedDomain(saved);
       }
     };
-    const _createAdManagerBannerAd = (): void => {
-      // banners are not served yet: the strip stays an empty reserved box
-    };
     void _loadSavedDomain().then(() => {
       if (active) {
         _createAdManagerBannerAd();
@@ -59,9 +61,15 @@ export function ChangeDomainBody() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [_createAdManagerBannerAd]);
 
-  useEffect(() => () => domainBanner?.dispose(), [domainBanner]);
+  const fetchDomains = () => bloc.add(new EmailEventGetChangeDomain());
+  // coming back to the tab after an outage tries again rather than keep an old failure on screen
+  useShownAgain(() => {
+    if (!bloc.state.isLoading && bloc.state.errMessage !== undefined) {
+      fetchDomains();
+    }
+  });
 
   const domains = state.listDomain;
   // a saved domain the service no longer lists is not offered as the current choice
@@ -88,6 +96,9 @@ export function ChangeDomainBody() {
         <AppText testID={TestIds.domainError} style={styles.error}>
           {state.errMessage}
         </AppText>
+        <View style={styles.retry}>
+          <BaseButton testID={TestIds.domainRetry} label={t('Try again')} onPressed={fetchDomains} size={kRetrySize} />
+        </View>
       </View>
     );
   }
@@ -103,6 +114,8 @@ export function ChangeDomainBody() {
             key={openings}
             visible={menuOpen && canOpen}
             onDismiss={() => setMenuOpen(false)}
+            // paper's own name for the area around the menu, which closes it, is English in every language
+            overlayAccessibilityLabel={t('Close')}
             anchorPosition="bottom"
             contentStyle={styles.menu}
             anchor={
@@ -139,7 +152,9 @@ export function ChangeDomainBody() {
           </Menu>
         </View>
       </View>
-      <View testID={TestIds.domainBanner} style={styles.bannerStrip} />
+      <View testID={TestIds.domainBanner} style={styles.bannerStrip}>
+        {shownBanner === undefined ? null : <adUnits.BannerAdView banner={shownBanner} />}
+      </View>
     </View>
   );
 }
@@ -148,6 +163,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between' },
   centred: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 16 },
   error: { fontSize: 16, color: kDarkTextColor, textAlign: 'center' },
+  retry: { marginTop: 16 },
   top: { alignItems: 'center', paddingTop: 32, paddingHorizontal: 16 },
   label: { fontSize: 18, fontWeight: 'bold', color: kBrandColor },
   box: {

@@ -1,13 +1,17 @@
 import '../../../testing/quiet_interaction_manager';
 import { useState } from 'react';
-import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { HomeEventOnBottomNavigationChanged, HomeEventOnGetNotificationCount } from '../../../blocs/home/home_event';
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
+import { PushClient } from '../../../core/network/push_client';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
+import { AdHelper } from '../../../helpers/ad_helper';
+import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
 import { Throttle } from '../../../helpers/throttle';
 import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
@@ -15,8 +19,11 @@ import { NotificationCount } from '../../../models/notification_count_response';
 import type { LauncherBadge } from '../../../platform/badge/types';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { fakePushClient } from '../../../testing/fake_push';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
+import { PageView } from '../../../dependences/page_dependencies';
+import { MyApp, navigationRef } from '../../../my_app';
 import { HomeAds } from './home_ads';
 import { HomePage } from './home_page';
 
@@ -47,6 +54,7 @@ const silentBadge: LauncherBadge = {
 
 let remote: FakeRemote;
 let bloc: HomeBloc;
+let push: ReturnType<typeof fakePushClient>;
 
 beforeAll(async () => {
   await initLocalization();
@@ -62,6 +70,9 @@ beforeEach(async () => {
   remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 0 })));
   bloc = new HomeBloc(remote, silentBadge);
   injector.registerLazySingleton(HomeBloc, () => bloc);
+  // it connects only for tests that save a mailbox with its token
+  push = fakePushClient({ url: 'ws://mail.test/api/push' });
+  injector.registerLazySingleton(PushClient, () => push.client);
   mockMounts.address = 0;
   mockMounts.inbox = 0;
   mockMounts.domain = 0;
@@ -377,6 +388,199 @@ describe('HomePage', () => {
     });
   });
 
+  describe('ads', () => {
+    const kSecond = 1_000;
+    let lookups: jest.SpyInstance;
+    let lines: jest.SpyInstance;
+    const interstitials = () => adSdk.fullScreenAds.filter((ad) => ad.kind === 'interstitial');
+    const shownInterstitials = () => interstitials().filter((ad) => ad.showCalls > 0);
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      adSdk.reset();
+      lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const ids: Record<string, string> = { 'Interstitial-1': 'unit-i', 'app-open': 'unit-ao' };
+      lookups = jest.spyOn(AdHelper.instance, 'getAdIdByKey').mockImplementation((name) => ids[name] ?? '');
+      remote.replyAlways('getAdConfigs', ok([new AdKey({ name: 'Interstitial-1', idAds: 'unit-i' })]));
+    });
+
+    afterEach(() => {
+      adSdk.reset();
+      lookups.mockRestore();
+      lines.mockRestore();
+    });
+
+    /** The home screen with the configuration in and its interstitial loaded. */
+    async function renderWithInterstitial() {
+      const view = await renderHome();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      act(() => interstitials()[0].emit('loaded'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      return view;
+    }
+
+    async function tapAt(second: number, tab: string, since: { at: number }) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync((second - since.at) * kSecond);
+      });
+      since.at = second;
+      await tap(tab);
+    }
+
+    it('loads the interstitial, then the app-open ad, on the configuration, for ad-manager requests', async () => {
+      await renderWithInterstitial();
+      expect(adSdk.fullScreenAds.map((ad) => [ad.kind, ad.adUnitId, ad.requestOptions])).toEqual([
+        ['interstitial', 'unit-i', {}],
+        ['app_open', 'unit-ao', {}],
+      ]);
+    });
+
+    it('shows the interstitial on tab taps at 0 s and 46 s, not at 10 s and 44 s; each shown one is replaced when it closes', async () => {
+      await renderWithInterstitial();
+      const clock = { at: 0 };
+      await tap(TestIds.tabInbox);
+      expect(shownInterstitials()).toHaveLength(1);
+      // the page is already switched under the ad
+      expect(screen.getByTestId('page-inbox')).toBeOnTheScreen();
+      act(() => interstitials()[0].emit('closed'));
+      expect(interstitials()[0].destroyed).toBe(true);
+      expect(interstitials()).toHaveLength(2);
+      act(() => interstitials()[1].emit('loaded'));
+
+      await tapAt(10, TestIds.tabDomain, clock);
+      await tapAt(44, TestIds.tabEmail, clock);
+      expect(shownInterstitials()).toHaveLength(1);
+      await tapAt(46, TestIds.tabEmail, clock);
+      expect(shownInterstitials()).toEqual([interstitials()[0], interstitials()[1]]);
+    });
+
+    it('opens the window on a tap before the interstitial has loaded, and shows none in it', async () => {
+      await renderHome();
+      await tap(TestIds.tabInbox);
+      act(() => interstitials()[0].emit('loaded'));
+      const clock = { at: 0 };
+      await tapAt(30, TestIds.tabDomain, clock);
+      expect(shownInterstitials()).toEqual([]);
+      await tapAt(45, TestIds.tabDomain, clock);
+      expect(shownInterstitials()).toHaveLength(1);
+    });
+
+    it('after a failed load, shows no interstitial for the rest of the run', async () => {
+      await renderHome();
+      act(() => interstitials()[0].emit('error', new Error('[googleMobileAds/no-fill] No fill.')));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(lines).toHaveBeenCalledWith('AdManagerInterstitialAd failed to load: [googleMobileAds/no-fill] No fill.');
+      await tap(TestIds.tabInbox);
+      expect(interstitials()).toHaveLength(1);
+    });
+
+    it('replaces an interstitial that fails to show, and logs the failure', async () => {
+      await renderWithInterstitial();
+      await tap(TestIds.tabInbox);
+      act(() => interstitials()[0].emit('error', new Error('app not in foreground')));
+      expect(lines).toHaveBeenCalledWith('AdManagerInterstitialAd failed to show: app not in foreground');
+      expect(interstitials()[0].destroyed).toBe(true);
+      expect(interstitials()).toHaveLength(2);
+    });
+
+    it('keeps the interstitial off an open sheet or dialog, for the next window', async () => {
+      await renderWithInterstitial();
+      const sheet = FullScreenAdGate.block();
+      await tap(TestIds.tabInbox);
+      expect(shownInterstitials()).toEqual([]);
+      sheet();
+      await tapAt(45, TestIds.tabDomain, { at: 0 });
+      expect(shownInterstitials()).toHaveLength(1);
+    });
+
+    it('shows the app-open ad on a return to the app, and none after an ad\'s own leave and return', async () => {
+      await renderWithInterstitial();
+      const appOpen = adSdk.last('app_open');
+      act(() => appOpen.emit('loaded'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      const calls = jest.mocked(AppState.addEventListener).mock.calls;
+      const change = calls[calls.length - 1][1] as (next: string) => void;
+
+      // an interstitial's own activity covers the app and goes again
+      await tap(TestIds.tabInbox);
+      act(() => change('background'));
+      act(() => interstitials()[0].emit('closed'));
+      act(() => change('active'));
+      expect(appOpen.showCalls).toBe(0);
+
+      act(() => change('background'));
+      act(() => change('active'));
+      expect(appOpen.showCalls).toBe(1);
+      expect(lines).toHaveBeenCalledWith('New AppState state: foreground');
+    });
+
+    it('lets go of the held interstitial and stops offering app-open ads when the screen goes', async () => {
+      const view = await renderWithInterstitial();
+      const appOpen = adSdk.last('app_open');
+      act(() => appOpen.emit('loaded'));
+      view.unmount();
+      expect(interstitials()[0].destroyed).toBe(true);
+      const calls = jest.mocked(AppState.addEventListener).mock.calls;
+      const change = calls[calls.length - 1][1] as (next: string) => void;
+      change('background');
+      change('active');
+      expect(appOpen.showCalls).toBe(0);
+    });
+  });
+
+  describe('new mail pushed by the service', () => {
+    beforeEach(() => jest.useFakeTimers());
+
+    it('holds the push socket for the saved mailbox while the screen lasts', async () => {
+      await UserInfo.saveMailbox('token-of-kim-0123456789', 'kim@ombrix.test');
+      const view = await renderHome();
+      expect(push.sockets).toHaveLength(1);
+      push.sockets[0].open();
+      expect(push.sockets[0].sent).toEqual([{ type: 'subscribe', mailbox: 'kim@ombrix.test', token: 'token-of-kim-0123456789' }]);
+      view.unmount();
+      expect(push.sockets[0].closedWith).toBe(1000);
+    });
+
+    it("asks the controller for one count, as the poll's tick does, and leaves the poll's timer as it is", async () => {
+      const consoleLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await UserInfo.saveMailbox('token-of-kim-0123456789', 'kim@ombrix.test');
+      await renderHome();
+      const socket = push.sockets[0];
+      socket.subscribe();
+      await publishCount(0);
+      const counts = () => remote.callsTo('getNotificationCount').length;
+      expect(counts()).toBe(1);
+
+      await act(async () => {
+        jest.advanceTimersByTime(2_000);
+      });
+      remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 1 })));
+      await act(async () => {
+        socket.message('{"type":"mail","countN":1}');
+      });
+      expect(counts()).toBe(2);
+      expect(bloc.state.notiCount).toBe(1);
+      // the poll ticks where it would have without the event: 5 s after its start
+      await act(async () => {
+        jest.advanceTimersByTime(2_999);
+      });
+      expect(counts()).toBe(2);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(counts()).toBe(3);
+      expect(consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer')).toEqual([]);
+    });
+  });
+
   it('opens the drawer with the side menu from the menu button', async () => {
     await renderHome();
     const drawer = () => screen.UNSAFE_getByType(Drawer);
@@ -405,5 +609,82 @@ describe('HomePage', () => {
     });
     expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage dialogs and the drawer', () => {
+  it('puts a dialog of the screen above it and keeps the screen beneath out of reach until it closes', async () => {
+    let closeDialog: () => void = () => undefined;
+    jest.spyOn(ForceUpdateDialog, 'show').mockImplementation(async (context) => {
+      context.showDialog((close) => {
+        closeDialog = close;
+        return <Text>locked</Text>;
+      });
+    });
+    await renderHome();
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(screen.getByText('locked')).toBeOnTheScreen();
+    // everything of the screen is hidden from the screen reader while the dialog is up
+    expect(screen.queryByTestId(TestIds.tabInbox)).toBeNull();
+    expect(screen.getByTestId(TestIds.tabInbox, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => closeDialog());
+    expect(screen.queryByText('locked')).toBeNull();
+    expect(screen.getByTestId(TestIds.tabInbox)).toBeOnTheScreen();
+  });
+
+  it('keeps a closed drawer out of reach and the screen beside an open one', async () => {
+    await renderHome();
+    expect(screen.queryByTestId(TestIds.drawerLanguage)).toBeNull();
+    expect(screen.getByTestId(TestIds.homeMenuButton)).toBeOnTheScreen();
+    await tap(TestIds.homeMenuButton);
+    expect(screen.getByTestId(TestIds.drawerLanguage)).toBeOnTheScreen();
+    expect(screen.queryByTestId(TestIds.homeMenuButton)).toBeNull();
+    expect(screen.UNSAFE_getByType(Drawer).props.overlayAccessibilityLabel).toBe('Close menu');
+  });
+});
+
+describe('HomePage in the page stack', () => {
+  function LanguageStub() {
+    return <Text testID="language-stub">language</Text>;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    injector.registerFactoryNamed(PageView, '/home', () => HomePage);
+    injector.registerFactoryNamed(PageView, '/language', () => LanguageStub);
+  });
+
+  // longer than the 200 ms fade of a page, so the stack has settled
+  async function passFade() {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+
+  it('leaves a page the menu opened on the back action, and the drawer is still open beneath', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    render(<MyApp />);
+    await passFade();
+    await tap(TestIds.homeMenuButton);
+    await tap(TestIds.drawerLanguage);
+    await passFade();
+    expect(screen.getByTestId('language-stub')).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home', '/language']);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await passFade();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // on the home screen itself the back action closes the drawer again
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
   });
 });

@@ -5,18 +5,22 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeBloc } from '../../../blocs/home/home_bloc';
-import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
+import { GetAdConfigs, HomeEventFetchNoti, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { kWhite } from '../../../constants/theme_constants';
 import { injector } from '../../../core/di/injector';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
+import { PushClient } from '../../../core/network/push_client';
 import { onDemand } from '../../../core/presentation/on_demand';
+import { PageShown } from '../../../core/presentation/page_shown';
+import { PushProvider, useNewMail } from '../../../core/presentation/push_context';
 import { ConsumeSafeArea } from '../../../core/presentation/safe_area';
 import { SheetLayer } from '../../../core/presentation/sheet_layer';
 import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { CustomDrawer } from '../../widgets/custom_drawer';
+import { DialogContextProvider, useDialogHost } from '../../widgets/popup/dialog_host';
 import { ChangeDomain } from '../change_domain/change_domain';
 import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
@@ -24,6 +28,7 @@ import { Header } from './header';
 import { HomeAds } from './home_ads';
 import { KeptView } from './kept_view';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
+import { useIsOnTop } from './use_is_on_top';
 
 // the first screen is the address tab: the inbox's code (the list, the message sheet and what
 // renders a message) is fetched when the inbox is first shown
@@ -40,13 +45,18 @@ const kDrawerWidth = 304;
  */
 export function HomePage() {
   const [bloc] = useState(() => injector.get(HomeBloc));
+  const [push] = useState(() => injector.get(PushClient));
+  // the home screen lasts as long as the app: the push socket follows the mailbox from here on
+  useEffect(() => push.start(), [push]);
   return (
     <BlocProvider bloc={bloc} closeOnUnmount>
-      {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
-          browser) covers it, and going back finds it as it was */}
-      <SheetLayer>
-        <HomeScreen bloc={bloc} />
-      </SheetLayer>
+      <PushProvider client={push}>
+        {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
+            browser) covers it, and going back finds it as it was */}
+        <SheetLayer>
+          <HomeScreen bloc={bloc} />
+        </SheetLayer>
+      </PushProvider>
     </BlocProvider>
   );
 }
@@ -54,12 +64,15 @@ export function HomePage() {
 function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   const { t } = useTranslation();
   const state = useBlocState(bloc);
+  const dialogHost = useDialogHost();
+  const dialogContext = dialogHost.context;
   const [ads] = useState(() => new HomeAds());
   const [page, setPage] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const started = useRef(false);
+  const onTop = useIsOnTop();
   const { bottom } = useSafeAreaInsets();
   useSnackBarBottomInset(kBottomBarHeight + bottom);
 
@@ -78,16 +91,19 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
     }
     const frame = requestAnimationFrame(() => {
       if (mounted) {
-        void ForceUpdateDialog.show();
+        void ForceUpdateDialog.show(dialogContext);
       }
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [bloc]);
+  }, [bloc, dialogContext]);
 
   useEffect(() => () => ads.dispose(), [ads]);
+
+  // new mail: the count fetch of the poll's own tick, which leaves the poll's timer as it is
+  useNewMail(() => bloc.add(new HomeEventFetchNoti(false)));
 
   useBackClosesDrawer(drawerOpen, closeDrawer);
 
@@ -100,30 +116,37 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   };
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={closeDrawer}
-      drawerType="front"
-      drawerStyle={styles.drawer}
-      overlayAccessibilityLabel={t('Close menu')}
-      // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
-      // may be reached from the keyboard or a screen reader while the other is in front
-      renderDrawerContent={() => (
-        <KeptView shown={drawerOpen} style={styles.drawerPanel}>
-          <CustomDrawer />
-        </KeptView>
-      )}
-    >
-      <KeptView shown={!drawerOpen} style={styles.screen}>
-        <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
-        {/* the title bar covers the status bar and the bottom bar the navigation area */}
-        <ConsumeSafeArea top bottom>
-          <Pager page={page} visited={visited} />
-        </ConsumeSafeArea>
-        <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
+    <DialogContextProvider context={dialogContext}>
+      {/* a dialog is modal, and a page pushed over the screen (from the menu, which stays open
+          beneath it) covers it: either way what lies beneath is out of reach until it goes */}
+      <KeptView shown={!dialogHost.showing && onTop} style={styles.screen}>
+        <Drawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={closeDrawer}
+          drawerType="front"
+          drawerStyle={styles.drawer}
+          overlayAccessibilityLabel={t('Close menu')}
+          // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
+          // may be reached from the keyboard or a screen reader while the other is in front
+          renderDrawerContent={() => (
+            <KeptView shown={drawerOpen} style={styles.drawerPanel}>
+              <CustomDrawer />
+            </KeptView>
+          )}
+        >
+          <KeptView shown={!drawerOpen} style={styles.screen}>
+            <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
+            {/* the title bar covers the status bar and the bottom bar the navigation area */}
+            <ConsumeSafeArea top bottom>
+              <Pager page={page} visited={visited} />
+            </ConsumeSafeArea>
+            <BottomBar currentIndex={state.currentIndex} notiCount={state.notiCount} onTap={onTabTap} />
+          </KeptView>
+        </Drawer>
       </KeptView>
-    </Drawer>
+      {dialogHost.dialogs}
+    </DialogContextProvider>
   );
 }
 
@@ -138,7 +161,9 @@ function Pager({ page, visited }: { page: number; visited: readonly number[] }) 
       {kTabPages.map((Page, index) =>
         visited.includes(index) ? (
           <KeptView key={index} shown={index === page} style={[styles.page, index === page ? styles.shownPage : styles.hiddenPage]}>
-            <Page />
+            <PageShown value={index === page}>
+              <Page />
+            </PageShown>
           </KeptView>
         ) : null,
       )}

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { InboxBloc } from '../../../blocs/inbox/inbox_bloc';
 import {
+  InboxEventFetchInbox,
   InboxEventOnDeleteInbox,
   InboxEventOnGetInboxDetail,
   InboxEventOnGetListInbox,
@@ -14,18 +15,22 @@ import { kDarkTextColor } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
+import { useNewMail } from '../../../core/presentation/push_context';
 import { SheetHost } from '../../../core/presentation/sheet_host';
 import { HostedSheet } from '../../../core/presentation/sheet_layer';
+import { AdHelper, AdUnit, kInboxBannerSizes } from '../../../helpers/ad_helper';
 import { DateHelper } from '../../../helpers/date_helper';
+import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { UIHelper } from '../../../helpers/ui_helper';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
 import type { InboxRepsonse } from '../../../models/list_inbox_response';
-import type { BannerAd } from '../../../platform/ad_units';
+import { adUnits, type BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
 import { openBrowserScreen } from '../browser/open_browser_screen';
 import { ExpiredMailboxView } from './expired_mailbox_view';
+import { InboxLiveStatus, useRefreshNow } from './inbox_live_status';
 import { InboxRow } from './inbox_row';
 import { MessageSheet, downloadAttachment } from './message_sheet';
 
@@ -56,7 +61,11 @@ export function InboxBody() {
   const { t } = useTranslation();
   const bloc = useBloc(InboxBloc);
   const state = useBlocState(bloc);
-  const inboxBanner = useRef<BannerAd | undefined>(undefined);
+  // "banner-2" is made with the tab's state, so its slot is there from the first frame
+  const [inboxBanner] = useState(
+    (): BannerAd =>
+      adUnits.createBanner(AdHelper.instance.getAdIdByKey(AdUnit.banner2), kInboxBannerSizes, AdHelper.adManagerBannerAdListener),
+  );
   const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
   const nextSheetKey = useRef(0);
 
@@ -99,19 +108,21 @@ export function InboxBody() {
     }
   });
 
+  // no full-screen ad covers an open message
+  useKeepFullScreenAdsAway(sheets.length > 0);
+
+  // it loads as the tab's state starts, and leaves with it
   useEffect(() => {
-    const _createBannerAd = (): void => {
-      // banners are not served yet: the slot keeps its space and shows no ad
-    };
-    _createBannerAd();
-    return () => {
-      inboxBanner.current?.dispose();
-      inboxBanner.current = undefined;
-    };
-  }, []);
+    inboxBanner.load();
+    return () => inboxBanner.dispose();
+  }, [inboxBanner]);
+
+  // new mail: the list fetch of the refresh's own tick, which leaves the refresh timer as it is
+  useNewMail(() => bloc.add(new InboxEventFetchInbox(false)));
 
   const openMessage = useCallback((id: string) => bloc.add(new InboxEventOnGetInboxDetail(id)), [bloc]);
   const refresh = useCallback(() => bloc.add(new InboxEventOnGetListInbox()), [bloc]);
+  const { refreshing, refreshNow } = useRefreshNow(bloc);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<InboxRepsonse>) => (
@@ -124,6 +135,7 @@ export function InboxBody() {
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
+        <InboxLiveStatus check={state.liveCheck} onCheckNow={refreshNow} />
         {state.mailboxExpired ? (
           <ExpiredMailboxView />
         ) : messages.length === 0 ? (
@@ -150,10 +162,14 @@ export function InboxBody() {
             keyExtractor={keyOf}
             renderItem={renderItem}
             ItemSeparatorComponent={Divider}
+            refreshing={refreshing}
+            onRefresh={refreshNow}
           />
         )}
       </View>
-      <View testID={TestIds.inboxBanner} style={styles.bannerSlot} />
+      <View testID={TestIds.inboxBanner} style={styles.bannerSlot}>
+        <adUnits.BannerAdView banner={inboxBanner} />
+      </View>
       {sheets.map((sheet) => (
         <HostedSheet key={sheet.key} host={SheetHost}>
           <MessageSheet

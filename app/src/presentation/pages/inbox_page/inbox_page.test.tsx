@@ -1,23 +1,34 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
+import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
-import { InboxEventOnDeleteInbox, InboxEventOnGetInboxDetail, InboxEventOnGetListInbox } from '../../../blocs/inbox/inbox_event';
+import {
+  InboxEventOnDeleteInbox,
+  InboxEventOnGetInboxDetail,
+  InboxEventOnGetListInbox,
+  InboxEventOnRefreshNow,
+} from '../../../blocs/inbox/inbox_event';
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
+import { PushProvider } from '../../../core/presentation/push_context';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import type { Outcome } from '../../../core/model/failure';
+import { AdHelper } from '../../../helpers/ad_helper';
 import { HelperHTML } from '../../../helpers/helpers_text';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
+import { clipboard } from '../../../platform/clipboard';
 import { InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { fakePushClient } from '../../../testing/fake_push';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { InboxPage } from './inbox_page';
+import { kInboxBannerHeight } from './inbox_body';
 
 const hourAgo = () => new Date(Date.now() - 3_600_000 - 1000);
 const message = (fields: ConstructorParameters<typeof InboxRepsonse>[0]) => new InboxRepsonse({ date: hourAgo(), ...fields });
@@ -76,6 +87,54 @@ afterEach(async () => {
 });
 
 describe('InboxPage', () => {
+  describe('banner slot', () => {
+    const slot = () => screen.getByTestId(TestIds.inboxBanner);
+    const sdkBanner = () => adSdk.bannerViews[adSdk.bannerViews.length - 1];
+    let lines: jest.SpyInstance;
+
+    beforeEach(() => {
+      adSdk.reset();
+      lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => {
+      lines.mockRestore();
+      jest.restoreAllMocks();
+    });
+
+    it('is there from the first frame, 108 high, loading "banner-2" at 320 by 100, before, after the load and after a failure', async () => {
+      jest.spyOn(AdHelper.instance, 'getAdIdByKey').mockImplementation((name) => (name === 'banner-2' ? 'unit-b2' : ''));
+      await renderInbox();
+      const layout = { height: kInboxBannerHeight, paddingLeft: 16, paddingTop: 8, paddingRight: 16, alignItems: 'center' } as const;
+      expect(slot()).toHaveStyle(layout);
+      expect(sdkBanner().props).toMatchObject({ unitId: 'unit-b2', sizes: ['320x100'], requestOptions: {} });
+      expect(within(slot()).getByTestId('sdk-banner-view')).toBeTruthy();
+
+      act(() => sdkBanner().props.onAdLoaded?.({ width: 320, height: 100 }));
+      expect(slot()).toHaveStyle(layout);
+      expect(lines).toHaveBeenCalledWith('Ad load.');
+
+      act(() => sdkBanner().props.onAdFailedToLoad?.(new Error('No fill.')));
+      expect(lines).toHaveBeenCalledWith('AdManagerBannerAd failed to load: No fill.');
+      expect(slot()).toHaveStyle(layout);
+      expect(within(slot()).queryByTestId('sdk-banner-view')).toBeNull();
+    });
+
+    it('keeps its space without an ad when there is no unit, and lets go of the banner when the tab goes', async () => {
+      await renderInbox();
+      expect(lines).toHaveBeenCalledWith('AdManagerBannerAd failed to load: AdManagerBannerAd: no ad unit id');
+      expect(slot()).toHaveStyle({ height: kInboxBannerHeight });
+      expect(adSdk.bannerViews).toEqual([]);
+
+      screen.unmount();
+      jest.spyOn(AdHelper.instance, 'getAdIdByKey').mockImplementation(() => 'unit-b2');
+      await renderInbox();
+      expect(sdkBanner().mounted).toBe(true);
+      screen.unmount();
+      expect(sdkBanner().mounted).toBe(false);
+    });
+  });
+
   it('asks for the list once after its first frame and shows the empty view until mail arrives', async () => {
     await renderInbox();
     expect(adds.mock.calls.filter(([event]) => event instanceof InboxEventOnGetListInbox)).toHaveLength(1);
@@ -114,7 +173,12 @@ describe('InboxPage', () => {
     expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
     serve([message({ id: 'a', subject: 'Welcome', from: 'ann@ombrix.test' }), message({ id: 'b' })]);
     await settle(kInboxRefreshPeriodMs);
-    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([TestIds.inboxRow + 'a', TestIds.inboxRow + 'b']);
+    expect(screen.getByRole('button', { name: i18n.t('Check for new mail') })).toBe(screen.getByTestId(TestIds.inboxCheckNowButton));
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+      TestIds.inboxCheckNowButton,
+      TestIds.inboxRow + 'a',
+      TestIds.inboxRow + 'b',
+    ]);
     expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
   });
 
@@ -216,12 +280,79 @@ describe('InboxPage', () => {
       rowRenders.mockRestore();
     });
 
-    it('separates rows with a 1-point divider and has no pull-to-refresh', async () => {
+    it('separates rows with a 1-point divider', async () => {
       await renderInbox([message({ id: '1' }), message({ id: '2' }), message({ id: '3' })]);
       const dividers = screen.getAllByTestId(TestIds.inboxDivider);
       expect(dividers).toHaveLength(2);
       expect(dividers[0]).toHaveStyle({ height: 1 });
-      expect(screen.getByTestId(TestIds.inboxList).props.refreshControl).toBeUndefined();
+    });
+  });
+
+  describe('live line and refreshing now', () => {
+    const start = new Date(2026, 2, 1, 10, 0, 0).getTime();
+    const line = () => screen.getByTestId(TestIds.inboxLiveStatus);
+
+    beforeEach(() => jest.setSystemTime(start));
+
+    it('under the header, counts the seconds since the list last came, each second', async () => {
+      await renderInbox([message({ id: 'a' })]);
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+      await settle(1000);
+      expect(line()).toHaveTextContent('Checked 1 s ago', { exact: true });
+      await settle(2000);
+      expect(line()).toHaveTextContent('Checked 3 s ago', { exact: true });
+      // the next refresh brings the list again
+      await settle(2000);
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+    });
+
+    it('says "Offline — retrying" with the time of the last list while refreshes fail, and "Checked" again once one comes', async () => {
+      await renderInbox([message({ id: 'a' })]);
+      remote.replyAlways('getInbox', failed('Network Error'));
+      await settle(kInboxRefreshPeriodMs);
+      expect(line()).toHaveTextContent('Offline — retrying · Last checked at 10:00:00', { exact: true });
+      await settle(kInboxRefreshPeriodMs);
+      expect(line()).toHaveTextContent('Offline — retrying · Last checked at 10:00:00', { exact: true });
+      serve([message({ id: 'a' })]);
+      await settle(kInboxRefreshPeriodMs);
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+    });
+
+    it('says only "Offline" when the first list failed, for nothing will try again until asked', async () => {
+      remote.replyAlways('getInbox', failed('Network Error'));
+      render(
+        <BottomSheetModalProvider>
+          <InboxPage />
+        </BottomSheetModalProvider>,
+      );
+      await settle();
+      expect(line()).toHaveTextContent('Offline', { exact: true });
+      serve([message({ id: 'a' })]);
+      fireEvent.press(screen.getByTestId(TestIds.inboxCheckNowButton));
+      await settle();
+      expect(line()).toHaveTextContent('Checked just now', { exact: true });
+      expect(row('a')).toBeTruthy();
+    });
+
+    it.each([
+      ['pulling the list down', () => act(() => screen.getByTestId(TestIds.inboxList).props.refreshControl.props.onRefresh())],
+      ['the check button', () => fireEvent.press(screen.getByTestId(TestIds.inboxCheckNowButton))],
+    ])('%s fetches the list at once, without restarting the refresh, and shows it refreshing until the list is in', async (_case, ask) => {
+      await renderInbox([message({ id: 'a' })]);
+      const pending = deferred<Outcome<InboxRepsonse[]>>();
+      remote.reply('getInbox', pending.promise);
+      adds.mockClear();
+      const calls = remote.callsTo('getInbox').length;
+      await ask();
+      await settle();
+      expect(remote.callsTo('getInbox')).toHaveLength(calls + 1);
+      expect(adds.mock.calls.map(([event]) => event.constructor)).toEqual([InboxEventOnRefreshNow, expect.anything()]);
+      expect(adds.mock.calls.some(([event]) => event instanceof InboxEventOnGetListInbox)).toBe(false);
+      expect(screen.getByTestId(TestIds.inboxList).props.refreshControl.props.refreshing).toBe(true);
+      pending.resolve(ok([message({ id: 'b' }), message({ id: 'a' })]));
+      await settle();
+      expect(screen.getByTestId(TestIds.inboxList).props.refreshControl.props.refreshing).toBe(false);
+      expect(row('b')).toBeTruthy();
     });
   });
 
@@ -292,6 +423,100 @@ describe('InboxPage', () => {
       expect(within(screen.getByTestId(TestIds.snackBar)).getByText(i18n.t('Delete successfully!'))).toBeTruthy();
       expect(screen.queryByText('bye')).toBeNull();
       expect(screen.getByText('stay')).toBeTruthy();
+    });
+  });
+
+  describe('new mail pushed by the service', () => {
+    it("asks for one fetch of the list, the refresh's own, and leaves the refresh timer as it is", async () => {
+      const consoleLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await UserInfo.saveMailbox('token-of-me-0123456789', 'me@ombrix.test');
+      const push = fakePushClient({ url: 'ws://mail.test/api/push' });
+      const stop = push.client.start();
+      serve([]);
+      render(
+        <PushProvider client={push.client}>
+          <BottomSheetModalProvider>
+            <InboxPage />
+          </BottomSheetModalProvider>
+        </PushProvider>,
+      );
+      await settle();
+      push.sockets[0].subscribe();
+      const fetches = () => remote.callsTo('getInbox').length;
+      expect(fetches()).toBe(1);
+
+      await settle(2_000);
+      serve([message({ id: 'new', subject: 'Just in' })]);
+      await act(async () => {
+        push.sockets[0].message('{"type":"mail","countN":1}');
+      });
+      await settle();
+      expect(fetches()).toBe(2);
+      expect(row('new').getByText('Just in')).toBeTruthy();
+      // the refresh ticks where it would have without the event: 5 s after its start
+      await settle(kInboxRefreshPeriodMs - 2_001);
+      expect(fetches()).toBe(2);
+      await settle(1);
+      expect(fetches()).toBe(3);
+      expect(consoleLines.mock.calls.filter(([line]) => line === 'Reset Timmer')).toEqual([]);
+      stop();
+    });
+  });
+
+  describe('the code chip', () => {
+    const signUp = () =>
+      message({ id: 'c', from: 'no-reply@acme.test', subject: 'Your verification code', text: 'Your verification code is 482913. It expires in 10 minutes.' });
+
+    it('shows the code of a sign-up mail beside the row, from the subject and preview alone', async () => {
+      await renderInbox([signUp(), message({ id: 'o', subject: 'Order #4711', text: 'Total: $23.90, call (555) 123-4567' })]);
+      const chip = screen.getByRole('button', { name: 'Copy code 482913' });
+      expect(chip).toBe(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
+      expect(chip).toHaveTextContent(/^482913/);
+      // a mail full of numbers that are no code has no chip
+      expect(screen.queryByTestId(TestIds.inboxCodeChip + 'o')).toBeNull();
+      // the row and its chip are two controls, one after the other
+      expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+        TestIds.inboxCheckNowButton,
+        TestIds.inboxRow + 'c',
+        TestIds.inboxCodeChip + 'c',
+        TestIds.inboxRow + 'o',
+      ]);
+      expect(remote.callsTo('getInboxDetail')).toHaveLength(0);
+      expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
+    });
+
+    it('copies the code and says "Copied!", without opening the mail; a tap on the row still opens it', async () => {
+      const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue(true);
+      await renderInbox([signUp()]);
+      adds.mockClear();
+      fireEvent.press(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
+      await settle();
+      expect(setText.mock.calls).toEqual([['482913']]);
+      expect(within(screen.getByTestId(TestIds.snackBar)).getByText(i18n.t('Copied!'))).toBeTruthy();
+      expect(adds).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByTestId(TestIds.inboxRow + 'c'));
+      await settle();
+      expect(adds.mock.calls.map(([event]) => event)).toEqual([expect.any(InboxEventOnGetInboxDetail)]);
+      setText.mockRestore();
+    });
+
+    it('says so when the clipboard refuses the code, instead of "Copied!"', async () => {
+      const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue(false);
+      await renderInbox([signUp()]);
+      fireEvent.press(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
+      await settle();
+      expect(setText).toHaveBeenCalledWith('482913');
+      expect(screen.getByTestId(TestIds.snackBar)).toHaveTextContent('The code could not be copied. Please type it in yourself.');
+      setText.mockRestore();
+    });
+
+    it('names the chip in German too', async () => {
+      await act(async () => {
+        await i18n.changeLanguage('de');
+      });
+      await renderInbox([message({ id: 'c', subject: 'Ihr Bestätigungscode', text: 'Ihr Bestätigungscode lautet: 830164' })]);
+      expect(screen.getByRole('button', { name: 'Code 830164 kopieren' })).toBe(screen.getByTestId(TestIds.inboxCodeChip + 'c'));
     });
   });
 });

@@ -1,17 +1,23 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TestIds } from '../../../constants/test_ids';
 import { kDarkTextColor, kGreyTextColor } from '../../../constants/theme_constants';
 import { HelperHTML } from '../../../helpers/helpers_text';
+import { codeInListItem } from '../../../helpers/message_insights';
 import type { InboxRepsonse } from '../../../models/list_inbox_response';
 import { AppText } from '../../widgets/app_text';
+import { CodeChip, kRowChipHeight } from './code_chip';
 
 /** Subjects longer than this many UTF-16 code units are cut and end in "...". */
 export const kSubjectMaxLength = 15;
 
 const kAvatarSize = 40;
+const kRowPaddingH = 16;
+const kRowPaddingV = 8;
+const kMiddleGap = 12;
+const kChipGap = 6;
 const kAvatarColor = '#D6E9FB';
 const kAvatarTextColor = '#0D3C8C';
 const kAgeColor = '#A9ACB3';
@@ -46,12 +52,15 @@ function InboxRowView({ item, age, onPress }: InboxRowProps) {
     subject: item.subject?.trim() || t('(no subject)'),
     age,
   });
-  return (
+  const preview = HelperHTML.parseHtmlString(item.html ?? item.text ?? '');
+  // read from what the list already holds: no request of its own
+  const code = useMemo(() => codeInListItem(item.subject, preview), [item.subject, preview]);
+  const row = (
     <Pressable
       testID={TestIds.inboxRow + (id ?? '')}
       role="button"
       accessibilityLabel={name}
-      style={styles.row}
+      style={[styles.row, code !== undefined && styles.rowWithCode]}
       android_ripple={{ color: kRippleColor }}
       onPress={() => {
         if (id !== undefined) {
@@ -67,13 +76,25 @@ function InboxRowView({ item, age, onPress }: InboxRowProps) {
           {rowSubject(item.subject)}
         </AppText>
         <AppText testID={TestIds.inboxRowPreview} style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
-          {HelperHTML.parseHtmlString(item.html ?? item.text ?? '')}
+          {preview}
         </AppText>
       </View>
       <AppText testID={TestIds.inboxRowAge} style={styles.age}>
         {age}
       </AppText>
     </Pressable>
+  );
+  if (code === undefined) {
+    return row;
+  }
+  // The chip is a control of its own, so it sits beside the row's button rather than inside it
+  // (a button within a button is one control to a screen reader): the row keeps the chip's place
+  // free under its text, and the chip is laid over that place. A tap anywhere else opens the mail.
+  return (
+    <View>
+      {row}
+      <CodeChip code={code} testID={TestIds.inboxCodeChip + (id ?? '')} style={styles.chip} />
+    </View>
   );
 }
 
@@ -100,9 +121,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: kRowPaddingH,
+    paddingVertical: kRowPaddingV,
   },
+  rowWithCode: { paddingBottom: kRowPaddingV + kChipGap + kRowChipHeight },
+  // under the subject and preview, lined up with them
+  chip: { position: 'absolute', left: kRowPaddingH + kAvatarSize + kMiddleGap, bottom: kRowPaddingV },
   avatar: {
     width: kAvatarSize,
     height: kAvatarSize,
@@ -112,7 +136,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { fontSize: 16, fontWeight: 'bold', color: kAvatarTextColor },
-  middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
+  middle: { flex: 1, marginHorizontal: kMiddleGap, alignItems: 'flex-start' },
   subject: { fontSize: 16, fontWeight: 'bold', color: kDarkTextColor },
   preview: { marginTop: 4, fontSize: 14, color: kGreyTextColor, alignSelf: 'stretch' },
   age: { alignSelf: 'flex-start', fontSize: 12, color: kAgeColor },

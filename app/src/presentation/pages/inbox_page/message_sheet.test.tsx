@@ -9,16 +9,23 @@ import { TestIds } from '../../../constants/test_ids';
 import { deployment } from '../../../core/configs/deployment';
 import { RouteConfig } from '../../../core/configs/routes_config';
 import { injector } from '../../../core/di/injector';
+import { PushClient } from '../../../core/network/push_client';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { PageView } from '../../../dependences/page_dependencies';
 import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
+import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
+import { PreferenceKeys } from '../../../helpers/preference_keys';
+import { RemoteImagesSetting } from '../../../helpers/remote_images_setting';
 import { UserInfo } from '../../../helpers/user_info';
 import { Att, InboxDetail } from '../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';
 import { NotificationCount } from '../../../models/notification_count_response';
+import { clipboard } from '../../../platform/clipboard';
+import { preferences } from '../../../platform/preferences';
 import { MyApp, navigationRef } from '../../../my_app';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
+import { fakePushClient } from '../../../testing/fake_push';
 import { act, fireEvent, kTestMetrics, render, screen, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { openBrowserScreen } from '../browser/open_browser_screen';
@@ -246,6 +253,18 @@ describe('message sheet', () => {
     expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
   });
 
+  it('keeps full-screen ads off while it is open, and carries no ad itself', async () => {
+    await renderInbox();
+    expect(FullScreenAdGate.isBlocked).toBe(false);
+    await openSheet();
+    expect(FullScreenAdGate.isBlocked).toBe(true);
+    expect(sheet().queryByTestId('sdk-banner-view')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(TestIds.messageSheetClose));
+    });
+    expect(FullScreenAdGate.isBlocked).toBe(false);
+  });
+
   it('a close asked for while the sheet is still opening happens once it has opened', async () => {
     holdMockSheetOpenings(true);
     try {
@@ -403,6 +422,95 @@ describe('message sheet', () => {
     });
   });
 
+  describe('the code, the confirmation link and remote pictures', () => {
+    const kNewsletter =
+      '<p>Spring news</p><img src="https://cdn.news.test/hero.jpg" width="600"><img src="https://cdn.news.test/shoe.jpg">' +
+      '<img src="https://t.news.test/open.gif?u=1" width="1" height="1">';
+    const remoteModes = () => mockedMessageHtml.mock.calls.map(([props]) => props.remoteImages);
+
+    it('shows the code of the body at the top of the sheet, and copies it', async () => {
+      const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue(true);
+      await renderInbox(detailOf({ subject: 'Welcome', text: undefined, html: '<p>Enter this code to finish signing up:</p><p><b>K7P2QX</b></p>' }));
+      await openSheet();
+      const chip = sheet().getByRole('button', { name: 'Copy code K7P2QX' });
+      expect(chip).toBe(sheet().getByTestId(TestIds.messageSheetCode));
+      expect(sheet().getByText('One-time code')).toBeTruthy();
+      fireEvent.press(chip);
+      await settle();
+      expect(setText.mock.calls).toEqual([['K7P2QX']]);
+      expect(within(screen.getByTestId(TestIds.snackBar)).getByText('Copied!')).toBeTruthy();
+      expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();
+      setText.mockRestore();
+    });
+
+    it('shows no code for a receipt full of numbers, and no link or remote line for a plain mail', async () => {
+      await renderInbox(detailOf({ text: 'Order #4711 of 01/05/2024, total €23.90. Questions? Call +49 30 1234 5678.' }));
+      await openSheet();
+      expect(sheet().queryByTestId(TestIds.messageSheetCode)).toBeNull();
+      expect(sheet().queryByTestId(TestIds.messageSheetOpenLink)).toBeNull();
+      expect(sheet().queryByTestId(TestIds.messageSheetRemoteContent)).toBeNull();
+    });
+
+    it('opens the confirmation link through the same browser page as a tapped link, and says where it leads', async () => {
+      const link = 'https://accounts.acme.test/verify?token=4711';
+      await renderInbox(detailOf({ html: `<p>Welcome!</p><a href="${link}">Confirm your email</a><a href="https://acme.test/unsubscribe">Unsubscribe</a>` }));
+      await openSheet();
+      fireEvent.press(sheet().getByRole('button', { name: 'Open link' }));
+      expect(mockedOpenBrowser.mock.calls).toEqual([[link]]);
+      expect(sheet().getByText('accounts.acme.test')).toBeTruthy();
+      expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();
+    });
+
+    it('says how many remote pictures and trackers a mail has, and loads them by default', async () => {
+      await renderInbox(detailOf({ html: kNewsletter }));
+      await openSheet();
+      expect(sheet().getByTestId(TestIds.messageSheetRemoteContent)).toHaveTextContent('Remote images: 3, trackers: 1', { exact: true });
+      expect(sheet().queryByTestId(TestIds.messageSheetLoadRemoteImages)).toBeNull();
+      expect(remoteModes()).toEqual(['load']);
+    });
+
+    it('with "Ask first", never shows a remote picture before "Load remote images"', async () => {
+      await RemoteImagesSetting.set('ask');
+      await renderInbox(detailOf({ html: kNewsletter }));
+      await openSheet();
+      expect(sheet().getByTestId(TestIds.messageSheetRemoteContent)).toHaveTextContent('Remote images: 3, trackers: 1', { exact: true });
+      expect(remoteModes().length).toBeGreaterThan(0);
+      expect(new Set(remoteModes())).toEqual(new Set(['block']));
+
+      fireEvent.press(sheet().getByRole('button', { name: 'Load remote images' }));
+      await settle();
+      expect(mockedMessageHtml.mock.lastCall![0].remoteImages).toBe('load');
+      expect(sheet().queryByTestId(TestIds.messageSheetLoadRemoteImages)).toBeNull();
+
+      // the next mail asks again
+      fireEvent.press(sheet().getByTestId(TestIds.messageSheetClose));
+      await settle();
+      mockedMessageHtml.mockClear();
+      await openSheet();
+      expect(new Set(remoteModes())).toEqual(new Set(['block']));
+    });
+
+    it('follows a choice made while it is open: "Ask first" from the side menu holds the pictures back at once', async () => {
+      await renderInbox(detailOf({ html: kNewsletter }));
+      await openSheet();
+      expect(mockedMessageHtml.mock.lastCall![0].remoteImages).toBe('load');
+      await act(async () => {
+        await RemoteImagesSetting.set('ask');
+      });
+      await settle();
+      expect(mockedMessageHtml.mock.lastCall![0].remoteImages).toBe('block');
+      expect(sheet().getByRole('button', { name: 'Load remote images' })).toBeTruthy();
+      expect(await preferences.getItem(PreferenceKeys.remoteImages)).toBe('ask');
+    });
+
+    it("counts none of the service's own pictures", async () => {
+      const own = `${deployment().webOrigin}/att/Ta3A/logo.png`;
+      await renderInbox(detailOf({ html: `<img src="${own}" width="72"><p>Hello</p>` }));
+      await openSheet();
+      expect(sheet().queryByTestId(TestIds.messageSheetRemoteContent)).toBeNull();
+    });
+  });
+
   it('labels every control in the interface language, with a role', async () => {
     await i18n.changeLanguage('de');
     await renderInbox();
@@ -443,6 +551,7 @@ describe('message sheet on the home page', () => {
     remote.replyAlways('getInboxDetail', ok(detailOf()));
     injector.registerFactoryNamed(PageView, '/home', () => HomePage);
     injector.registerFactoryNamed(PageView, '/language', () => PushedPage);
+    injector.registerLazySingleton(PushClient, () => fakePushClient().client);
     mockedOpenBrowser.mockImplementation(() => RouteConfig.pushNamed(navigationRef, '/language'));
 
     render(<MyApp />);

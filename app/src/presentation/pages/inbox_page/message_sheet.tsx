@@ -1,6 +1,6 @@
 import { BottomSheetModal, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, type ComponentRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
@@ -11,11 +11,17 @@ import { kBlack, kBrandColor, kDarkTextColor, kGreyTextColor, kPageColor } from 
 import { deployment } from '../../../core/configs/deployment';
 import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
 import { HelperHTML } from '../../../helpers/helpers_text';
+import type { RemoteContent, RemoteImages } from '../../../helpers/html_sanitizer';
+import { messageInsights, type MessageInsights } from '../../../helpers/message_insights';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
 import { backAction } from '../../../platform/back_action';
 import { keyboardFocus } from '../../../platform/keyboard_focus';
 import { AppText } from '../../widgets/app_text';
+import { BaseButton } from '../../widgets/base_button';
+import { prepareMessage } from '../../widgets/message_html/message_document';
 import { MessageHtml } from '../../widgets/message_html/message_html';
+import { useRemoteImagesChoice } from '../../widgets/remote_images_setting_row';
+import { CodeChip } from './code_chip';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
 import { MaterialIcons } from '../../widgets/icons/icons';
 
@@ -85,6 +91,11 @@ export async function downloadAttachment(att: Att, onPermissionRefused: () => vo
   } else {
     onPermissionRefused();
   }
+}
+
+/** The host an address goes to, shown under the "Open link" button so the reader sees where it leads. */
+export function linkHost(url: string): string {
+  return /^https:\/\/([^/?#:]+)/i.exec(url)?.[1] ?? url;
 }
 
 function Gap({ size }: { size: number }) {
@@ -262,6 +273,22 @@ function SheetPanel({
   useEffect(() => keyboardFocus.focus(closeButton.current), []);
 
   const html = detail.html ?? '';
+  const [choice] = useRemoteImagesChoice();
+  const [loadAnyway, setLoadAnyway] = useState(false);
+  // until the saved choice is known, nothing of the body shows, so no remote picture loads early
+  const remoteImages: RemoteImages | undefined = choice === undefined ? undefined : choice === 'ask' && !loadAnyway ? 'block' : 'load';
+  // the body's document, made once here and shown by the body below (the same one, not made again)
+  const prepared = useMemo(
+    () => (html === '' || remoteImages === undefined ? undefined : prepareMessage(html, remoteImages)),
+    [html, remoteImages],
+  );
+  // its code and confirmation link, from the text part or from the HTML the document was made of
+  const insights = useMemo(
+    (): MessageInsights => (html !== '' && prepared === undefined ? {} : messageInsights(detail, prepared?.content)),
+    [detail, html, prepared],
+  );
+  const remote: RemoteContent | undefined = prepared?.remote;
+  const link = insights.link;
   return (
     <View testID={TestIds.messageSheet} style={[styles.panel, { paddingBottom: kPanelPadding + bottom }]}>
       <Pressable
@@ -283,6 +310,12 @@ function SheetPanel({
         alwaysBounceVertical
         overScrollMode="always"
       >
+        {insights.code !== undefined ? (
+          <View style={styles.codeBox}>
+            <AppText style={styles.codeCaption}>{t('One-time code')}</AppText>
+            <CodeChip code={insights.code} large testID={TestIds.messageSheetCode} />
+          </View>
+        ) : null}
         {_renderTitle(t('Date'), detail.dateTime, TestIds.messageSheetDate)}
         <Gap size={12} />
         {_renderTitle(t('From'), detail.from ?? '', TestIds.messageSheetFrom)}
@@ -310,13 +343,46 @@ function SheetPanel({
           </Pressable>
         ))}
         <Divider />
+        {link !== undefined ? (
+          <View style={styles.openLink}>
+            <BaseButton testID={TestIds.messageSheetOpenLink} label={t('Open link')} icon="open-in-new" onPressed={() => onOpenLink(link)} />
+            <AppText numberOfLines={1} style={styles.openLinkHost}>
+              {linkHost(link)}
+            </AppText>
+          </View>
+        ) : null}
+        {remote !== undefined && remote.images > 0 ? (
+          <View style={styles.remote}>
+            <View style={styles.remoteLine}>
+              <MaterialIcons name={remoteImages === 'load' ? 'image' : 'hide-image'} size={20} color={kGreyTextColor} />
+              <AppText testID={TestIds.messageSheetRemoteContent} style={styles.remoteText}>
+                {remote.trackers > 0
+                  ? t('Remote images: {{images}}, trackers: {{trackers}}', { images: remote.images, trackers: remote.trackers })
+                  : t('Remote images: {{images}}', { images: remote.images })}
+              </AppText>
+            </View>
+            {remoteImages === 'block' ? (
+              <BaseButton
+                testID={TestIds.messageSheetLoadRemoteImages}
+                label={t('Load remote images')}
+                icon="image"
+                onPressed={() => setLoadAnyway(true)}
+              />
+            ) : null}
+          </View>
+        ) : null}
         {html !== '' ? (
-          <MessageHtml
-            testID={TestIds.messageSheetBody}
-            html={html}
-            onOpenLink={onOpenLink}
-            style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
-          />
+          remoteImages === undefined ? (
+            <View testID={TestIds.messageSheetBody} style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]} />
+          ) : (
+            <MessageHtml
+              testID={TestIds.messageSheetBody}
+              html={html}
+              onOpenLink={onOpenLink}
+              remoteImages={remoteImages}
+              style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
+            />
+          )
         ) : (
           <View testID={TestIds.messageSheetBody} style={styles.bodyBox}>
             <AppText testID={TestIds.messageSheetTextBody} numberOfLines={1} ellipsizeMode="tail" style={styles.textBody}>
@@ -369,6 +435,13 @@ const styles = StyleSheet.create({
   attachmentName: { flexShrink: 1, fontSize: 16, color: kDarkTextColor, textDecorationLine: 'underline' },
   attachmentIcon: { marginLeft: 4 },
   bodyBox: { alignSelf: 'stretch' },
+  codeBox: { alignSelf: 'stretch', marginBottom: 16, gap: 6 },
+  codeCaption: { fontSize: 14, fontWeight: 'bold', color: kGreyTextColor },
+  openLink: { alignSelf: 'stretch', marginBottom: 8 },
+  openLinkHost: { marginTop: 4, fontSize: 12, color: kGreyTextColor, textAlign: 'center' },
+  remote: { alignSelf: 'stretch', marginBottom: 8, gap: 8 },
+  remoteLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  remoteText: { flexShrink: 1, fontSize: 14, color: kGreyTextColor },
   textBody: { alignSelf: 'stretch', fontSize: 14, color: kGreyTextColor },
   delete: {
     alignSelf: 'center',

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useRef } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType, type Text } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
@@ -10,23 +10,22 @@ import { HomeBloc } from '../../../blocs/home/home_bloc';
 import type { HomeState } from '../../../blocs/home/home_state';
 import { TestIds } from '../../../constants/test_ids';
 import { kBrandColor, kDarkTextColor, kGreyTextColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
-import { consoleLog } from '../../../core/log/log';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { followLoading, useFeedbackListener, useReleaseLoadingOnUnmount } from '../../../core/presentation/page_feedback';
-import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
 import { UIHelper } from '../../../helpers/ui_helper';
-import { loadRewardedInterstitial, type BannerAd, type RewardedInterstitialAd } from '../../../platform/ad_units';
+import { adUnits } from '../../../platform/ad_units';
 import { clipboard } from '../../../platform/clipboard';
 import { AppText } from '../../widgets/app_text';
+import { AddressExtras } from './address_extras';
+
+import { useAddressAds } from './address_ads';
 
 // Metro resolves packaged images only through a literal require.
 const emailImage: ImageSourcePropType = require('../../../../assets/images/email.png');
 
 /** Height of the banner strip once a banner exists. */
 export const kAddressBannerHeight = 80;
-
-type Continuation = () => void;
 
 /** The address tab's content: the address in effect, Copy, and the change of address behind a rewarded ad. */
 export function TempMailBody() {
@@ -37,21 +36,6 @@ export function TempMailBody() {
   const homeBloc = useBloc(HomeBloc);
   // the count poll is what learns that the service no longer knows the saved mailbox
   const { mailboxExpired } = useBlocState(homeBloc);
-  const [addressBanner] = useState<BannerAd | undefined>(undefined);
-  const rewardedAd = useRef<RewardedInterstitialAd | undefined>(undefined);
-  const mounted = useRef(true);
-
-  const _createAdManagerBannerAd = useCallback((): void => {
-    // banners are not served yet: nothing enters addressBanner, so the strip keeps taking no space
-  }, []);
-
-  useReleaseLoadingOnUnmount(homeBloc);
-  useBlocListener(homeBloc, (next: HomeState) => {
-    followLoading(homeBloc, next.isLoading);
-    if (next.getAdConfigSuccess === true) {
-      _createAdManagerBannerAd();
-    }
-  });
 
   // A change runs from the tap until its request has ended, or until the ad closes without a reward.
   // Taps meanwhile are ignored: a second request could answer first and leave the user on its address.
@@ -62,69 +46,24 @@ export function TempMailBody() {
     }
   };
 
+  const { addressBanner, _createAdManagerBannerAd, _loadRewardedInterstitialAd, _showRewardedInterstitialAdCallback } =
+    useAddressAds(adClosed);
+
+  useReleaseLoadingOnUnmount(homeBloc);
+  useBlocListener(homeBloc, (next: HomeState) => {
+    followLoading(homeBloc, next.isLoading);
+    if (next.getAdConfigSuccess === true) {
+      _createAdManagerBannerAd();
+    }
+  });
+
   useFeedbackListener<EmailState>(bloc, (next) => {
     if (change.current === 'requested' && !next.isLoading) {
       change.current = 'idle';
     }
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      rewardedAd.current?.dispose();
-      rewardedAd.current = undefined;
-    };
-  }, []);
-
-  // a banner leaves with the tab, or when another one takes its place
-  useEffect(() => () => addressBanner?.dispose(), [addressBanner]);
-
   const mailbox = state.changeEmail?.mailbox;
-
-  const disposeRewarded = (ad: RewardedInterstitialAd): void => {
-    ad.dispose();
-    if (rewardedAd.current === ad) {
-      rewardedAd.current = undefined;
-    }
-  };
-
-  const _loadRewardedInterstitialAd = async (onFailure: Continuation, onLoaded: Continuation): Promise<void> => {
-    const result = await loadRewardedInterstitial(AdHelper.instance.getAdIdByKey(AdUnit.rewardedInterstitial));
-    if (result.ad === undefined) {
-      consoleLog(`RewardedInterstitialAd failed to load: ${result.error.message}`);
-      onFailure();
-      return;
-    }
-    if (!mounted.current) {
-      result.ad.dispose();
-      return;
-    }
-    if (rewardedAd.current !== undefined && rewardedAd.current !== result.ad) {
-      rewardedAd.current.dispose();
-    }
-    rewardedAd.current = result.ad;
-    onLoaded();
-  };
-
-  const _showRewardedInterstitialAdCallback = (onReward: Continuation): void => {
-    const ad = rewardedAd.current;
-    if (ad === undefined) {
-      adClosed();
-      return;
-    }
-    ad.show({
-      onEarnedReward: onReward,
-      onDismissed: () => {
-        disposeRewarded(ad);
-        adClosed();
-      },
-      onFailedToShow: () => {
-        disposeRewarded(ad);
-        adClosed();
-      },
-    });
-  };
 
   // the mailbox this screen shows is the one to replace, whatever the controller holds by the time
   const requestChange = () => {
@@ -140,11 +79,20 @@ export function TempMailBody() {
     void _loadRewardedInterstitialAd(requestChange, () => _showRewardedInterstitialAdCallback(requestChange));
   };
 
+  const mailboxText = useRef<Text>(null);
   const onCopy = async () => {
     // "Copied!" only once the clipboard has really taken the address
     if (await clipboard.setText(mailbox ?? '')) {
       UIHelper.showSnackBar(t('Copied!'));
+      return;
     }
+    // no clipboard here (a browser page served over plain HTTP, say): the user copies by hand
+    const selected = clipboard.selectText(mailboxText.current);
+    UIHelper.showSnackBar(
+      selected
+        ? t('The address could not be copied here. It is selected so you can copy it yourself.')
+        : t('The address could not be copied. Press and hold it to copy it yourself.'),
+    );
   };
 
   return (
@@ -171,7 +119,12 @@ export function TempMailBody() {
         </View>
         <Card mode="elevated" style={styles.card} contentStyle={styles.cardContent}>
           <Image source={emailImage} style={styles.image} resizeMode="contain" />
-          <AppText testID={TestIds.addressMailbox} style={[styles.mailbox, mailboxExpired && styles.mailboxExpired]} selectable>
+          <AppText
+            ref={mailboxText}
+            testID={TestIds.addressMailbox}
+            style={[styles.mailbox, mailboxExpired && styles.mailboxExpired]}
+            selectable
+          >
             {mailbox ?? ''}
           </AppText>
         </Card>
@@ -189,8 +142,13 @@ export function TempMailBody() {
         >
           {t('Copy')}
         </Button>
+        <AddressExtras />
       </View>
-      {addressBanner === undefined ? null : <View testID={TestIds.addressBanner} style={styles.bannerStrip} />}
+      {addressBanner === undefined ? null : (
+        <View testID={TestIds.addressBanner} style={styles.bannerStrip}>
+          <adUnits.BannerAdView banner={addressBanner} />
+        </View>
+      )}
     </View>
   );
 }

@@ -1,5 +1,7 @@
+import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
 import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
+import { EarlierAddressesBloc } from '../../../blocs/earlier_addresses/earlier_addresses_bloc';
 import { HomeBloc, kNotiPollPeriodMs } from '../../../blocs/home/home_bloc';
 import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { TestIds } from '../../../constants/test_ids';
@@ -7,32 +9,29 @@ import { BlocProvider } from '../../../core/bloc/bloc_provider';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import type { Outcome } from '../../../core/model/failure';
+import { AdHelper } from '../../../helpers/ad_helper';
+import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
 import { ChangeEmail } from '../../../models/change_email_response';
 import { NotificationCount } from '../../../models/notification_count_response';
-import { loadRewardedInterstitial, type AdLoad, type RewardedInterstitialAd } from '../../../platform/ad_units';
 import { clipboard } from '../../../platform/clipboard';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
+import { kRewardedLoadTimeoutMs } from './address_ads';
+import { kAddressBannerHeight } from './temp_mail_body';
 import { TempMailPage } from './temp_mail_page';
 
 jest.mock('../../../platform/clipboard', () => ({
-  clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => '') },
+  clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => ''), selectText: jest.fn(() => false) },
 }));
 
-// the real adapter (every load fails at once) unless a test hands out an ad of its own
-jest.mock('../../../platform/ad_units', () => {
-  const actual = jest.requireActual('../../../platform/ad_units');
-  return { ...actual, loadRewardedInterstitial: jest.fn(actual.loadRewardedInterstitial) };
-});
-
 const setText = jest.mocked(clipboard.setText);
-const loadRewarded = jest.mocked(loadRewardedInterstitial);
+const selectText = jest.mocked(clipboard.selectText);
 
 type ChangeOutcome = Outcome<ChangeEmail | undefined>;
 
@@ -41,6 +40,10 @@ const issued = (mailbox: string) => ok<ChangeEmail | undefined>(new ChangeEmail(
 let remote: FakeRemote;
 let emailBloc: EmailBloc;
 let homeBloc: HomeBloc;
+// the unit ids a test's ad configuration names; the one helper of the process keeps every earlier
+// configuration, so each test answers the lookups itself
+let units: Record<string, string>;
+let lookups: jest.SpyInstance;
 
 
 /** Renders the tab, under the home controller as the home screen hands it down, with `mailbox` restored from the user record (or none). */
@@ -80,12 +83,16 @@ beforeEach(async () => {
     emailBloc = new EmailBloc(remote);
     return emailBloc;
   });
+  injector.registerFactory(EarlierAddressesBloc, () => new EarlierAddressesBloc(remote));
   setText.mockClear();
   setText.mockResolvedValue(true);
-  loadRewarded.mockClear();
+  adSdk.reset();
+  units = {};
+  lookups = jest.spyOn(AdHelper.instance, 'getAdIdByKey').mockImplementation((name) => units[name] ?? '');
 });
 
 afterEach(async () => {
+  lookups.mockRestore();
   await emailBloc.close();
   await homeBloc.close();
   injector.reset();
@@ -154,8 +161,6 @@ describe('TempMailPage', () => {
     await settle();
     expect(UIHelper.isShowing).toBe(false);
     expect(screen.queryByTestId(TestIds.loadingOverlay)).toBeNull();
-    // the configuration asks for the banner, which is not served yet: still no strip
-    expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
   });
 
   it('shows a failed request\'s text in a snack bar and keeps the mailbox shown', async () => {
@@ -194,6 +199,11 @@ describe('TempMailPage', () => {
   });
 
   describe('Copy', () => {
+    beforeEach(() => {
+      setText.mockReset().mockResolvedValue(true);
+      selectText.mockReset().mockReturnValue(false);
+    });
+
     it.each([
       ['the shown mailbox', 'me@ombrix.test', 'me@ombrix.test'],
       ['an empty text before any address has arrived', undefined, ''],
@@ -208,18 +218,85 @@ describe('TempMailPage', () => {
       expect(snackBarText().getByText(i18n.t('Copied!'))).toBeTruthy();
     });
 
-    it('says nothing when the clipboard refuses the text', async () => {
+    it.each([
+      ['selects the address and says so', true, 'The address could not be copied here. It is selected so you can copy it yourself.'],
+      ['tells how to copy it by hand where it cannot be selected', false, 'The address could not be copied. Press and hold it to copy it yourself.'],
+    ] as const)('where the clipboard fails, %s', async (_name, selectable, told) => {
       setText.mockResolvedValue(false);
+      selectText.mockReturnValue(selectable);
       await renderAddressTab('me@ombrix.test');
       fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
       await settle();
       expect(setText).toHaveBeenCalledWith('me@ombrix.test');
-      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+      expect(selectText).toHaveBeenCalledTimes(1);
+      expect(snackBarText().getByText(i18n.t(told))).toBeTruthy();
+      expect(snackBarText().queryByText(i18n.t('Copied!'))).toBeNull();
+    });
+
+    it('selects nothing once the clipboard has taken the address', async () => {
+      await renderAddressTab('me@ombrix.test');
+      fireEvent.press(screen.getByTestId(TestIds.addressCopyButton));
+      await settle();
+      expect(selectText).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('banner strip', () => {
+    const sdkBanner = () => adSdk.bannerViews[adSdk.bannerViews.length - 1];
+
+    async function configure(records: AdKey[]): Promise<void> {
+      for (const record of records) {
+        units[record.name ?? ''] = record.idAds ?? '';
+      }
+      remote.replyAlways('getAdConfigs', ok(records));
+      await act(async () => homeBloc.add(new GetAdConfigs()));
+      await settle();
+    }
+
+    it('takes no space until the configuration arrives, then 80 high from creation on: loading, loaded and failed', async () => {
+      const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await renderAddressTab('me@ombrix.test');
+      expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
+
+      await configure([new AdKey({ name: 'banner-1', idAds: 'unit-b1' })]);
+      const strip = () => screen.getByTestId(TestIds.addressBanner);
+      // before the load has answered, the strip is there, holding the SDK's view
+      expect(strip()).toHaveStyle({ height: kAddressBannerHeight, alignItems: 'center', justifyContent: 'center' });
+      expect(sdkBanner().props).toMatchObject({ unitId: 'unit-b1', sizes: ['320x50', 'FLUID'] });
+
+      act(() => sdkBanner().props.onAdLoaded?.({ width: 320, height: 50 }));
+      expect(strip()).toHaveStyle({ height: kAddressBannerHeight });
+      expect(within(strip()).getByTestId('sdk-banner-view')).toBeTruthy();
+      expect(lines).toHaveBeenCalledWith('Ad load.');
+
+      // a second configuration replaces the banner: the first is let go of
+      await configure([new AdKey({ name: 'banner-1', idAds: 'unit-b1' })]);
+      expect(adSdk.bannerViews.map((view) => view.mounted)).toEqual([false, true]);
+      act(() => sdkBanner().props.onAdFailedToLoad?.(new Error('No fill.')));
+      expect(lines).toHaveBeenCalledWith('AdManagerBannerAd failed to load: No fill.');
+      // the failed banner is let go of, its strip keeps the space without an ad
+      expect(strip()).toHaveStyle({ height: kAddressBannerHeight });
+      expect(within(strip()).queryByTestId('sdk-banner-view')).toBeNull();
+      lines.mockRestore();
+    });
+
+    it('stays away after an empty configuration, and lets go of the banner when the tab goes', async () => {
+      await renderAddressTab('me@ombrix.test');
+      await configure([]);
+      expect(screen.queryByTestId(TestIds.addressBanner)).toBeNull();
+
+      await configure([new AdKey({ name: 'banner-1', idAds: 'unit-b1' })]);
+      expect(sdkBanner().mounted).toBe(true);
+      screen.unmount();
+      expect(sdkBanner().mounted).toBe(false);
     });
   });
 
   describe('Change Email', () => {
     let lines: jest.SpyInstance;
+    const logged = () => lines.mock.calls.map(([line]) => String(line));
+    const changeButton = () => screen.getByTestId(TestIds.addressChangeButton);
+    const rewarded = () => adSdk.last('rewarded_interstitial');
 
     beforeEach(() => {
       lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -229,29 +306,128 @@ describe('TempMailPage', () => {
       lines.mockRestore();
     });
 
-    it('asks for the change at once, with the shown mailbox, when the rewarded ad fails to load', async () => {
+    /** Gives the rewarded unit an id, as a configuration that lists it does. */
+    function withRewardedUnit(): void {
+      units['Rewarded-interstitial'] = 'unit-r';
+    }
+
+    /** Taps Change Email and lets the SDK answer the rewarded load with an ad. */
+    async function tapAndLoad() {
+      fireEvent.press(changeButton());
+      await settle();
+      act(() => rewarded().emit('rewarded_loaded'));
+      await settle();
+      return rewarded();
+    }
+
+    it('asks for the change at once, with the shown mailbox, when there is no rewarded unit', async () => {
       remote.reply('getChangeEmail', issued('new@ombrix.test'));
       await renderAddressTab('old@ombrix.test');
       const adds = jest.spyOn(emailBloc, 'add');
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      fireEvent.press(changeButton());
       await settle();
-      expect(loadRewarded).toHaveBeenCalledTimes(1);
-      expect(lines.mock.calls.some(([line]) => String(line).startsWith('RewardedInterstitialAd failed to load: '))).toBe(true);
+      expect(adSdk.fullScreenAds).toEqual([]);
+      expect(logged()).toContain('RewardedInterstitialAd failed to load: RewardedInterstitialAd: no ad unit id');
       expect(changeRequests(adds)).toHaveLength(1);
       expect(changeRequests(adds)[0][0]).toMatchObject({ mailbox: 'old@ombrix.test' });
       expect(remote.callsTo('getChangeEmail')).toStrictEqual([['old@ombrix.test', 'saved-token', { domain: undefined }]]);
       expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
     });
 
+    it.each([
+      ['the SDK fails the load', () => act(() => rewarded().emit('error', new Error('[googleMobileAds/no-fill] No fill.'))), 'No fill.'],
+      ['the SDK does not answer in time', () => settle(kRewardedLoadTimeoutMs), `no answer within ${kRewardedLoadTimeoutMs / 1000} s`],
+    ])('asks for the change without an ad when %s', async (_case, answer, reason) => {
+      withRewardedUnit();
+      remote.reply('getChangeEmail', issued('new@ombrix.test'));
+      await renderAddressTab('old@ombrix.test');
+      fireEvent.press(changeButton());
+      await settle();
+      expect(rewarded().loadCalls).toBe(1);
+      expect(remote.callsTo('getChangeEmail')).toHaveLength(0);
+      await answer();
+      await settle();
+      expect(logged()).toContainEqual(expect.stringMatching(new RegExp(`^RewardedInterstitialAd failed to load: .*${reason}`)));
+      expect(remote.callsTo('getChangeEmail')).toHaveLength(1);
+      expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
+      // an ad that arrives after the time-out is let go of, never shown
+      act(() => rewarded().emit('rewarded_loaded'));
+      await settle();
+      expect(rewarded()).toMatchObject({ destroyed: true, showCalls: 0 });
+    });
+
+    it.each([
+      ['earning the reward, then closing, asks for the change once', ['opened', 'rewarded_earned_reward', 'closed'], 1],
+      ['closing the ad before the reward asks for nothing', ['opened', 'closed'], 0],
+      ['a failure to show asks for nothing', ['error'], 0],
+    ])('with a loaded ad, %s, and the overlay is cleared', async (_name, events, requests) => {
+      withRewardedUnit();
+      remote.reply('getChangeEmail', issued('new@ombrix.test'));
+      await renderAddressTab('old@ombrix.test');
+      const adds = jest.spyOn(emailBloc, 'add');
+      const ad = await tapAndLoad();
+      // nothing was shown while it loaded, and nothing is asked for before the ad is over
+      expect(ad.showCalls).toBe(1);
+      expect(changeRequests(adds)).toHaveLength(0);
+      expect(FullScreenAdGate.isBlocked).toBe(true);
+      for (const event of events) {
+        act(() => ad.emit(event, event === 'error' ? new Error('app not in foreground') : undefined));
+      }
+      await settle();
+      expect(changeRequests(adds)).toHaveLength(requests);
+      expect(shownMailbox()).toHaveTextContent(requests === 1 ? 'new@ombrix.test' : 'old@ombrix.test', { exact: true });
+      expect(ad.destroyed).toBe(true);
+      expect(UIHelper.isShowing).toBe(false);
+      expect(FullScreenAdGate.isBlocked).toBe(false);
+    });
+
+    it('ignores taps while the rewarded ad loads, and takes the next tap once the ad closed without a reward', async () => {
+      withRewardedUnit();
+      await renderAddressTab('old@ombrix.test');
+      fireEvent.press(changeButton());
+      fireEvent.press(changeButton());
+      await settle();
+      expect(adSdk.fullScreenAds).toHaveLength(1);
+      act(() => rewarded().emit('rewarded_loaded'));
+      await settle();
+      act(() => rewarded().emit('closed'));
+      fireEvent.press(changeButton());
+      await settle();
+      expect(adSdk.fullScreenAds).toHaveLength(2);
+      expect(remote.callsTo('getChangeEmail')).toHaveLength(0);
+    });
+
+    it('keeps a loaded ad off an open dialog: no ad, no change, and the next tap is taken', async () => {
+      withRewardedUnit();
+      await renderAddressTab('old@ombrix.test');
+      const dialog = FullScreenAdGate.block();
+      const ad = await tapAndLoad();
+      expect(ad).toMatchObject({ showCalls: 0, destroyed: true });
+      expect(remote.callsTo('getChangeEmail')).toHaveLength(0);
+      dialog();
+      fireEvent.press(changeButton());
+      await settle();
+      expect(adSdk.fullScreenAds).toHaveLength(2);
+    });
+
+    it('lets go of a loaded ad when the tab goes', async () => {
+      withRewardedUnit();
+      await renderAddressTab('old@ombrix.test');
+      const ad = await tapAndLoad();
+      screen.unmount();
+      expect(ad.destroyed).toBe(true);
+      expect(FullScreenAdGate.isBlocked).toBe(false);
+    });
+
     it('keeps the overlay through count polls while a change is under way, and ignores taps until it has ended', async () => {
       const change = deferred<ChangeOutcome>();
       remote.reply('getChangeEmail', change.promise, issued('third@ombrix.test'));
       await renderAddressTab('old@ombrix.test');
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      fireEvent.press(changeButton());
       await settle(kNotiPollPeriodMs * 2);
       expect(remote.callsTo('getNotificationCount').length).toBeGreaterThanOrEqual(3);
       expect(UIHelper.isShowing).toBe(true);
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      fireEvent.press(changeButton());
       await settle();
       expect(remote.callsTo('getChangeEmail')).toHaveLength(1);
 
@@ -259,83 +435,19 @@ describe('TempMailPage', () => {
       await settle();
       expect(UIHelper.isShowing).toBe(false);
       expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      fireEvent.press(changeButton());
       await settle();
       expect(remote.callsTo('getChangeEmail')).toHaveLength(2);
       expect(shownMailbox()).toHaveTextContent('third@ombrix.test', { exact: true });
-    });
-
-    it('ignores taps while the rewarded ad loads, and takes the next tap once the ad closed without a reward', async () => {
-      const load = deferred<AdLoad<RewardedInterstitialAd>>();
-      const rewarded = loadedAd();
-      loadRewarded.mockReturnValueOnce(load.promise);
-      await renderAddressTab('old@ombrix.test');
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
-      await settle();
-      expect(loadRewarded).toHaveBeenCalledTimes(1);
-      load.resolve({ ad: rewarded.ad });
-      await settle();
-      act(() => rewarded.shown().onDismissed?.());
-      remote.reply('getChangeEmail', issued('new@ombrix.test'));
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
-      await settle();
-      expect(loadRewarded).toHaveBeenCalledTimes(2);
-      expect(remote.callsTo('getChangeEmail')).toHaveLength(1);
     });
 
     it('sends the domain chosen on the domain tab with the request', async () => {
       await UserInfo.saveLastDomainTemp('b.test');
       remote.reply('getChangeEmail', issued('new@b.test'));
       await renderAddressTab('old@a.test');
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
+      fireEvent.press(changeButton());
       await settle();
       expect(remote.callsTo('getChangeEmail')).toStrictEqual([['old@a.test', 'saved-token', { domain: 'b.test' }]]);
-    });
-
-    type Shown = { onEarnedReward: () => void; onDismissed?: () => void; onFailedToShow?: (error: Error) => void };
-
-    function loadedAd(): { ad: RewardedInterstitialAd; shown: () => Shown; dispose: jest.Mock } {
-      let callbacks: Shown | undefined;
-      const dispose = jest.fn();
-      const ad: RewardedInterstitialAd = {
-        show: (given) => {
-          callbacks = given;
-        },
-        dispose,
-      };
-      return {
-        ad,
-        dispose,
-        shown: () => {
-          if (callbacks === undefined) {
-            throw new Error('the ad was not shown');
-          }
-          return callbacks;
-        },
-      };
-    }
-
-    it.each([
-      ['earning the reward asks for the change', (shown: Shown) => shown.onEarnedReward(), 1, false],
-      ['closing the ad before the reward asks for nothing', (shown: Shown) => shown.onDismissed?.(), 0, true],
-      ['a failure to show asks for nothing', (shown: Shown) => shown.onFailedToShow?.(new Error('no fill')), 0, true],
-    ])('with a loaded ad, %s', async (_name, outcome, requests, disposed) => {
-      const rewarded = loadedAd();
-      loadRewarded.mockResolvedValueOnce({ ad: rewarded.ad } satisfies AdLoad<RewardedInterstitialAd>);
-      remote.reply('getChangeEmail', issued('new@ombrix.test'));
-      await renderAddressTab('old@ombrix.test');
-      const adds = jest.spyOn(emailBloc, 'add');
-      fireEvent.press(screen.getByTestId(TestIds.addressChangeButton));
-      await settle();
-      expect(changeRequests(adds)).toHaveLength(0);
-      act(() => outcome(rewarded.shown()));
-      await settle();
-      expect(changeRequests(adds)).toHaveLength(requests);
-      expect(rewarded.dispose).toHaveBeenCalledTimes(disposed ? 1 : 0);
-      if (requests > 0) {
-        expect(changeRequests(adds)[0][0]).toMatchObject({ mailbox: 'old@ombrix.test' });
-      }
     });
   });
 });

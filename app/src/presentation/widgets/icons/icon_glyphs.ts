@@ -10,7 +10,18 @@ export const kMaterialGlyphs = {
   download: 61584,
   'delete-forever': 59691,
   warning: 57346,
-  'check-circle': 59500
+  'check-circle': 59500,
+  image: 58356,
+  'hide-image': 61474,
+  'content-copy': 57677,
+  translate: 59618,
+  feedback: 59519,
+  'info-outline': 59535,
+  star: 59448,
+  'star-border': 59450,
+  check: 58826,
+  'radio-button-checked': 59447,
+  'radio-button-unchecked': 59446
 } as const;
 
 /** MaterialCommunityIcons, cut to these glyphs (assets/fonts/ombrix_community_icons.ttf). */
@@ -20,6 +31,8 @@ export const kCommunityGlyphs = {
   'arrow-left': 983117,
   'arrow-right': 983124,
   'menu-down': 983901,
+  image: 983785,
+  'delete-outline': 985575,
   close: 983382,
   check: 983340,
   'checkbox-marked': 983346,

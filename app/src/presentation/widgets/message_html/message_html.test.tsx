@@ -2,7 +2,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { render } from '../../../testing/render';
 import { webViewWithTestId, webViews, resetWebViews } from '../../../../jest/mocks/react_native_webview';
-import { kMessageContentSecurityPolicy, kMessageDefaultStyle, messageDocument } from './message_document';
+import { inlinePictureOrigins, kMessageContentSecurityPolicy, kMessageDefaultStyle, messageDocument, prepareMessage } from './message_document';
 import { MessageHtml, kMessageHtmlHeight } from './message_html';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../../../jest/mocks/react_native_webview'));
@@ -117,6 +117,27 @@ describe('MessageHtml on a device', () => {
     const next = webViewWithTestId(kBody);
     expect((next.props.source as { html: string }).html).toContain('<p>Another mail</p>');
     expect(next.ask('about:blank')).toBe(true);
+    expect(webViews()).toHaveLength(2);
+  });
+
+  it('with remote pictures held back, leaves their addresses out and lets the document fetch only its own pictures', () => {
+    const [own] = inlinePictureOrigins();
+    const html = `<img id="logo" src="${own}Ta3A/logo.png"><img src="https://cdn.test/hero.jpg" width="600"><img src="https://t.test/o.gif" width="1" height="1">`;
+    render(<MessageHtml html={html} onOpenLink={jest.fn()} remoteImages="block" testID={kBody} />);
+    const document = (webViewWithTestId(kBody).props.source as { html: string }).html;
+    expect(document).toContain(`src="${own}Ta3A/logo.png"`);
+    expect(document).not.toMatch(/cdn\.test|t\.test/);
+    expect(document).toContain(
+      `content="${kMessageContentSecurityPolicy}; img-src data: ${own}; media-src data: ${own}; font-src data:; style-src 'unsafe-inline'"`,
+    );
+    expect(prepareMessage(html, 'block').remote).toEqual({ images: 2, trackers: 1 });
+  });
+
+  it('shows the remote pictures once they are to load, in a fresh view', () => {
+    const html = '<img src="https://cdn.test/hero.jpg">';
+    const { rerender } = render(<MessageHtml html={html} onOpenLink={jest.fn()} remoteImages="block" testID={kBody} />);
+    rerender(<MessageHtml html={html} onOpenLink={jest.fn()} remoteImages="load" testID={kBody} />);
+    expect((webViewWithTestId(kBody).props.source as { html: string }).html).toContain('src="https://cdn.test/hero.jpg"');
     expect(webViews()).toHaveLength(2);
   });
 });

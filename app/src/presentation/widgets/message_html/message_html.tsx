@@ -1,6 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { RemoteImages } from '../../../helpers/html_sanitizer';
 import { webView } from '../../../platform/web_view';
 import { messageDocument } from './message_document';
 
@@ -13,6 +14,8 @@ export type MessageHtmlProps = {
   html: string;
   /** Every link the reader activates, whatever its scheme. The body never follows a link itself. */
   onOpenLink: (url: string) => void;
+  /** Whether pictures from other hosts load ('load', the default) or are held back; the mail's own pictures always show. */
+  remoteImages?: RemoteImages;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -22,8 +25,8 @@ export type MessageHtmlProps = {
  * itself. Nothing in it runs or moves by itself: the HTML is sanitized, then shown in a web view
  * (on a device) or a sandboxed frame (in a browser) that refuses scripts and every navigation.
  */
-export function MessageHtml({ html, onOpenLink, style, testID }: MessageHtmlProps): ReactElement {
-  const document = useMemo(() => messageDocument(html), [html]);
+export function MessageHtml({ html, onOpenLink, remoteImages = 'load', style, testID }: MessageHtmlProps): ReactElement {
+  const document = useMemo(() => messageDocument(html, remoteImages), [html, remoteImages]);
   return <webView.MessageBodyView document={document} onOpenLink={onOpenLink} style={[styles.box, style]} testID={testID} />;
 }
 

@@ -1,9 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kWhite } from '../../../constants/theme_constants';
+import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { backAction } from '../../../platform/back_action';
 
 /**
@@ -27,13 +29,19 @@ export function BasicPopup({
   onDismiss?: () => void;
   testID?: string;
 }) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  // no full-screen ad covers an open dialog
+  useKeepFullScreenAdsAway(visible);
   const modal = (
     <Modal
       visible={visible}
       dismissable={dismissable}
       dismissableBackButton={dismissableBackButton}
       onDismiss={onDismiss}
+      // the area outside is a button to assistive technology, disabled while it does not dismiss:
+      // paper's own name for it is English in every language
+      overlayAccessibilityLabel={t('Close')}
       style={[styles.inset, { marginTop: insets.top + 10, marginBottom: insets.bottom + 10 }]}
       contentContainerStyle={styles.shell}
       testID={testID}

@@ -1,0 +1,143 @@
+import { Image } from 'react-native';
+
+import { HomeBloc } from '../../../blocs/home/home_bloc';
+import { ChangeLanguage } from '../../../blocs/home/home_event';
+import { TestIds } from '../../../constants/test_ids';
+import { injector } from '../../../core/di/injector';
+import { i18n, initLocalization, supportedLocales } from '../../../core/i18n/i18n';
+import { PreferenceKeys } from '../../../helpers/preference_keys';
+import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
+import { UserInfo } from '../../../helpers/user_info';
+import { FakeRemote } from '../../../testing/fake_remote';
+import { fireEvent, render, screen, within } from '../../../testing/render';
+import { settle } from '../../../testing/settle';
+import { LanguagePage, getFlagAssetPath, getLanguageName } from './language_page';
+
+let mockDeviceLanguage: string | undefined;
+jest.mock('../../../platform/device_locale', () => ({
+  deviceLocale: { languageCode: () => mockDeviceLanguage },
+}));
+
+const prefs = new SharePrefHelper();
+let bloc: HomeBloc;
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  mockDeviceLanguage = 'en';
+  await i18n.changeLanguage('en');
+  await UserInfo.initUserInfo();
+  injector.reset();
+  bloc = new HomeBloc(new FakeRemote());
+  injector.registerLazySingleton(HomeBloc, () => bloc);
+});
+
+afterEach(async () => {
+  await bloc.close();
+  injector.reset();
+  jest.restoreAllMocks();
+});
+
+async function openPage() {
+  const view = render(<LanguagePage />);
+  // the first frame sends LoadInitialLanguage, the body then applies the worked-out language
+  await settle();
+  await settle();
+  return view;
+}
+
+/** The codes whose rows carry the check mark. */
+function checkedRows(): string[] {
+  return supportedLocales.filter((code) => within(screen.getByTestId(TestIds.languageRow + code)).queryByTestId(TestIds.languageCheck) !== null);
+}
+
+describe('LanguagePage', () => {
+  it('lists the ten languages in order, each with its translated name and a 30×20 flag that covers its box', async () => {
+    await openPage();
+    const rows = supportedLocales.map((code) => screen.getByTestId(TestIds.languageRow + code));
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Vietnamese', 'English', 'Spanish', 'French', 'German', 'Italian', 'Japanese', 'Korean', 'Chinese', 'Russian',
+    ]);
+    const flag = screen.UNSAFE_getAllByType(Image)[0];
+    expect(flag.props.resizeMode).toBe('cover');
+    expect(flag.props.style).toEqual({ width: 30, height: 20 });
+    expect(screen.getByText('Language')).toHaveStyle({ color: '#FFFFFF', fontSize: 22, fontWeight: '700' });
+  });
+
+  it.each<[string, string, string | undefined, () => Promise<void>]>([
+    ['a French device with nothing saved', 'fr', 'fr', async () => void (mockDeviceLanguage = 'fr')],
+    ['a device set to a language outside the ten', 'en', 'en', async () => void (mockDeviceLanguage = 'pt')],
+    ['a device without a language', 'en', 'en', async () => void (mockDeviceLanguage = undefined)],
+    [
+      '"ru" picked before while the interface shows German',
+      'ru',
+      undefined,
+      async () => {
+        await UserInfo.saveLanguageTemp('ru');
+        await i18n.changeLanguage('de');
+        mockDeviceLanguage = 'fr';
+      },
+    ],
+  ])('on opening with %s, applies and checks %s', async (_case, applied, noted, arrange) => {
+    await arrange();
+    await openPage();
+    expect(i18n.language).toBe(applied);
+    expect(await prefs.getValue(PreferenceKeys.localeKey)).toBe(applied);
+    expect(await prefs.getValue(PreferenceKeys.selectedLanguage)).toBe(noted);
+    expect(checkedRows()).toEqual([applied]);
+  });
+
+  it('applies a tapped language at once, keeps the page open and remembers the pick for the next opening', async () => {
+    mockDeviceLanguage = 'fr';
+    const view = await openPage();
+    fireEvent.press(screen.getByTestId(TestIds.languageRow + 'ru'));
+    await settle();
+    expect(i18n.language).toBe('ru');
+    expect(UserInfo.languageTemp).toBe('ru');
+    expect(await prefs.getValue(PreferenceKeys.languageKey)).toBe('ru');
+    expect(checkedRows()).toEqual(['ru']);
+    // the title and the names redraw in the new language
+    expect(screen.getByText('Язык')).toBeOnTheScreen();
+    expect(screen.getByTestId(TestIds.languageRow + 'fr').props.accessibilityLabel).toBe('Французский');
+    view.unmount();
+
+    // the device still says French, but the pick wins
+    await i18n.changeLanguage('en');
+    await openPage();
+    expect(i18n.language).toBe('ru');
+    expect(checkedRows()).toEqual(['ru']);
+  });
+
+  it('sends ChangeLanguage and saves the code again for the language already checked', async () => {
+    mockDeviceLanguage = 'de';
+    await openPage();
+    const added = jest.spyOn(bloc, 'add');
+    const saved = jest.spyOn(UserInfo, 'saveLanguageTemp');
+    fireEvent.press(screen.getByTestId(TestIds.languageRow + 'de'));
+    await settle();
+    const changes = added.mock.calls.map(([event]) => event).filter((event) => event instanceof ChangeLanguage);
+    expect(changes.map((event) => (event as ChangeLanguage).languageCode)).toEqual(['de']);
+    expect(saved).toHaveBeenCalledWith('de');
+    expect(checkedRows()).toEqual(['de']);
+  });
+
+  it('marks the rows as radio buttons with their checked state', async () => {
+    mockDeviceLanguage = 'ko';
+    await openPage();
+    expect(screen.getByRole('radio', { name: '한국어', checked: true })).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(9);
+  });
+});
+
+describe('language names and flags', () => {
+  it.each([
+    ['ja', 'Japanese', 'assets/images/flags/ja.png'],
+    ['pt', '', 'assets/images/flags/en.png'],
+    ['', '', 'assets/images/flags/en.png'],
+  ])('%j is named %j with the flag %s', (code, name, flag) => {
+    expect(getLanguageName(code, i18n.getFixedT('en'))).toBe(name);
+    expect(getFlagAssetPath(code)).toBe(flag);
+  });
+});
