@@ -33,7 +33,7 @@ export const kIconFonts = [
     file: 'assets/fonts/ombrix_community_icons.ttf',
     names: [
       // the app's own buttons and pickers
-      'refresh', 'content-copy', 'arrow-left', 'arrow-right', 'menu-down', 'image', 'delete-outline',
+      'refresh', 'content-copy', 'arrow-left', 'arrow-right', 'menu-down', 'image', 'delete-outline', 'open-in-new',
       // drawn by paper itself: the back action, a snack bar's close, check boxes, drop-downs
       'close', 'check', 'checkbox-marked', 'checkbox-blank-outline', 'minus-box', 'menu-up', 'chevron-down', 'chevron-up',
     ],

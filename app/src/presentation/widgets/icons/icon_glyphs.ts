@@ -33,6 +33,7 @@ export const kCommunityGlyphs = {
   'menu-down': 983901,
   image: 983785,
   'delete-outline': 985575,
+  'open-in-new': 984012,
   close: 983382,
   check: 983340,
   'checkbox-marked': 983346,
