@@ -21,5 +21,7 @@ module.exports = {
     '^expo-media-library$': '<rootDir>/jest/mocks/expo_media_library.ts',
     '^expo-secure-store$': '<rootDir>/jest/mocks/expo_secure_store.ts',
     '^@gorhom/bottom-sheet$': '<rootDir>/jest/mocks/gorhom_bottom_sheet.tsx',
+    // as in metro.config.js: paper's own icons come from the app's cut font
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/presentation/widgets/icons/community_icons.ts',
   },
 };

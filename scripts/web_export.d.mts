@@ -12,6 +12,8 @@ export function newestMtime(paths: readonly string[]): number;
 export function buildSettings(env?: Record<string, string | undefined>): Record<string, string>;
 /** Why the export must be (re)built, or undefined when it is current. */
 export function webExportStaleness(dir?: string): string | undefined;
+/** Writes a brotli and a gzip copy beside every compressible file of a web build; answers how many. */
+export function precompressWebBuild(dir: string): Promise<number>;
 /** Builds the web export when it is missing or stale and returns its folder. */
 export function ensureWebExport(options?: {
   dir?: string;

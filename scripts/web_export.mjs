@@ -3,8 +3,11 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 /** The repository root. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +19,7 @@ export const appDir = path.join(repoRoot, 'app');
 export const webExportDir = path.join(appDir, 'dist-web');
 
 /** Everything a web build is made from, relative to the app workspace. */
-export const webSources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+export const webSources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 // Written last by a successful build: the time the build started (so a source saved while the
 // bundler was running still counts as newer than the export) and the build settings it used.
@@ -102,6 +105,47 @@ export function webExportStaleness(dir = webExportDir) {
   return undefined;
 }
 
+// Text-like files of a web build that shrink when compressed; pictures and archives are compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|ttf|otf|ico|txt|xml|wasm)$/i;
+// below this a compressed copy saves less than the header that announces it
+const MIN_COMPRESS_BYTES = 1024;
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a web build, so
+ * the service can answer with the smallest encoding a browser accepts without compressing on
+ * every request. Both at their highest setting: this runs once per build, the reads run forever.
+ * A copy that would not be smaller is not written. Answers the number of files compressed.
+ */
+export async function precompressWebBuild(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  let compressed = 0;
+  await Promise.all(
+    files.map(async (file) => {
+      const content = await readFile(file);
+      if (content.length < MIN_COMPRESS_BYTES) return;
+      const [br, gz] = await Promise.all([
+        brotliAsync(content, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+        gzipAsync(content, { level: zlibConstants.Z_BEST_COMPRESSION }),
+      ]);
+      if (br.length < content.length) await writeFile(`${file}.br`, br);
+      if (gz.length < content.length) await writeFile(`${file}.gz`, gz);
+      compressed += 1;
+    }),
+  );
+  return compressed;
+}
+
 // The bundler's own lines worth showing while it works; the asset and file listing that ends a
 // build is dropped (the summary line after the build says where the export is).
 const PROGRESS_LINE = /^(Starting Metro|warning:|\w+ Bundl(ed|ing failed))/;
@@ -179,6 +223,7 @@ export async function ensureWebExport({ dir = webExportDir, log = (line) => cons
       },
       { log },
     );
+    await precompressWebBuild(scratch);
     writeFileSync(path.join(scratch, STAMP), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest(), config })}\n`);
     rmSync(dir, { recursive: true, force: true });
     renameSync(scratch, dir);

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { preloadEveryOnDemand } from '../src/core/presentation/on_demand';
 import { takeTestFailures } from '../src/testing/test_failures';
 import { resetSecureStore } from './mocks/expo_secure_store';
 
@@ -7,6 +8,9 @@ import { resetSecureStore } from './mocks/expo_secure_store';
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetSecureStore();
+  // screens draw on-demand pages as they look once their code has arrived (the device bundle holds
+  // all code anyway); the wait itself is covered by on_demand.test.tsx and the browser journeys
+  await preloadEveryOnDemand();
 });
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { type EnvSettings, Env, EnvConfig, EnvExtension } from './core/configs/env_config';
 import { deployment } from './core/configs/deployment';
 import { init } from './dependences/dependencies';
+import { markStartup } from './core/log/startup_marks';
 import { UIHelper } from './helpers/ui_helper';
 import { appInfo as platformAppInfo } from './platform/app_info';
 import type { AppInfoPlatform } from './platform/app_info/types';
@@ -18,6 +19,7 @@ export class AppConfig {
     const appInfo = options?.appInfo ?? platformAppInfo;
     const settings = options?.settings ?? deployment(appInfo);
     await AppConfig._configEnv(settings);
+    markStartup('env');
     await AppConfig._configDi(appInfo);
     await AppConfig._configUI();
   }

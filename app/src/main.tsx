@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, type ReactElement, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactElement, useLayoutEffect, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppConfig } from './app_config';
@@ -7,6 +7,7 @@ import { deployment, type Deployment } from './core/configs/deployment';
 import { i18n, initLocalization, kFallbackLocale } from './core/i18n/i18n';
 import type { TranslationKey } from './core/i18n/translation_keys';
 import { consoleLog } from './core/log/log';
+import { markStartup } from './core/log/startup_marks';
 import { AppClientImpl } from './core/network/app_client';
 import { createHttpClient } from './core/network/http_client';
 import { OmbrixRemote } from './datasources/ombrix_remote';
@@ -21,6 +22,7 @@ import type { AppInfoPlatform } from './platform/app_info/types';
 import { cloud } from './platform/cloud';
 import type { CloudPlatform } from './platform/cloud/types';
 import { location } from './platform/location';
+import { splash } from './platform/splash';
 import type { LocationPlatform } from './platform/location/types';
 import { systemUi } from './platform/system_ui';
 import type { SystemUiPlatform } from './platform/system_ui/types';
@@ -55,7 +57,15 @@ function subscribeHeldRoot(listener: () => void): () => void {
 }
 
 function StartupRoot() {
-  return useSyncExternalStore(subscribeHeldRoot, () => heldRoot);
+  const root = useSyncExternalStore(subscribeHeldRoot, () => heldRoot);
+  // before the browser paints the root's first frame, so the splash gives way to the app at once
+  useLayoutEffect(() => {
+    if (root !== null) {
+      splash.hideSplash();
+      markStartup('mounted');
+    }
+  }, [root]);
+  return root;
 }
 
 function showHeldRoot(Root: ComponentType): void {
@@ -119,7 +129,8 @@ async function startRootView(platform: StartupPlatform, startLocale: string): Pr
 }
 
 /** One start-up step; `readsStore` marks the steps that read the data saved on the device. */
-type StartupStep = { readonly readsStore?: boolean; readonly run: () => Promise<unknown> | void };
+/** `mark` names the step's end on the performance timeline, where the start-up bench reads it. */
+type StartupStep = { readonly mark?: string; readonly readsStore?: boolean; readonly run: () => Promise<unknown> | void };
 
 /** The steps of start-up in their fixed order, each awaited before the next begins. */
 function startupSteps(platform: StartupPlatform, onLocalised: () => void): readonly StartupStep[] {
@@ -128,24 +139,27 @@ function startupSteps(platform: StartupPlatform, onLocalised: () => void): reado
   const deployed = () => (settings ??= deployment(platform.appInfo, platform.location));
   let startLocale: string = kFallbackLocale;
   return [
-    { run: () => platform.cloud.initializeCloud(deployed().firebase) },
-    { run: () => initializeAdMob(deployed().webOrigin, platform.ads) },
-    { run: () => platform.ads.initializeAds() },
+    { mark: 'cloud', run: () => platform.cloud.initializeCloud(deployed().firebase) },
+    { mark: 'adIds', run: () => initializeAdMob(deployed().webOrigin, platform.ads) },
+    { mark: 'ads', run: () => platform.ads.initializeAds() },
     {
+      mark: 'localization',
       run: async () => {
         await initLocalization();
         onLocalised();
       },
     },
-    { run: () => AppConfig.configApp({ settings: deployed(), appInfo: platform.appInfo }) },
-    { readsStore: true, run: () => UserInfo.initUserInfo() },
+    { mark: 'config', run: () => AppConfig.configApp({ settings: deployed(), appInfo: platform.appInfo }) },
+    { mark: 'user', readsStore: true, run: () => UserInfo.initUserInfo() },
     {
+      mark: 'locale',
       readsStore: true,
       run: async () => {
         startLocale = await new LocaleHelper().getDefaultLocale();
       },
     },
     {
+      mark: 'tracking',
       run: async () => {
         if (!(await platform.tracking.isTrackingGranted())) {
           await platform.tracking.requestTracking();
@@ -155,7 +169,10 @@ function startupSteps(platform: StartupPlatform, onLocalised: () => void): reado
     {
       run: () => {
         platform.systemUi.applyStatusBarStyle();
-        const startRoot = () => startRootView(platform, startLocale);
+        const startRoot = () => {
+          markStartup('orientation');
+          return startRootView(platform, startLocale);
+        };
         // a refused lock must not keep the app from showing: the root view starts either way
         void platform.systemUi.lockPortrait().then(startRoot, startRoot);
       },
@@ -200,6 +217,7 @@ async function showStartupFailure(
  */
 export async function main(platform: StartupPlatform = startupPlatform): Promise<void> {
   // React Native binds the platform before the bundle runs; it only needs a root named before the first await.
+  markStartup('main');
   platform.prepareRoot();
   let localised = false;
   const steps = startupSteps(platform, () => {
@@ -210,6 +228,7 @@ export async function main(platform: StartupPlatform = startupPlatform): Promise
       const step = steps[index];
       try {
         await step.run();
+        if (step.mark !== undefined) markStartup(step.mark);
       } catch (error) {
         await showStartupFailure(platform, error, step, localised, () => runFrom(index));
         return;

@@ -3,18 +3,17 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { Component, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, kWhite } from './constants/theme_constants';
 import { routeLinking } from './core/configs/route_linking';
+import { GestureRootView } from './core/presentation/gesture_root_view';
 import { navigationRef } from './core/configs/navigation_ref';
 import { PageNames, RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
+import { onDemand } from './core/presentation/on_demand';
 import { UIHost } from './helpers/ui_host';
-import { BrowserScreenRoute } from './presentation/pages/browser/browser_screen';
 import { NotFoundPage } from './presentation/pages/not_found_page/not_found_page';
-import { TermAndPolicyScreenRoute } from './presentation/pages/term_and_policy/term_and_policy_screen';
 import { kPaperSettings } from './presentation/widgets/paper_settings';
 
 /** The app's title: the task switcher's label and the browser tab's title. */
@@ -24,6 +23,14 @@ export const kAppTitle = 'Ombrix';
 export { navigationRef };
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// pages the first screen never shows: their code is fetched when they are first pushed
+const BrowserScreenRoute = onDemand(() =>
+  import('./presentation/pages/browser/browser_screen').then((module) => module.BrowserScreenRoute),
+);
+const TermAndPolicyScreenRoute = onDemand(() =>
+  import('./presentation/pages/term_and_policy/term_and_policy_screen').then((module) => module.TermAndPolicyScreenRoute),
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -67,7 +74,7 @@ export function MyApp() {
   // reading the localisation instance re-renders the shell on every change of language
   useTranslation();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={kPaperSettings}>
           <UIHost>
@@ -89,7 +96,7 @@ export function MyApp() {
           </UIHost>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRootView>
   );
 }
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { AdConfig } from './ad_config';
 import type { ServiceConfig } from './config';
 import type { Store } from './db';
@@ -18,6 +17,7 @@ import { mailboxRoutes } from './routes/mailbox';
 import { messageRoutes } from './routes/messages';
 import { metaRoutes } from './routes/meta';
 import { pushRoutes } from './routes/push';
+import { webBuildRoutes } from './routes/web_build';
 
 export interface HttpDeps {
   config: ServiceConfig;
@@ -105,10 +105,7 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
 
   const webDir = config.webDir;
   const hasIndex = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
-  if (webDir !== null) {
-    // a build folder may carry dotfiles (.env, .git) that were never meant to be published
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
-  }
+  if (webDir !== null) await app.register(webBuildRoutes, { webDir });
 
   app.setNotFoundHandler(async (req, reply) => {
     if (hasIndex && !isApi(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -1,4 +1,5 @@
-import { SemVer, parse } from 'semver';
+import SemVer from 'semver/classes/semver';
+import parse from 'semver/functions/parse';
 
 /**
  * Reads a dotted version: one to three numbers ("2" is 2.0.0, "1.4" is 1.4.0), optionally followed

@@ -12,7 +12,7 @@ import { OmbrixRemote } from '../datasources/ombrix_remote';
 import { UserInfo } from '../helpers/user_info';
 import { VersionCheck } from '../presentation/version_check/utils/version_check';
 import { type TestServer, sendJson, startTestServer } from '../testing/test_server';
-import { SemVer } from 'semver';
+import SemVer from 'semver/classes/semver';
 import { init } from './dependencies';
 import { PageView } from './page_dependencies';
 

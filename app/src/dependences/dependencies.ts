@@ -1,6 +1,7 @@
 import { parseDottedVersion, setAppVersion } from '../constants/app_version';
 import { injector, type Injector } from '../core/di/injector';
 import { trace } from '../core/log/log';
+import { markStartup } from '../core/log/startup_marks';
 import { appInfo as platformAppInfo } from '../platform/app_info';
 import type { AppInfoPlatform } from '../platform/app_info/types';
 import { VersionCheck } from '../presentation/version_check/utils/version_check';
@@ -37,5 +38,7 @@ export async function init(appInfo: AppInfoPlatform = platformAppInfo): Promise<
     }
   }
   setAppVersion(installedAppVersion(appInfo));
+  markStartup('registry');
   await VersionCheck.check();
+  markStartup('version');
 }

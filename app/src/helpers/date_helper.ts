@@ -1,4 +1,4 @@
-import { differenceInMilliseconds } from 'date-fns';
+import { differenceInMilliseconds } from 'date-fns/differenceInMilliseconds';
 
 const kMsPerMinute = 60_000;
 const kMsPerHour = 3_600_000;

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import { bool, date, int, list, notWritten, record, text, unchecked } from '../core/model/json';
 
@@ -35,6 +35,7 @@ export class InboxDetail extends record({
 
   /** The message date in local time as "dd/MM/yyyy HH:mm"; the current time when the date is absent. */
   get dateTime(): string {
-    return format(this.date ?? new Date(), 'dd/MM/yyyy HH:mm');
+    // the locale-free formatter: the pattern holds only numbers
+    return lightFormat(this.date ?? new Date(), 'dd/MM/yyyy HH:mm');
   }
 }

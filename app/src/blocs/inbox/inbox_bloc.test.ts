@@ -9,7 +9,7 @@ import { deferred } from '../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
 import { statesOf } from '../../testing/states';
-import { InboxBloc, kInboxRefreshPeriodMs } from './inbox_bloc';
+import { InboxBloc, keptList, kInboxRefreshPeriodMs } from './inbox_bloc';
 import {
   InboxEventOnDeleteInbox,
   InboxEventOnGetInboxDetail,
@@ -439,5 +439,35 @@ describe('InboxBloc', () => {
       expect(ids(states.at(-1) as InboxState)).toEqual(['1']);
       expect(homeAdds).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('keptList', () => {
+  const at = new Date('2024-05-01T08:00:00Z');
+  const record = (fields: ConstructorParameters<typeof InboxRepsonse>[0] = {}) =>
+    new InboxRepsonse({ id: '1', from: 'a@b.test', subject: 'Hi', html: '<p>x</p>', date: at, ...fields });
+
+  it('keeps the shown list when a fetch brings the same messages as new records', () => {
+    const shown = [record(), record({ id: '2' })];
+    expect(keptList(shown, [record(), record({ id: '2' })])).toBe(shown);
+  });
+
+  it.each([
+    ['a subject', { subject: 'Hello' }],
+    ['a body', { html: '<p>y</p>' }],
+    ['a date', { date: new Date('2024-05-01T08:00:01Z') }],
+    ['an absent date', { date: undefined }],
+    ['the attachment count', { hasAttm: 1 }],
+  ])('takes the fetched list when %s changed', (_change, fields) => {
+    const fetched = [record(fields)];
+    expect(keptList([record()], fetched)).toBe(fetched);
+  });
+
+  it.each([
+    ['nothing shown yet', undefined, [record()]],
+    ['a message more', [record()], [record(), record({ id: '2' })]],
+    ['another order', [record(), record({ id: '2' })], [record({ id: '2' }), record()]],
+  ])('takes the fetched list with %s', (_case, shown, fetched) => {
+    expect(keptList(shown, fetched)).toBe(fetched);
   });
 });

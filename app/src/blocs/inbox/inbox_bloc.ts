@@ -4,6 +4,7 @@ import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
 import { consoleLog } from '../../core/log/log';
 import { isMailboxGone, type OmbrixRemote } from '../../datasources/ombrix_remote';
+import type { InboxRepsonse } from '../../models/list_inbox_response';
 import { UserInfo } from '../../helpers/user_info';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
@@ -20,6 +21,23 @@ import { InboxState, type InboxFields } from './inbox_state';
 
 /** How often the list of the saved mailbox is fetched again. */
 export const kInboxRefreshPeriodMs = 5000;
+
+const kMessageFields = ['id', 'to', 'from', 'subject', 'text', 'html', 'hasAttm'] as const;
+
+function sameMessage(a: InboxRepsonse, b: InboxRepsonse): boolean {
+  return kMessageFields.every((field) => a[field] === b[field]) && a.date?.getTime() === b.date?.getTime();
+}
+
+/**
+ * The list to publish: the one shown when a fetch brings the same messages again, so a refresh that
+ * changes nothing hands the screen the very array (and records) it has, and no row is drawn anew.
+ */
+export function keptList(shown: readonly InboxRepsonse[] | undefined, fetched: readonly InboxRepsonse[]): readonly InboxRepsonse[] {
+  if (shown === undefined || shown.length !== fetched.length) {
+    return fetched;
+  }
+  return shown.every((message, index) => sameMessage(message, fetched[index])) ? shown : fetched;
+}
 
 /** The message list of the saved mailbox (refreshed every 5 seconds), message details and deletes. */
 export class InboxBloc extends Bloc<InboxEvent, InboxState> {
@@ -112,8 +130,8 @@ export class InboxBloc extends Bloc<InboxEvent, InboxState> {
           ),
         ),
       (list) => {
-        const inbox = list.filter((message) => !this._deletedSince(message.id, deletesBefore));
-        emit(this._copy({ inbox, mailboxExpired: false, liveCheck: liveCheck.reached() }));
+        const fetched = list.filter((message) => !this._deletedSince(message.id, deletesBefore));
+        emit(this._copy({ inbox: keptList(this.state.inbox, fetched), mailboxExpired: false, liveCheck: liveCheck.reached() }));
         if (event.first) {
           this._timer.start();
         }

@@ -1,5 +1,5 @@
 import '../../testing/quiet_interaction_manager';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons/icons';
 import { NavigationContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Linking } from 'react-native';
@@ -10,12 +10,12 @@ import { i18n, initLocalization } from '../../core/i18n/i18n';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { settle } from '../../testing/settle';
 import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
-import { openTermAndPolicyScreen } from '../pages/term_and_policy/term_and_policy_screen';
+import { openTermAndPolicyScreen } from '../pages/term_and_policy/open_term_and_policy_screen';
 import { RemoteImagesSetting } from '../../helpers/remote_images_setting';
 import { CustomDrawer } from './custom_drawer';
 import { DialogContextProvider, useDialogHost } from './popup/dialog_host';
 
-jest.mock('../pages/term_and_policy/term_and_policy_screen', () => ({ openTermAndPolicyScreen: jest.fn() }));
+jest.mock('../pages/term_and_policy/open_term_and_policy_screen', () => ({ openTermAndPolicyScreen: jest.fn() }));
 // the store listing would open another application: the menu only has to start the flow
 jest.mock('../../platform/store_review', () => ({
   storeReview: { isAvailable: async () => false, requestReview: async () => undefined, openStoreListing: async () => true },

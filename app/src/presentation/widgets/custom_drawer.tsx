@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,7 +13,7 @@ import type { TranslationKey } from '../../core/i18n/translation_keys';
 import { UIHelper } from '../../helpers/ui_helper';
 import { showRateUsDialog } from '../pages/rate_us/rate_us_dialog';
 import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
-import { openTermAndPolicyScreen } from '../pages/term_and_policy/term_and_policy_screen';
+import { openTermAndPolicyScreen } from '../pages/term_and_policy/open_term_and_policy_screen';
 import { AppText } from './app_text';
 import { useDialogContext } from './popup/dialog_host';
 import { RemoteImagesSettingRow } from './remote_images_setting_row';

@@ -11,7 +11,8 @@ import { PageView } from '../../../dependences/page_dependencies';
 import { MyApp, navigationRef } from '../../../my_app';
 import { act, fireEvent, render, screen } from '../../../testing/render';
 import { MessageHtml } from '../../widgets/message_html/message_html';
-import { BrowserScreen, kBrowserTitleImageHeight, openBrowserScreen } from './browser_screen';
+import { BrowserScreen, kBrowserTitleImageHeight } from './browser_screen';
+import { openBrowserScreen } from './open_browser_screen';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../../../jest/mocks/react_native_webview'));
 jest.mock('../home_page/home_page', () => ({ HomePage: () => null }));

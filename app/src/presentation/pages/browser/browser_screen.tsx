@@ -1,4 +1,4 @@
-import { NavigationContext, StackActions } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useContext, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../../constants/test_ids';
 import { ThemeConst, kBlack, kWhite } from '../../../constants/theme_constants';
-import { navigationRef } from '../../../core/configs/navigation_ref';
 import { PageNames, type RootStackParamList } from '../../../core/configs/routes_config';
 import { webView } from '../../../platform/web_view';
 import { isBrowserAddress } from '../../../platform/web_view/navigation_rules';
@@ -105,18 +104,6 @@ export function BrowserScreenRoute({ route }: StackScreenProps<RootStackParamLis
   useTranslation();
   const pageUrl: unknown = route.params?.pageUrl;
   return typeof pageUrl === 'string' ? <BrowserScreen pageUrl={pageUrl} /> : <NotFoundPage />;
-}
-
-/**
- * Opens the browser page for `url` above the current page (the message sheet, say); going back
- * returns there. In the browser build no page is pushed: the address opens in a tab of its own.
- */
-export function openBrowserScreen(url: string): void {
-  webView.openBrowserPage(url, () => {
-    if (navigationRef.isReady()) {
-      navigationRef.dispatch(StackActions.push(PageNames.browser, { pageUrl: url }));
-    }
-  });
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { TestIds } from '../../../constants/test_ids';
 import { kBrandColor, kGreyTextColor, kWhite } from '../../../constants/theme_constants';
 import type { TranslationKey } from '../../../core/i18n/translation_keys';
 import { AppText } from '../../widgets/app_text';
+import { MaterialIcons } from '../../widgets/icons/icons';
 
 /** Height of the bar above the system navigation area. */
 export const kBottomBarHeight = 56;

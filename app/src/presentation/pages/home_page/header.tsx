@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { TestIds } from '../../../constants/test_ids';
 import { kBrandColor, kWhite } from '../../../constants/theme_constants';
 import type { TranslationKey } from '../../../core/i18n/translation_keys';
 import { AppText } from '../../widgets/app_text';
+import { MaterialIcons } from '../../widgets/icons/icons';
 
 const kToolbarHeight = 56;
 

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -12,16 +11,17 @@ import { injector } from '../../../core/di/injector';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
 import { PushClient } from '../../../core/network/push_client';
+import { onDemand } from '../../../core/presentation/on_demand';
 import { PageShown } from '../../../core/presentation/page_shown';
 import { PushProvider, useNewMail } from '../../../core/presentation/push_context';
 import { ConsumeSafeArea } from '../../../core/presentation/safe_area';
+import { SheetLayer } from '../../../core/presentation/sheet_layer';
 import { useSnackBarBottomInset } from '../../../helpers/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { CustomDrawer } from '../../widgets/custom_drawer';
 import { DialogContextProvider, useDialogHost } from '../../widgets/popup/dialog_host';
 import { ChangeDomain } from '../change_domain/change_domain';
-import { InboxPage } from '../inbox_page/inbox_page';
 import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
@@ -29,6 +29,10 @@ import { HomeAds } from './home_ads';
 import { KeptView } from './kept_view';
 import { useBackClosesDrawer } from './use_back_closes_drawer';
 import { useIsOnTop } from './use_is_on_top';
+
+// the first screen is the address tab: the inbox's code (the list, the message sheet and what
+// renders a message) is fetched when the inbox is first shown
+const InboxPage = onDemand(() => import('../inbox_page/inbox_page').then((module) => module.InboxPage));
 
 /** The tab pages in pager order: address, inbox, domain. */
 const kTabPages: readonly ComponentType[] = [TempMailPage, InboxPage, ChangeDomain];
@@ -49,9 +53,9 @@ export function HomePage() {
       <PushProvider client={push}>
         {/* the tabs' sheets live in this page's own card, so a page pushed from a sheet (the in-app
             browser) covers it, and going back finds it as it was */}
-        <BottomSheetModalProvider>
+        <SheetLayer>
           <HomeScreen bloc={bloc} />
-        </BottomSheetModalProvider>
+        </SheetLayer>
       </PushProvider>
     </BlocProvider>
   );

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
-
 import { TestIds } from '../../../constants/test_ids';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { act, render, screen, within } from '../../../testing/render';
+import { MaterialIcons } from '../../widgets/icons/icons';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
 
 /** Shows a notice; the icon font finishes loading after the first render. */

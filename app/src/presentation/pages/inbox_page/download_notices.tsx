@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { TestIds } from '../../../constants/test_ids';
 import { kBrandColor, kTopNoticeColor } from '../../../constants/theme_constants';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { AppText } from '../../widgets/app_text';
+import { MaterialIcons } from '../../widgets/icons/icons';
 
 /** The red of a failed download: its icon and its text. */
 export const kDownloadFailedColor = '#F44336';

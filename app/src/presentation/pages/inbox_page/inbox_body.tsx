@@ -15,9 +15,10 @@ import { kDarkTextColor } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useFeedbackListener } from '../../../core/presentation/page_feedback';
-import { AdHelper, AdUnit, kInboxBannerSizes } from '../../../helpers/ad_helper';
-
 import { useNewMail } from '../../../core/presentation/push_context';
+import { SheetHost } from '../../../core/presentation/sheet_host';
+import { HostedSheet } from '../../../core/presentation/sheet_layer';
+import { AdHelper, AdUnit, kInboxBannerSizes } from '../../../helpers/ad_helper';
 import { DateHelper } from '../../../helpers/date_helper';
 import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { UIHelper } from '../../../helpers/ui_helper';
@@ -27,7 +28,7 @@ import { adUnits, type BannerAd } from '../../../platform/ad_units';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
-import { openBrowserScreen } from '../browser/browser_screen';
+import { openBrowserScreen } from '../browser/open_browser_screen';
 import { ExpiredMailboxView } from './expired_mailbox_view';
 import { InboxLiveStatus, useRefreshNow } from './inbox_live_status';
 import { InboxRow } from './inbox_row';
@@ -156,6 +157,8 @@ export function InboxBody() {
           <FlatList
             testID={TestIds.inboxList}
             data={messages}
+            // an unchanged refresh keeps the same list: every state still has the rows check their age
+            extraData={state}
             keyExtractor={keyOf}
             renderItem={renderItem}
             ItemSeparatorComponent={Divider}
@@ -168,15 +171,16 @@ export function InboxBody() {
         <adUnits.BannerAdView banner={inboxBanner} />
       </View>
       {sheets.map((sheet, index) => (
-        <MessageSheet
-          key={sheet.key}
-          detail={sheet.detail}
-          onDelete={_callDeleteInbox}
-          onDownload={_download}
-          onOpenLink={openBrowserScreen}
-          onClosed={() => _closedSheet(sheet)}
-          superseded={index < sheets.length - 1}
-        />
+        <HostedSheet key={sheet.key} host={SheetHost}>
+          <MessageSheet
+            detail={sheet.detail}
+            onDelete={_callDeleteInbox}
+            onDownload={_download}
+            onOpenLink={openBrowserScreen}
+            onClosed={() => _closedSheet(sheet)}
+            superseded={index < sheets.length - 1}
+          />
+        </HostedSheet>
       ))}
     </View>
   );

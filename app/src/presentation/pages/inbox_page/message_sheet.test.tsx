@@ -28,7 +28,7 @@ import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { fakePushClient } from '../../../testing/fake_push';
 import { act, fireEvent, kTestMetrics, render, screen, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
-import { openBrowserScreen } from '../browser/browser_screen';
+import { openBrowserScreen } from '../browser/open_browser_screen';
 import { HomePage } from '../home_page/home_page';
 import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
 import { MessageHtml } from '../../widgets/message_html/message_html';
@@ -51,10 +51,7 @@ jest.mock('../../widgets/message_html/message_html', () => {
     )),
   };
 });
-jest.mock('../browser/browser_screen', () => ({
-  ...jest.requireActual<object>('../browser/browser_screen'),
-  openBrowserScreen: jest.fn(),
-}));
+jest.mock('../browser/open_browser_screen', () => ({ openBrowserScreen: jest.fn() }));
 jest.mock('../../widgets/popup/request_permission_popup', () => ({
   ...jest.requireActual<object>('../../widgets/popup/request_permission_popup'),
   showPermissionPopup: jest.fn(async () => undefined),

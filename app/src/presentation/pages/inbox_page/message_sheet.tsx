@@ -1,5 +1,4 @@
 import { BottomSheetModal, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -25,6 +24,7 @@ import { ModalFocusScope } from '../../widgets/popup/modal_focus_scope';
 import { useRemoteImagesChoice } from '../../widgets/remote_images_setting_row';
 import { CodeChip } from './code_chip';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
+import { MaterialIcons } from '../../widgets/icons/icons';
 
 /** Share of the screen height the panel asks for. */
 export const kSheetHeightFactor = 0.9;

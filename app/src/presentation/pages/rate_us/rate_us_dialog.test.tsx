@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/icons/icons';
 import { useEffect } from 'react';
 
 import { TestIds } from '../../../constants/test_ids';

@@ -10,7 +10,8 @@ import { PageView } from '../../../dependences/page_dependencies';
 import { MyApp, navigationRef } from '../../../my_app';
 import { act, fireEvent, render, screen } from '../../../testing/render';
 import { kTermsDocument } from './documents';
-import { TermAndPolicyScreen, kDocumentLoadDelayMs, openTermAndPolicyScreen } from './term_and_policy_screen';
+import { openTermAndPolicyScreen } from './open_term_and_policy_screen';
+import { TermAndPolicyScreen, kDocumentLoadDelayMs } from './term_and_policy_screen';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../../../jest/mocks/react_native_webview'));
 jest.mock('../home_page/home_page', () => ({ HomePage: () => null }));

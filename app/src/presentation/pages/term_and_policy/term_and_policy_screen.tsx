@@ -1,4 +1,4 @@
-import { NavigationContext, StackActions } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../../constants/test_ids';
 import { ThemeConst, kBlack, kBrandColor, kWhite } from '../../../constants/theme_constants';
-import { navigationRef } from '../../../core/configs/navigation_ref';
 import { PageNames, type RootStackParamList } from '../../../core/configs/routes_config';
 import { webView } from '../../../platform/web_view';
 import { AppText } from '../../widgets/app_text';
@@ -89,13 +88,6 @@ export function TermAndPolicyScreenRoute({ route }: StackScreenProps<RootStackPa
   ) : (
     <NotFoundPage />
   );
-}
-
-/** Pushes the document page for `htmlContent` under `pageTitle` (already translated). */
-export function openTermAndPolicyScreen(pageTitle: string, htmlContent: string): void {
-  if (navigationRef.isReady()) {
-    navigationRef.dispatch(StackActions.push(PageNames.termAndPolicy, { pageTitle, htmlContent }));
-  }
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { SemVer } from 'semver';
+import SemVer from 'semver/classes/semver';
 
 import { injector } from '../../../core/di/injector';
 import { AppClientImpl } from '../../../core/network/app_client';

@@ -1,4 +1,4 @@
-import { SemVer } from 'semver';
+import type SemVer from 'semver/classes/semver';
 
 import { parseDottedVersion } from '../../../constants/app_version';
 import { injector } from '../../../core/di/injector';
