@@ -355,11 +355,11 @@ export type HeadElement = {
   readonly text?: string;
 };
 
-function createElement(spec: HeadElement, parent: Element): Element {
-  const attrs = Object.entries(spec.attributes ?? {}).map(([name, value]) => ({ name, value }));
-  const element = defaultTreeAdapter.createElement(spec.tagName, NS.HTML, attrs);
-  if (spec.text !== undefined) {
-    defaultTreeAdapter.insertText(element, spec.text);
+function createElement(wanted: HeadElement, parent: Element): Element {
+  const attrs = Object.entries(wanted.attributes ?? {}).map(([name, value]) => ({ name, value }));
+  const element = defaultTreeAdapter.createElement(wanted.tagName, NS.HTML, attrs);
+  if (wanted.text !== undefined) {
+    defaultTreeAdapter.insertText(element, wanted.text);
   }
   element.parentNode = parent;
   return element;
@@ -413,7 +413,7 @@ export function sanitizeMessage(
       sanitizeChildren(child, pass);
       const headElement = child.childNodes.find((node): node is Element => 'tagName' in node && node.tagName === 'head');
       if (headElement !== undefined) {
-        headElement.childNodes.unshift(...head.map((spec) => createElement(spec, headElement)));
+        headElement.childNodes.unshift(...head.map((wanted) => createElement(wanted, headElement)));
       }
       kept.push(child);
     }
