@@ -53,10 +53,7 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
         async (failure) => ({ errMessage: failure.error }),
         async (record) => {
           if (record?.mailbox !== undefined && record.token !== undefined) {
-            if (!(await this._save(record.token, record.mailbox))) {
-              return { errMessage: kMailboxNotKeptMessage };
-            }
-            await this._remember(record.token, record.mailbox);
+            return this._adopt(record, record.token, record.mailbox);
           }
           return { changeEmail: record };
         },
@@ -81,11 +78,7 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
           if (!isUsable(record)) {
             return { errMessage: kIncompleteChangeEmailMessage };
           }
-          if (!(await this._save(record.token, record.mailbox))) {
-            return { errMessage: kMailboxNotKeptMessage };
-          }
-          await this._remember(record.token, record.mailbox);
-          return { changeEmail: record };
+          return this._adopt(record, record.token, record.mailbox);
         },
       );
       done();
@@ -127,6 +120,15 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
 
   // A store that refuses the pair must end the request like any failure: a handler that throws
   // publishes nothing more, and its last state would keep the loading overlay over the app for good.
+  // A reply's pair takes effect: saved as one, then kept among the earlier addresses.
+  private async _adopt(record: ChangeEmail, token: string, mailbox: string): Promise<EmailChanges> {
+    if (!(await this._save(token, mailbox))) {
+      return { errMessage: kMailboxNotKeptMessage };
+    }
+    await this._remember(token, mailbox);
+    return { changeEmail: record };
+  }
+
   private async _save(token: string, mailbox: string): Promise<boolean> {
     try {
       await UserInfo.saveMailbox(token, mailbox);
