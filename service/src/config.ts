@@ -125,7 +125,7 @@ export const SETTINGS = [
     env: 'OMBRIX_PARSE_WORKERS',
     flag: '--parse-workers',
     read: whole(0, 64),
-    default: () => Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+    default: () => Math.min(6, Math.max(1, os.availableParallelism() - 1)),
   }),
   // heap of each parser worker: a message that needs more is kept as its raw source
   setting({ key: 'parseHeapMb', env: 'OMBRIX_PARSE_HEAP_MB', flag: '--parse-heap-mb', read: whole(16, 16384), default: 128 }),

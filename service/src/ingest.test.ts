@@ -1,5 +1,5 @@
 import { cutAtTag, rewriteCidLinks, servedHtml } from './html_body';
-import { displayFileName, ingest, mimeDepthExceeds, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
+import { displayFileName, ingest, MessageRejected, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
 import { linkOrigin } from './link_origin';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
@@ -7,7 +7,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { completeConfig, ConfigError, configFromEnv, envWithFlags, SETTING_NAMES, SETTINGS } from './config';
 
-const limitsAt = (maxMimeDepth: number) => ({ maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth });
+const limitsAt = (maxMimeDepth: number) => ({
+  maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth, fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 2 * 1024 * 1024,
+});
+
+/** Whether the message is refused (552) for nesting too deeply under the given limit. */
+async function refusedForDepth(raw: Buffer, limit: number): Promise<boolean> {
+  try {
+    await ingest(raw, new Date(0), limitsAt(limit));
+    return false;
+  } catch (err) {
+    if (err instanceof MessageRejected && err.responseCode === 552 && /too deeply/.test(err.message)) return true;
+    throw err;
+  }
+}
 
 const boundaryParams: Record<string, (b: string) => string> = {
   plain: (b) => `boundary="${b}"`,
@@ -29,19 +42,19 @@ describe('MIME nesting', () => {
     [style, 50, 10, true],
   ] as const);
   it.each(cases)('%s boundaries: %i levels against a limit of %i exceed: %s', async (style, depth, limit, exceeds) => {
-    await expect(mimeDepthExceeds(nested(depth, style), limitsAt(limit))).resolves.toBe(exceeds);
+    await expect(refusedForDepth(nested(depth, style), limit)).resolves.toBe(exceeds);
   });
 
   it('siblings do not add up to depth', async () => {
     const parts = Array.from({ length: 20 }, () => '--s\r\nContent-Type: multipart/alternative; boundary="t"\r\n\r\n--t\r\n\r\nx\r\n--t--\r\n').join('');
-    await expect(mimeDepthExceeds(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), limitsAt(2))).resolves.toBe(false);
+    await expect(refusedForDepth(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), 2)).resolves.toBe(false);
   });
 
   it('counts messages embedded inline, one inside the other, as levels', async () => {
     let body = 'Subject: inner\r\n\r\ntext\r\n';
     for (let i = 0; i < 6; i += 1) body = `Subject: e${i}\r\nContent-Type: message/rfc822\r\nContent-Disposition: inline\r\n\r\n${body}`;
-    await expect(mimeDepthExceeds(Buffer.from(body), limitsAt(5))).resolves.toBe(true);
-    await expect(mimeDepthExceeds(Buffer.from(body), limitsAt(6))).resolves.toBe(false);
+    await expect(refusedForDepth(Buffer.from(body), 5)).resolves.toBe(true);
+    await expect(refusedForDepth(Buffer.from(body), 6)).resolves.toBe(false);
   });
 });
 
@@ -52,6 +65,15 @@ describe('text helpers', () => {
     const p = previewOf(emoji);
     expect(Array.from(p)).toHaveLength(200);
     expect(p.endsWith('😀')).toBe(true);
+  });
+
+  it.each([
+    ['a long text', 'word '.repeat(5000), 'word '.repeat(40)],
+    ['a long run of whitespace first', `${' \n'.repeat(20_000)}late start`, 'late start'],
+    ['a long run of whitespace in the middle', `early${'\t'.repeat(5000)}late`, 'early late'],
+    ['a short text after long whitespace', `${' '.repeat(3000)}${'é'.repeat(199)}  `, 'é'.repeat(199)],
+  ])('previews %s as the whole text collapsed would', (_, text, preview) => {
+    expect(previewOf(text)).toBe(preview);
   });
 
   it('strips markup for a rough preview', () => {

@@ -1,8 +1,6 @@
-import { finished } from 'node:stream';
-import { Splitter } from '@zone-eu/mailsplit';
 import type { SplitterChunk } from '@zone-eu/mailsplit';
-import { simpleParser } from 'mailparser';
-import type { AddressObject, EmailAddress, ParsedMail } from 'mailparser';
+import { MailParser } from 'mailparser';
+import type { AddressObject, Attachment, AttachmentStream, EmailAddress, Headers, MailParserOptions, MessageText, ParsedMail } from 'mailparser';
 import type { IncomingAttachment, IncomingContent } from './db';
 import { downloadPath, servedHtml } from './html_body';
 import { newId } from './mailboxes';
@@ -38,45 +36,104 @@ const PREVIEW_CHARS = 200;
 // seconds of work, past a parser worker's heap limit; larger HTML-only messages get no text part
 const MAX_HTML_TO_TEXT = 1024 * 1024;
 
+type ChunkDone = (err?: Error | null) => void;
+
+interface ParserInternals {
+  processChunk(this: MailParser, chunk: SplitterChunk, done: ChunkDone): void;
+}
+
 /**
- * Whether the message nests deeper than `limits.maxMimeDepth`, read from the structure mailparser's own
- * MIME splitter finds, so that a boundary written any way the splitter understands (RFC 2231
- * `boundary*0=` pieces, `boundary*=charset''value`) counts. mailparser bounds the number of parts and
- * the header size itself, but not the depth. A multipart and an embedded message each add a level.
+ * mailparser's streaming parser, refusing a message that nests deeper than `maxDepth` as it meets its
+ * parts. Depth is read from the structure mailparser's own MIME splitter finds, so that a boundary
+ * written any way the splitter understands (RFC 2231 `boundary*0=` pieces, `boundary*=charset''value`)
+ * counts, and the message is split once. mailparser bounds the number of parts and the header size
+ * itself, but not the depth. A multipart and an embedded message each add a level.
  */
-export function mimeDepthExceeds(raw: Buffer, limits: IngestLimits): Promise<boolean> {
+class DepthLimitedParser extends MailParser {
+  private readonly depths = new WeakMap<object, number>();
+
+  constructor(
+    options: MailParserOptions,
+    private readonly maxDepth: number,
+  ) {
+    super(options);
+  }
+
+  processChunk(chunk: SplitterChunk, done: ChunkDone): void {
+    if (chunk.type === 'node') {
+      const parent = chunk.parentNode ? this.depths.get(chunk.parentNode) ?? 0 : 0;
+      const level = parent + (chunk.multipart || chunk.messageNode ? 1 : 0);
+      // the parser stops here: the parts below are never decoded
+      if (level > this.maxDepth) return done(new MessageRejected('5.3.4 Message nests MIME parts too deeply', 552));
+      this.depths.set(chunk, level);
+    }
+    (MailParser.prototype as unknown as ParserInternals).processChunk.call(this, chunk, done);
+  }
+}
+
+/** What `simpleParser` makes of a message, with inline-picture links left as `cid:` and the depth limit applied. */
+function parseMail(raw: Buffer, options: MailParserOptions, maxDepth: number): Promise<ParsedMail> {
   return new Promise((resolve, reject) => {
-    const splitter = new Splitter({ maxHeadSize: limits.maxHeaderBytes, maxChildNodes: limits.maxMimeParts });
-    const depth = new Map<unknown, number>();
+    const parser = new DepthLimitedParser(options, maxDepth);
+    const mail = { attachments: [] as Attachment[] } as Partial<ParsedMail> & { attachments: Attachment[] };
     let settled = false;
-    const settle = (exceeds: boolean): void => {
+    // mailparser may report a fault and still end; the first answer holds
+    const fail = (err: Error): void => {
       if (settled) return;
       settled = true;
-      depth.clear();
-      resolve(exceeds);
+      reject(err);
     };
-    splitter.on('data', (chunk: SplitterChunk) => {
-      if (chunk.type !== 'node' || settled) return;
-      const level = (chunk.parentNode ? depth.get(chunk.parentNode) ?? 0 : 0) + (chunk.multipart || chunk.messageNode ? 1 : 0);
-      if (level > limits.maxMimeDepth) {
-        settle(true);
-        splitter.destroy();
+    parser.on('error', fail);
+    parser.on('headers', (headers: Headers) => {
+      mail.headers = headers;
+      mail.headerLines = parser.headerLines || [];
+    });
+    let reading = false;
+    const read = (): void => {
+      reading = true;
+      for (let data = parser.read() as MessageText | AttachmentStream | null; data !== null; data = parser.read() as MessageText | AttachmentStream | null) {
+        if (data.type === 'text') {
+          if (data.text !== undefined) mail.text = data.text;
+          if (typeof data.html === 'string') mail.html = data.html;
+          continue;
+        }
+        // an attachment's content is read whole before the parser goes on
+        const attachment = data;
+        const chunks: Buffer[] = [];
+        let length = 0;
+        attachment.content.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          length += chunk.length;
+        });
+        attachment.content.on('end', () => {
+          const whole = attachment as unknown as Attachment;
+          whole.content = Buffer.concat(chunks, length);
+          mail.attachments.push(whole);
+          attachment.release?.();
+          read();
+        });
         return;
       }
-      depth.set(chunk, level);
+      reading = false;
+    };
+    parser.on('readable', () => {
+      if (!reading) read();
     });
-    finished(splitter, (err) => {
+    parser.on('end', () => {
       if (settled) return;
-      if (!err) {
-        settle(false);
-        return;
-      }
       settled = true;
-      // a limit the splitter enforces itself is refused as the parser refuses it; anything else is the parser's to judge
-      if (isLimitError(err)) reject(new MessageRejected(`5.3.4 ${err.message}`, 552));
-      else resolve(false);
+      mail.subject = parser.subject;
+      mail.date = parser.date;
+      mail.from = parser.from;
+      mail.to = parser.to;
+      mail.cc = parser.cc;
+      mail.replyTo = parser.replyTo;
+      mail.messageId = parser.messageId;
+      mail.headers ??= new Map();
+      mail.headerLines ??= [];
+      resolve(mail as ParsedMail);
     });
-    splitter.end(raw);
+    parser.end(raw);
   });
 }
 
@@ -101,9 +158,16 @@ function addressText(a: AddressObject | AddressObject[] | undefined): string | n
 
 /** Whitespace-collapsed text cut to at most 200 characters (code points, so no half surrogate pairs). */
 export function previewOf(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  const chars = Array.from(flat.slice(0, PREVIEW_CHARS * 2));
-  return chars.length <= PREVIEW_CHARS ? chars.join('') : chars.slice(0, PREVIEW_CHARS).join('');
+  // collapsing whitespace only shortens text, so the start of a long text decides its preview; the
+  // start is taken in growing pieces, in case the text opens with a long run of whitespace
+  for (let take = 1024; ; take *= 8) {
+    const whole = take >= text.length;
+    const flat = (whole ? text : text.slice(0, take)).replace(/\s+/g, ' ').trimStart();
+    // 401 UTF-16 units hold at least 201 code points
+    const chars = Array.from(flat.slice(0, PREVIEW_CHARS * 2 + 1));
+    if (chars.length > PREVIEW_CHARS) return chars.slice(0, PREVIEW_CHARS).join('');
+    if (whole) return chars.join('').trimEnd();
+  }
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
@@ -216,21 +280,22 @@ function isLimitError(err: unknown): boolean {
 export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Promise<IncomingContent> {
   const limits = options;
   const fallbackDomain = options.fallbackDomain;
-  if (await mimeDepthExceeds(raw, limits)) {
-    throw new MessageRejected('5.3.4 Message nests MIME parts too deeply', 552);
-  }
   let parsed: ParsedMail;
   try {
-    parsed = await simpleParser(raw, {
-      skipImageLinks: true,
-      keepCidLinks: true,
-      skipTextToHtml: true,
-      skipTextLinks: true,
-      maxHtmlLengthToParse: MAX_HTML_TO_TEXT,
-      maxHeadSize: limits.maxHeaderBytes,
-      maxChildNodes: limits.maxMimeParts,
-    });
+    parsed = await parseMail(
+      raw,
+      {
+        skipImageLinks: true,
+        skipTextToHtml: true,
+        skipTextLinks: true,
+        maxHtmlLengthToParse: MAX_HTML_TO_TEXT,
+        maxHeadSize: limits.maxHeaderBytes,
+        maxChildNodes: limits.maxMimeParts,
+      },
+      limits.maxMimeDepth,
+    );
   } catch (err) {
+    if (err instanceof MessageRejected) throw err;
     if (isLimitError(err)) throw new MessageRejected(`5.3.4 ${(err as Error).message}`, 552);
     return rawFallback(raw, now, fallbackDomain);
   }

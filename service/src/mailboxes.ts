@@ -28,9 +28,21 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// ids are cut from a block of random bytes, each byte used once: one call to the system's generator
+// per few hundred ids rather than one per id, which showed on the SMTP listener's thread
+const ID_POOL_BYTES = 4096;
+let idPool = Buffer.alloc(0);
+let idPoolUsed = 0;
+
 /** Random URL-safe identifier of `bytes` random bytes. */
 export function newId(bytes = 16): string {
-  return randomBytes(bytes).toString('base64url');
+  if (idPoolUsed + bytes > idPool.length) {
+    idPool = randomBytes(Math.max(ID_POOL_BYTES, bytes));
+    idPoolUsed = 0;
+  }
+  const id = idPool.toString('base64url', idPoolUsed, idPoolUsed + bytes);
+  idPoolUsed += bytes;
+  return id;
 }
 
 export function hashToken(token: string): Buffer {
@@ -53,8 +65,13 @@ export type AuthResult =
   | { kind: 'invalid' }
   | { kind: 'expired' };
 
+// how many recipients' mailboxes SMTP remembers; past it, it starts again from none
+const LIVE_ROWS_KEPT = 10_000;
+
 /** Issues, authenticates and keeps alive mailboxes. */
 export class Mailboxes {
+  private readonly liveRows = new Map<string, MailboxRow>();
+
   constructor(
     private readonly store: Store,
     private readonly writer: StoreWriter,
@@ -100,9 +117,21 @@ export class Mailboxes {
     return { kind: 'ok', mailbox: row };
   }
 
-  /** The live mailbox an SMTP recipient names, or undefined. */
+  /**
+   * The live mailbox an SMTP recipient names, or undefined. Found rows are remembered: a mailbox's
+   * last use only moves forward, and one is only ever removed once its time ran out, so a remembered
+   * row that is still alive is the mailbox as it stands (past its time, it is looked up again).
+   */
   findLive(address: string): MailboxRow | undefined {
+    const known = this.liveRows.get(address);
+    if (known && this.isAlive(known)) return known;
     const row = this.store.mailboxByAddress(address);
-    return row && this.isAlive(row) ? row : undefined;
+    if (!row || !this.isAlive(row)) {
+      this.liveRows.delete(address);
+      return undefined;
+    }
+    if (this.liveRows.size >= LIVE_ROWS_KEPT) this.liveRows.clear();
+    this.liveRows.set(address, row);
+    return row;
   }
 }

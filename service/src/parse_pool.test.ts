@@ -37,7 +37,8 @@ describe('parsing on worker threads', () => {
 
   it('keeps a message as raw source when its parser runs past the heap limit, and goes on with a new worker', async () => {
     const losses: unknown[] = [];
-    const pool = new ParsePool(1, options, 30_000, (err) => losses.push(err), 16);
+    // counted as small mail here, so that the next message is already on the worker when it goes down
+    const pool = new ParsePool(1, options, 30_000, (err) => losses.push(err), 16, { bytes: Infinity, atOnce: 1 });
     // short lines make mailparser hold a string per line: far more heap than the message's own size
     const hungry = Buffer.from(`Subject: lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}`);
     try {
@@ -49,6 +50,27 @@ describe('parsing on worker threads', () => {
       expect(losses).toEqual([expect.objectContaining({ code: 'ERR_WORKER_OUT_OF_MEMORY' })]);
       expect(behind.attachments.map((a) => a.filename)).toEqual(['a.bin']);
       expect((await pool.parse(raw, new Date())).attachments.map((a) => a.filename)).toEqual(['a.bin']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('parses no more large messages at once than allowed, and keeps small mail moving past them', async () => {
+    const pool = new ParsePool(2, options, 30_000, () => undefined, null, { bytes: 1024 * 1024, atOnce: 1 });
+    const large = (mb: number, subject: string): Buffer =>
+      Buffer.from(`Subject: ${subject}\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(Math.floor((mb * 1024 * 1024) / 5))}`);
+    const order: string[] = [];
+    const done = (c: { subject: string | null }): void => {
+      order.push(c.subject ?? '');
+    };
+    try {
+      // the second large message is the quicker one: it would end first if both were parsed together
+      await Promise.all([
+        pool.parse(large(4, 'first large'), new Date()).then(done),
+        pool.parse(large(1.1, 'second large'), new Date()).then(done),
+        pool.parse(raw, new Date()).then(done),
+      ]);
+      expect(order).toEqual(['hi', 'first large', 'second large']);
     } finally {
       await pool.close();
     }

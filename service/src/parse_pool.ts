@@ -8,7 +8,6 @@ export interface ParseJob {
   id: number;
   raw: Uint8Array;
   now: number;
-  options: IngestOptions;
 }
 
 export type ParseResult =
@@ -20,6 +19,7 @@ export type ParseResult =
 interface Pending {
   job: ParseJob;
   raw: Buffer;
+  large: boolean;
   resolve: (c: IncomingContent) => void;
   reject: (e: Error) => void;
   timer: NodeJS.Timeout | null;
@@ -31,9 +31,16 @@ interface Slot {
   jobs: Pending[];
 }
 
-// jobs a worker holds at once: the next one is already there when it finishes the current one, so
-// it does not sit idle while the main thread gets round to handing it another
-const JOBS_PER_WORKER = 2;
+/**
+ * Which messages count as large, and how many of them may be on the workers at once: what a worker
+ * takes grows with the message, so the workers past this many are there for small mail only.
+ */
+export interface LargeMessages {
+  bytes: number;
+  atOnce: number;
+}
+
+export const DEFAULT_LARGE_MESSAGES: LargeMessages = { bytes: 1024 * 1024, atOnce: 4 };
 
 const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
 // resolved here rather than in the worker, whose lookups would start from the working directory
@@ -56,6 +63,7 @@ export class ParsePool {
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  private largeOnWorkers = 0;
 
   constructor(
     private readonly size: number,
@@ -64,6 +72,7 @@ export class ParsePool {
     private readonly onWorkerLoss: (err: unknown) => void,
     /** Old-generation heap of each worker in MB; a message that needs more is kept as raw source. */
     private readonly heapMb: number | null = null,
+    private readonly large: LargeMessages = DEFAULT_LARGE_MESSAGES,
   ) {
     for (let i = 0; i < size; i += 1) this.slots.push(this.spawn());
   }
@@ -72,6 +81,8 @@ export class ParsePool {
     // the worker loads the TypeScript source through the same loader the service runs under
     const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
       eval: true,
+      // the same for every message, so handed over once
+      workerData: this.options,
       // without a cap one hostile message can make a worker take gigabytes; past it the worker dies
       // (ERR_WORKER_OUT_OF_MEMORY) and is replaced like any worker that dies
       resourceLimits: this.heapMb === null ? undefined : { maxOldGenerationSizeMb: this.heapMb },
@@ -91,23 +102,37 @@ export class ParsePool {
     // the workers are gone: a job posted now would wait for its time-out
     if (this.closed) return Promise.reject(new Error('service is shutting down'));
     return new Promise((resolve, reject) => {
-      const job: ParseJob = { id: this.nextId++, raw, now: now.getTime(), options: this.options };
-      this.queue.push({ job, raw, resolve, reject, timer: null });
+      const job: ParseJob = { id: this.nextId++, raw, now: now.getTime() };
+      this.queue.push({ job, raw, large: raw.length >= this.large.bytes, resolve, reject, timer: null });
       this.pump();
     });
   }
 
+  /**
+   * Hands waiting messages to workers. An idle worker takes the first message it may: a large one only
+   * while fewer than the limit are on workers, so small mail is not held behind large mail. A worker
+   * busy with a small message is also handed the next small one, so that it does not sit idle while the
+   * main thread gets round to handing it another; nothing waits behind a large message on its worker.
+   */
   private pump(): void {
-    for (let held = 0; held < JOBS_PER_WORKER; held += 1) {
+    for (const held of [0, 1]) {
       for (const slot of this.slots) {
         if (this.queue.length === 0) return;
-        if (slot.jobs.length > held) continue;
-        const p = this.queue.shift()!;
+        if (slot.jobs.length !== held || (held === 1 && slot.jobs[0].large)) continue;
+        const i = this.queue.findIndex((p) => !p.large || (held === 0 && this.largeOnWorkers < this.large.atOnce));
+        if (i === -1) continue;
+        const [p] = this.queue.splice(i, 1);
+        if (p.large) this.largeOnWorkers += 1;
         slot.jobs.push(p);
         slot.worker.postMessage(p.job);
         if (slot.jobs.length === 1) this.arm(slot);
       }
     }
+  }
+
+  /** A job leaves its worker, done or not. */
+  private leave(p: Pending | undefined): void {
+    if (p?.large) this.largeOnWorkers -= 1;
   }
 
   /** The time limit runs for the job the worker is on. */
@@ -124,6 +149,7 @@ export class ParsePool {
     if (!p || p.job.id !== result.id) return;
     if (p.timer) clearTimeout(p.timer);
     slot.jobs.shift();
+    this.leave(p);
     if (slot.jobs.length > 0) this.arm(slot);
     if (result.ok) {
       const content = revive(result.content);
@@ -139,6 +165,7 @@ export class ParsePool {
     if (i === -1) return;
     const [p, ...waiting] = slot.jobs.splice(0);
     if (p?.timer) clearTimeout(p.timer);
+    for (const j of [p, ...waiting]) this.leave(j);
     this.slots.splice(i, 1);
     void slot.worker.terminate();
     if (this.closed) {

@@ -1,6 +1,9 @@
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { ingest, MessageRejected } from './ingest';
+import type { IngestOptions } from './ingest';
 import type { ParseJob, ParseResult } from './parse_pool';
+
+const options = workerData as IngestOptions;
 
 // the pool hands over the next message before this one is done; they are parsed one after the other
 let previous: Promise<unknown> = Promise.resolve();
@@ -12,7 +15,7 @@ parentPort?.on('message', (job: ParseJob) => {
 
 function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
-  return ingest(raw, new Date(job.now), job.options).then(
+  return ingest(raw, new Date(job.now), options).then(
     (content) => {
       // the source attached to a message cut for showing is already in the pool's hands: it does not
       // travel back, only the parsed parts do

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { samplePng } from './sample_png';
-import { newMailbox, request, sendMail, startScratchService, tempDir } from './test_support';
+import { newMailbox, RawSmtp, request, sendMail, startScratchService, tempDir } from './test_support';
 import type { ScratchService } from './test_support';
 
 // the member kinds the app's records accept: optional text, optional integer, ISO 8601 with a zone
@@ -110,6 +110,33 @@ describe('mail sent over SMTP, read through the API', () => {
     const after = await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } });
     expect((after.json as Row[]).map((r) => r.subject)).toEqual(['Second']);
     expect((await fetch(`${svc.base}/att/${String(atts[0].path)}`)).status).toBe(404);
+  });
+
+  it('answers a sender that sends its next envelope right behind each message, every answer in its place', async () => {
+    const box = await newMailbox(svc.base);
+    const c = await RawSmtp.connect(svc.smtpPort);
+    const envelope = (to: string): string => `MAIL FROM:<sender@example.org>\r\nRCPT TO:<${to}>\r\nDATA\r\n`;
+    const replies = async (n: number): Promise<number[]> => {
+      const codes: number[] = [];
+      for (let i = 0; i < n; i += 1) codes.push((await c.reply()).code);
+      return codes;
+    };
+    try {
+      await c.command('EHLO tester.example');
+      c.write(envelope(box.mailbox));
+      expect(await replies(3)).toEqual([250, 250, 354]);
+      // the message's answer waits for its commit; the envelope behind it is answered with it
+      c.write(`Subject: one\r\n\r\nfirst\r\n.\r\n${envelope('nobody@ombrix.test')}`);
+      expect(await replies(4)).toEqual([250, 250, 550, 503]);
+      c.write(`RSET\r\n${envelope(box.mailbox)}`);
+      expect(await replies(4)).toEqual([250, 250, 250, 354]);
+      c.write('Subject: two\r\n\r\nsecond\r\n.\r\n');
+      expect(await replies(1)).toEqual([250]);
+    } finally {
+      c.close();
+    }
+    const list = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
+    expect(list.map((m) => m.subject)).toEqual(['two', 'one']);
   });
 
   it('takes the Message-ID without its brackets for a delete, as a client may send it', async () => {

@@ -85,6 +85,7 @@ interface SessionState {
   connection: SMTPConnection | undefined;
   /** A message of the session has been received and is being parsed or committed. */
   storing: boolean;
+  socket: net.Socket | undefined;
   expired: boolean;
   timer: NodeJS.Timeout;
 }
@@ -103,6 +104,10 @@ export function clientKey(address: string): string {
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))
     .join(':')}::/64`;
+}
+
+function socketKey(address: string | undefined, port: number | undefined): string {
+  return `${address ?? ''}|${port ?? ''}`;
 }
 
 function domainOf(address: string): { local: string; domain: string } | null {
@@ -125,6 +130,7 @@ export function createSmtpServer(
   const intake = new FairIntake(TURN_BYTES);
   const perClient = new Map<string, number>();
   const sessions = new Map<string, SessionState>();
+  const sockets = new Map<string, net.Socket>();
 
   // a session past its time limit is closed at once, unless one of its messages is being stored:
   // then it hears whether that worked first, or it would send the message again elsewhere
@@ -156,6 +162,7 @@ export function createSmtpServer(
       const state: SessionState = {
         key,
         connection: [...server.connections].find((c) => c.session === session),
+        socket: sockets.get(socketKey(session.remoteAddress, session.remotePort)),
         storing: false,
         expired: false,
         timer: setTimeout(() => endSession(state), opts.sessionSeconds * 1000),
@@ -173,6 +180,10 @@ export function createSmtpServer(
       if (held > 0) perClient.set(state.key, held);
       else perClient.delete(state.key);
     },
+    // smtp-server answers MAIL a turn later unless told otherwise; nothing is checked here
+    onMailFrom(_address, _session, callback) {
+      callback();
+    },
     onRcptTo(address, session, callback) {
       const parts = domainOf(address.address);
       if (!parts || !served.has(parts.domain)) {
@@ -188,6 +199,17 @@ export function createSmtpServer(
         callback(smtpError(550, '5.1.1 No such mailbox here'));
         return;
       }
+      // answered in the same turn while there is room, so that a pipelined envelope's answers leave together
+      let room = false;
+      try {
+        room = storage.roomNow();
+      } catch {
+        // measured again below, where a failure is answered
+      }
+      if (room) {
+        callback();
+        return;
+      }
       storage.hasRoom().then(
         (room) => callback(room ? undefined : smtpError(452, '4.3.1 Insufficient system storage, try again later')),
         (err: unknown) => {
@@ -200,7 +222,13 @@ export function createSmtpServer(
       const state = sessions.get(session.id);
       const callback = (err: Error | null, message?: string): void => {
         if (state) state.storing = false;
+        // a pipelining sender's next MAIL, RCPT and DATA have been waiting for this answer, and are
+        // answered in the same turn: the four answers leave in one write rather than four, which
+        // takes a good share of this thread's time per message
+        const socket = state?.socket;
+        socket?.cork();
         reply(err, message);
+        if (socket) setImmediate(() => socket.uncork());
         if (state?.expired) endSession(state);
       };
       const chunks: Buffer[] = [];
@@ -253,6 +281,14 @@ export function createSmtpServer(
     return `Message stored for ${delivered} mailbox${delivered === 1 ? '' : 'es'}`;
   }
 
+  // the socket each session talks over, so that its answers can be held together for one write
+  server.server.on('connection', (socket: net.Socket) => {
+    const key = socketKey(socket.remoteAddress, socket.remotePort);
+    sockets.set(key, socket);
+    socket.once('close', () => {
+      if (sockets.get(key) === socket) sockets.delete(key);
+    });
+  });
   server.on('error', (err) => log.warn({ err }, 'smtp connection error'));
   return server;
 }

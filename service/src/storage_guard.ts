@@ -17,9 +17,14 @@ export class StorageGuard {
     private readonly liveSince: () => number,
   ) {}
 
+  /** Whether more mail fits without making room first. */
+  roomNow(): boolean {
+    return this.store.usedBytes() < this.maxBytes;
+  }
+
   /** Whether more mail fits, once whatever room expired mailboxes held has been made. */
   async hasRoom(): Promise<boolean> {
-    if (this.store.usedBytes() < this.maxBytes) return true;
+    if (this.roomNow()) return true;
     // every session that finds storage full waits for the same pass
     this.reclaiming ??= this.writer.reclaim(this.liveSince(), this.maxBytes).finally(() => (this.reclaiming = null));
     await this.reclaiming;

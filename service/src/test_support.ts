@@ -160,6 +160,11 @@ export class RawSmtp {
     }
   }
 
+  /** Writes `text` as it stands, without waiting for any reply (a pipelining sender's way). */
+  write(text: string): void {
+    this.socket.write(text);
+  }
+
   async command(cmd: string): Promise<{ code: number; text: string }> {
     this.socket.write(`${cmd}\r\n`);
     return this.reply();
