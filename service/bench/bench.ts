@@ -8,7 +8,7 @@ import { ParsePool } from '../src/parse_pool';
 import { call, closedLoop, messageIds, newMailbox } from './http_load';
 import { attachmentMail, hostileMail, inlineImageMail, twentyKilobyteMail } from './mails';
 import { PipelinedSender, wireData } from './pipelined_sender';
-import { memoryGuard, residentMb, start, startService, stop, stopAll } from './processes';
+import { memoryGuard, residentMb, start, startService, stop, stopAll, threadLoad, threadTicks } from './processes';
 
 // loopback only, bounded in time and memory: every probe stops after a few seconds, and a service
 // whose resident set passes this is killed (and reported so) rather than left to take the machine
@@ -38,19 +38,24 @@ function record(key: string, label: string, value: number, unit: string): void {
 // the service takes at most a few sessions per client address, so many senders come from several
 const senderAddress = (i: number, perAddress = 5): string => `127.0.0.${1 + Math.floor(i / perAddress)}`;
 
-/** `senders` pipelining clients sending `data` for INGEST_SECONDS; answers accepted messages per second. */
-async function rawIngest(port: number, data: Buffer, recipients: string[], senders: number): Promise<number> {
+/**
+ * `senders` pipelining clients sending `data` for INGEST_SECONDS; answers accepted messages per second,
+ * and how busy the receiving process's threads were when its pid is given.
+ */
+async function rawIngest(port: number, data: Buffer, recipients: string[], senders: number, pid?: number): Promise<{ rate: number; load?: { main: number; otherBusiest: number } }> {
   const clients = await Promise.all(Array.from({ length: senders }, (_, i) => PipelinedSender.open(port, senderAddress(i))));
   const perSender = Math.ceil(INGEST_MAX_MESSAGES / senders);
+  const ticks = pid === undefined ? null : threadTicks(pid);
   const began = Date.now();
   const deadline = began + INGEST_SECONDS * 1000;
   const results = await Promise.all(clients.map((c, i) => c.send(perSender, recipients[i % recipients.length], data, deadline)));
   const seconds = (Date.now() - began) / 1000;
+  const load = pid === undefined || ticks === null ? undefined : threadLoad(pid, ticks, threadTicks(pid), seconds);
   for (const c of clients) c.close();
   const accepted = results.reduce((n, r) => n + r.accepted, 0);
   const refused = results.reduce((n, r) => n + r.refused, 0);
   if (refused > 0) throw new Error(`${refused} messages refused during ingest`);
-  return accepted / seconds;
+  return { rate: accepted / seconds, load };
 }
 
 /** The bench's earlier sender: nodemailer, one pooled connection per sender; answers messages per second. */
@@ -100,12 +105,18 @@ async function ingestAndHttp(): Promise<void> {
     record('ingest.nodemailer.20.ratio', 'SMTP ingest, nodemailer sender, 20 senders: ratio', serviceRate / sinkRate, '×');
 
     for (const senders of [1, 4, 20]) {
-      const sinkRaw = await rawIngest(sink.ports.SINK, data, rcpts, senders);
-      const serviceRaw = await rawIngest(service.ports.SMTP, data, rcpts, senders);
+      const sinkRaw = (await rawIngest(sink.ports.SINK, data, rcpts, senders)).rate;
+      const serviceRaw = await rawIngest(service.ports.SMTP, data, rcpts, senders, service.proc.pid);
       const s = senders === 1 ? 'sender' : 'senders';
       record(`ingest.raw.${senders}.sink`, `SMTP ingest, pipelining sender, ${senders} ${s}: sink`, sinkRaw, 'msg/s');
-      record(`ingest.raw.${senders}.service`, `SMTP ingest, pipelining sender, ${senders} ${s}: service`, serviceRaw, 'msg/s');
-      record(`ingest.raw.${senders}.ratio`, `SMTP ingest, pipelining sender, ${senders} ${s}: ratio`, serviceRaw / sinkRaw, '×');
+      record(`ingest.raw.${senders}.service`, `SMTP ingest, pipelining sender, ${senders} ${s}: service`, serviceRaw.rate, 'msg/s');
+      record(`ingest.raw.${senders}.ratio`, `SMTP ingest, pipelining sender, ${senders} ${s}: ratio`, serviceRaw.rate / sinkRaw, '×');
+      // a session's next message waits for the answer to its last one: a thread that is not busy all
+      // the time is not what holds ingest back
+      if (serviceRaw.load) {
+        record(`ingest.raw.${senders}.main`, '  the service\'s main thread busy', serviceRaw.load.main * 100, '%');
+        record(`ingest.raw.${senders}.worker`, '  its busiest other thread (a parser or the writer) busy', serviceRaw.load.otherBusiest * 100, '%');
+      }
     }
 
     // what bounds ingest of small mail: the parser workers alone, at the service's default count
@@ -249,7 +260,7 @@ const BEFORE_FILE = path.join(__dirname, 'before.json');
 function format(value: number, unit: string): string {
   if (!Number.isFinite(value)) return '–';
   const digits = unit === '×' ? 2 : unit === 'ms' || unit === 's' ? (value < 10 ? 2 : 0) : 0;
-  return `${value.toFixed(digits)}${unit === '' ? '' : unit === '×' ? '×' : ` ${unit}`}`;
+  return `${value.toFixed(digits)}${unit === '' ? '' : unit === '×' || unit === '%' ? unit : ` ${unit}`}`;
 }
 
 function report(): void {

@@ -70,6 +70,32 @@ export async function startService(env: NodeJS.ProcessEnv = {}): Promise<Child &
   });
 }
 
+/** CPU time each thread of the process has used so far, in clock ticks, by thread id. */
+export function threadTicks(pid: number): Map<number, number> {
+  const ticks = new Map<number, number>();
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      // the fields after the command name, which is in brackets and may hold spaces
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks.set(Number(tid), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return ticks;
+}
+
+/**
+ * How busy the process's main thread and its busiest other thread were between two `threadTicks`
+ * readings `seconds` apart (1 = one core's whole time). Linux counts 100 ticks a second.
+ */
+export function threadLoad(pid: number, before: Map<number, number>, after: Map<number, number>, seconds: number): { main: number; otherBusiest: number } {
+  const load = (tid: number): number => ((after.get(tid) ?? 0) - (before.get(tid) ?? 0)) / 100 / seconds;
+  const others = [...after.keys()].filter((tid) => tid !== pid).map(load);
+  return { main: load(pid), otherBusiest: Math.max(0, ...others) };
+}
+
 /** The process's own resident-set figures in MB: now (VmRSS) and its peak so far (VmHWM). */
 export function residentMb(pid: number): { now: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
