@@ -197,6 +197,7 @@ function prepare(db: Database.Database) {
       `INSERT INTO attachments (id, content_id, ord, cid, content_id_header, filename, safe_name, content_type, size, data)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    messageExists: db.prepare('SELECT 1 FROM messages WHERE id = ?'),
     insertMessage: db.prepare(
       'INSERT INTO messages (id, mailbox_id, content_id, rcpt, received_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -305,6 +306,10 @@ export class Store {
   private fileMessage(content: IncomingContent, recipients: Recipient[], now: number, cap: number): number[] {
     const live = recipients.filter((x) => this.s.mailboxById.get(x.mailboxId) !== undefined);
     if (live.length === 0) return [];
+    // a delivery's message ids are its own: one handed over twice (its parser went down just after
+    // handing it over, and it was filed again as raw source) finds itself filed and adds nothing
+    const filed = live.filter((x) => this.s.messageExists.get(x.messageId) !== undefined);
+    if (filed.length > 0) return filed.map((x) => x.mailboxId);
     const contentId = Number(
       this.s.insertContent.run({
         mId: content.mId,

@@ -1,5 +1,10 @@
+import type { Worker } from 'node:worker_threads';
+import { Store } from './db';
 import { MessageRejected } from './ingest';
-import { ParsePool } from './parse_pool';
+import { newId } from './mailboxes';
+import { DEFAULT_LARGE_MESSAGES, ParsePool } from './parse_pool';
+import { StoreWriter } from './store_writer';
+import { tempDir } from './test_support';
 
 const options = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 3, fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 2 * 1024 * 1024 };
 const raw = Buffer.from('Subject: hi\r\nContent-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\n\r\ntext\r\n--b\r\nContent-Disposition: attachment; filename=a.bin\r\n\r\nAAA\r\n--b--\r\n');
@@ -84,5 +89,61 @@ describe('parsing on worker threads', () => {
     expect(busy).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'service is shutting down' }) });
     expect(queued).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'service is shutting down' }) });
     await expect(pool.parse(raw, new Date())).rejects.toThrow('service is shutting down');
+  });
+});
+
+describe('parser workers filing what they parsed', () => {
+  let tmp: ReturnType<typeof tempDir>;
+  let store: Store;
+  let writer: StoreWriter;
+  let mailboxId: number;
+  const address = 'box@ombrix.test';
+  const to = () => [{ mailboxId, address, messageId: newId(12) }];
+  const filed = () => store.list(mailboxId).map((r) => r.subject);
+
+  beforeEach(async () => {
+    tmp = tempDir();
+    store = new Store(tmp.dir);
+    writer = new StoreWriter({ dataDir: tmp.dir, maxPerMailbox: 500 }, store, () => undefined);
+    await writer.createMailbox(address, Buffer.alloc(32, 1), Date.now());
+    mailboxId = store.mailboxByAddress(address)!.id;
+  });
+  afterEach(async () => {
+    await writer.close();
+    store.close();
+    tmp.remove();
+  });
+
+  it('files a parsed message once, refuses what parsing refuses, and files what takes a worker down as raw source', async () => {
+    const losses: unknown[] = [];
+    const pool = new ParsePool(1, options, 30_000, (err) => losses.push(err), 16, { bytes: Infinity, atOnce: 1 }, writer);
+    const hungry = Buffer.from(`Subject: lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}`);
+    let deep = 'Content-Type: text/plain\r\n\r\nx\r\n';
+    for (let i = 0; i < 5; i += 1) deep = `Content-Type: multipart/mixed; boundary=n${i}\r\n\r\n--n${i}\r\n${deep}--n${i}--\r\n`;
+    try {
+      await expect(pool.parseAndDeliver(raw, to(), new Date())).resolves.toBe(1);
+      await expect(pool.parseAndDeliver(Buffer.from(`Subject: deep\r\n${deep}`), to(), new Date())).rejects.toBeInstanceOf(MessageRejected);
+      await expect(pool.parseAndDeliver(hungry, to(), new Date())).resolves.toBe(1);
+      expect(losses).toEqual([expect.objectContaining({ code: 'ERR_WORKER_OUT_OF_MEMORY' })]);
+      expect(filed()).toEqual(['lines', 'hi']);
+      const [lines] = store.list(mailboxId);
+      const head = store.message(mailboxId, lines.id)!;
+      expect(store.contentOf(head.content_id).atts.map((a) => a.filename)).toEqual(['message.eml']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('goes on filing once the writer was replaced', async () => {
+    const pool = new ParsePool(2, options, 30_000, () => undefined, null, DEFAULT_LARGE_MESSAGES, writer);
+    try {
+      await expect(pool.parseAndDeliver(raw, to(), new Date())).resolves.toBe(1);
+      await (writer as unknown as { worker: Worker }).worker.terminate();
+      // both workers are handed a way to the new writer; the old one would leave these unanswered
+      await expect(Promise.all([pool.parseAndDeliver(raw, to(), new Date()), pool.parseAndDeliver(raw, to(), new Date())])).resolves.toEqual([1, 1]);
+      expect(filed()).toEqual(['hi', 'hi', 'hi']);
+    } finally {
+      await pool.close();
+    }
   });
 });

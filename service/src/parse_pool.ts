@@ -1,18 +1,30 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { IncomingContent } from './db';
+import type { MessagePort } from 'node:worker_threads';
+import type { IncomingContent, Recipient } from './db';
 import { ingest, MessageRejected, rawFallback } from './ingest';
 import type { IngestOptions } from './ingest';
+import type { StoreWriter } from './store_writer';
 
 export interface ParseJob {
   id: number;
   raw: Uint8Array;
   now: number;
+  /** Where the worker files the message itself, under the writer's request number `seq`. */
+  delivery?: { seq: number; recipients: Recipient[] };
+}
+
+/** What a parser worker is given at start, and again (`writer` alone) when the writer was replaced. */
+export interface ParserSetup {
+  options: IngestOptions;
+  writer: MessagePort | null;
 }
 
 export type ParseResult =
   /** `source`: the last attachment is the message's own source, whose bytes the pool still holds. */
   | { id: number; ok: true; content: IncomingContent; source: boolean }
+  /** The message was parsed and handed to the writer, which answers for it. */
+  | { id: number; ok: true; handedOver: true }
   | { id: number; ok: false; rejected: { message: string; responseCode: number } }
   | { id: number; ok: false; failure: string };
 
@@ -20,9 +32,12 @@ interface Pending {
   job: ParseJob;
   raw: Buffer;
   large: boolean;
-  resolve: (c: IncomingContent) => void;
-  reject: (e: Error) => void;
   timer: NodeJS.Timeout | null;
+  /** What the message was parsed into, or the raw source kept when it could not be parsed. */
+  parsed(content: IncomingContent): void;
+  /** The worker handed the parsed message to the writer itself. */
+  handedOver(): void;
+  refused(err: Error): void;
 }
 
 interface Slot {
@@ -56,7 +71,9 @@ function revive(content: IncomingContent): IncomingContent {
 
 /**
  * Parses messages on worker threads. A worker that dies or runs past the time limit on a
- * message is replaced, and that message is kept as raw source instead of being lost.
+ * message is replaced, and that message is kept as raw source instead of being lost. Given the
+ * writer, a worker files what it parsed itself, so the parsed message never passes through the
+ * main thread, which has the SMTP and HTTP listeners to serve.
  */
 export class ParsePool {
   private readonly slots: Slot[] = [];
@@ -73,16 +90,27 @@ export class ParsePool {
     /** Old-generation heap of each worker in MB; a message that needs more is kept as raw source. */
     private readonly heapMb: number | null = null,
     private readonly large: LargeMessages = DEFAULT_LARGE_MESSAGES,
+    private readonly writer: StoreWriter | null = null,
   ) {
     for (let i = 0; i < size; i += 1) this.slots.push(this.spawn());
+    // the ports the workers had lead to the writer that is gone; a message handed over on one is
+    // answered as failed by the writer's replacement, and the sender tries again
+    writer?.onRestart(() => {
+      for (const slot of this.slots) {
+        const port = writer.openPort();
+        slot.worker.postMessage({ writer: port }, [port]);
+      }
+    });
   }
 
   private spawn(): Slot {
+    const port = this.writer?.openPort() ?? null;
     // the worker loads the TypeScript source through the same loader the service runs under
     const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
       eval: true,
       // the same for every message, so handed over once
-      workerData: this.options,
+      workerData: { options: this.options, writer: port } satisfies ParserSetup,
+      transferList: port ? [port] : [],
       // without a cap one hostile message can make a worker take gigabytes; past it the worker dies
       // (ERR_WORKER_OUT_OF_MEMORY) and is replaced like any worker that dies
       resourceLimits: this.heapMb === null ? undefined : { maxOldGenerationSizeMb: this.heapMb },
@@ -102,10 +130,42 @@ export class ParsePool {
     // the workers are gone: a job posted now would wait for its time-out
     if (this.closed) return Promise.reject(new Error('service is shutting down'));
     return new Promise((resolve, reject) => {
-      const job: ParseJob = { id: this.nextId++, raw, now: now.getTime() };
-      this.queue.push({ job, raw, large: raw.length >= this.large.bytes, resolve, reject, timer: null });
-      this.pump();
+      this.enqueue({ id: this.nextId++, raw, now: now.getTime() }, raw, { parsed: resolve, handedOver: () => reject(new Error('not asked to file')), refused: reject });
     });
+  }
+
+  /**
+   * Parses the message and files it for `recipients` as received at `now`; answers the number of
+   * mailboxes it reached, once committed. A message that cannot be parsed is filed as raw source.
+   */
+  parseAndDeliver(raw: Buffer, recipients: Recipient[], now: Date): Promise<number> {
+    const writer = this.writer;
+    if (writer === null) return Promise.reject(new Error('no writer to file messages with'));
+    if (this.size === 0) return ingest(raw, now, this.options).then((content) => writer.deliver(content, recipients, now.getTime()));
+    if (this.closed) return Promise.reject(new Error('service is shutting down'));
+    const { seq, reached } = writer.expectDelivery();
+    // answered only when the worker says it handed the message over; otherwise given up below
+    reached.catch(() => undefined);
+    return new Promise((resolve, reject) => {
+      this.enqueue({ id: this.nextId++, raw, now: now.getTime(), delivery: { seq, recipients } }, raw, {
+        handedOver: () => reached.then(resolve, reject),
+        // not parsed after all (raw source) or refused: whatever the worker may still send under
+        // `seq` is dropped, and a late copy of the same delivery finds it filed
+        parsed: (content) => {
+          writer.forget(seq);
+          writer.deliver(content, recipients, now.getTime()).then(resolve, reject);
+        },
+        refused: (err) => {
+          writer.forget(seq);
+          reject(err);
+        },
+      });
+    });
+  }
+
+  private enqueue(job: ParseJob, raw: Buffer, outcome: Pick<Pending, 'parsed' | 'handedOver' | 'refused'>): void {
+    this.queue.push({ job, raw, large: raw.length >= this.large.bytes, timer: null, ...outcome });
+    this.pump();
   }
 
   /**
@@ -151,12 +211,13 @@ export class ParsePool {
     slot.jobs.shift();
     this.leave(p);
     if (slot.jobs.length > 0) this.arm(slot);
-    if (result.ok) {
+    if (result.ok && 'handedOver' in result) p.handedOver();
+    else if (result.ok) {
       const content = revive(result.content);
       if (result.source) content.attachments[content.attachments.length - 1].data = p.raw;
-      p.resolve(content);
-    } else if ('rejected' in result) p.reject(new MessageRejected(result.rejected.message, result.rejected.responseCode));
-    else p.resolve(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+      p.parsed(content);
+    } else if ('rejected' in result) p.refused(new MessageRejected(result.rejected.message, result.rejected.responseCode));
+    else p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
     this.pump();
   }
 
@@ -169,13 +230,14 @@ export class ParsePool {
     this.slots.splice(i, 1);
     void slot.worker.terminate();
     if (this.closed) {
-      for (const j of [p, ...waiting]) j?.reject(new Error('service is shutting down'));
+      for (const j of [p, ...waiting]) j?.refused(new Error('service is shutting down'));
       return;
     }
     this.onWorkerLoss(err);
-    // the message that took the worker down is kept as source rather than tried again; the ones
-    // behind it never started, and go first to the next worker
-    if (p) p.resolve(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+    // the message that took the worker down is kept as source rather than tried again (had the
+    // worker handed it over already, the source finds it filed); the ones behind it never started,
+    // and go first to the next worker
+    if (p) p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
     this.queue.unshift(...waiting);
     this.slots.push(this.spawn());
     this.pump();
@@ -187,10 +249,10 @@ export class ParsePool {
     for (const slot of this.slots) {
       for (const p of slot.jobs.splice(0)) {
         if (p.timer) clearTimeout(p.timer);
-        p.reject(new Error('service is shutting down'));
+        p.refused(new Error('service is shutting down'));
       }
     }
-    for (const p of this.queue.splice(0)) p.reject(new Error('service is shutting down'));
+    for (const p of this.queue.splice(0)) p.refused(new Error('service is shutting down'));
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 }

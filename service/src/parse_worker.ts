@@ -1,22 +1,35 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
 import { ingest, MessageRejected } from './ingest';
-import type { IngestOptions } from './ingest';
-import type { ParseJob, ParseResult } from './parse_pool';
+import type { ParseJob, ParseResult, ParserSetup } from './parse_pool';
+import { transferable } from './store_writer';
+import type { WriteRequest } from './store_writer';
 
-const options = workerData as IngestOptions;
+const setup = workerData as ParserSetup;
+const options = setup.options;
+// the writer's way in for this worker; a new one comes when the writer was replaced
+let writer = setup.writer;
 
 // the pool hands over the next message before this one is done; they are parsed one after the other
 let previous: Promise<unknown> = Promise.resolve();
 
 // runs mailparser off the main thread, so one heavy message never stalls SMTP or HTTP
-parentPort?.on('message', (job: ParseJob) => {
-  previous = previous.then(() => parse(job));
+parentPort?.on('message', (msg: ParseJob | { writer: MessagePort }) => {
+  if ('writer' in msg) writer = msg.writer;
+  else previous = previous.then(() => parse(msg));
 });
 
 function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
   return ingest(raw, new Date(job.now), options).then(
     (content) => {
+      if (job.delivery && writer) {
+        // filed from here: the writer answers the main thread once it is committed
+        const request: WriteRequest = { seq: job.delivery.seq, op: 'deliver', args: { content, recipients: job.delivery.recipients, now: job.now } };
+        writer.postMessage(request, transferable(content));
+        parentPort?.postMessage({ id: job.id, ok: true, handedOver: true } satisfies ParseResult);
+        return;
+      }
       // the source attached to a message cut for showing is already in the pool's hands: it does not
       // travel back, only the parsed parts do
       const last = content.attachments[content.attachments.length - 1];

@@ -6,7 +6,7 @@ import { Store } from './db';
 import { buildHttp } from './http';
 import { linkOrigin } from './link_origin';
 import { Mailboxes } from './mailboxes';
-import { ParsePool } from './parse_pool';
+import { DEFAULT_LARGE_MESSAGES, ParsePool } from './parse_pool';
 import { PushHub } from './push_hub';
 import { RateLimiter } from './rate_limit';
 import { createSmtpServer } from './smtp';
@@ -73,6 +73,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       30_000,
       (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
       config.parseHeapMb,
+      DEFAULT_LARGE_MESSAGES,
+      writer,
     );
     smtp = createSmtpServer(
       {
@@ -90,7 +92,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         maxMimeDepth: config.maxMimeDepth,
       },
       mailboxes,
-      writer,
       new StorageGuard(store, writer, config.maxStorageBytes, () => mailboxes.liveSince()),
       parser,
       now,

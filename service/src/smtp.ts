@@ -9,7 +9,6 @@ import { newId } from './mailboxes';
 import type { Mailboxes } from './mailboxes';
 import type { ParsePool } from './parse_pool';
 import type { StorageGuard } from './storage_guard';
-import type { StoreWriter } from './store_writer';
 
 export interface SmtpOptions extends IngestLimits {
   name: string;
@@ -120,7 +119,6 @@ function domainOf(address: string): { local: string; domain: string } | null {
 export function createSmtpServer(
   opts: SmtpOptions,
   mailboxes: Mailboxes,
-  writer: StoreWriter,
   storage: StorageGuard,
   parser: ParsePool,
   now: () => number,
@@ -275,8 +273,7 @@ export function createSmtpServer(
       }
     }
     if (recipients.length === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
-    const content = await parser.parse(raw, new Date(now()));
-    const delivered = await writer.deliver(content, recipients, now());
+    const delivered = await parser.parseAndDeliver(raw, recipients, new Date(now()));
     if (delivered === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
     return `Message stored for ${delivered} mailbox${delivered === 1 ? '' : 'es'}`;
   }

@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Store } from './db';
 import type { IncomingContent } from './db';
 import { DeliveryQueue } from './delivery_queue';
-import type { WriteReply, WriteRequest, WriterSetup } from './store_writer';
+import type { WritePort as WriterPort, WriteReply, WriteRequest, WriterSetup } from './store_writer';
 
 // the one thread that writes to the SQLite file; the main thread reads through a connection of its own
 const setup = workerData as WriterSetup;
@@ -50,9 +50,16 @@ async function perform(req: WriteRequest): Promise<unknown> {
   }
 }
 
-parentPort?.on('message', (req: WriteRequest) => {
+// every answer goes to the main thread, whichever thread asked
+function handle(req: WriteRequest): void {
   perform(req).then(
     (value) => parentPort?.postMessage({ seq: req.seq, ok: true, value } satisfies WriteReply),
     (err: unknown) => parentPort?.postMessage({ seq: req.seq, ok: false, error: err instanceof Error ? err.message : String(err) } satisfies WriteReply),
   );
+}
+
+parentPort?.on('message', (msg: WriteRequest | WriterPort) => {
+  // a parser worker's own way in, for the messages it parsed
+  if ('port' in msg) msg.port.on('message', handle);
+  else handle(msg);
 });

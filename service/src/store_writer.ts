@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
 import type { IncomingContent, Recipient, Store } from './db';
 
 /** Every write the service makes, with what it is given and what it answers. */
@@ -17,6 +18,11 @@ export interface WriteOps {
 export type WriteRequest = { [K in keyof WriteOps]: { seq: number; op: K; args: WriteOps[K]['args'] } }[keyof WriteOps];
 export type WriteReply = { seq: number; ok: true; value: unknown } | { seq: number; ok: false; error: string };
 
+/** A port on which another thread sends the writer requests of its own; the answers go to the main thread. */
+export interface WritePort {
+  port: MessagePort;
+}
+
 export interface WriterSetup {
   dataDir: string;
   maxPerMailbox: number;
@@ -28,7 +34,7 @@ const TS_LOADER = require.resolve('tsx/cjs');
 const TRANSFER_BYTES = 64 * 1024;
 
 /** The ArrayBuffers of attachments that can be handed to the writer instead of copied: large, and viewed whole. */
-function transferable(content: IncomingContent): ArrayBuffer[] {
+export function transferable(content: IncomingContent): ArrayBuffer[] {
   const out = new Set<ArrayBuffer>();
   for (const a of content.attachments) {
     const buf = a.data.buffer;
@@ -51,6 +57,7 @@ export class StoreWriter {
   private seq = 1;
   private closing: Promise<void> | null = null;
   private readonly deliveredListeners: ((mailboxIds: number[]) => void)[] = [];
+  private readonly restartListeners: (() => void)[] = [];
 
   constructor(
     private readonly setup: WriterSetup,
@@ -86,14 +93,29 @@ export class StoreWriter {
     if (this.closing) return;
     this.onLoss(err);
     this.worker = this.spawn();
+    for (const listener of this.restartListeners) listener();
   }
 
-  private call<K extends keyof WriteOps>(op: K, args: WriteOps[K]['args'], transfer: ArrayBuffer[] = []): Promise<WriteOps[K]['result']> {
-    if (this.closing && op !== 'close') return Promise.reject(new Error('service is shutting down'));
-    const answer = new Promise<WriteOps[K]['result']>((resolve, reject) => {
-      const seq = this.seq++;
+  /** Calls `listener` whenever the writer was replaced: the ports opened to the old one are dead. */
+  onRestart(listener: () => void): void {
+    this.restartListeners.push(listener);
+  }
+
+  /**
+   * A way in for another thread: what it posts on the port (`WriteRequest`s) is done as if asked here,
+   * and answered here. Its deliveries are announced with `expectDelivery`.
+   */
+  openPort(): MessagePort {
+    const { port1, port2 } = new MessageChannel();
+    this.worker.postMessage({ port: port2 } satisfies WritePort, [port2]);
+    return port1;
+  }
+
+  /** Waits for the answer to request `seq`, which is being sent now (by `post`) or by another thread. */
+  private answer<T>(seq: number, post?: () => void): Promise<T> {
+    const answer = new Promise<T>((resolve, reject) => {
       this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ seq, op, args } as WriteRequest, transfer);
+      post?.();
     });
     const settled = answer.then(
       () => undefined,
@@ -104,14 +126,40 @@ export class StoreWriter {
     return answer;
   }
 
-  /** Files a message; answers the number of mailboxes it reached, once it is committed. */
-  async deliver(content: IncomingContent, recipients: Recipient[], now: number): Promise<number> {
-    const reached = await this.call('deliver', { content, recipients, now }, transferable(content));
+  private call<K extends keyof WriteOps>(op: K, args: WriteOps[K]['args'], transfer: ArrayBuffer[] = []): Promise<WriteOps[K]['result']> {
+    if (this.closing && op !== 'close') return Promise.reject(new Error('service is shutting down'));
+    const seq = this.seq++;
+    return this.answer(seq, () => this.worker.postMessage({ seq, op, args } as WriteRequest, transfer));
+  }
+
+  private filed(reached: number[]): number {
     for (const id of reached) this.store.changed(id);
     if (reached.length > 0) {
       for (const listener of this.deliveredListeners) listener(reached);
     }
     return reached.length;
+  }
+
+  /** Files a message; answers the number of mailboxes it reached, once it is committed. */
+  async deliver(content: IncomingContent, recipients: Recipient[], now: number): Promise<number> {
+    return this.filed(await this.call('deliver', { content, recipients, now }, transferable(content)));
+  }
+
+  /**
+   * A delivery another thread will post on its port under `seq`: `reached` answers the number of
+   * mailboxes it reached once committed. `forget(seq)` gives up on one that will not come.
+   */
+  expectDelivery(): { seq: number; reached: Promise<number> } {
+    const seq = this.seq++;
+    if (this.closing) return { seq, reached: Promise.reject(new Error('service is shutting down')) };
+    return { seq, reached: this.answer<number[]>(seq).then((ids) => this.filed(ids)) };
+  }
+
+  /** Gives up on an expected delivery; should it come after all, its answer is dropped. */
+  forget(seq: number): void {
+    const p = this.pending.get(seq);
+    this.pending.delete(seq);
+    p?.reject(new Error('delivery given up'));
   }
 
   /** Calls `listener` with the mailboxes each delivery reached, after its commit. */
