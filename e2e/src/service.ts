@@ -62,6 +62,22 @@ export interface MailContent {
   attachments?: { filename: string; content: Buffer }[];
 }
 
+// the service takes at most 10 sessions from one address at once (its per-address session limit),
+// and every mail here comes from this machine: more sent at once would be turned away with 421, as
+// they would from any one sender, and a loaded machine keeps each session open longer
+const SENDS_AT_ONCE = 8;
+let sending = 0;
+const waitingToSend: (() => void)[] = [];
+
+async function sendSlot(): Promise<() => void> {
+  while (sending >= SENDS_AT_ONCE) await new Promise<void>((resolve) => waitingToSend.push(resolve));
+  sending += 1;
+  return () => {
+    sending -= 1;
+    waitingToSend.shift()?.();
+  };
+}
+
 /**
  * Sends one mail with the service's own `send-mail` tool, the command a user is told to run,
  * so the journeys exercise real SMTP end to end. Resolves once the tool has ended, with the
@@ -87,6 +103,7 @@ export async function sendTestMail(smtpPort: number, to: string, content: MailCo
       args.push('--attach', file);
     });
   }
+  const release = await sendSlot();
   try {
     return await new Promise<number>((resolve, reject) => {
       const child = spawn(process.execPath, args, { cwd: serviceDir, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -104,6 +121,7 @@ export async function sendTestMail(smtpPort: number, to: string, content: MailCo
       });
     });
   } finally {
+    release();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }
