@@ -81,6 +81,20 @@ describe('parsing on worker threads', () => {
     }
   });
 
+  it('starts a large message that may start before the small mail that came after it', async () => {
+    const pool = new ParsePool(1, options, 30_000, () => undefined, null, { bytes: 1024, atOnce: 1 });
+    const order: string[] = [];
+    const mail = (subject: string, bytes = 0): Promise<void> =>
+      pool.parse(Buffer.from(`Subject: ${subject}\r\n\r\n${'x'.repeat(bytes)}\r\n`), new Date()).then((c) => void order.push(c.subject ?? ''));
+    try {
+      // were small mail to keep coming, a large message it may pass would never start
+      await Promise.all([mail('s1'), mail('s2'), mail('large', 2048), mail('s3'), mail('s4'), mail('s5')]);
+      expect(order).toEqual(['s1', 's2', 'large', 's3', 's4', 's5']);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('answers a message still being parsed when it closes, and any asked for afterwards, so no caller waits for ever', async () => {
     const pool = new ParsePool(1, options, 30_000, () => undefined);
     const answers = Promise.allSettled([pool.parse(raw, new Date()), pool.parse(raw, new Date())]);

@@ -173,14 +173,17 @@ export class ParsePool {
    * while fewer than the limit are on workers, so small mail is not held behind large mail. A worker
    * busy with a small message is also handed the next small one, so that it does not sit idle while the
    * main thread gets round to handing it another; nothing waits behind a large message on its worker.
+   * Small mail is handed out that way only ahead of a large message that may start: one that came later
+   * does not pass it, or a steady stream of small mail would keep every worker busy and it waiting.
    */
   private pump(): void {
     for (const held of [0, 1]) {
       for (const slot of this.slots) {
         if (this.queue.length === 0) return;
         if (slot.jobs.length !== held || (held === 1 && slot.jobs[0].large)) continue;
-        const i = this.queue.findIndex((p) => !p.large || (held === 0 && this.largeOnWorkers < this.large.atOnce));
-        if (i === -1) continue;
+        const i = this.queue.findIndex((p) => !p.large || this.largeOnWorkers < this.large.atOnce);
+        // the large message goes to the next worker that is idle
+        if (i === -1 || (held === 1 && this.queue[i].large)) continue;
         const [p] = this.queue.splice(i, 1);
         if (p.large) this.largeOnWorkers += 1;
         slot.jobs.push(p);
