@@ -160,4 +160,25 @@ describe('parser workers filing what they parsed', () => {
       await pool.close();
     }
   });
+
+  it('tells each sender of a message the writer was lost under what became of it: stored once answered, not stored once refused', async () => {
+    const pool = new ParsePool(1, options, 30_000, () => undefined, null, DEFAULT_LARGE_MESSAGES, writer);
+    const subjects = ['one', 'two', 'three', 'four', 'five'];
+    const mail = (subject: string): Buffer => Buffer.from(`Subject: ${subject}\r\n\r\n${subject}\r\n`);
+    try {
+      // the worker is still starting: every message is waiting or being parsed when the writer goes
+      const answers = Promise.allSettled(subjects.map((s) => pool.parseAndDeliver(mail(s), to(), new Date())));
+      await (writer as unknown as { worker: Worker }).worker.terminate();
+      const outcome = (await answers).map((a, i) => `${subjects[i]}: ${a.status}`);
+      // the same worker and port as the last of them: whatever it still had on its way to the writer is in before this
+      await expect(pool.parseAndDeliver(mail('after'), to(), new Date())).resolves.toBe(1);
+      const kept = filed();
+      expect(outcome).toEqual(subjects.map((s) => `${s}: ${kept.includes(s) ? 'fulfilled' : 'rejected'}`));
+      expect(kept.length).toBe(new Set(kept).size);
+      // those that had not reached a worker when the writer went are filed by its replacement
+      expect(outcome.slice(2)).toEqual(['three: fulfilled', 'four: fulfilled', 'five: fulfilled']);
+    } finally {
+      await pool.close();
+    }
+  });
 });
