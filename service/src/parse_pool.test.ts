@@ -148,6 +148,23 @@ describe('parser workers filing what they parsed', () => {
     }
   });
 
+  it('refuses a message nesting too deeply whose parse ran out of heap before it came to the deep part', async () => {
+    const losses: unknown[] = [];
+    const pool = new ParsePool(1, options, 30_000, (err) => losses.push(err), 16, { bytes: Infinity, atOnce: 1 }, writer);
+    let deep = 'Content-Type: text/plain\r\n\r\nx\r\n';
+    for (let i = 0; i < 5; i += 1) deep = `Content-Type: multipart/mixed; boundary=n${i}\r\n\r\n--n${i}\r\n${deep}--n${i}--\r\n`;
+    // the first part alone takes the worker past its heap
+    const padded = `Subject: padded\r\nContent-Type: multipart/mixed; boundary=top\r\n\r\n--top\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}\r\n--top\r\n${deep}--top--\r\n`;
+    try {
+      await expect(pool.parseAndDeliver(Buffer.from(padded), to(), new Date())).rejects.toMatchObject({ responseCode: 552, message: expect.stringMatching(/too deeply/) });
+      expect(losses).toEqual([expect.objectContaining({ code: 'ERR_WORKER_OUT_OF_MEMORY' })]);
+      expect(filed()).toEqual([]);
+      await expect(pool.parseAndDeliver(raw, to(), new Date())).resolves.toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('goes on filing once the writer was replaced', async () => {
     const pool = new ParsePool(2, options, 30_000, () => undefined, null, DEFAULT_LARGE_MESSAGES, writer);
     try {

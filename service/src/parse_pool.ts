@@ -11,6 +11,8 @@ export interface ParseJob {
   now: number;
   /** Where the worker files the message itself, under the writer's request number `seq`. */
   delivery?: { seq: number; recipients: Recipient[] };
+  /** Not parsed, only split for its limits and answered as raw source: its parse took a worker down. */
+  sourceOnly?: true;
 }
 
 /** What a parser worker is given at start, and again (`writer` alone) when the writer was replaced. */
@@ -239,11 +241,15 @@ export class ParsePool {
       return;
     }
     this.onWorkerLoss(err);
-    // the message that took the worker down is kept as source rather than tried again (had the
-    // worker handed it over already, the source finds it filed); the ones behind it never started,
-    // and go first to the next worker
-    if (p) p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
-    this.queue.unshift(...waiting);
+    // the message that took the worker down is kept as source rather than parsed again (had the
+    // worker handed it over already, the source finds it filed). It is split first, on the next
+    // worker, for the limits the parse may not have come to: a deep part behind a part that took
+    // the heap would go unseen; should the split go down too, it is kept unchecked. The ones behind
+    // it never started, and go first to the next worker
+    const again: Pending[] = [];
+    if (p?.job.sourceOnly) p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+    else if (p) again.push({ ...p, job: { id: this.nextId++, raw: p.job.raw, now: p.job.now, sourceOnly: true }, timer: null });
+    this.queue.unshift(...again, ...waiting);
     this.slots.push(this.spawn());
     this.pump();
   }

@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { ingest, MessageRejected } from './ingest';
+import { ingest, keptAsSource, MessageRejected } from './ingest';
 import type { ParseJob, ParseResult, ParserSetup } from './parse_pool';
 import { transferable } from './store_writer';
 import type { WriteRequest, WriterLink } from './store_writer';
@@ -20,7 +20,7 @@ parentPort?.on('message', (msg: ParseJob | { writer: WriterLink }) => {
 
 function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
-  return ingest(raw, new Date(job.now), options).then(
+  return (job.sourceOnly ? keptAsSource(raw, new Date(job.now), options) : ingest(raw, new Date(job.now), options)).then(
     (content) => {
       if (job.delivery && writer) {
         // filed from here: the writer answers the main thread once it is committed
