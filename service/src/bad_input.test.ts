@@ -174,6 +174,18 @@ describe('bad input is refused with a readable error, and the service stays up',
     }
   });
 
+  it('a message nesting too deeply is refused even when its parser runs past its heap limit before the deep part', async () => {
+    const small = await startScratchService({ parseHeapMb: 16, parseWorkers: 1, maxMimeDepth: 5 });
+    try {
+      const other = await newMailbox(small.base);
+      const padded = `Subject: padded\r\nContent-Type: multipart/mixed; boundary=top\r\n\r\n--top\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}\r\n--top\r\n${nest(8).slice('Subject: nested\r\n'.length)}--top--\r\n`;
+      expect((await rawSend(small.smtpPort, other.mailbox, padded)).code).toBe(552);
+      expect((await request(small.base, 'POST', '/api/t', { token: other.token, body: { mailbox: other.mailbox } })).json).toEqual([]);
+    } finally {
+      await small.stop();
+    }
+  });
+
   it('too many recipients in one message are deferred past the limit', async () => {
     const small = await startScratchService({ maxRecipients: 2 });
     try {

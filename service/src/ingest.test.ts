@@ -1,5 +1,5 @@
 import { cutAtTag, rewriteCidLinks, servedHtml } from './html_body';
-import { displayFileName, ingest, MessageRejected, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
+import { displayFileName, ingest, keptAsSource, MessageRejected, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
 import { linkOrigin } from './link_origin';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
@@ -11,10 +11,14 @@ const limitsAt = (maxMimeDepth: number) => ({
   maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth, fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 2 * 1024 * 1024,
 });
 
+// a message is refused for its depth when parsed, and when kept as source because its parse failed
+const readers = { parsed: ingest, 'kept as source': keptAsSource };
+type Reader = keyof typeof readers;
+
 /** Whether the message is refused (552) for nesting too deeply under the given limit. */
-async function refusedForDepth(raw: Buffer, limit: number): Promise<boolean> {
+async function refusedForDepth(raw: Buffer, limit: number, reader: Reader = 'parsed'): Promise<boolean> {
   try {
-    await ingest(raw, new Date(0), limitsAt(limit));
+    await readers[reader](raw, new Date(0), limitsAt(limit));
     return false;
   } catch (err) {
     if (err instanceof MessageRejected && err.responseCode === 552 && /too deeply/.test(err.message)) return true;
@@ -36,13 +40,15 @@ const nested = (depth: number, style = 'plain'): Buffer => {
 };
 
 describe('MIME nesting', () => {
-  const cases = Object.keys(boundaryParams).flatMap((style) => [
-    [style, 3, 3, false],
-    [style, 4, 3, true],
-    [style, 50, 10, true],
-  ] as const);
-  it.each(cases)('%s boundaries: %i levels against a limit of %i exceed: %s', async (style, depth, limit, exceeds) => {
-    await expect(refusedForDepth(nested(depth, style), limit)).resolves.toBe(exceeds);
+  const cases = (Object.keys(readers) as Reader[]).flatMap((reader) =>
+    Object.keys(boundaryParams).flatMap((style) => [
+      [reader, style, 3, 3, false],
+      [reader, style, 4, 3, true],
+      [reader, style, 50, 10, true],
+    ] as const),
+  );
+  it.each(cases)('%s, %s boundaries: %i levels against a limit of %i exceed: %s', async (reader, style, depth, limit, exceeds) => {
+    await expect(refusedForDepth(nested(depth, style), limit, reader)).resolves.toBe(exceeds);
   });
 
   it('siblings do not add up to depth', async () => {
@@ -50,11 +56,11 @@ describe('MIME nesting', () => {
     await expect(refusedForDepth(Buffer.from(`Content-Type: multipart/mixed; boundary=s\r\n\r\n${parts}--s--\r\n`), 2)).resolves.toBe(false);
   });
 
-  it('counts messages embedded inline, one inside the other, as levels', async () => {
+  it.each(Object.keys(readers) as Reader[])('counts messages embedded inline, one inside the other, as levels (%s)', async (reader) => {
     let body = 'Subject: inner\r\n\r\ntext\r\n';
     for (let i = 0; i < 6; i += 1) body = `Subject: e${i}\r\nContent-Type: message/rfc822\r\nContent-Disposition: inline\r\n\r\n${body}`;
-    await expect(refusedForDepth(Buffer.from(body), 5)).resolves.toBe(true);
-    await expect(refusedForDepth(Buffer.from(body), 6)).resolves.toBe(false);
+    await expect(refusedForDepth(Buffer.from(body), 5, reader)).resolves.toBe(true);
+    await expect(refusedForDepth(Buffer.from(body), 6, reader)).resolves.toBe(false);
   });
 });
 

@@ -1,4 +1,6 @@
-import type { SplitterChunk } from '@zone-eu/mailsplit';
+import { finished } from 'node:stream';
+import { Splitter } from '@zone-eu/mailsplit';
+import type { MimeNode, SplitterChunk } from '@zone-eu/mailsplit';
 import { MailParser } from 'mailparser';
 import type { AddressObject, Attachment, AttachmentStream, EmailAddress, Headers, MailParserOptions, MessageText, ParsedMail } from 'mailparser';
 import type { IncomingAttachment, IncomingContent } from './db';
@@ -42,6 +44,14 @@ interface ParserInternals {
   processChunk(this: MailParser, chunk: SplitterChunk, done: ChunkDone): void;
 }
 
+/** How deep a part lies: a multipart and an embedded message each add a level below their parent. */
+function levelOf(chunk: MimeNode, levels: WeakMap<object, number>): number {
+  const parent = chunk.parentNode ? levels.get(chunk.parentNode) ?? 0 : 0;
+  return parent + (chunk.multipart || chunk.messageNode ? 1 : 0);
+}
+
+const TOO_DEEP = '5.3.4 Message nests MIME parts too deeply';
+
 /**
  * mailparser's streaming parser, refusing a message that nests deeper than `maxDepth` as it meets its
  * parts. Depth is read from the structure mailparser's own MIME splitter finds, so that a boundary
@@ -61,14 +71,54 @@ class DepthLimitedParser extends MailParser {
 
   processChunk(chunk: SplitterChunk, done: ChunkDone): void {
     if (chunk.type === 'node') {
-      const parent = chunk.parentNode ? this.depths.get(chunk.parentNode) ?? 0 : 0;
-      const level = parent + (chunk.multipart || chunk.messageNode ? 1 : 0);
+      const level = levelOf(chunk, this.depths);
       // the parser stops here: the parts below are never decoded
-      if (level > this.maxDepth) return done(new MessageRejected('5.3.4 Message nests MIME parts too deeply', 552));
+      if (level > this.maxDepth) return done(new MessageRejected(TOO_DEEP, 552));
       this.depths.set(chunk, level);
     }
     (MailParser.prototype as unknown as ParserInternals).processChunk.call(this, chunk, done);
   }
+}
+
+/**
+ * Whether the message nests deeper than `limits.maxMimeDepth`, by a split of its own. The parser sees
+ * the depth only of the parts it came to: a message it gave up on (or whose worker ran out of heap or
+ * time) before the deep part would otherwise be kept as source. Refuses what breaks the splitter's
+ * own limits as the parser does.
+ */
+export function mimeDepthExceeds(raw: Buffer, limits: IngestLimits): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const splitter = new Splitter({ maxHeadSize: limits.maxHeaderBytes, maxChildNodes: limits.maxMimeParts });
+    const levels = new WeakMap<object, number>();
+    let settled = false;
+    splitter.on('data', (chunk: SplitterChunk) => {
+      if (chunk.type !== 'node' || settled) return;
+      const level = levelOf(chunk, levels);
+      if (level > limits.maxMimeDepth) {
+        settled = true;
+        resolve(true);
+        splitter.destroy();
+        return;
+      }
+      levels.set(chunk, level);
+    });
+    finished(splitter, (err) => {
+      if (settled) return;
+      settled = true;
+      if (err && isLimitError(err)) reject(new MessageRejected(`5.3.4 ${err.message}`, 552));
+      else resolve(false);
+    });
+    splitter.end(raw);
+  });
+}
+
+/**
+ * What is kept of a message that could not be parsed: its source, unless its structure breaks the
+ * limits a parse would have refused it for.
+ */
+export async function keptAsSource(raw: Buffer, now: Date, options: IngestOptions): Promise<IncomingContent> {
+  if (await mimeDepthExceeds(raw, options)) throw new MessageRejected(TOO_DEEP, 552);
+  return rawFallback(raw, now, options.fallbackDomain);
 }
 
 /** What `simpleParser` makes of a message, with inline-picture links left as `cid:` and the depth limit applied. */
@@ -297,7 +347,7 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
   } catch (err) {
     if (err instanceof MessageRejected) throw err;
     if (isLimitError(err)) throw new MessageRejected(`5.3.4 ${(err as Error).message}`, 552);
-    return rawFallback(raw, now, fallbackDomain);
+    return keptAsSource(raw, now, options);
   }
   const parsedHtml = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
   const text = typeof parsed.text === 'string' && parsed.text !== '' ? parsed.text : null;

@@ -81,6 +81,20 @@ describe('parsing on worker threads', () => {
     }
   });
 
+  it('starts a large message that may start before the small mail that came after it', async () => {
+    const pool = new ParsePool(1, options, 30_000, () => undefined, null, { bytes: 1024, atOnce: 1 });
+    const order: string[] = [];
+    const mail = (subject: string, bytes = 0): Promise<void> =>
+      pool.parse(Buffer.from(`Subject: ${subject}\r\n\r\n${'x'.repeat(bytes)}\r\n`), new Date()).then((c) => void order.push(c.subject ?? ''));
+    try {
+      // were small mail to keep coming, a large message it may pass would never start
+      await Promise.all([mail('s1'), mail('s2'), mail('large', 2048), mail('s3'), mail('s4'), mail('s5')]);
+      expect(order).toEqual(['s1', 's2', 'large', 's3', 's4', 's5']);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('answers a message still being parsed when it closes, and any asked for afterwards, so no caller waits for ever', async () => {
     const pool = new ParsePool(1, options, 30_000, () => undefined);
     const answers = Promise.allSettled([pool.parse(raw, new Date()), pool.parse(raw, new Date())]);
@@ -134,6 +148,23 @@ describe('parser workers filing what they parsed', () => {
     }
   });
 
+  it('refuses a message nesting too deeply whose parse ran out of heap before it came to the deep part', async () => {
+    const losses: unknown[] = [];
+    const pool = new ParsePool(1, options, 30_000, (err) => losses.push(err), 16, { bytes: Infinity, atOnce: 1 }, writer);
+    let deep = 'Content-Type: text/plain\r\n\r\nx\r\n';
+    for (let i = 0; i < 5; i += 1) deep = `Content-Type: multipart/mixed; boundary=n${i}\r\n\r\n--n${i}\r\n${deep}--n${i}--\r\n`;
+    // the first part alone takes the worker past its heap
+    const padded = `Subject: padded\r\nContent-Type: multipart/mixed; boundary=top\r\n\r\n--top\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(600_000)}\r\n--top\r\n${deep}--top--\r\n`;
+    try {
+      await expect(pool.parseAndDeliver(Buffer.from(padded), to(), new Date())).rejects.toMatchObject({ responseCode: 552, message: expect.stringMatching(/too deeply/) });
+      expect(losses).toEqual([expect.objectContaining({ code: 'ERR_WORKER_OUT_OF_MEMORY' })]);
+      expect(filed()).toEqual([]);
+      await expect(pool.parseAndDeliver(raw, to(), new Date())).resolves.toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('goes on filing once the writer was replaced', async () => {
     const pool = new ParsePool(2, options, 30_000, () => undefined, null, DEFAULT_LARGE_MESSAGES, writer);
     try {
@@ -142,6 +173,27 @@ describe('parser workers filing what they parsed', () => {
       // both workers are handed a way to the new writer; the old one would leave these unanswered
       await expect(Promise.all([pool.parseAndDeliver(raw, to(), new Date()), pool.parseAndDeliver(raw, to(), new Date())])).resolves.toEqual([1, 1]);
       expect(filed()).toEqual(['hi', 'hi', 'hi']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('tells each sender of a message the writer was lost under what became of it: stored once answered, not stored once refused', async () => {
+    const pool = new ParsePool(1, options, 30_000, () => undefined, null, DEFAULT_LARGE_MESSAGES, writer);
+    const subjects = ['one', 'two', 'three', 'four', 'five'];
+    const mail = (subject: string): Buffer => Buffer.from(`Subject: ${subject}\r\n\r\n${subject}\r\n`);
+    try {
+      // the worker is still starting: every message is waiting or being parsed when the writer goes
+      const answers = Promise.allSettled(subjects.map((s) => pool.parseAndDeliver(mail(s), to(), new Date())));
+      await (writer as unknown as { worker: Worker }).worker.terminate();
+      const outcome = (await answers).map((a, i) => `${subjects[i]}: ${a.status}`);
+      // the same worker and port as the last of them: whatever it still had on its way to the writer is in before this
+      await expect(pool.parseAndDeliver(mail('after'), to(), new Date())).resolves.toBe(1);
+      const kept = filed();
+      expect(outcome).toEqual(subjects.map((s) => `${s}: ${kept.includes(s) ? 'fulfilled' : 'rejected'}`));
+      expect(kept.length).toBe(new Set(kept).size);
+      // those that had not reached a worker when the writer went are filed by its replacement
+      expect(outcome.slice(2)).toEqual(['three: fulfilled', 'four: fulfilled', 'five: fulfilled']);
     } finally {
       await pool.close();
     }

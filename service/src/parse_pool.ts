@@ -1,10 +1,9 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { MessagePort } from 'node:worker_threads';
 import type { IncomingContent, Recipient } from './db';
 import { ingest, MessageRejected, rawFallback } from './ingest';
 import type { IngestOptions } from './ingest';
-import type { StoreWriter } from './store_writer';
+import type { StoreWriter, WriterLink } from './store_writer';
 
 export interface ParseJob {
   id: number;
@@ -12,19 +11,21 @@ export interface ParseJob {
   now: number;
   /** Where the worker files the message itself, under the writer's request number `seq`. */
   delivery?: { seq: number; recipients: Recipient[] };
+  /** Not parsed, only split for its limits and answered as raw source: its parse took a worker down. */
+  sourceOnly?: true;
 }
 
 /** What a parser worker is given at start, and again (`writer` alone) when the writer was replaced. */
 export interface ParserSetup {
   options: IngestOptions;
-  writer: MessagePort | null;
+  writer: WriterLink | null;
 }
 
 export type ParseResult =
   /** `source`: the last attachment is the message's own source, whose bytes the pool still holds. */
   | { id: number; ok: true; content: IncomingContent; source: boolean }
   /** The message was parsed and handed to the writer, which answers for it. */
-  | { id: number; ok: true; handedOver: true }
+  | { id: number; ok: true; handedOver: true; writerGeneration: number }
   | { id: number; ok: false; rejected: { message: string; responseCode: number } }
   | { id: number; ok: false; failure: string };
 
@@ -35,8 +36,8 @@ interface Pending {
   timer: NodeJS.Timeout | null;
   /** What the message was parsed into, or the raw source kept when it could not be parsed. */
   parsed(content: IncomingContent): void;
-  /** The worker handed the parsed message to the writer itself. */
-  handedOver(): void;
+  /** The worker handed the parsed message to the writer of `generation` itself. */
+  handedOver(generation: number): void;
   refused(err: Error): void;
 }
 
@@ -93,24 +94,24 @@ export class ParsePool {
     private readonly writer: StoreWriter | null = null,
   ) {
     for (let i = 0; i < size; i += 1) this.slots.push(this.spawn());
-    // the ports the workers had lead to the writer that is gone; a message handed over on one is
-    // answered as failed by the writer's replacement, and the sender tries again
+    // the ports the workers had lead to the writer that is gone; a message handed over on one is lost
+    // with it and answered as failed (the worker says which writer it posted to), and the sender tries again
     writer?.onRestart(() => {
       for (const slot of this.slots) {
-        const port = writer.openPort();
-        slot.worker.postMessage({ writer: port }, [port]);
+        const link = writer.openPort();
+        slot.worker.postMessage({ writer: link }, [link.port]);
       }
     });
   }
 
   private spawn(): Slot {
-    const port = this.writer?.openPort() ?? null;
+    const link = this.writer?.openPort() ?? null;
     // the worker loads the TypeScript source through the same loader the service runs under
     const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
       eval: true,
       // the same for every message, so handed over once
-      workerData: { options: this.options, writer: port } satisfies ParserSetup,
-      transferList: port ? [port] : [],
+      workerData: { options: this.options, writer: link } satisfies ParserSetup,
+      transferList: link ? [link.port] : [],
       // without a cap one hostile message can make a worker take gigabytes; past it the worker dies
       // (ERR_WORKER_OUT_OF_MEMORY) and is replaced like any worker that dies
       resourceLimits: this.heapMb === null ? undefined : { maxOldGenerationSizeMb: this.heapMb },
@@ -148,7 +149,10 @@ export class ParsePool {
     reached.catch(() => undefined);
     return new Promise((resolve, reject) => {
       this.enqueue({ id: this.nextId++, raw, now: now.getTime(), delivery: { seq, recipients } }, raw, {
-        handedOver: () => reached.then(resolve, reject),
+        handedOver: (generation) => {
+          writer.posted(seq, generation);
+          reached.then(resolve, reject);
+        },
         // not parsed after all (raw source) or refused: whatever the worker may still send under
         // `seq` is dropped, and a late copy of the same delivery finds it filed
         parsed: (content) => {
@@ -173,14 +177,17 @@ export class ParsePool {
    * while fewer than the limit are on workers, so small mail is not held behind large mail. A worker
    * busy with a small message is also handed the next small one, so that it does not sit idle while the
    * main thread gets round to handing it another; nothing waits behind a large message on its worker.
+   * Small mail is handed out that way only ahead of a large message that may start: one that came later
+   * does not pass it, or a steady stream of small mail would keep every worker busy and it waiting.
    */
   private pump(): void {
     for (const held of [0, 1]) {
       for (const slot of this.slots) {
         if (this.queue.length === 0) return;
         if (slot.jobs.length !== held || (held === 1 && slot.jobs[0].large)) continue;
-        const i = this.queue.findIndex((p) => !p.large || (held === 0 && this.largeOnWorkers < this.large.atOnce));
-        if (i === -1) continue;
+        const i = this.queue.findIndex((p) => !p.large || this.largeOnWorkers < this.large.atOnce);
+        // the large message goes to the next worker that is idle
+        if (i === -1 || (held === 1 && this.queue[i].large)) continue;
         const [p] = this.queue.splice(i, 1);
         if (p.large) this.largeOnWorkers += 1;
         slot.jobs.push(p);
@@ -211,7 +218,7 @@ export class ParsePool {
     slot.jobs.shift();
     this.leave(p);
     if (slot.jobs.length > 0) this.arm(slot);
-    if (result.ok && 'handedOver' in result) p.handedOver();
+    if (result.ok && 'handedOver' in result) p.handedOver(result.writerGeneration);
     else if (result.ok) {
       const content = revive(result.content);
       if (result.source) content.attachments[content.attachments.length - 1].data = p.raw;
@@ -234,11 +241,15 @@ export class ParsePool {
       return;
     }
     this.onWorkerLoss(err);
-    // the message that took the worker down is kept as source rather than tried again (had the
-    // worker handed it over already, the source finds it filed); the ones behind it never started,
-    // and go first to the next worker
-    if (p) p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
-    this.queue.unshift(...waiting);
+    // the message that took the worker down is kept as source rather than parsed again (had the
+    // worker handed it over already, the source finds it filed). It is split first, on the next
+    // worker, for the limits the parse may not have come to: a deep part behind a part that took
+    // the heap would go unseen; should the split go down too, it is kept unchecked. The ones behind
+    // it never started, and go first to the next worker
+    const again: Pending[] = [];
+    if (p?.job.sourceOnly) p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+    else if (p) again.push({ ...p, job: { id: this.nextId++, raw: p.job.raw, now: p.job.now, sourceOnly: true }, timer: null });
+    this.queue.unshift(...again, ...waiting);
     this.slots.push(this.spawn());
     this.pump();
   }

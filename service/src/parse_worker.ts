@@ -1,9 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import type { MessagePort } from 'node:worker_threads';
-import { ingest, MessageRejected } from './ingest';
+import { ingest, keptAsSource, MessageRejected } from './ingest';
 import type { ParseJob, ParseResult, ParserSetup } from './parse_pool';
 import { transferable } from './store_writer';
-import type { WriteRequest } from './store_writer';
+import type { WriteRequest, WriterLink } from './store_writer';
 
 const setup = workerData as ParserSetup;
 const options = setup.options;
@@ -14,20 +13,20 @@ let writer = setup.writer;
 let previous: Promise<unknown> = Promise.resolve();
 
 // runs mailparser off the main thread, so one heavy message never stalls SMTP or HTTP
-parentPort?.on('message', (msg: ParseJob | { writer: MessagePort }) => {
+parentPort?.on('message', (msg: ParseJob | { writer: WriterLink }) => {
   if ('writer' in msg) writer = msg.writer;
   else previous = previous.then(() => parse(msg));
 });
 
 function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
-  return ingest(raw, new Date(job.now), options).then(
+  return (job.sourceOnly ? keptAsSource(raw, new Date(job.now), options) : ingest(raw, new Date(job.now), options)).then(
     (content) => {
       if (job.delivery && writer) {
         // filed from here: the writer answers the main thread once it is committed
         const request: WriteRequest = { seq: job.delivery.seq, op: 'deliver', args: { content, recipients: job.delivery.recipients, now: job.now } };
-        writer.postMessage(request, transferable(content));
-        parentPort?.postMessage({ id: job.id, ok: true, handedOver: true } satisfies ParseResult);
+        writer.port.postMessage(request, transferable(content));
+        parentPort?.postMessage({ id: job.id, ok: true, handedOver: true, writerGeneration: writer.generation } satisfies ParseResult);
         return;
       }
       // the source attached to a message cut for showing is already in the pool's hands: it does not

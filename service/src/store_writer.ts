@@ -23,6 +23,12 @@ export interface WritePort {
   port: MessagePort;
 }
 
+/** Another thread's way in to the writer, and which of the writers started so far it leads to. */
+export interface WriterLink {
+  port: MessagePort;
+  generation: number;
+}
+
 export interface WriterSetup {
   dataDir: string;
   maxPerMailbox: number;
@@ -44,15 +50,24 @@ export function transferable(content: IncomingContent): ArrayBuffer[] {
   return [...out];
 }
 
+interface Waiting {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  /** For a delivery another thread posts: false until it says it has posted it (to the writer then running). */
+  posted?: boolean;
+}
+
 /**
  * All writes to the SQLite file, made on a thread of their own with its own connection. The main
  * thread only reads, and WAL readers never wait for the writer, so a large message being committed
  * (tens of milliseconds per 10 MB, fsync included) holds up nobody's request. A writer that dies is
- * replaced; the writes it had in hand fail, and the senders they were for hear 451.
+ * replaced; the writes it had in hand fail, and the senders they were for hear 451. A delivery another
+ * thread has still to post goes to the replacement.
  */
 export class StoreWriter {
   private worker: Worker;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private generation = 0;
+  private readonly pending = new Map<number, Waiting>();
   private readonly inFlight = new Set<Promise<void>>();
   private seq = 1;
   private closing: Promise<void> | null = null;
@@ -69,6 +84,7 @@ export class StoreWriter {
   }
 
   private spawn(): Worker {
+    this.generation += 1;
     const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
       eval: true,
       workerData: this.setup,
@@ -88,8 +104,13 @@ export class StoreWriter {
   private lose(worker: Worker, err: unknown): void {
     if (worker !== this.worker) return;
     const failure = new Error('storage writer stopped');
-    for (const p of this.pending.values()) p.reject(failure);
-    this.pending.clear();
+    for (const [seq, p] of this.pending) {
+      // a delivery not yet posted goes to the replacement; failing it here would tell its sender to
+      // try again while the replacement files it
+      if (p.posted === false && !this.closing) continue;
+      this.pending.delete(seq);
+      p.reject(failure);
+    }
     if (this.closing) return;
     this.onLoss(err);
     this.worker = this.spawn();
@@ -105,16 +126,16 @@ export class StoreWriter {
    * A way in for another thread: what it posts on the port (`WriteRequest`s) is done as if asked here,
    * and answered here. Its deliveries are announced with `expectDelivery`.
    */
-  openPort(): MessagePort {
+  openPort(): WriterLink {
     const { port1, port2 } = new MessageChannel();
     this.worker.postMessage({ port: port2 } satisfies WritePort, [port2]);
-    return port1;
+    return { port: port1, generation: this.generation };
   }
 
-  /** Waits for the answer to request `seq`, which is being sent now (by `post`) or by another thread. */
+  /** Waits for the answer to request `seq`, which is being sent now (by `post`) or later by another thread. */
   private answer<T>(seq: number, post?: () => void): Promise<T> {
     const answer = new Promise<T>((resolve, reject) => {
-      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject, posted: post ? undefined : false });
       post?.();
     });
     const settled = answer.then(
@@ -147,12 +168,28 @@ export class StoreWriter {
 
   /**
    * A delivery another thread will post on its port under `seq`: `reached` answers the number of
-   * mailboxes it reached once committed. `forget(seq)` gives up on one that will not come.
+   * mailboxes it reached once committed. The thread says when it has posted it (`posted`);
+   * `forget(seq)` gives up on one that will not come.
    */
   expectDelivery(): { seq: number; reached: Promise<number> } {
     const seq = this.seq++;
     if (this.closing) return { seq, reached: Promise.reject(new Error('service is shutting down')) };
     return { seq, reached: this.answer<number[]>(seq).then((ids) => this.filed(ids)) };
+  }
+
+  /**
+   * The expected delivery `seq` was posted on a port to the writer of `generation`. Posted to a writer
+   * since replaced, it is lost with it: the replacement never sees it.
+   */
+  posted(seq: number, generation: number): void {
+    const p = this.pending.get(seq);
+    if (!p) return;
+    if (generation === this.generation) {
+      p.posted = true;
+      return;
+    }
+    this.pending.delete(seq);
+    p.reject(new Error('storage writer stopped'));
   }
 
   /** Gives up on an expected delivery; should it come after all, its answer is dropped. */
