@@ -84,7 +84,8 @@ interface SessionState {
   connection: SMTPConnection | undefined;
   /** A message of the session has been received and is being parsed or committed. */
   storing: boolean;
-  socket: net.Socket | undefined;
+  /** What the session's answers are written to, held together around the answer to a message. */
+  socket: SMTPConnection['_socket'] | undefined;
   expired: boolean;
   timer: NodeJS.Timeout;
 }
@@ -103,10 +104,6 @@ export function clientKey(address: string): string {
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))
     .join(':')}::/64`;
-}
-
-function socketKey(address: string | undefined, port: number | undefined): string {
-  return `${address ?? ''}|${port ?? ''}`;
 }
 
 function domainOf(address: string): { local: string; domain: string } | null {
@@ -128,7 +125,6 @@ export function createSmtpServer(
   const intake = new FairIntake(TURN_BYTES);
   const perClient = new Map<string, number>();
   const sessions = new Map<string, SessionState>();
-  const sockets = new Map<string, net.Socket>();
 
   // a session past its time limit is closed at once, unless one of its messages is being stored:
   // then it hears whether that worked first, or it would send the message again elsewhere
@@ -157,10 +153,11 @@ export function createSmtpServer(
         return;
       }
       perClient.set(key, held + 1);
+      const connection = [...server.connections].find((c) => c.session === session);
       const state: SessionState = {
         key,
-        connection: [...server.connections].find((c) => c.session === session),
-        socket: sockets.get(socketKey(session.remoteAddress, session.remotePort)),
+        connection,
+        socket: connection?._socket,
         storing: false,
         expired: false,
         timer: setTimeout(() => endSession(state), opts.sessionSeconds * 1000),
@@ -278,14 +275,6 @@ export function createSmtpServer(
     return `Message stored for ${delivered} mailbox${delivered === 1 ? '' : 'es'}`;
   }
 
-  // the socket each session talks over, so that its answers can be held together for one write
-  server.server.on('connection', (socket: net.Socket) => {
-    const key = socketKey(socket.remoteAddress, socket.remotePort);
-    sockets.set(key, socket);
-    socket.once('close', () => {
-      if (sockets.get(key) === socket) sockets.delete(key);
-    });
-  });
   server.on('error', (err) => log.warn({ err }, 'smtp connection error'));
   return server;
 }
