@@ -95,7 +95,10 @@ describe('accessibility', () => {
     const screenControls = new Set([...FRAME_CONTROLS, ...Object.values(PAGE_CONTROLS).flat()]);
     assert.ok(menuStops.every((stop) => !screenControls.has(stop.testId ?? '')), `the open menu let Tab reach the screen:\n  ${inMenu}`);
     assertPlainStops(menuStops, 'in the open menu');
-    await enterOn(app, 'the backdrop that closes the menu', (stop) => stop.role === 'button' && stop.name === 'Close menu');
+    assert.deepEqual(menuStops.filter((stop) => stop.name === 'Close menu'), [], `Tab left the menu for the backdrop:\n  ${inMenu}`);
+    // the backdrop stays a named button for screen readers; from the keyboard, Escape closes the menu
+    assert.equal(await app.page.getByRole('button', { name: 'Close menu', exact: true }).count(), 1);
+    await app.page.keyboard.press('Escape');
     await eventually('the side menu closed', async () => ((await app.shown(app.byId(TestIds.drawer))) ? undefined : true), UI_TIMEOUT_MS);
     const afterMenu = await app.tabCycle();
     assert.deepEqual(afterMenu.map((stop) => stop.testId).sort(), [...FRAME_CONTROLS, ...PAGE_CONTROLS.email].sort());

@@ -42,6 +42,13 @@ describe('forced update', () => {
       await app.page.keyboard.press('Tab');
       assert.ok(await focusInDialog(app.page), `focus stays in the dialog after ${i + 1} Tab presses`);
     }
+    // its one control holds focus now; Escape there leaves the dialog up and focus on the button
+    const onUpdate = () => app.page.evaluate((id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id, TestIds.forceUpdateButton);
+    assert.ok(await onUpdate(), 'Tab reached the Update button');
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForTimeout(500);
+    assert.ok(await app.shown(dialog), 'the dialog is still up after Escape on its button');
+    assert.ok(await onUpdate(), 'focus stays on the Update button');
     await saveScreenshot(app.page, 'force_update_keyboard');
 
     // "Update" opens the store page outside the app and leaves the dialog up

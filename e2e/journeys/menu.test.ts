@@ -19,6 +19,41 @@ function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
 }
 
+/** Waits until keyboard focus is on the element with handle `id` (or inside it). */
+async function focusReaches(app: AppScreen, what: string, id: string): Promise<void> {
+  await eventually(
+    `focus on ${what}`,
+    async () => {
+      const focused = await focusedTestId(app.page);
+      // the failure then says where focus was instead
+      if (focused !== id) throw new Error(`focus on ${String(focused)}`);
+      return true;
+    },
+    UI_TIMEOUT_MS,
+  );
+}
+
+/** Presses Tab until focus is on the element with handle `id`. */
+async function tabTo(app: AppScreen, id: string): Promise<void> {
+  for (let press = 0; press < 30; press++) {
+    await app.page.keyboard.press('Tab');
+    if ((await focusedTestId(app.page)) === id) return;
+  }
+  throw new Error(`Tab never reached ${id}`);
+}
+
+/** Every control of the open menu, in its Tab order. */
+const MENU_CONTROLS: string[] = [
+  TestIds.drawerLanguage,
+  TestIds.drawerFeedback,
+  TestIds.drawerAboutUs,
+  TestIds.drawerRateUs,
+  TestIds.remoteImagesAlways,
+  TestIds.remoteImagesAsk,
+  TestIds.drawerTerms,
+  TestIds.drawerPrivacy,
+];
+
 describe('side menu', () => {
   const stack = useStack();
 
@@ -131,6 +166,52 @@ describe('side menu', () => {
     );
     assert.ok(menuIds.includes(inMenu));
     await saveScreenshot(app.page, 'menu_keyboard');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('works from the keyboard alone: focus goes into the open menu and stays there, and Escape closes the rate-us dialog, then the menu, giving focus back each time', async () => {
+    const { app, context, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    // a browser has no review prompt: the store listing opens in a tab of its own
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>listing</title>' }));
+
+    await tabTo(app, TestIds.homeMenuButton);
+    await app.page.keyboard.press('Enter');
+    await focusReaches(app, 'the first entry of the open menu', TestIds.drawerLanguage);
+    // it slides in
+    await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+    await saveScreenshot(app.page, 'menu_keyboard_open');
+    const stops = await app.tabCycle();
+    // from the entry after the first round to it again
+    assert.deepEqual(stops.map((stop) => stop.testId), [...MENU_CONTROLS.slice(1), MENU_CONTROLS[0]], 'Tab goes round the menu and nowhere else');
+
+    await app.page.keyboard.press('Escape');
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await focusReaches(app, 'the menu button', TestIds.homeMenuButton);
+    await saveScreenshot(app.page, 'menu_keyboard_closed');
+
+    // the button still has focus: Enter opens the menu again, and Rate us is reached from there
+    await app.page.keyboard.press('Enter');
+    await focusReaches(app, 'the first entry of the menu opened again', TestIds.drawerLanguage);
+    await tabTo(app, TestIds.drawerRateUs);
+    const listing = context.waitForEvent('page');
+    await app.page.keyboard.press('Enter');
+    const dialog = app.byId(TestIds.rateUsDialog);
+    await dialog.getByText('How would you rate our app?').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await (await listing).close();
+    await app.page.bringToFront();
+    await eventually('focus in the rate-us dialog', async () =>
+      (await dialog.evaluate((el) => document.activeElement !== null && el.contains(document.activeElement))) ? true : undefined, UI_TIMEOUT_MS);
+    await saveScreenshot(app.page, 'rate_us_keyboard');
+
+    await app.page.keyboard.press('Escape');
+    await eventually('the dialog gone', async () => ((await dialog.count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+    assert.ok(await app.shown(app.byId(TestIds.drawerRateUs)), 'one Escape closes the dialog only: the menu stays open');
+    await focusReaches(app, 'the Rate us entry', TestIds.drawerRateUs);
+
+    await app.page.keyboard.press('Escape');
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await focusReaches(app, 'the menu button', TestIds.homeMenuButton);
     assert.deepEqual(pageErrors, []);
   });
 

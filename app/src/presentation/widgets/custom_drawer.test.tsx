@@ -2,11 +2,12 @@ import '../../testing/quiet_interaction_manager';
 import { MaterialIcons } from './icons/icons';
 import { NavigationContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 
 import { TestIds } from '../../constants/test_ids';
 import { parseDottedVersion, setAppVersion } from '../../constants/app_version';
 import { i18n, initLocalization } from '../../core/i18n/i18n';
+import { PageShown } from '../../core/presentation/page_shown';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { settle } from '../../testing/settle';
 import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
@@ -34,18 +35,30 @@ function Host({ children }: { children: ReactNode }) {
   );
 }
 
-async function renderMenu() {
+/** The menu as the home screen holds it: kept mounted, and in front only while `shown`. */
+function menu(shown = true) {
   const navigation = { navigate } as unknown as NonNullable<React.ContextType<typeof NavigationContext>>;
-  const view = render(
+  return (
     <NavigationContext.Provider value={navigation}>
       <Host>
-        <CustomDrawer />
+        <PageShown value={shown}>
+          <CustomDrawer />
+        </PageShown>
       </Host>
-    </NavigationContext.Provider>,
+    </NavigationContext.Provider>
   );
+}
+
+async function renderMenu(shown = true) {
+  const view = render(menu(shown));
   // the icon font loads in the background: let it land inside act
   await settle();
   return view;
+}
+
+/** The views that were given screen-reader focus so far, by handle. */
+function focusedViews(send: jest.SpyInstance): unknown[] {
+  return send.mock.calls.filter(([, event]) => event === 'focus').map(([target]) => (target as { props?: { testID?: unknown } }).props?.testID);
 }
 
 beforeAll(async () => {
@@ -146,6 +159,25 @@ describe('CustomDrawer', () => {
     fireEvent.press(screen.getByTestId(TestIds.drawerRateUs));
     await settle();
     expect(screen.getByText('How would you rate our app?')).toBeOnTheScreen();
+  });
+
+  it('gives focus to its first entry each time it comes in front, and never while out of sight', async () => {
+    // React Native's own test set-up mocks it already, and that mock keeps earlier tests' calls
+    const send = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    const { rerender } = await renderMenu(false);
+    expect(focusedViews(send)).toEqual([]);
+
+    rerender(menu(true));
+    await settle();
+    expect(focusedViews(send)).toEqual([TestIds.drawerLanguage]);
+
+    // closed, or covered by a page it opened, and then in front again
+    rerender(menu(false));
+    await settle();
+    expect(focusedViews(send)).toEqual([TestIds.drawerLanguage]);
+    rerender(menu(true));
+    await settle();
+    expect(focusedViews(send)).toEqual([TestIds.drawerLanguage, TestIds.drawerLanguage]);
   });
 
   it('shows its labels in a new language when it is built again', async () => {

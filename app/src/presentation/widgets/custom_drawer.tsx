@@ -1,6 +1,6 @@
 import { MaterialIcons } from './icons/icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ComponentProps } from 'react';
+import { useContext, useEffect, useRef, type ComponentProps, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,13 +9,16 @@ import { TestIds } from '../../constants/test_ids';
 import { kAppVersion, versionText } from '../../constants/app_version';
 import { kBrandColor, kDarkTextColor, kGreyTextColor, kWhite } from '../../constants/theme_constants';
 import { RouteConfig, RouteNames } from '../../core/configs/routes_config';
+import { usePageShown } from '../../core/presentation/page_shown';
 import type { TranslationKey } from '../../core/i18n/translation_keys';
 import { UIHelper } from '../../helpers/ui_helper';
+import { keyboardFocus } from '../../platform/keyboard_focus';
 import { showRateUsDialog } from '../pages/rate_us/rate_us_dialog';
 import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/open_term_and_policy_screen';
 import { AppText } from './app_text';
 import { useDialogContext } from './popup/dialog_host';
+import { ModalFocusScope } from './popup/modal_focus_scope';
 import { RemoteImagesSettingRow } from './remote_images_setting_row';
 
 const splashImage: ImageSourcePropType = require('../../../assets/images/splash.png');
@@ -25,7 +28,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /**
  * The home screen's side menu: the language page, feedback, "About us", rating, the terms and the
  * privacy policy, and the app's version. It holds no state; the drawer stays open under whatever
- * an entry opens.
+ * an entry opens. Each time it comes in front, focus goes to its first entry, and in a browser Tab
+ * goes round its own entries until it closes.
  */
 export function CustomDrawer() {
   const { t } = useTranslation();
@@ -34,6 +38,15 @@ export function CustomDrawer() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const onePercent = height * 0.01;
+  const shown = usePageShown();
+  const firstEntry = useRef<View>(null);
+
+  // this runs after the focus scope inside has taken focus onto itself
+  useEffect(() => {
+    if (shown) {
+      keyboardFocus.focus(firstEntry.current);
+    }
+  }, [shown]);
 
   // titles are translated as the page opens, in the language of that moment
   const openDocument = (title: TranslationKey, document: () => string) => openTermAndPolicyScreen(t(title), document());
@@ -47,60 +60,72 @@ export function CustomDrawer() {
   };
 
   return (
-    <ScrollView
-      testID={TestIds.drawer}
-      style={styles.panel}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + onePercent, paddingBottom: insets.bottom }]}
-    >
-      <Image
-        testID={TestIds.drawerHeader}
-        source={splashImage}
-        style={[styles.header, { marginTop: onePercent }]}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <MainEntry
-        testID={TestIds.drawerLanguage}
-        icon="translate"
-        label={t('Language')}
-        onPress={() => {
-          if (navigation !== undefined) {
-            RouteConfig.pushNamed(navigation, RouteNames.language);
-          }
-        }}
-      />
-      <MainEntry testID={TestIds.drawerFeedback} icon="feedback" label={t('Feedback')} onPress={() => void openFeedback()} />
-      <MainEntry
-        testID={TestIds.drawerAboutUs}
-        icon="info-outline"
-        label={t('About us')}
-        onPress={() => openDocument('About us', () => aboutDocument())}
-      />
-      <MainEntry testID={TestIds.drawerRateUs} icon="star-border" label={t('Rate us')} onPress={() => void showRateUsDialog(dialogs)} />
-      <RemoteImagesSettingRow />
-      <View style={styles.flexible} />
-      <DocumentEntry
-        testID={TestIds.drawerTerms}
-        label={t('Terms And Conditions')}
-        onPress={() => openDocument('Terms And Conditions', () => kTermsDocument)}
-      />
-      <DocumentEntry
-        testID={TestIds.drawerPrivacy}
-        label={t('Privacy Policy')}
-        onPress={() => openDocument('Privacy Policy', () => kPrivacyDocument)}
-      />
-      <View style={styles.gap10} />
-      <AppText testID={TestIds.drawerVersion} style={styles.version}>
-        {`v${versionText(kAppVersion())}`}
-      </AppText>
-      <View style={styles.gap10} />
-    </ScrollView>
+    <ModalFocusScope active={shown} style={styles.scope}>
+      <ScrollView
+        testID={TestIds.drawer}
+        style={styles.panel}
+        contentContainerStyle={[styles.column, { paddingTop: insets.top + onePercent, paddingBottom: insets.bottom }]}
+      >
+        <Image
+          testID={TestIds.drawerHeader}
+          source={splashImage}
+          style={[styles.header, { marginTop: onePercent }]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <MainEntry
+          ref={firstEntry}
+          testID={TestIds.drawerLanguage}
+          icon="translate"
+          label={t('Language')}
+          onPress={() => {
+            if (navigation !== undefined) {
+              RouteConfig.pushNamed(navigation, RouteNames.language);
+            }
+          }}
+        />
+        <MainEntry testID={TestIds.drawerFeedback} icon="feedback" label={t('Feedback')} onPress={() => void openFeedback()} />
+        <MainEntry
+          testID={TestIds.drawerAboutUs}
+          icon="info-outline"
+          label={t('About us')}
+          onPress={() => openDocument('About us', () => aboutDocument())}
+        />
+        <MainEntry testID={TestIds.drawerRateUs} icon="star-border" label={t('Rate us')} onPress={() => void showRateUsDialog(dialogs)} />
+        <RemoteImagesSettingRow />
+        <View style={styles.flexible} />
+        <DocumentEntry
+          testID={TestIds.drawerTerms}
+          label={t('Terms And Conditions')}
+          onPress={() => openDocument('Terms And Conditions', () => kTermsDocument)}
+        />
+        <DocumentEntry
+          testID={TestIds.drawerPrivacy}
+          label={t('Privacy Policy')}
+          onPress={() => openDocument('Privacy Policy', () => kPrivacyDocument)}
+        />
+        <View style={styles.gap10} />
+        <AppText testID={TestIds.drawerVersion} style={styles.version}>
+          {`v${versionText(kAppVersion())}`}
+        </AppText>
+        <View style={styles.gap10} />
+      </ScrollView>
+    </ModalFocusScope>
   );
 }
 
-function MainEntry({ testID, icon, label, onPress }: { testID: string; icon: IconName; label: string; onPress: () => void }) {
+type MainEntryProps = {
+  testID: string;
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  ref?: RefObject<View | null>;
+};
+
+function MainEntry({ testID, icon, label, onPress, ref }: MainEntryProps) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -136,6 +161,7 @@ function DocumentEntry({ testID, label, onPress }: { testID: string; label: stri
 const kRipple = { color: 'rgba(20, 133, 122, 0.12)' } as const;
 
 const styles = StyleSheet.create({
+  scope: { flex: 1 },
   panel: { flex: 1, backgroundColor: kWhite },
   // grows to the drawer's height, so the flexible space can push the documents to the bottom
   column: { flexGrow: 1 },

@@ -3,9 +3,14 @@ import { BackHandler, DeviceEventEmitter, Text, type TextStyle, type ViewStyle }
 
 import { i18n, initLocalization } from '../../core/i18n/i18n';
 import { FullScreenAdGate } from '../../helpers/full_screen_ad_gate';
+import { keyboardFocus } from '../../platform/keyboard_focus';
+import { pressEscape } from '../../testing/fake_keyboard_focus';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { BaseButton } from './base_button';
 import { BasicPopup } from './popup/basic_popup';
+
+// the popups as a browser shows them, with an Escape key
+jest.mock('../../platform/keyboard_focus', () => jest.requireActual('../../testing/fake_keyboard_focus'));
 
 describe('BaseButton', () => {
   it('runs its action when pressed, and not while disabled', () => {
@@ -129,6 +134,31 @@ describe('BasicPopup', () => {
       </BasicPopup>,
     );
     expect(screen.getByTestId('popup-backdrop')).toHaveProp('accessibilityLabel', name);
+  });
+
+  it.each([
+    ['not dismissable', {}, 0],
+    ['dismissable by taps outside only', { dismissable: true, dismissableBackButton: false }, 0],
+    ['dismissable', { dismissable: true }, 1],
+  ])('answers Escape as the back action when %s, and lets it go no further', (_case, props, dismissals) => {
+    // a view beneath that closes on Escape: an open message sheet
+    const beneath = jest.fn(() => true);
+    const subscription = keyboardFocus.addEscapeListener(beneath);
+    const onDismiss = jest.fn();
+    const { unmount } = render(
+      <BasicPopup visible {...props} onDismiss={onDismiss} testID="popup">
+        <Text>Content</Text>
+      </BasicPopup>,
+    );
+    expect(pressEscape()).toBe(true);
+    expect(onDismiss).toHaveBeenCalledTimes(dismissals);
+    expect(beneath).not.toHaveBeenCalled();
+
+    // once it has gone, Escape reaches the view beneath again
+    unmount();
+    expect(pressEscape()).toBe(true);
+    expect(beneath).toHaveBeenCalledTimes(1);
+    subscription.remove();
   });
 
   it('is dismissed by a tap outside when dismissable', () => {

@@ -20,6 +20,7 @@ import type { LauncherBadge } from '../../../platform/badge/types';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { fakePushClient } from '../../../testing/fake_push';
+import { clearFocusLog, focusLog, pressEscape } from '../../../testing/fake_keyboard_focus';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { PageView } from '../../../dependences/page_dependencies';
@@ -45,6 +46,12 @@ function mockTab(name: keyof typeof mockMounts) {
 jest.mock('../temp_mail_page/temp_mail_page', () => ({ TempMailPage: mockTab('address') }));
 jest.mock('../inbox_page/inbox_page', () => ({ InboxPage: mockTab('inbox') }));
 jest.mock('../change_domain/change_domain', () => ({ ChangeDomain: mockTab('domain') }));
+// the screen as a browser runs it: Escape and keyboard focus
+jest.mock('../../../platform/keyboard_focus', () => jest.requireActual('../../../testing/fake_keyboard_focus'));
+// the store listing would open another application: the menu only has to start the rating flow
+jest.mock('../../../platform/store_review', () => ({
+  storeReview: { isAvailable: async () => false, requestReview: async () => undefined, openStoreListing: async () => true },
+}));
 
 const silentBadge: LauncherBadge = {
   isSupported: async () => false,
@@ -76,6 +83,7 @@ beforeEach(async () => {
   mockMounts.address = 0;
   mockMounts.inbox = 0;
   mockMounts.domain = 0;
+  clearFocusLog();
 });
 
 afterEach(async () => {
@@ -612,6 +620,67 @@ describe('HomePage', () => {
   });
 });
 
+describe('HomePage side menu and the keyboard', () => {
+  const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+
+  it('opens the menu with focus on its first entry; Escape closes it and gives focus back to the menu button', async () => {
+    await renderHome();
+    expect(pressEscape()).toBe(false);
+    await tap(TestIds.homeMenuButton);
+    // kept where it was on the press, before the screen behind the menu went out of reach
+    expect(focusLog()).toEqual(['save', `focus ${TestIds.drawerLanguage}`]);
+
+    expect(pressEscape()).toBe(true);
+    await act(async () => {});
+    expect(drawerOpen()).toBe(false);
+    expect(focusLog()).toEqual(['save', `focus ${TestIds.drawerLanguage}`, 'restore']);
+    expect(screen.getByTestId(TestIds.homeMenuButton)).toBeOnTheScreen();
+    // closed, it leaves Escape to others
+    expect(pressEscape()).toBe(false);
+  });
+
+  it.each([
+    ['Escape', () => pressEscape()],
+    ['a tap beside it', () => act(() => screen.UNSAFE_getByType(Drawer).props.onClose())],
+    [
+      'the back action',
+      () =>
+        act(() => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        }),
+    ],
+  ])('gives focus back to the menu button once, when closed by %s', async (_way, close) => {
+    await renderHome();
+    await tap(TestIds.homeMenuButton);
+    close();
+    await act(async () => {});
+    expect(drawerOpen()).toBe(false);
+    expect(focusLog().filter((move) => move === 'restore')).toEqual(['restore']);
+
+    // opened again, it gives focus back again
+    await tap(TestIds.homeMenuButton);
+    pressEscape();
+    await act(async () => {});
+    expect(focusLog().filter((move) => move === 'restore')).toEqual(['restore', 'restore']);
+  });
+
+  it('closes a rate-us dialog over the menu on Escape, and only the dialog; the next Escape closes the menu', async () => {
+    await renderHome();
+    await tap(TestIds.homeMenuButton);
+    await tap(TestIds.drawerRateUs);
+    expect(screen.getByText('How would you rate our app?')).toBeOnTheScreen();
+
+    expect(pressEscape()).toBe(true);
+    await act(async () => {});
+    expect(screen.queryByText('How would you rate our app?')).toBeNull();
+    expect(drawerOpen()).toBe(true);
+
+    expect(pressEscape()).toBe(true);
+    await act(async () => {});
+    expect(drawerOpen()).toBe(false);
+  });
+});
+
 describe('HomePage dialogs and the drawer', () => {
   it('puts a dialog of the screen above it and keeps the screen beneath out of reach until it closes', async () => {
     let closeDialog: () => void = () => undefined;
@@ -685,6 +754,27 @@ describe('HomePage in the page stack', () => {
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
+  });
+
+  it('leaves Escape to a page the menu opened, and gives focus to the menu again when that page goes', async () => {
+    render(<MyApp />);
+    await passFade();
+    await tap(TestIds.homeMenuButton);
+    expect(focusLog()).toEqual(['save', `focus ${TestIds.drawerLanguage}`]);
+    await tap(TestIds.drawerLanguage);
+    await passFade();
+
+    expect(pressEscape()).toBe(false);
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    await passFade();
+    expect(focusLog()).toEqual(['save', `focus ${TestIds.drawerLanguage}`, `focus ${TestIds.drawerLanguage}`]);
+    expect(pressEscape()).toBe(true);
+    await act(async () => {});
     expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
   });
 });

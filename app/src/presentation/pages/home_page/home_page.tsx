@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -27,8 +27,8 @@ import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
 import { HomeAds } from './home_ads';
 import { KeptView } from './kept_view';
-import { useBackClosesDrawer } from './use_back_closes_drawer';
 import { useIsOnTop } from './use_is_on_top';
+import { useSideMenu } from './use_side_menu';
 
 // the first screen is the address tab: the inbox's code (the list, the message sheet and what
 // renders a message) is fetched when the inbox is first shown
@@ -69,8 +69,7 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   const [ads] = useState(() => new HomeAds());
   const [page, setPage] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const menu = useSideMenu(dialogHost.showing);
   const started = useRef(false);
   const onTop = useIsOnTop();
   const { bottom } = useSafeAreaInsets();
@@ -105,8 +104,6 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
   // new mail: the count fetch of the poll's own tick, which leaves the poll's timer as it is
   useNewMail(() => bloc.add(new HomeEventFetchNoti(false)));
 
-  useBackClosesDrawer(drawerOpen, closeDrawer);
-
   const onTabTap = (index: number) => {
     bloc.add(new HomeEventOnBottomNavigationChanged(index));
     setPage(index);
@@ -121,22 +118,25 @@ function HomeScreen({ bloc }: { bloc: HomeBloc }) {
           beneath it) covers it: either way what lies beneath is out of reach until it goes */}
       <KeptView shown={!dialogHost.showing && onTop} style={styles.screen}>
         <Drawer
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={closeDrawer}
+          open={menu.open}
+          onOpen={menu.onOpened}
+          onClose={menu.close}
           drawerType="front"
           drawerStyle={styles.drawer}
           overlayAccessibilityLabel={t('Close menu')}
           // the closed menu stays mounted off screen, and the screen stays behind the open one: neither
-          // may be reached from the keyboard or a screen reader while the other is in front
+          // may be reached from the keyboard or a screen reader while the other is in front; the open
+          // menu holds focus only while no page covers it
           renderDrawerContent={() => (
-            <KeptView shown={drawerOpen} style={styles.drawerPanel}>
-              <CustomDrawer />
+            <KeptView shown={menu.open} style={styles.drawerPanel}>
+              <PageShown value={menu.open && onTop}>
+                <CustomDrawer />
+              </PageShown>
             </KeptView>
           )}
         >
-          <KeptView shown={!drawerOpen} style={styles.screen}>
-            <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={() => setDrawerOpen(true)} />
+          <KeptView shown={!menu.open} style={styles.screen}>
+            <Header currentIndex={state.currentIndex} mailbox={UserInfo.mail} onMenu={menu.show} />
             {/* the title bar covers the status bar and the bottom bar the navigation area */}
             <ConsumeSafeArea top bottom>
               <Pager page={page} visited={visited} />

@@ -5,10 +5,14 @@ import { TestIds } from '../../../constants/test_ids';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
 import type { StoreReview } from '../../../platform/store_review/types';
+import { pressEscape } from '../../../testing/fake_keyboard_focus';
 import { act, fireEvent, render, screen } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { type DialogContext, useDialogHost } from '../../widgets/popup/dialog_host';
 import { showRateUsDialog } from './rate_us_dialog';
+
+// the dialog as a browser shows it, with an Escape key
+jest.mock('../../../platform/keyboard_focus', () => jest.requireActual('../../../testing/fake_keyboard_focus'));
 
 /** A screen with a dialog host; `onContext` gets its context once it is drawn. */
 function HostScreen({ onContext }: { onContext: (context: DialogContext) => void }) {
@@ -108,11 +112,14 @@ describe('the rate-us dialog', () => {
     ['Submit with nothing chosen', () => fireEvent.press(screen.getByText('Submit'))],
     ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId(`${TestIds.rateUsDialog}-backdrop`))],
+    ['Escape', () => expect(pressEscape()).toBe(true)],
   ])('%s closes it', async (_case, close) => {
     await openDialog();
     close();
     await settle();
     expect(screen.queryByText('How would you rate our app?')).toBeNull();
+    // gone, it leaves Escape to what lies beneath
+    expect(pressEscape()).toBe(false);
   });
 
   it('keeps full-screen ads off while it is open', async () => {

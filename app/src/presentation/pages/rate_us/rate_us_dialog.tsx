@@ -6,6 +6,7 @@ import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 
 import { TestIds } from '../../../constants/test_ids';
 import { ThemeConst, kBlack, kDarkTextColor, kHintColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
+import { useEscapeKey } from '../../../core/presentation/use_escape_key';
 import { storeReview } from '../../../platform/store_review';
 import type { StoreReview } from '../../../platform/store_review/types';
 import { AppText } from '../../widgets/app_text';
@@ -34,12 +35,16 @@ export async function showRateUsDialog(context: DialogContext, review: StoreRevi
 }
 
 /**
- * Five stars and a feedback field. Nothing is sent anywhere: Cancel, Submit and a tap outside all
- * just close it, and what was chosen or typed goes with it.
+ * Five stars and a feedback field. Nothing is sent anywhere: Cancel, Submit, a tap outside, the
+ * back action and (in a browser) Escape all just close it, and what was chosen or typed goes with it.
  */
 export function RateUsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   const [feedbackText, setFeedbackText] = useState('');
+  useEscapeKey(true, () => {
+    onClose();
+    return true;
+  });
   return (
     <Portal>
       <Modal

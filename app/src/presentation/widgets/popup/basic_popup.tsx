@@ -5,6 +5,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kWhite } from '../../../constants/theme_constants';
+import { useEscapeKey } from '../../../core/presentation/use_escape_key';
 import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { backAction } from '../../../platform/back_action';
 
@@ -12,7 +13,7 @@ import { backAction } from '../../../platform/back_action';
  * The rounded dialog shell of every popup: 12-point corners with the content clipped to them, 24
  * points from the screen's sides and 10 from its top and bottom. Without `dismissable`, taps outside
  * and the system back action leave it up; `dismissableBackButton` (default: `dismissable`) decides
- * the back action on its own.
+ * the back action on its own, and Escape in a browser does what the back action does.
  */
 export function BasicPopup({
   visible,
@@ -33,6 +34,14 @@ export function BasicPopup({
   const insets = useSafeAreaInsets();
   // no full-screen ad covers an open dialog
   useKeepFullScreenAdsAway(visible);
+  // a modal dialog takes the key even when it stays up: nothing beneath it (an open message sheet)
+  // closes behind it
+  useEscapeKey(visible, () => {
+    if (dismissableBackButton) {
+      onDismiss?.();
+    }
+    return true;
+  });
   const modal = (
     <Modal
       visible={visible}

@@ -1,6 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+export type ModalFocusScopeProps = {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** Whether the content is in front now (default true); a kept-mounted view holds focus only then. */
+  active?: boolean;
+};
+
 const kFocusable = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 // the scopes shown now, the newest last: only the newest keeps focus, or two would pull it back
@@ -12,13 +19,14 @@ const openScopes: HTMLElement[] = [];
  * screen beneath (or out of the page) and reach its controls. So focus moves onto the dialog when
  * it opens (onto the dialog itself, so no control looks pressed before the user chose one), Tab and
  * Shift+Tab go round its own controls, focus that lands outside is brought back, and when the
- * dialog goes, focus returns where it was.
+ * dialog goes, focus returns where it was. A view kept mounted while out of sight (the side menu)
+ * does all this only while `active`.
  */
-export function ModalFocusScope({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function ModalFocusScope({ children, style, active = true }: ModalFocusScopeProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;
-    if (root === null) {
+    if (root === null || !active) {
       return undefined;
     }
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -64,7 +72,7 @@ export function ModalFocusScope({ children, style }: { children: ReactNode; styl
         previous?.focus();
       }
     };
-  }, []);
+  }, [active]);
   return (
     <View ref={ref} style={style}>
       {children}

@@ -5,10 +5,14 @@ import { TestIds } from '../../../../constants/test_ids';
 import { parseDottedVersion, setAppVersion } from '../../../../constants/app_version';
 import { i18n, initLocalization } from '../../../../core/i18n/i18n';
 import { UserInfo } from '../../../../helpers/user_info';
+import { pressEscape } from '../../../../testing/fake_keyboard_focus';
 import { act, fireEvent, render, screen } from '../../../../testing/render';
 import { settle } from '../../../../testing/settle';
 import { DialogContextProvider, useDialogHost } from '../../../widgets/popup/dialog_host';
 import { ForceUpdateDialog } from '../dialogs/force_update_dialog';
+
+// the dialog as a browser shows it, with an Escape key
+jest.mock('../../../../platform/keyboard_focus', () => jest.requireActual('../../../../testing/fake_keyboard_focus'));
 
 const storeUrl = 'market://details?id=app.ombrix.mail';
 
@@ -57,12 +61,13 @@ it('locks the app with a dialog that only the store button acts on', async () =>
   // the button fills the dialog's width
   expect(screen.getByTestId(`${TestIds.forceUpdateButton}-container`)).toHaveStyle({ alignSelf: 'stretch', height: 48 });
 
-  // a tap outside and the system back action leave it up, and nothing beneath takes the tap
+  // a tap outside, the system back action and Escape leave it up, and nothing beneath takes them
   fireEvent.press(screen.getByTestId(`${TestIds.forceUpdatePopup}-backdrop`));
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
   expect(exitApp).not.toHaveBeenCalled();
+  expect(pressEscape()).toBe(true);
   expect(screen.getByTestId(TestIds.forceUpdateDialog)).toBeOnTheScreen();
 
   // "Update" opens the store outside the app, and the dialog is still there afterwards
