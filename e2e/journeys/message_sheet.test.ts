@@ -490,22 +490,43 @@ describe('message sheet', () => {
     const row = app.inboxRowWithSubject(title);
     await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     assert.equal(await row.getAttribute('role'), 'button');
+    // the title bar, the row and the bottom bar: what the open sheet covers
+    const covered = [app.byId(TestIds.homeMenuButton), row, app.byId(TestIds.tabInbox)];
+    const hiddenFrom = (locator: Locator) =>
+      locator.evaluate((el) => ({ inert: el.closest('[inert]') !== null, ariaHidden: el.closest('[aria-hidden="true"]') !== null }));
+    const reachable = { inert: false, ariaHidden: false };
+    assert.deepEqual(await Promise.all(covered.map(hiddenFrom)), covered.map(() => reachable), 'the page before the sheet opens');
     await row.focus();
     await app.page.keyboard.press('Enter');
     await app.byId(TestIds.messageSheet).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    assert.deepEqual(
+      await Promise.all(covered.map(hiddenFrom)),
+      covered.map(() => ({ inert: true, ariaHidden: true })),
+      'the page beneath the open sheet',
+    );
+    assert.deepEqual(await hiddenFrom(app.byId(TestIds.messageSheet)), reachable, 'the sheet itself');
 
     // no untranslated or misleading names from the sheet library
     assert.equal(await app.page.locator('[role="slider"], [aria-label="Bottom Sheet"]').count(), 0);
     const focused = () => app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
     await eventually('focus on the close control', async () => ((await focused()) === TestIds.messageSheetClose ? true : undefined), UI_TIMEOUT_MS);
-    const reached: string[] = [];
-    for (let i = 0; i < 8 && !reached.includes(TestIds.messageSheetDelete); i += 1) {
+    const reached = [await app.focusStop()];
+    for (let i = 0; i < 8 && reached[reached.length - 1]?.testId !== TestIds.messageSheetDelete; i += 1) {
       await app.page.keyboard.press('Tab');
-      reached.push(await focused());
+      reached.push(await app.focusStop());
     }
+    // as assistive technology reads them: a control under an aria-hidden view would have no role
     assert.deepEqual(
-      reached.filter((id) => id.startsWith(TestIds.messageSheetAttachment) || id === TestIds.messageSheetDelete),
-      [TestIds.messageSheetAttachment + 0, TestIds.messageSheetAttachment + 1, TestIds.messageSheetDelete],
+      reached
+        .filter((stop) => stop?.testId === TestIds.messageSheetClose || stop?.testId === TestIds.messageSheetDelete || (stop?.testId ?? '').startsWith(TestIds.messageSheetAttachment))
+        .map((stop) => [stop?.testId, stop?.role, stop?.name]),
+      [
+        [TestIds.messageSheetClose, 'button', 'Close'],
+        // the sample mail's inline logo and its attached picture
+        [TestIds.messageSheetAttachment + 0, 'button', 'Download ombrix-logo.png'],
+        [TestIds.messageSheetAttachment + 1, 'button', 'Download receipt-4711.png'],
+        [TestIds.messageSheetDelete, 'button', 'Delete'],
+      ],
     );
     // a modal sheet: Tab goes round its own controls and never reaches the screen beneath the dimmed area
     const beneath: string[] = [];
@@ -529,6 +550,7 @@ describe('message sheet', () => {
     await app.page.keyboard.press('Enter');
     await sheetClosed(app);
     assert.equal(await row.evaluate((el) => el === document.activeElement), true, 'focus went back to the row');
+    assert.deepEqual(await Promise.all(covered.map(hiddenFrom)), covered.map(() => reachable), 'the page once the sheet has gone');
     assert.deepEqual(pageErrors, []);
   });
 

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../constants/test_ids';
 import { kBrandColor, kWhite } from '../constants/theme_constants';
+import { BeneathPopups } from '../core/presentation/popup_cover';
 import { adUnits } from '../platform/ad_units';
 import { AppText } from '../presentation/widgets/app_text';
 import { PermissionPopupHost } from '../presentation/widgets/popup/request_permission_popup';
@@ -36,7 +37,8 @@ const kNativeDriver = false;
 
 /**
  * Draws the loading overlay, the top notices, the snack bars, the permission popup and (where the
- * app draws them itself) full-screen ads above `children` (the navigator).
+ * app draws them itself) full-screen ads above `children` (the navigator), which is hidden from
+ * assistive technology while a popup is up.
  * Place it inside the PaperProvider and the SafeAreaProvider. Dialogs opened through paper's
  * `Portal` below it stay under the loading overlay.
  */
@@ -46,7 +48,8 @@ export function UIHost({ children }: { children: ReactNode }) {
   return (
     <View style={styles.host}>
       <Portal.Host>
-        {children}
+        {/* popups are drawn through the portal host, beside the pages rather than inside them */}
+        <BeneathPopups>{children}</BeneathPopups>
         <PermissionPopupHost />
       </Portal.Host>
       {snackBar === undefined ? null : (

@@ -43,3 +43,18 @@ export function controlsWithoutPlainNames(root: ReactTestInstance): string[] {
       return role !== '' && plain ? [] : [`${String(node.props.testID ?? node.type)}: ${role || 'no role'} "${name}"`];
     });
 }
+
+/**
+ * Whether each screen reader skips `node`, as the views at and above it tell them: TalkBack by
+ * `importantForAccessibility="no-hide-descendants"`, VoiceOver by `accessibilityElementsHidden`.
+ */
+export function screenReadersSkip(node: ReactTestInstance): { talkBack: boolean; voiceOver: boolean } {
+  const skip = { talkBack: false, voiceOver: false };
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    if (isHost(at)) {
+      skip.talkBack ||= at.props.importantForAccessibility === 'no-hide-descendants';
+      skip.voiceOver ||= at.props.accessibilityElementsHidden === true;
+    }
+  }
+  return skip;
+}

@@ -1,6 +1,8 @@
 import { createContext, useContext, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { isHiddenFromAccessibility } from '@testing-library/react-native';
+
 import { fireEvent, render, screen, within } from '../../testing/render';
 import { HostedSheet, LayerSheets, SheetLayer, type LayerSheet } from './sheet_layer';
 
@@ -18,6 +20,10 @@ function TestHost({ sheets }: { sheets: readonly LayerSheet[] }) {
 function Sheet({ label }: { label: string }) {
   return <Text>{`${label} in ${useContext(Where)}`}</Text>;
 }
+
+// the page is hidden behind its open sheets: these presses stand for the page's own code opening
+// and closing them, which no hiding stops
+const pageControl = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
 
 function Page() {
   const [open, setOpen] = useState<readonly string[]>([]);
@@ -42,8 +48,8 @@ describe('SheetLayer', () => {
       </SheetLayer>,
     );
     expect(screen.queryByTestId('host')).toBeNull();
-    fireEvent.press(screen.getByTestId('open'));
-    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.press(pageControl('open'));
+    fireEvent.press(pageControl('open'));
     const host = screen.getByTestId('host');
     expect(within(host).getAllByText(/^sheet/).map((text) => text.props.children)).toEqual(['sheet 1 in the layer', 'sheet 2 in the layer']);
   });
@@ -54,12 +60,35 @@ describe('SheetLayer', () => {
         <Page />
       </SheetLayer>,
     );
-    fireEvent.press(screen.getByTestId('open'));
-    fireEvent.press(screen.getByTestId('open'));
-    fireEvent.press(screen.getByTestId('close-first'));
-    fireEvent.press(screen.getByTestId('close-first'));
+    fireEvent.press(pageControl('open'));
+    fireEvent.press(pageControl('open'));
+    fireEvent.press(pageControl('close-first'));
+    fireEvent.press(pageControl('close-first'));
     expect(screen.queryByText(/^sheet/)).toBeNull();
     expect(screen.getByTestId('host')).toBeTruthy();
+  });
+
+  it('hides the page from screen readers while a sheet is there, never the sheets, and shows it again once the last has gone', () => {
+    render(
+      <SheetLayer>
+        <Page />
+      </SheetLayer>,
+    );
+    const page = () => screen.getByTestId('open', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(page())).toBe(false);
+    fireEvent.press(page());
+    fireEvent.press(page());
+    expect(isHiddenFromAccessibility(page())).toBe(true);
+    expect(
+      within(screen.getByTestId('host'))
+        .getAllByText(/^sheet/)
+        .map((text) => isHiddenFromAccessibility(text)),
+    ).toEqual([false, false]);
+    fireEvent.press(pageControl('close-first'));
+    expect(isHiddenFromAccessibility(page())).toBe(true);
+    fireEvent.press(pageControl('close-first'));
+    expect(isHiddenFromAccessibility(page())).toBe(false);
+    expect(screen.getByTestId('open')).toBeOnTheScreen();
   });
 
   it('draws a sheet in place where no layer is above it', () => {

@@ -10,6 +10,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { KeptView } from './kept_view';
 
 /** One sheet handed to the layer: the element, under a key of its own. */
 export type LayerSheet = { readonly key: number; readonly element: ReactElement };
@@ -65,10 +68,11 @@ class SheetLayerStore {
 const SheetLayerContext = createContext<SheetLayerStore | null>(null);
 
 /**
- * Where the modal sheets of a page are drawn: after `children`, over the whole page. Parts deeper in
- * the page hand their sheets here with `HostedSheet`, together with the host that draws them, so
- * the page itself does not carry the sheet library: it comes with the first part that opens a sheet
- * (a tab fetched on demand), and then stays.
+ * Where the modal sheets of a page are drawn: after `children`, over the whole page, which is hidden
+ * from assistive technology while any sheet is there. Parts deeper in the page hand their sheets
+ * here with `HostedSheet`, together with the host that draws them, so the page itself does not
+ * carry the sheet library: it comes with the first part that opens a sheet (a tab fetched on
+ * demand), and then stays.
  */
 export function SheetLayer({ children }: { children: ReactNode }) {
   const [store] = useState(() => new SheetLayerStore());
@@ -76,7 +80,11 @@ export function SheetLayer({ children }: { children: ReactNode }) {
   const Host = useSyncExternalStore(store.subscribe, store.host);
   return (
     <SheetLayerContext.Provider value={store}>
-      {children}
+      {/* a modal sheet: what it covers is out of reach of screen readers and the keyboard until it
+          has gone, and never the sheets themselves, which are drawn beside it */}
+      <KeptView shown={sheets.length === 0} style={styles.fill}>
+        {children}
+      </KeptView>
       {/* the host stays the same once there: the sheets it draws keep their state */}
       {Host === undefined ? null : createElement(Host, { sheets })}
     </SheetLayerContext.Provider>
@@ -106,3 +114,7 @@ export function HostedSheet({ host, children }: { host: SheetHostComponent; chil
 export function LayerSheets({ sheets }: { sheets: readonly LayerSheet[] }) {
   return sheets.map((sheet) => <Fragment key={sheet.key}>{sheet.element}</Fragment>);
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -11,6 +11,7 @@ import { injector } from '../../../core/di/injector';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
 import { PushClient } from '../../../core/network/push_client';
+import { KeptView } from '../../../core/presentation/kept_view';
 import { onDemand } from '../../../core/presentation/on_demand';
 import { PageShown } from '../../../core/presentation/page_shown';
 import { PushProvider, useNewMail } from '../../../core/presentation/push_context';
@@ -26,7 +27,6 @@ import { TempMailPage } from '../temp_mail_page/temp_mail_page';
 import { BottomBar, kBottomBarHeight } from './bottom_bar';
 import { Header } from './header';
 import { HomeAds } from './home_ads';
-import { KeptView } from './kept_view';
 import { useIsOnTop } from './use_is_on_top';
 import { useSideMenu } from './use_side_menu';
 

@@ -23,6 +23,7 @@ import { NotificationCount } from '../../../models/notification_count_response';
 import { clipboard } from '../../../platform/clipboard';
 import { preferences } from '../../../platform/preferences';
 import { MyApp, navigationRef } from '../../../my_app';
+import { screenReadersSkip } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { fakePushClient } from '../../../testing/fake_push';
@@ -583,6 +584,34 @@ describe('message sheet on the home page', () => {
       await jest.advanceTimersByTimeAsync(kTransitionSettleMs);
     });
   }
+
+  it('hides the home page beneath from screen readers while it is open, never itself, and gives it back once closed', async () => {
+    remote.replyAlways('getInbox', ok([new InboxRepsonse({ id: 'm-1', subject: 'Open me' })]));
+    remote.replyAlways('getInboxDetail', ok(detailOf()));
+    injector.registerFactoryNamed(PageView, '/home', () => HomePage);
+    injector.registerLazySingleton(PushClient, () => fakePushClient().client);
+    render(<MyApp />);
+    await afterTransition();
+    fireEvent.press(screen.getByTestId(TestIds.tabInbox));
+    await afterTransition();
+    // the title bar, the inbox's row and the bottom bar
+    const beneath = [TestIds.homeMenuButton, TestIds.inboxRow + 'm-1', TestIds.tabInbox, TestIds.tabEmail];
+    const skipped = (ids: readonly string[]) => ids.map((id) => screenReadersSkip(screen.getByTestId(id, { includeHiddenElements: true })));
+    const hidden = { talkBack: true, voiceOver: true };
+    const reached = { talkBack: false, voiceOver: false };
+    expect(skipped(beneath)).toEqual(beneath.map(() => reached));
+
+    fireEvent.press(screen.getByText('Open me'));
+    await afterTransition();
+    expect(skipped(beneath)).toEqual(beneath.map(() => hidden));
+    const own = [TestIds.messageSheetClose, TestIds.messageSheetAttachment + 0, TestIds.messageSheetDelete, TestIds.messageSheetBackdrop];
+    expect(skipped(own)).toEqual(own.map(() => reached));
+
+    fireEvent.press(screen.getByTestId(TestIds.messageSheetClose));
+    await afterTransition();
+    expect(screen.queryByTestId(TestIds.messageSheet)).toBeNull();
+    expect(skipped(beneath)).toEqual(beneath.map(() => reached));
+  });
 
   it('stays under a page pushed from it, which the back action closes first; back on the sheet, it is unchanged', async () => {
     remote.replyAlways('getInbox', ok([new InboxRepsonse({ id: 'm-1', subject: 'Open me' })]));

@@ -140,7 +140,6 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
   const { height } = useWindowDimensions();
   const { t } = useTranslation();
   const navigation = useContext(NavigationContext);
-  const restoreFocus = useRef<() => void>(() => undefined);
   const opened = useRef(false);
   const closeAsked = useRef(false);
 
@@ -164,8 +163,11 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
   }, []);
 
   useEffect(() => {
-    restoreFocus.current = keyboardFocus.saveFocus();
+    const restoreFocus = keyboardFocus.saveFocus();
     ref.current?.present();
+    // the page beneath stays out of reach (and refuses focus) for as long as the sheet is in its
+    // layer, which it leaves in the render that unmounts it: focus goes back from here, not on dismiss
+    return restoreFocus;
   }, []);
 
   useEffect(() => {
@@ -191,11 +193,6 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
     };
   }, [navigation, close]);
 
-  const onDismiss = useCallback(() => {
-    restoreFocus.current();
-    onClosed();
-  }, [onClosed]);
-
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} label={t('Close')} onPress={close} />,
     [t, close],
@@ -220,7 +217,7 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
       accessibilityRole="none"
       accessibilityLabel=""
       onChange={onChange}
-      onDismiss={onDismiss}
+      onDismiss={onClosed}
     >
       <SheetPanel
         detail={detail}

@@ -6,6 +6,7 @@ import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 
 import { TestIds } from '../../../constants/test_ids';
 import { ThemeConst, kBlack, kDarkTextColor, kHintColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
+import { usePopupShown } from '../../../core/presentation/popup_cover';
 import { useEscapeKey } from '../../../core/presentation/use_escape_key';
 import { storeReview } from '../../../platform/store_review';
 import type { StoreReview } from '../../../platform/store_review/types';
@@ -41,6 +42,7 @@ export async function showRateUsDialog(context: DialogContext, review: StoreRevi
 export function RateUsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   const [feedbackText, setFeedbackText] = useState('');
+  usePopupShown(true);
   useEscapeKey(true, () => {
     onClose();
     return true;

@@ -5,6 +5,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kWhite } from '../../../constants/theme_constants';
+import { usePopupShown } from '../../../core/presentation/popup_cover';
 import { useEscapeKey } from '../../../core/presentation/use_escape_key';
 import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
 import { backAction } from '../../../platform/back_action';
@@ -34,6 +35,7 @@ export function BasicPopup({
   const insets = useSafeAreaInsets();
   // no full-screen ad covers an open dialog
   useKeepFullScreenAdsAway(visible);
+  usePopupShown(visible);
   // a modal dialog takes the key even when it stays up: nothing beneath it (an open message sheet)
   // closes behind it
   useEscapeKey(visible, () => {

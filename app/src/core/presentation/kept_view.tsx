@@ -10,8 +10,8 @@ export type KeptViewProps = {
 
 /**
  * A view kept mounted while it is not shown (a kept-alive tab page, the closed side menu, the
- * screen behind the open side menu). It is still laid out, so screen readers would find its
- * controls: TalkBack and VoiceOver are told to skip the whole subtree.
+ * screen behind the open side menu, an open sheet or a popup). It is still laid out, so screen
+ * readers would find its controls: TalkBack and VoiceOver are told to skip the whole subtree.
  */
 export function KeptView({ shown, style, children }: KeptViewProps) {
   return (

@@ -14,7 +14,7 @@ const WebView = View as ComponentType<WebViewProps>;
 
 /**
  * A view kept mounted while it is not shown (a kept-alive tab page, the closed side menu, the
- * screen behind the open side menu). It is still laid out (so the browser keeps a hidden page's
+ * screen behind the open side menu, an open sheet or a popup). It is still laid out (so the browser keeps a hidden page's
  * scroll offsets): `inert` takes it out of the Tab order, which aria-hidden alone would not do, and
  * aria-hidden also tells the tools that do not look at `inert` that it is not there.
  */
