@@ -57,7 +57,7 @@ const TOO_DEEP = '5.3.4 Message nests MIME parts too deeply';
  * parts. Depth is read from the structure mailparser's own MIME splitter finds, so that a boundary
  * written any way the splitter understands (RFC 2231 `boundary*0=` pieces, `boundary*=charset''value`)
  * counts, and the message is split once. mailparser bounds the number of parts and the header size
- * itself, but not the depth. A multipart and an embedded message each add a level.
+ * itself, but not the depth.
  */
 class DepthLimitedParser extends MailParser {
   private readonly depths = new WeakMap<object, number>();

@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Store } from './db';
 import type { IncomingContent } from './db';
 import { DeliveryQueue } from './delivery_queue';
-import type { WritePort as WriterPort, WriteReply, WriteRequest, WriterSetup } from './store_writer';
+import type { WritePort, WriteReply, WriteRequest, WriterSetup } from './store_writer';
 
 // the one thread that writes to the SQLite file; the main thread reads through a connection of its own
 const setup = workerData as WriterSetup;
@@ -58,7 +58,7 @@ function handle(req: WriteRequest): void {
   );
 }
 
-parentPort?.on('message', (msg: WriteRequest | WriterPort) => {
+parentPort?.on('message', (msg: WriteRequest | WritePort) => {
   // a parser worker's own way in, for the messages it parsed
   if ('port' in msg) msg.port.on('message', handle);
   else handle(msg);
