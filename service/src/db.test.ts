@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { Store } from './db';
 import type { IncomingContent } from './db';
 import { hashToken, newToken } from './mailboxes';
-import { request, startScratchService, tempDir } from './test_support';
+import { request, sendMail, startScratchService, tempDir } from './test_support';
 
 // the file as the service wrote it before message HTML was stored as served
 const EARLIER_SCHEMA = `
@@ -153,6 +153,44 @@ describe('a file written by the earlier layout', () => {
       } finally {
         side.close();
       }
+    } finally {
+      await svc.stop();
+      tmp.remove();
+    }
+  });
+
+  it('from before parts were marked as shown inline: its mail keeps every part listed and counted, new mail is marked', async () => {
+    const tmp = tempDir();
+    const token = newToken();
+    const old = new Database(path.join(tmp.dir, 'ombrix.sqlite3'));
+    old.exec(EARLIER_SCHEMA);
+    old.exec('ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0; ALTER TABLE contents ADD COLUMN link_origin TEXT;');
+    const now = Date.now();
+    old.prepare('INSERT INTO mailboxes (id, address, token_hash, created_at, last_used_at) VALUES (1, ?, ?, ?, ?)').run('old@ombrix.test', hashToken(token), now, now);
+    old.prepare(`INSERT INTO contents (id, m_id, date, subject, preview, att_count, size, link_origin) VALUES (1, '<m@x>', ?, 'kept', '', 2, 10, 'http://old.example')`).run(new Date(now - 1000).toISOString());
+    old.prepare(`INSERT INTO bodies (content_id, html) VALUES (1, '<img src="http://old.example/att/BBBBBBBBBBBBBBBBBBBBBB/logo.png">')`).run();
+    old.prepare(`INSERT INTO messages (id, mailbox_id, content_id, rcpt, received_at) VALUES ('AAAAAAAAAAAAAAAA', 1, 1, 'old@ombrix.test', ?)`).run(now);
+    old.prepare(`INSERT INTO attachments VALUES ('BBBBBBBBBBBBBBBBBBBBBB', 1, 0, 'logo@x', '<logo@x>', 'logo.png', 'logo.png', 'image/png', 3, x'010203')`).run();
+    old.prepare(`INSERT INTO attachments VALUES ('CCCCCCCCCCCCCCCCCCCCCC', 1, 1, NULL, NULL, 'terms.pdf', 'terms.pdf', 'application/pdf', 3, x'040506')`).run();
+    old.close();
+
+    const svc = await startScratchService({ dataDir: tmp.dir });
+    try {
+      await sendMail(svc.smtpPort, {
+        to: 'old@ombrix.test',
+        subject: 'new',
+        html: '<img src="cid:logo@x">',
+        attachments: [{ filename: 'logo.png', content: Buffer.from([1, 2, 3]), cid: 'logo@x' }, { filename: 'terms.pdf', content: Buffer.from([4, 5, 6]) }],
+      });
+      const rows = (await request(svc.base, 'POST', '/api/t', { token, body: { mailbox: 'old@ombrix.test' } })).json as { id: string; subject: string; hasAttm: number }[];
+      expect(rows.map((r) => [r.subject, r.hasAttm])).toEqual([['new', 1], ['kept', 2]]);
+      const names = async (id: string): Promise<[number, string[]]> => {
+        const d = (await request(svc.base, 'GET', `/api/e/${id}`, { token })).json as { hasAttm: number; atts: { filename: string }[] };
+        return [d.hasAttm, d.atts.map((a) => a.filename)];
+      };
+      expect(await names(rows[0].id)).toEqual([1, ['terms.pdf']]);
+      expect(await names(rows[1].id)).toEqual([2, ['logo.png', 'terms.pdf']]);
+      expect((await request(svc.base, 'GET', '/att/BBBBBBBBBBBBBBBBBBBBBB/logo.png')).status).toBe(200);
     } finally {
       await svc.stop();
       tmp.remove();

@@ -38,6 +38,8 @@ export interface IncomingAttachment {
   safeName: string;
   contentType: string;
   data: Buffer;
+  /** Shown in the HTML body through a `cid:` link: kept and downloadable, but not listed or counted. */
+  inline?: boolean;
 }
 
 /** One recipient mailbox of a delivery and the envelope address it was reached by. */
@@ -118,6 +120,7 @@ CREATE TABLE IF NOT EXISTS contents (
   cc TEXT,
   subject TEXT,
   preview TEXT NOT NULL,
+  -- the attachments listed with the message, so the parts its HTML shows inline are not among them
   att_count INTEGER NOT NULL,
   size INTEGER NOT NULL,
   -- the HTML body is kept as served: its inline-picture links written with link_origin, and cut at a
@@ -157,7 +160,10 @@ CREATE TABLE IF NOT EXISTS attachments (
   safe_name TEXT NOT NULL,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
-  data BLOB NOT NULL
+  data BLOB NOT NULL,
+  -- 1 for a part the stored HTML shows through one of its links: the body's own picture, downloaded
+  -- through that link, left out of the message's attachment list and of contents.att_count
+  inline INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS attachments_content ON attachments(content_id, ord);
 
@@ -177,6 +183,10 @@ function migrate(db: Database.Database): void {
   // messages stored before links were written at store time keep NULL here and are linked when opened
   if (!columns.has('html_cut')) db.exec('ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0');
   if (!columns.has('link_origin')) db.exec('ALTER TABLE contents ADD COLUMN link_origin TEXT');
+  // parts stored before keep 0: they stay listed and counted as their readers have seen them, and
+  // telling which ones the stored HTML shows would mean reading through every body at start
+  const attachmentColumns = new Set((db.pragma('table_info(attachments)') as { name: string }[]).map((c) => c.name));
+  if (!attachmentColumns.has('inline')) db.exec('ALTER TABLE attachments ADD COLUMN inline INTEGER NOT NULL DEFAULT 0');
 }
 
 function prepare(db: Database.Database) {
@@ -194,8 +204,8 @@ function prepare(db: Database.Database) {
     ),
     insertBody: db.prepare('INSERT INTO bodies (content_id, html, text) VALUES (?, ?, ?)'),
     insertAttachment: db.prepare(
-      `INSERT INTO attachments (id, content_id, ord, cid, content_id_header, filename, safe_name, content_type, size, data)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO attachments (id, content_id, ord, cid, content_id_header, filename, safe_name, content_type, size, data, inline)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     messageExists: db.prepare('SELECT 1 FROM messages WHERE id = ?'),
     insertMessage: db.prepare(
@@ -219,9 +229,11 @@ function prepare(db: Database.Database) {
     ),
     body: db.prepare('SELECT html, text FROM bodies WHERE content_id = ?'),
     markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND seen = 0'),
-    attachmentsOf: db.prepare(
+    // the parts the body shows are reached through its links only; a message whose links are still
+    // to be written when opened was stored before the flag, so none of its parts is left out here
+    listedAttachments: db.prepare(
       `SELECT id, cid, content_id_header, filename, safe_name, content_type
-       FROM attachments WHERE content_id = ? ORDER BY ord`,
+       FROM attachments WHERE content_id = ? AND inline = 0 ORDER BY ord`,
     ),
     // a download is only as alive as the mailboxes still holding its message
     attachment: db.prepare(
@@ -320,7 +332,7 @@ export class Store {
         cc: content.cc,
         subject: content.subject,
         preview: content.preview,
-        attCount: content.attachments.length,
+        attCount: content.attachments.filter((a) => !a.inline).length,
         size: content.size,
         htmlCut: content.htmlCut ? 1 : 0,
         linkOrigin: content.linkOrigin,
@@ -329,7 +341,7 @@ export class Store {
     this.s.insertBody.run(contentId, content.html, content.text);
     content.attachments.forEach((a, ord) => {
       this.s.insertAttachment.run(
-        a.id, contentId, ord, a.cid, a.contentId, a.filename, a.safeName, a.contentType, a.data.length, a.data,
+        a.id, contentId, ord, a.cid, a.contentId, a.filename, a.safeName, a.contentType, a.data.length, a.data, a.inline ? 1 : 0,
       );
     });
     for (const x of live) {
@@ -373,10 +385,10 @@ export class Store {
     return this.s.head.get(id, mailboxId) as MessageHead | undefined;
   }
 
-  /** The bodies and the attachment list of a message's content. */
+  /** The bodies and the attachment list of a message's content: its attachments but those the HTML shows. */
   contentOf(contentId: number): { body: BodyRow; atts: AttachmentMeta[] } {
     const body = (this.s.body.get(contentId) as BodyRow | undefined) ?? { html: null, text: null };
-    return { body, atts: this.s.attachmentsOf.all(contentId) as AttachmentMeta[] };
+    return { body, atts: this.s.listedAttachments.all(contentId) as AttachmentMeta[] };
   }
 
   markSeen(id: string): void {

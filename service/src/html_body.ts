@@ -22,22 +22,28 @@ function targetsByCid(targets: LinkTarget[]): Map<string, LinkTarget> {
   return byCid;
 }
 
-function linkFor(ref: string, byCid: Map<string, LinkTarget>, origin: string): string | null {
+function targetOf(ref: string, byCid: Map<string, LinkTarget>): LinkTarget | undefined {
   let key = ref;
   try {
     key = decodeURIComponent(ref);
   } catch {
     // a stray % leaves the reference as written
   }
-  const target = byCid.get(key.replace(/^<|>$/g, '').toLowerCase());
-  return target ? `${origin}/att/${target.path}` : null;
+  return byCid.get(key.replace(/^<|>$/g, '').toLowerCase());
+}
+
+function linkTo(target: LinkTarget, origin: string): string {
+  return `${origin}/att/${target.path}`;
 }
 
 /** Points every "cid:" reference that names one of the attachments at its absolute "/att/" address. */
 export function rewriteCidLinks(html: string, targets: LinkTarget[], origin: string): string {
   if (targets.length === 0 || !/cid:/i.test(html)) return html;
   const byCid = targetsByCid(targets);
-  return html.replace(CID_RE, (match, ref: string) => linkFor(ref, byCid, origin) ?? match);
+  return html.replace(CID_RE, (match, ref: string) => {
+    const target = targetOf(ref, byCid);
+    return target ? linkTo(target, origin) : match;
+  });
 }
 
 const LT = 0x3c;
@@ -71,26 +77,41 @@ export function cutAtTag(html: string, maxBytes: number): string {
   return bytes.toString('utf8', 0, end);
 }
 
+/** The HTML as stored and served, and which of the targets it shows. */
+export interface ServedHtml {
+  html: string;
+  cut: boolean;
+  /**
+   * The targets at least one link of the served HTML points at, whole: the parts the reader sees in
+   * the body. A target whose links were all cut away, or never written, is not among them.
+   */
+  shown: Set<LinkTarget>;
+}
+
 /**
  * The HTML as it is stored and served: "cid:" references pointing at their attachments' absolute
  * addresses, written once here rather than on every open, and cut at a tag boundary once it grows
  * past `maxBytes`. A message of nothing but inline-picture links grows several times over when its
  * links are written out, so the links past the cut are never written at all.
  */
-export function servedHtml(html: string, targets: LinkTarget[], origin: string, maxBytes: number): { html: string; cut: boolean } {
+export function servedHtml(html: string, targets: LinkTarget[], origin: string, maxBytes: number): ServedHtml {
   const byCid = targetsByCid(targets);
   const pieces: string[] = [];
+  // where each target's first link ends in the written HTML: it is shown if the cut keeps that much
+  const firstLinkEnd = new Map<LinkTarget, number>();
   let length = 0;
   let pos = 0;
   let stopped = false;
   if (byCid.size > 0) {
     CID_RE.lastIndex = 0;
     for (let m = CID_RE.exec(html); m !== null; m = CID_RE.exec(html)) {
-      const link = linkFor(m[1], byCid, origin);
-      if (link === null) continue;
+      const target = targetOf(m[1], byCid);
+      if (target === undefined) continue;
+      const link = linkTo(target, origin);
       const before = html.slice(pos, m.index);
       pieces.push(before, link);
       length += before.length + link.length;
+      if (!firstLinkEnd.has(target)) firstLinkEnd.set(target, length);
       pos = CID_RE.lastIndex;
       if (length > maxBytes) {
         stopped = true;
@@ -100,7 +121,10 @@ export function servedHtml(html: string, targets: LinkTarget[], origin: string, 
   }
   if (!stopped) pieces.push(html.slice(pos));
   const written = pieces.length === 1 ? pieces[0] : pieces.join('');
-  if (!stopped && written.length <= maxBytes / 3) return { html: written, cut: false };
+  // the cut keeps a start of `written`, so a link is whole in it when it ends within its length
+  const shownWithin = (kept: number): Set<LinkTarget> =>
+    new Set([...firstLinkEnd].filter(([, end]) => end <= kept).map(([target]) => target));
+  if (!stopped && written.length <= maxBytes / 3) return { html: written, cut: false, shown: shownWithin(written.length) };
   const cut = cutAtTag(written, maxBytes);
-  return { html: cut, cut: stopped || cut.length < written.length };
+  return { html: cut, cut: stopped || cut.length < written.length, shown: shownWithin(cut.length) };
 }

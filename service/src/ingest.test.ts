@@ -124,7 +124,7 @@ describe('text helpers', () => {
     const url = `http://h:1/att/${'A'.repeat(22)}/l.png`;
     const linked = `<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`;
     expect(rewriteCidLinks(html, targets, 'http://h:1')).toBe(linked);
-    expect(servedHtml(html, targets, 'http://h:1', 1 << 20)).toEqual({ html: linked, cut: false });
+    expect(servedHtml(html, targets, 'http://h:1', 1 << 20)).toEqual({ html: linked, cut: false, shown: new Set(targets) });
   });
 });
 

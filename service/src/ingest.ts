@@ -352,15 +352,13 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
   const parsedHtml = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
   const text = typeof parsed.text === 'string' && parsed.text !== '' ? parsed.text : null;
   const attachments = parsed.attachments.map(attachmentOf);
-  const served =
-    parsedHtml === null
-      ? null
-      : servedHtml(
-          parsedHtml,
-          attachments.map((a) => ({ cid: a.cid, contentId: a.contentId, path: downloadPath(a.id, a.safeName) })),
-          options.linkOrigin,
-          options.maxHtmlBytes,
-        );
+  const targets = attachments.map((a) => ({ cid: a.cid, contentId: a.contentId, path: downloadPath(a.id, a.safeName) }));
+  const served = parsedHtml === null ? null : servedHtml(parsedHtml, targets, options.linkOrigin, options.maxHtmlBytes);
+  // a picture the body shows is part of the body, not a file to the reader; one whose links were cut
+  // away, or that nothing links to, would otherwise be seen nowhere, and stays listed
+  attachments.forEach((a, i) => {
+    a.inline = served?.shown.has(targets[i]) ?? false;
+  });
   // what the reader sees is cut, so what was sent stays downloadable whole
   if (served?.cut) attachments.push(sourceAttachment(raw));
   // mailparser puts its own clock's time in place of a Date header it cannot read; the received time is ours

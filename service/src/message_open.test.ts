@@ -92,12 +92,34 @@ describe('a large message opened', () => {
     expect(shown).toMatch(/^(<p>line \d+ <img src="http:\/\/127\.0\.0\.1:\d+\/att\/[A-Za-z0-9_-]{22}\/p\.png"><\/p>)+$/);
     expect(d.htmlCut).toBe(true);
     expect(Object.keys(d).slice(-2)).toEqual(['atts', 'htmlCut']);
+    // the picture is shown by what is left of the body, so only the source is listed
     const atts = d.atts as { path: string; filename: string }[];
-    expect(atts.map((a) => a.filename)).toEqual(['p.png', 'message.eml']);
-    const source = await request(svc.base, 'GET', `/att/${atts[1].path}`);
+    expect(atts.map((a) => a.filename)).toEqual(['message.eml']);
+    const source = await request(svc.base, 'GET', `/att/${atts[0].path}`);
     expect(source.status).toBe(200);
     expect(source.text).toContain('Subject: long');
     expect(source.text.replace(/=\r\n/g, '')).toContain('line 1999');
+  });
+
+  it('hides only the pictures the cut HTML still shows: one whose link was cut away, or never written, stays listed', async () => {
+    const box = await newMailbox(svc.base);
+    const linkLength = (name: string): number => `${svc.base}/att/${'A'.repeat(22)}/${name}`.length;
+    // the filler puts the start of the late picture's link within the limit and its end past it, so
+    // that link is written out and then cut away with the tag it stands in
+    const opening = `<p><img src="cid:early@x"></p><p>`;
+    const filler = 'x'.repeat(4096 - 20 - (opening.length - 'cid:early@x'.length + linkLength('early.png') + '</p><p><img src="'.length));
+    const html = `${opening}${filler}</p><p><img src="cid:late@x"></p><p><img src="cid:never@x"></p>`;
+    const pictures = ['early', 'late', 'never'].map((n) => ({ filename: `${n}.png`, content: samplePng(8), cid: `${n}@x` }));
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'cut pictures', html, attachments: pictures });
+    const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as { hasAttm: number }[];
+    const d = await open(box);
+    const shown = String(d.html);
+    expect(d.htmlCut).toBe(true);
+    expect(shown).toMatch(/\/early\.png"/);
+    expect(shown).not.toMatch(/late|never/);
+    const atts = d.atts as { filename: string }[];
+    expect(atts.map((a) => a.filename)).toEqual(['late.png', 'never.png', 'message.eml']);
+    expect([row.hasAttm, d.hasAttm]).toEqual([3, 3]);
   });
 
   it('answers the same when opened again, and not at all once deleted', async () => {

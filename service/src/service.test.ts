@@ -59,7 +59,8 @@ describe('mail sent over SMTP, read through the API', () => {
       expect(zonedDate(r.date)).toBe(true);
     }
     expect(rows[0]).toMatchObject({ to: box.mailbox, hasAttm: 0, text: 'Only HTML here' });
-    expect(rows[1]).toMatchObject({ from: 'Sender <sender@example.org>', hasAttm: 2, text: 'Thanks for your order.' });
+    // the logo is part of the body, not a file: only the PDF counts
+    expect(rows[1]).toMatchObject({ from: 'Sender <sender@example.org>', hasAttm: 1, text: 'Thanks for your order.' });
 
     const detail = await request(svc.base, 'GET', `/api/e/${String(rows[1].id)}`, { token: box.token });
     expect(detail.status).toBe(200);
@@ -71,30 +72,30 @@ describe('mail sent over SMTP, read through the API', () => {
       to: box.mailbox,
       cc: 'Someone <someone@example.net>',
       subject: 'Your order 4711',
-      hasAttm: 2,
+      hasAttm: 1,
       text: 'Thanks   for\n\nyour order.',
     });
     expect(d.m_id).toMatch(/^<.+@.+>$/);
     expect(zonedDate(d.date)).toBe(true);
     const atts = d.atts as Row[];
-    expect(atts).toHaveLength(2);
+    expect(atts).toHaveLength(1);
     for (const a of atts) expect(Object.keys(a)).toEqual(['id', 'cid', 'path', 'filename', 'contentId', 'contentType']);
-    expect(atts[0]).toMatchObject({ cid: 'logo@shop', contentId: '<logo@shop>', filename: 'logo.png', contentType: 'image/png' });
-    expect(atts[1]).toMatchObject({ filename: 'Rechnung März.pdf', contentType: 'application/pdf', cid: null });
-    expect(atts[1].path).toMatch(/^[A-Za-z0-9_-]{22}\/Rechnung_Marz\.pdf$/);
+    expect(atts[0]).toMatchObject({ filename: 'Rechnung März.pdf', contentType: 'application/pdf', cid: null });
+    expect(atts[0].path).toMatch(/^[A-Za-z0-9_-]{22}\/Rechnung_Marz\.pdf$/);
 
     // inline images point at the absolute attachment address; unknown references stay untouched
     const html = String(d.html);
-    expect(html).toContain(`src="${svc.base}/att/${String(atts[0].path)}"`);
+    const logoPath = new RegExp(`src="${svc.base}/att/([A-Za-z0-9_-]{22}/logo\\.png)"`).exec(html)?.[1];
+    expect(logoPath).toBeDefined();
     expect(html).toContain('src="cid:unknown@x"');
 
-    const img = await fetch(`${svc.base}/att/${String(atts[0].path)}`);
+    const img = await fetch(`${svc.base}/att/${String(logoPath)}`);
     expect(img.status).toBe(200);
     expect(Buffer.from(await img.arrayBuffer()).equals(png)).toBe(true);
     expect(img.headers.get('content-type')).toBe('image/png');
     expect(img.headers.get('x-content-type-options')).toBe('nosniff');
     expect(img.headers.get('content-disposition')).toBe('attachment; filename="logo.png"; filename*=UTF-8\'\'logo.png');
-    const pdf = await fetch(`${svc.base}/att/${String(atts[1].path)}`);
+    const pdf = await fetch(`${svc.base}/att/${String(atts[0].path)}`);
     expect(pdf.headers.get('content-disposition')).toBe(
       'attachment; filename="Rechnung_Marz.pdf"; filename*=UTF-8\'\'Rechnung%20M%C3%A4rz.pdf',
     );
@@ -109,7 +110,7 @@ describe('mail sent over SMTP, read through the API', () => {
     expect(del).toMatchObject({ status: 200, json: { status: 'success' } });
     const after = await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } });
     expect((after.json as Row[]).map((r) => r.subject)).toEqual(['Second']);
-    expect((await fetch(`${svc.base}/att/${String(atts[0].path)}`)).status).toBe(404);
+    expect((await fetch(`${svc.base}/att/${String(logoPath)}`)).status).toBe(404);
   });
 
   it('answers a sender that sends its next envelope right behind each message, every answer in its place', async () => {
@@ -203,6 +204,68 @@ describe('mail sent over SMTP, read through the API', () => {
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const get = await fetch(`${svc.base}/api/ls-free`, { headers: { origin: 'http://localhost:8081' } });
     expect(get.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+/** The "/att/" paths the HTML links to with the service's own origin, in order. */
+function linkedPaths(html: string, base: string): string[] {
+  return html
+    .split(`${base}/att/`)
+    .slice(1)
+    .map((rest) => /^[A-Za-z0-9_-]{22}\/[A-Za-z0-9._-]+/.exec(rest)?.[0] ?? '');
+}
+
+type Part = { filename: string; cid?: string; contentType: string; content: Buffer };
+
+const part = (filename: string, cid?: string): Part => ({
+  filename,
+  cid,
+  contentType: filename.endsWith('.png') ? 'image/png' : filename.endsWith('.pdf') ? 'application/pdf' : 'text/plain',
+  content: Buffer.from(`the bytes of ${filename}`),
+});
+
+describe('pictures the HTML shows inline', () => {
+  let svc: ScratchService;
+  beforeAll(async () => {
+    svc = await startScratchService();
+  });
+  afterAll(async () => {
+    await svc.stop();
+  });
+
+  // what is sent, the files the reader is offered, and the pictures the body shows through its links
+  const cases: [string, { html?: string; text?: string }, Part[], string[], string[]][] = [
+    ['one picture shown and two files', { html: '<p>Hello</p><img src="cid:logo@shop">' }, [part('logo.png', 'logo@shop'), part('terms.pdf'), part('notes.txt')], ['terms.pdf', 'notes.txt'], ['logo.png']],
+    ['a shown picture beside one the HTML never names', { html: '<img src="cid:logo@shop">' }, [part('logo.png', 'logo@shop'), part('badge.png', 'badge@shop')], ['badge.png'], ['logo.png']],
+    ['a picture with a Content-ID the HTML does not show', { html: '<p>No pictures here</p>' }, [part('card.png', 'card@shop')], ['card.png'], []],
+    ['a text-only mail with a Content-ID part', { text: 'See the card.' }, [part('card.png', 'card@shop')], ['card.png'], []],
+    ['a reference naming no part', { html: '<img src="cid:missing@shop">' }, [part('card.png', 'card@shop'), part('terms.pdf')], ['card.png', 'terms.pdf'], []],
+    ['a reference written in other case and in angle brackets', { html: "<img src='cid:%3CLOGO@Shop%3E'>" }, [part('logo.png', 'logo@shop')], [], ['logo.png']],
+    ['two parts under one Content-ID, of which the HTML shows one', { html: '<img src="cid:dup@shop">' }, [part('first.png', 'dup@shop'), part('second.png', 'dup@shop')], ['first.png'], ['second.png']],
+  ];
+
+  it.each(cases)('%s: lists and counts only what the body does not show', async (_name, body, parts, listed, shown) => {
+    const box = await newMailbox(svc.base);
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'parts', ...body, attachments: parts });
+    const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
+    expect(row.hasAttm).toBe(listed.length);
+    const d = (await request(svc.base, 'GET', `/api/e/${String(row.id)}`, { token: box.token })).json as Row;
+    const atts = d.atts as Row[];
+    expect(atts.map((a) => a.filename)).toEqual(listed);
+    expect(d.hasAttm).toBe(listed.length);
+    // a Content-ID is no reason to leave a part out
+    for (const a of atts) {
+      const sent = parts.find((p) => p.filename === a.filename)!;
+      expect(a.cid).toBe(sent.cid ?? null);
+    }
+    const paths = linkedPaths(String(d.html ?? ''), svc.base);
+    expect(paths.map((p) => p.split('/')[1])).toEqual(shown);
+    // the body's pictures are still there to load, each its own bytes
+    for (const [i, p] of paths.entries()) {
+      const res = await fetch(`${svc.base}/att/${p}`);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(parts.find((x) => x.filename === shown[i])!.content)).toBe(true);
+    }
   });
 });
 
