@@ -55,6 +55,8 @@ export interface MailContent {
   subject: string;
   /** HTML body; the service's sample mail (HTML, text part and two pictures) when absent. */
   html?: string;
+  /** Plain-text body; alone (without `html`) it makes a text-only mail with no logo attached. */
+  text?: string;
   /**
    * Files attached after the body, under these names. With `html`, the service's logo picture is
    * attached as well, inline, as "ombrix-logo.png": the body shows it with "cid:ombrix-logo@sample".
@@ -87,12 +89,17 @@ export async function sendTestMail(smtpPort: number, to: string, content: MailCo
   const args = ['--import', 'tsx', 'src/send_mail.ts', '--to', to, '--subject', content.subject, '--port', String(smtpPort), '--host', '127.0.0.1'];
   const attachments = content.attachments ?? [];
   const scratch =
-    content.html !== undefined || attachments.length > 0 ? mkdtempSync(path.join(os.tmpdir(), 'ombrix-mail-')) : undefined;
+    content.html !== undefined || content.text !== undefined || attachments.length > 0 ? mkdtempSync(path.join(os.tmpdir(), 'ombrix-mail-')) : undefined;
   if (scratch !== undefined) {
     if (content.html !== undefined) {
       const file = path.join(scratch, 'body.html');
       writeFileSync(file, content.html);
       args.push('--html', file);
+    }
+    if (content.text !== undefined) {
+      const file = path.join(scratch, 'body.txt');
+      writeFileSync(file, content.text);
+      args.push('--text', file);
     }
     attachments.forEach((attachment, index) => {
       // the tool names an attachment after its file: a folder each keeps equal names apart

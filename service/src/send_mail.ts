@@ -4,14 +4,16 @@ import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 import { samplePng } from './sample_png';
 
-const USAGE = `Usage: npm run send-mail -w service -- --to ADDRESS [--subject S] [--html FILE] [--attach FILE]... [--from ADDRESS] [--port N] [--host H]
-Sends a sample mail to the service's SMTP port (default OMBRIX_SMTP_HOST/OMBRIX_SMTP_PORT or 127.0.0.1:2525).`;
+const USAGE = `Usage: npm run send-mail -w service -- --to ADDRESS [--subject S] [--html FILE] [--text FILE] [--attach FILE]... [--from ADDRESS] [--port N] [--host H]
+Sends a sample mail to the service's SMTP port (default OMBRIX_SMTP_HOST/OMBRIX_SMTP_PORT or 127.0.0.1:2525).
+With --html or --text the body is that file's (--text alone: a plain-text mail).`;
 
 interface Args {
   to: string;
   subject: string;
   from: string;
   html: string | null;
+  text: string | null;
   attach: string[];
   host: string;
   port: number;
@@ -23,6 +25,7 @@ function parseArgs(argv: string[]): Args {
     subject: 'Welcome to your Ombrix inbox',
     from: '"Ombrix Sample" <hello@sender.example>',
     html: null,
+    text: null,
     attach: [],
     host: process.env.OMBRIX_SMTP_HOST || '127.0.0.1',
     port: Number(process.env.OMBRIX_SMTP_PORT || 2525),
@@ -41,6 +44,7 @@ function parseArgs(argv: string[]): Args {
       case '--subject': args.subject = value; break;
       case '--from': args.from = value; break;
       case '--html': args.html = value; break;
+      case '--text': args.text = value; break;
       case '--attach': args.attach.push(value); break;
       case '--host': args.host = value; break;
       case '--port': args.port = Number(value); break;
@@ -75,11 +79,13 @@ Track your parcel: https://example.com/track/4711`;
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  const png = samplePng();
-  const attachments: Mail.Attachment[] = [
-    { filename: 'ombrix-logo.png', content: png, contentType: 'image/png', cid: 'ombrix-logo@sample' },
-  ];
-  if (args.html === null) {
+  const sample = args.html === null && args.text === null;
+  const attachments: Mail.Attachment[] = [];
+  // an HTML body (the sample's or one of the caller's) may show the logo through cid:ombrix-logo@sample
+  if (args.html !== null || sample) {
+    attachments.push({ filename: 'ombrix-logo.png', content: samplePng(), contentType: 'image/png', cid: 'ombrix-logo@sample' });
+  }
+  if (sample) {
     attachments.push({ filename: 'receipt-4711.png', content: samplePng(160), contentType: 'image/png' });
   }
   for (const file of args.attach) attachments.push({ filename: path.basename(file), content: fs.readFileSync(file) });
@@ -88,8 +94,8 @@ async function main(): Promise<void> {
     from: args.from,
     to: args.to,
     subject: args.subject,
-    html: args.html === null ? SAMPLE_HTML : fs.readFileSync(args.html, 'utf8'),
-    text: args.html === null ? SAMPLE_TEXT : undefined,
+    html: sample ? SAMPLE_HTML : args.html === null ? undefined : fs.readFileSync(args.html, 'utf8'),
+    text: sample ? SAMPLE_TEXT : args.text === null ? undefined : fs.readFileSync(args.text, 'utf8'),
     attachments,
   });
   console.log(`Sent ${info.messageId} to ${args.to}: ${info.response}`);
