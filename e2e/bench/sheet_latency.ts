@@ -94,6 +94,8 @@ async function openOnce(app: AppScreen, subject: string): Promise<number> {
             if (!frame) return (body.textContent ?? '').trim() !== '';
             const doc = frame.contentDocument;
             return (
+              // a body sized to its document shows nothing until it has its height
+              frame.getBoundingClientRect().height > 0 &&
               doc !== null &&
               doc.readyState === 'complete' &&
               doc.body !== null &&
@@ -137,41 +139,63 @@ function summary(name: string, samples: number[]): { median: number; line: strin
   };
 }
 
+/**
+ * The builds to measure: the app's own web export, or those BENCH_BUILDS names as
+ * `name=folder` pairs, comma-separated (`before=/tmp/web-before,after=app/dist-web`), each served
+ * by a service of its own and measured in turns, so that all of them see the same machine load.
+ */
+function builds(): { name: string; webDir?: string }[] {
+  const listed = process.env.BENCH_BUILDS;
+  if (listed === undefined || listed.trim() === '') return [{ name: 'this build' }];
+  return listed.split(',').map((pair) => {
+    const [name, dir] = pair.split('=');
+    if (!name || !dir) throw new Error(`BENCH_BUILDS: "${pair}" is not name=folder`);
+    return { name, webDir: dir };
+  });
+}
+
 async function main(): Promise<void> {
   const pictures = await pictureServer();
-  const stack = await Stack.start();
+  const stacks: Stack[] = [];
   try {
-    const { app } = await stack.openApp();
-    const address = await app.waitForAddress();
     const mails = [
       { name: '2 KB mail', subject: 'Bench small', html: smallMail() },
       { name: '200 KB newsletter', subject: 'Bench letter', html: newsletter(pictures.origin) },
     ];
-    for (const mail of mails) {
-      await stack.sendMail(address, { subject: mail.subject, html: mail.html });
-      console.log(`${mail.name}: ${(Buffer.byteLength(mail.html) / 1024).toFixed(1)} KB of HTML`);
+    for (const mail of mails) console.log(`${mail.name}: ${(Buffer.byteLength(mail.html) / 1024).toFixed(1)} KB of HTML`);
+    const measured: { name: string; app: AppScreen; samples: Map<string, number[]> }[] = [];
+    for (const build of builds()) {
+      const stack = await Stack.start({}, { webDir: build.webDir });
+      stacks.push(stack);
+      const { app } = await stack.openApp();
+      const address = await app.waitForAddress();
+      for (const mail of mails) await stack.sendMail(address, { subject: mail.subject, html: mail.html });
+      await app.tab('inbox');
+      // one open of each first, unmeasured: the bundle's lazy parts and the connection warm up
+      for (const mail of mails) await openOnce(app, mail.subject);
+      measured.push({ name: build.name, app, samples: new Map(mails.map((mail) => [mail.name, []])) });
     }
-    await app.tab('inbox');
-
-    const samples = new Map<string, number[]>(mails.map((mail) => [mail.name, []]));
-    // one open of each first, unmeasured: the bundle's lazy parts and the connection warm up
-    for (const mail of mails) await openOnce(app, mail.subject);
-    // alternating, so both see the same machine load
+    // alternating, so every build and both mails see the same machine load
     for (let run = 0; run < RUNS; run += 1) {
-      for (const mail of mails) {
-        const elapsed = await openOnce(app, mail.subject);
-        samples.get(mail.name)!.push(elapsed);
-        console.log(`${mail.name.padEnd(18)} run ${String(run + 1).padStart(2)}/${RUNS}: ${Math.round(elapsed)} ms`);
+      for (const build of measured) {
+        for (const mail of mails) {
+          const elapsed = await openOnce(build.app, mail.subject);
+          build.samples.get(mail.name)!.push(elapsed);
+          console.log(`${build.name.padEnd(10)} ${mail.name.padEnd(18)} run ${String(run + 1).padStart(2)}/${RUNS}: ${Math.round(elapsed)} ms`);
+        }
       }
     }
     console.log('');
     console.log(`tap to rendered body over ${RUNS} opens each:`);
-    const [small, large] = mails.map((mail) => summary(mail.name, samples.get(mail.name)!));
-    console.log(`  ${small.line}`);
-    console.log(`  ${large.line}`);
-    console.log(`  ratio newsletter / small (p50): ${(large.median / small.median).toFixed(2)}`);
+    for (const build of measured) {
+      const [small, large] = mails.map((mail) => summary(mail.name, build.samples.get(mail.name)!));
+      console.log(`${build.name}:`);
+      console.log(`  ${small.line}`);
+      console.log(`  ${large.line}`);
+      console.log(`  ratio newsletter / small (p50): ${(large.median / small.median).toFixed(2)}`);
+    }
   } finally {
-    await stack.close();
+    for (const stack of stacks) await stack.close();
     await new Promise((resolve) => pictures.server.close(resolve));
   }
 }

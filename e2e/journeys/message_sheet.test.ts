@@ -142,7 +142,7 @@ function collectPages(context: BrowserContext): Page[] {
 describe('message sheet', () => {
   const stack = useStack();
 
-  it('shows the headers, "Attachments (2)" as the service counts them, and the attachment rows', async () => {
+  it('shows the headers, "Attachments (1)" as the service counts them, and the attachment rows', async () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
     const title = subject('Receipt');
@@ -154,9 +154,9 @@ describe('message sheet', () => {
     assert.equal(await text(app.byId(TestIds.messageSheetFrom)), 'From: Ombrix Sample <hello@sender.example>');
     assert.equal(await text(app.byId(TestIds.messageSheetTo)), `To: ${address}`);
     assert.equal(await text(app.byId(TestIds.messageSheetSubject)), `Subject: ${title}`);
-    // the inline logo is one of the message's two attachments, as the service lists and counts them
-    assert.equal(await text(app.byId(TestIds.messageSheetAttachmentHeading)), 'Attachments (2)');
-    assert.equal(await sheet.getByRole('button', { name: 'Download ombrix-logo.png' }).count(), 1);
+    // the logo the body shows inline is part of the body: the PDF is the one attachment listed and counted
+    assert.equal(await text(app.byId(TestIds.messageSheetAttachmentHeading)), 'Attachments (1)');
+    assert.equal(await sheet.getByRole('button', { name: 'Download ombrix-logo.png' }).count(), 0);
     assert.equal(await sheet.getByRole('button', { name: 'Download Report-4711.PDF' }).count(), 1);
 
     // the list refreshes every 5 s beneath it: the open sheet does not change or close
@@ -481,7 +481,7 @@ describe('message sheet', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('takes keyboard focus to its close control, reaches the attachments and delete with Tab, and gives focus back when closed', async () => {
+  it('takes keyboard focus to its close control, reaches the handle, the attachments and delete with Tab, and gives focus back when closed', async () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
     const title = subject('Keyboard');
@@ -518,13 +518,16 @@ describe('message sheet', () => {
     // as assistive technology reads them: a control under an aria-hidden view would have no role
     assert.deepEqual(
       reached
-        .filter((stop) => stop?.testId === TestIds.messageSheetClose || stop?.testId === TestIds.messageSheetDelete || (stop?.testId ?? '').startsWith(TestIds.messageSheetAttachment))
+        .filter((stop) =>
+          [TestIds.messageSheetClose, TestIds.messageSheetHandle, TestIds.messageSheetDelete].includes(stop?.testId ?? '') ||
+          (stop?.testId ?? '').startsWith(TestIds.messageSheetAttachment),
+        )
         .map((stop) => [stop?.testId, stop?.role, stop?.name]),
       [
         [TestIds.messageSheetClose, 'button', 'Close'],
-        // the sample mail's inline logo and its attached picture
-        [TestIds.messageSheetAttachment + 0, 'button', 'Download ombrix-logo.png'],
-        [TestIds.messageSheetAttachment + 1, 'button', 'Download receipt-4711.png'],
+        [TestIds.messageSheetHandle, 'button', 'Expand message'],
+        // the sample mail's attached picture (its logo is shown in the body)
+        [TestIds.messageSheetAttachment + 0, 'button', 'Download receipt-4711.png'],
         [TestIds.messageSheetDelete, 'button', 'Delete'],
       ],
     );
@@ -541,7 +544,7 @@ describe('message sheet', () => {
     await app.page.keyboard.press('Shift+Tab');
     assert.deepEqual(beneath, [], 'Tab left the sheet');
     // the body sits between the attachments and delete, and links inside it take focus too
-    await app.byId(TestIds.messageSheetAttachment + 1).focus();
+    await app.byId(TestIds.messageSheetAttachment + 0).focus();
     await app.page.keyboard.press('Enter');
     await eventually('"Download successfully!" or "Can not download" after Enter on an attachment', async () =>
       (await app.byId(TestIds.topNotice).count()) > 0 ? true : undefined, UI_TIMEOUT_MS);

@@ -69,8 +69,9 @@ export class Stack {
     return `http://127.0.0.1:${this.httpPort}`;
   }
 
-  static async start(settings: JourneySettings = {}): Promise<Stack> {
-    const webDir = await webExport();
+  /** `webDir` serves another web export than the app's own (a bench comparing two builds). */
+  static async start(settings: JourneySettings = {}, options: { webDir?: string } = {}): Promise<Stack> {
+    const webDir = options.webDir ?? (await webExport());
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ombrix-e2e-'));
     let service: JourneyService | undefined;
     let browser: Browser | undefined;

@@ -1,12 +1,18 @@
 // The sheet library animates on the UI thread through reanimated, which has no working engine under
 // jest. This stand-in keeps what screens rely on: a modal renders nothing until `present()`, then
 // renders in its provider's host (like the library's portal, so it sees the provider's context,
-// not the one it was declared in), with its backdrop; `dismiss()` and a downward drag (the
-// `panDown` event on any view inside it, honoured unless `enablePanDownToClose` is false) remove
-// it and then call `onDismiss`. A second modal presented over an open one treats the first as its
-// `stackBehavior` says, as the library does: "switch" (the library's default) hides the first and
-// brings it back when the second goes, "replace" dismisses it, "push" leaves it shown beneath. Once
-// open, `onChange(0)` reports that it has come to rest.
+// not the one it was declared in), with its backdrop and, when given, its `backgroundComponent`
+// behind the content; `dismiss()` and a downward drag (the `panDown` event on any view inside it,
+// honoured unless `enablePanDownToClose` is false) remove it and then call `onDismiss`. A second
+// modal presented over an open one treats the first as its `stackBehavior` says, as the library
+// does: "switch" (the library's default) hides the first and brings it back when the second goes,
+// "replace" dismisses it, "push" leaves it shown beneath. Once open, `onChange(0)` reports that it
+// has come to rest at its first snap point. From then on `snapToIndex(i)` takes it to snap point i
+// at once (its container is as tall as that point), calling `onAnimate(from, i)` as the move starts
+// and `onChange(i)` once there; like the library, it ignores a snap to where the modal already is
+// or before the opening has run, throws for an index out of range, and closes on -1. Inside the
+// modal, `useBottomSheetGestureHandlers` gives handlers that do nothing (nothing here moves by a
+// drag but the `panDown` above); outside one it throws, as the library's does.
 import {
   createContext,
   forwardRef,
@@ -14,9 +20,11 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -33,7 +41,7 @@ const HostContext = createContext<Host | null>(null);
 
 /** Handle of the host view the presented modals render in. */
 export const kMockSheetHostTestId = 'mock-bottom-sheet-host';
-/** Handle of a presented modal's container; its height is the first snap point. */
+/** Handle of a presented modal's container; its height is the snap point it rests at. */
 export const kMockSheetContainerTestId = 'mock-bottom-sheet-container';
 
 export function BottomSheetModalProvider({ children }: { children?: ReactNode }) {
@@ -96,16 +104,39 @@ export function BottomSheetModalProvider({ children }: { children?: ReactNode })
 }
 
 type BackdropRenderProps = { animatedIndex: { value: number }; animatedPosition: { value: number }; style: ViewStyle };
+type BackgroundRenderProps = BackdropRenderProps & { pointerEvents?: ViewProps['pointerEvents'] };
+
+type PanHandlers = {
+  handleOnStart: (...args: unknown[]) => void;
+  handleOnChange: (...args: unknown[]) => void;
+  handleOnEnd: (...args: unknown[]) => void;
+  handleOnFinalize: (...args: unknown[]) => void;
+};
+type GestureHandlers = { contentPanGestureHandler: PanHandlers; handlePanGestureHandler: PanHandlers };
+
+const ignore = () => undefined;
+const kIdlePan: PanHandlers = { handleOnStart: ignore, handleOnChange: ignore, handleOnEnd: ignore, handleOnFinalize: ignore };
+const kIdleGestureHandlers: GestureHandlers = { contentPanGestureHandler: kIdlePan, handlePanGestureHandler: kIdlePan };
+const GestureHandlersContext = createContext<GestureHandlers | null>(null);
+
+export function useBottomSheetGestureHandlers(): GestureHandlers {
+  const handlers = useContext(GestureHandlersContext);
+  if (handlers === null) {
+    throw new Error("'useBottomSheetGestureHandlers' cannot be used out of the BottomSheet!");
+  }
+  return handlers;
+}
 
 type ModalProps = {
   children?: ReactNode;
   snapPoints?: readonly (number | string)[];
   enablePanDownToClose?: boolean;
   handleComponent?: (() => ReactElement | null) | null;
-  backgroundComponent?: unknown;
+  backgroundComponent?: ComponentType<BackgroundRenderProps> | null;
   backdropComponent?: ((props: BackdropRenderProps) => ReactElement | null) | null;
   onDismiss?: () => void;
   onChange?: (index: number) => void;
+  onAnimate?: (fromIndex: number, toIndex: number) => void;
   stackBehavior?: StackBehavior;
 };
 
@@ -148,6 +179,13 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
   const dismissedOpen = useRef(false);
   const [settled, setSettled] = useState(true);
   const [openingHeld] = useState(() => openingIsHeld);
+  // the snap point it rests at
+  const [index, setIndex] = useState(0);
+  // what the methods, called between renders, go by
+  const latest = useRef({ props, presented, settled, index });
+  useLayoutEffect(() => {
+    latest.current = { props, presented, settled, index };
+  });
 
   const dismiss = useCallback(() => {
     setPresented((open) => {
@@ -164,11 +202,32 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
       present: () => {
         setPresented(true);
         setSettled(false);
+        setIndex(0);
       },
       dismiss,
       close: dismiss,
       forceClose: dismiss,
-      snapToIndex: () => undefined,
+      snapToIndex: (to: number) => {
+        const { props: current, presented: open, settled: ready, index: from } = latest.current;
+        if (!open || !ready) {
+          return;
+        }
+        const count = current.snapPoints?.length ?? 0;
+        if (!Number.isInteger(to) || to < -1 || to > count - 1) {
+          throw new Error(`'index' was provided but out of the provided snap points range! expected value to be between -1, ${count - 1}`);
+        }
+        if (to === from) {
+          return;
+        }
+        if (to === -1) {
+          dismiss();
+          return;
+        }
+        current.onAnimate?.(from, to);
+        latest.current = { ...latest.current, index: to };
+        setIndex(to);
+        current.onChange?.(to);
+      },
       expand: () => undefined,
       collapse: () => undefined,
     }),
@@ -180,12 +239,15 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
     snapPoints,
     enablePanDownToClose = true,
     handleComponent,
+    backgroundComponent,
     backdropComponent,
     onDismiss,
     onChange,
     stackBehavior = 'switch',
   } = props;
-  const height = typeof snapPoints?.[0] === 'number' ? snapPoints[0] : undefined;
+  const Background = backgroundComponent ?? null;
+  const point = snapPoints?.[index];
+  const height = typeof point === 'number' ? point : undefined;
 
   useEffect(() => {
     if (presented) {
@@ -203,8 +265,18 @@ export const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function Bo
               },
             }}
           >
-            {handleComponent === null ? null : handleComponent === undefined ? <View /> : handleComponent()}
-            {children}
+            {Background === null ? null : (
+              <Background
+                animatedIndex={{ value: index }}
+                animatedPosition={{ value: 0 }}
+                pointerEvents="none"
+                style={StyleSheet.absoluteFill}
+              />
+            )}
+            <GestureHandlersContext.Provider value={kIdleGestureHandlers}>
+              {handleComponent === null ? null : handleComponent === undefined ? <View /> : handleComponent()}
+              {children}
+            </GestureHandlersContext.Provider>
           </View>
         </>
       );
@@ -250,3 +322,4 @@ export function BottomSheetView(props: ViewProps) {
 }
 
 export type BottomSheetBackdropProps = BackdropRenderProps;
+export type BottomSheetBackgroundProps = BackgroundRenderProps;

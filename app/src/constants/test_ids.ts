@@ -76,6 +76,7 @@ export const TestIds = {
   messageSheetBody: 'message-sheet-body',
   messageSheetTextBody: 'message-sheet-text-body',
   messageSheetDelete: 'message-sheet-delete',
+  messageSheetHandle: 'message-sheet-handle',
 
   // expired or unknown mailbox: the address tab's notice and the inbox tab's view
   addressExpired: 'address-expired',

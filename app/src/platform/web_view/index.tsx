@@ -1,7 +1,8 @@
-import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { kMaxBodyHeight, kMessageFitScript, reportedHeight } from './message_fit';
 import { MessageNavigationGate, isBrowserAddress } from './navigation_rules';
 import type { BrowserViewProps, DocumentViewProps, MessageBodyViewProps, WebViewPlatform } from './types';
 
@@ -12,6 +13,10 @@ const kEveryOrigin = ['*'];
 // A text size of its own: like every text of the app, a page ignores the device's text-size setting.
 const kTextZoom = 100;
 
+// Until the document has told its height, the body takes a line's room rather than none, as a view
+// of no height may never lay its page out.
+const kUnmeasuredBodyHeight = 1;
+
 function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyViewProps) {
   const latestOnOpenLink = useRef(onOpenLink);
   useLayoutEffect(() => {
@@ -19,6 +24,8 @@ function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyVie
   });
   // a new document loads anew: a fresh gate, and a fresh view so no history carries over
   const gate = useMemo(() => ({ source: { html: document }, rule: new MessageNavigationGate() }), [document]);
+  const [measured, setMeasured] = useState<{ document: string; height: number } | undefined>(undefined);
+  const height = measured?.document === document ? measured.height : kUnmeasuredBodyHeight;
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
@@ -31,16 +38,36 @@ function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyVie
     [gate],
   );
 
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const reported = reportedHeight(event.nativeEvent.data);
+      if (reported !== undefined) {
+        setMeasured({ document, height: reported });
+      }
+    },
+    [document],
+  );
+
   return (
     <WebView
       key={document}
       testID={testID}
-      style={style}
+      style={[style, { height }]}
       source={gate.source}
       originWhitelist={kEveryOrigin}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadEnd={() => gate.rule.firstLoadFinished()}
-      javaScriptEnabled={false}
+      // Script is on for the app's own fitting script alone, which the view runs beside the page
+      // (both when it starts and once it has loaded, whichever comes through): the mail's policy
+      // refuses every script, frame and plug-in of the mail's own, and the sanitizer has already
+      // taken them out. Its one message is a height, read as nothing else.
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={kMessageFitScript}
+      injectedJavaScript={kMessageFitScript}
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={onMessage}
+      javaScriptCanOpenWindowsAutomatically={false}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -49,8 +76,9 @@ function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyVie
       incognito
       // a link with a target would otherwise open in a second, bare web view that no rule of ours governs
       setSupportMultipleWindows={false}
-      // the body scrolls inside the sheet's own scroll area
-      nestedScrollEnabled
+      // as tall as its content, the body moves with the sheet's own scroll; only a body held to the
+      // greatest height scrolls the rest inside itself
+      nestedScrollEnabled={height >= kMaxBodyHeight}
       textZoom={kTextZoom}
     />
   );

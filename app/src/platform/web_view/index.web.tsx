@@ -10,6 +10,8 @@ import type { BrowserViewProps, DocumentViewProps, MessageBodyViewProps, WebView
 const kFrameSandbox = 'allow-same-origin';
 
 const kFrameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#FFFFFF' };
+// a mail body's frame takes its height from its document (see `fitToColumn`), none until then
+const kFittedFrameStyle: CSSProperties = { ...kFrameStyle, height: 0 };
 
 const kOpenedTabFeatures = 'noopener,noreferrer';
 
@@ -38,6 +40,60 @@ function getterOf<T>(prototype: object, member: string): (target: unknown) => T 
 
 const nodeTypeOf = getterOf<number>(Node.prototype, 'nodeType');
 const documentUrlOf = getterOf<string>(Document.prototype, 'URL');
+const rootOf = getterOf<HTMLElement | null>(Document.prototype, 'documentElement');
+
+/**
+ * Lays the frame's document out at the frame's width and makes the frame as tall as the document,
+ * again whenever either changes size (pictures arriving, the window resized). A layout wider than
+ * the frame even with its pictures and tables held to it is scaled down whole. The same rule as
+ * the device's fitting script, done from this page, as nothing may run inside the frame.
+ */
+function fitToColumn(frame: HTMLIFrameElement, content: Document): () => void {
+  const root = rootOf(content);
+  if (root === null) {
+    return () => undefined;
+  }
+  // sized to its content, the frame has nothing to scroll; a scroll bar would only narrow it
+  root.style.setProperty('overflow', 'hidden', 'important');
+  // the height last given to the frame, and the frame's height and the document's at the last look
+  let given = -1;
+  let seen: { viewport: number; height: number } | undefined;
+  const fit = () => {
+    root.style.removeProperty('zoom');
+    const column = root.clientWidth;
+    const natural = root.scrollWidth;
+    if (column > 0 && natural > column) {
+      root.style.setProperty('zoom', String(column / natural), 'important');
+    }
+    const viewport = root.clientHeight;
+    let height = root.getBoundingClientRect().height;
+    // a document held to the frame's height (`html { height: 100% }`) overflows it instead of growing
+    if (root.scrollHeight > viewport) {
+      height = Math.max(height, root.scrollHeight);
+    }
+    height = Math.ceil(height);
+    // A document sized by its frame (`min-height: 100vh`) grows by just as much as the frame did,
+    // and would again at each new height without end: a height is news when the document changed
+    // while the frame stayed as it was, or when the frame changed and the document did not simply follow.
+    const before = seen;
+    const news =
+      before === undefined ||
+      (viewport === before.viewport
+        ? height !== before.height
+        : !(viewport > before.viewport && height - viewport === before.height - before.viewport));
+    seen = { viewport, height };
+    if (news && height !== given) {
+      given = height;
+      frame.style.height = `${height}px`;
+    }
+  };
+  // the frame is watched too, so that each height it takes is known before the document's next change
+  const observer = new ResizeObserver(fit);
+  observer.observe(root);
+  observer.observe(frame);
+  fit();
+  return () => observer.disconnect();
+}
 
 function listen<K extends keyof DocumentEventMap>(target: EventTarget, type: K, listener: (event: DocumentEventMap[K]) => void): void {
   EventTarget.prototype.addEventListener.call(target, type, listener as EventListener);
@@ -60,13 +116,38 @@ const caughtDocuments = new WeakSet<Document>();
  * A sandboxed frame showing `document`, whose followed links go to `onLink` instead of loading.
  * Should the frame move anyway, it is put back to `document`.
  */
-function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLink: (url: string) => void; onLoad?: () => void }) {
+function CaughtLinksFrame({
+  document,
+  onLink,
+  onLoad,
+  fit = false,
+}: {
+  document: string;
+  onLink: (url: string) => void;
+  onLoad?: () => void;
+  /** Whether the frame is as tall as its document (`fitToColumn`) rather than as its box. */
+  fit?: boolean;
+}) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const fitted = useRef<{ content: Document; stop: () => void } | undefined>(undefined);
   const [generation, setGeneration] = useState(0);
   const latest = useRef({ onLink, onLoad });
   useLayoutEffect(() => {
     latest.current = { onLink, onLoad };
   });
+
+  const fitContent = useCallback(
+    (content: Document) => {
+      const shown = frame.current;
+      if (!fit || shown === null || fitted.current?.content === content) {
+        return;
+      }
+      fitted.current?.stop();
+      fitted.current = { content, stop: fitToColumn(shown, content) };
+    },
+    [fit],
+  );
+  useLayoutEffect(() => () => fitted.current?.stop(), []);
 
   const catchLinks = useCallback((content: Document) => {
     if (caughtDocuments.has(content)) {
@@ -104,6 +185,7 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
       const content = frame.current?.contentDocument ?? null;
       if (content !== null && documentUrlOf(content) === 'about:srcdoc') {
         catchLinks(content);
+        fitContent(content);
       }
     };
     if (view === null) {
@@ -111,7 +193,7 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
     }
     EventTarget.prototype.addEventListener.call(view, 'DOMContentLoaded', parsed);
     return () => EventTarget.prototype.removeEventListener.call(view, 'DOMContentLoaded', parsed);
-  }, [generation, catchLinks]);
+  }, [generation, catchLinks, fitContent]);
 
   const handleLoad = useCallback(() => {
     const content = frame.current?.contentDocument ?? null;
@@ -121,16 +203,26 @@ function CaughtLinksFrame({ document, onLink, onLoad }: { document: string; onLi
       return;
     }
     catchLinks(content);
+    fitContent(content);
     latest.current.onLoad?.();
-  }, [catchLinks]);
+  }, [catchLinks, fitContent]);
 
-  return <iframe key={generation} ref={frame} srcDoc={document} sandbox={kFrameSandbox} style={kFrameStyle} onLoad={handleLoad} />;
+  return (
+    <iframe
+      key={generation}
+      ref={frame}
+      srcDoc={document}
+      sandbox={kFrameSandbox}
+      style={fit ? kFittedFrameStyle : kFrameStyle}
+      onLoad={handleLoad}
+    />
+  );
 }
 
 function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyViewProps) {
   return (
     <View style={style} testID={testID}>
-      <CaughtLinksFrame document={document} onLink={onOpenLink} />
+      <CaughtLinksFrame document={document} onLink={onOpenLink} fit />
     </View>
   );
 }

@@ -8,7 +8,11 @@ export type NavigationRequest = {
   readonly isTopFrame: boolean;
 };
 
-/** Shows a mail body: a whole document, already through the sanitizer. */
+/**
+ * Shows a mail body: a whole document, already through the sanitizer. The view is laid out at the
+ * width its style gives it and takes its height from the document; a layout wider than the view is
+ * scaled down to fit.
+ */
 export type MessageBodyViewProps = {
   readonly document: string;
   /** Every link the reader activates, whatever its scheme; the view itself never leaves the document. */

@@ -1,6 +1,6 @@
 import '../../../testing/quiet_interaction_manager';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { BackHandler, DeviceEventEmitter, Dimensions, Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
@@ -27,7 +27,7 @@ import { screenReadersSkip } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { fakePushClient } from '../../../testing/fake_push';
-import { act, fireEvent, kTestMetrics, render, screen, within } from '../../../testing/render';
+import { act, fireEvent, render, screen, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { openBrowserScreen } from '../browser/open_browser_screen';
 import { HomePage } from '../home_page/home_page';
@@ -119,6 +119,13 @@ function sheet() {
   return within(screen.getByTestId(TestIds.messageSheet));
 }
 
+/** A finger put down on the sheet's handle and lifted where it went down. */
+function tapHandle(): void {
+  const handle = screen.getByTestId(TestIds.messageSheetHandle);
+  fireEvent(handle, 'pressIn', { nativeEvent: { pageY: 420 } });
+  fireEvent.press(handle, { nativeEvent: { pageY: 420 } });
+}
+
 function noticeText(): string | undefined {
   const notice = screen.queryByTestId(TestIds.topNotice);
   // the words only: the notice's icon is a text node of its own
@@ -198,6 +205,54 @@ describe('message sheet', () => {
       borderTopRightRadius: 12,
     });
     expect(screen.getByTestId(TestIds.messageSheetDelete)).toHaveStyle({ width: 50, height: 50, borderRadius: 25 });
+  });
+
+  it.each([
+    ['en', 'Expand message', 'Collapse message'],
+    ['de', 'Nachricht vergrößern', 'Nachricht verkleinern'],
+  ])('in %s, a tap on its handle takes it to 90%% of the screen height and another back to nine sixteenths', async (language, expand, collapse) => {
+    await i18n.changeLanguage(language);
+    await renderInbox();
+    await openSheet();
+    const { height } = Dimensions.get('window');
+    const handle = screen.getByTestId(TestIds.messageSheetHandle);
+    expect(screen.getByRole('button', { name: expand })).toBe(handle);
+    expect(handle).toBeCollapsed();
+
+    tapHandle();
+    await settle();
+    expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * 0.9 });
+    // the panel is laid out at the height the sheet has gone to, so nothing of it is cut off
+    expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({ height: height * 0.9 });
+    expect(screen.getByRole('button', { name: collapse })).toBe(screen.getByTestId(TestIds.messageSheetHandle));
+    expect(screen.getByTestId(TestIds.messageSheetHandle)).toBeExpanded();
+
+    tapHandle();
+    await settle();
+    expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * 0.5625 });
+    expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({ height: height * 0.5625 });
+    expect(screen.getByRole('button', { name: expand })).toBe(screen.getByTestId(TestIds.messageSheetHandle));
+    expect(screen.getByTestId(TestIds.messageSheetHandle)).toBeCollapsed();
+  });
+
+  it.each([
+    ['lifted 200 points above where it went down (the end of a drag)', 500, 300, 0.5625],
+    ['lifted 11 points below where it went down', 500, 511, 0.5625],
+    ['lifted 10 points above where it went down', 500, 490, 0.9],
+    ['lifted where it went down', 500, 500, 0.9],
+    ['from a screen reader or the keyboard, which has no place', undefined, undefined, 0.9],
+  ])('a press on the handle %s counts as a tap on it only within 10 points', async (_name, downAt, upAt, share) => {
+    await renderInbox();
+    await openSheet();
+    const handle = screen.getByTestId(TestIds.messageSheetHandle);
+    if (downAt !== undefined) {
+      fireEvent(handle, 'pressIn', { nativeEvent: { pageY: downAt } });
+    }
+    fireEvent.press(handle, { nativeEvent: { pageY: upAt } });
+    await settle();
+    const { height } = Dimensions.get('window');
+    expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * share });
+    expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({ height: height * share });
   });
 
   it('keeps the record it opened with and stays open through later states', async () => {
@@ -414,19 +469,67 @@ describe('message sheet', () => {
   });
 
   describe('body', () => {
+    // the text exactly as it is on screen: the default matcher would fold its line breaks and spaces
+    const asWritten = { exact: true, normalizer: (text: string) => text };
+
     it.each([
-      ['no html and no text: an empty line', { html: undefined, text: undefined }, ''],
-      ['empty html and a text: the text on one line', { html: '', text: 'Line one\n\n  line   two' }, 'Line one line two'],
-      ['no html: the text with its markup removed', { html: undefined, text: '<b>Bold</b> &amp; plain' }, 'Bold & plain'],
+      ['no html and no text: an empty body', { html: undefined, text: undefined }, ''],
+      ['empty html and a text: the whole text, its line breaks and spaces kept', { html: '', text: 'Line one\n\n  line   two' }, 'Line one\n\n  line   two'],
+      ['no html: markup in the text shows as written', { html: undefined, text: '<b>Bold</b> &amp; plain' }, '<b>Bold</b> &amp; plain'],
     ])('%s', async (_name, fields, shown) => {
       await renderInbox(detailOf(fields));
       await openSheet();
-      const line = sheet().getByTestId(TestIds.messageSheetTextBody);
-      expect(line).toHaveTextContent(shown, { exact: true });
-      expect(line.props.numberOfLines).toBe(1);
-      expect(line.props.ellipsizeMode).toBe('tail');
-      expect(line).toHaveStyle({ fontSize: 14, color: '#7A7D85' });
+      const body = sheet().getByTestId(TestIds.messageSheetTextBody);
+      expect(body).toHaveTextContent(shown, asWritten);
+      expect(body.props.numberOfLines).toBeUndefined();
+      expect(body).toHaveStyle({ fontSize: 16, color: '#32384A' });
       expect(mockedMessageHtml).not.toHaveBeenCalled();
+    });
+
+    it('shows a long plain-text mail whole, selectable, with each web address a link to the in-app browser', async () => {
+      const text = [
+        'Hi Ann,',
+        '',
+        'your parcel 4711 left our depot today.',
+        'Track it here: https://parcels.test/t/4711.',
+        '',
+        'Questions? See our help (https://help.parcels.test/faq) or write back.',
+        '  Opening hours:',
+        '  Mon-Fri 8-18',
+        '',
+        'The old page http://old.parcels.test/wiki/Depot_(Berlin) still works.',
+        '',
+        'Your parcel team',
+      ].join('\n');
+      await renderInbox(detailOf({ html: undefined, text }));
+      await openSheet();
+      const body = sheet().getByTestId(TestIds.messageSheetTextBody);
+      expect(body).toHaveTextContent(text, asWritten);
+      expect(body.props.numberOfLines).toBeUndefined();
+      expect(body.props.selectable).toBe(true);
+      expect(body).toHaveStyle({ fontSize: 16, lineHeight: 24, color: '#32384A' });
+      expect(mockedMessageHtml).not.toHaveBeenCalled();
+
+      // the words around the addresses open nothing
+      fireEvent.press(body);
+      expect(mockedOpenBrowser).not.toHaveBeenCalled();
+
+      const links = within(body).getAllByRole('link');
+      expect(links.map((link) => link.props.children)).toEqual([
+        'https://parcels.test/t/4711',
+        'https://help.parcels.test/faq',
+        'http://old.parcels.test/wiki/Depot_(Berlin)',
+      ]);
+      links.forEach((link) => {
+        expect(link).toHaveStyle({ color: '#14857A', textDecorationLine: 'underline' });
+        fireEvent.press(link);
+      });
+      expect(mockedOpenBrowser.mock.calls).toEqual([
+        ['https://parcels.test/t/4711'],
+        ['https://help.parcels.test/faq'],
+        ['http://old.parcels.test/wiki/Depot_(Berlin)'],
+      ]);
+      expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();
     });
 
     it.each([
@@ -445,16 +548,14 @@ describe('message sheet', () => {
       }
     });
 
-    it('renders html in a box of its own height, whose links open the in-app browser', async () => {
+    it('renders html in a box as tall as its content, whose links open the in-app browser', async () => {
       await renderInbox();
       await openSheet();
       expect(sheet().queryByTestId(TestIds.messageSheetTextBody)).toBeNull();
-      // everything around the scroll area has a fixed size: the body gets the rest of the sheet
-      const around = 2 * 16 + (8 + 4 + 24) + (16 + 50 + 16) + kTestMetrics.insets.bottom;
+      // the body takes its height from its document and scrolls with the rest of the sheet: the sheet gives it none
       const { style } = mockedMessageHtml.mock.lastCall![0];
-      expect(style).toEqual(
-        expect.arrayContaining([{ height: sheetHeight(Dimensions.get('window').height) - around }]),
-      );
+      expect(StyleSheet.flatten(style)).not.toHaveProperty('height');
+      expect(StyleSheet.flatten(style)).not.toHaveProperty('flex');
       fireEvent.press(sheet().getByTestId(TestIds.messageSheetBody));
       expect(mockedOpenBrowser).toHaveBeenCalledWith('https://links.example/verify');
       expect(screen.getByTestId(TestIds.messageSheet)).toBeTruthy();

@@ -1,8 +1,15 @@
-import { BottomSheetModal, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetModal,
+  BottomSheetScrollView,
+  useBottomSheetGestureHandlers,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +17,6 @@ import { TestIds } from '../../../constants/test_ids';
 import { kBlack, kBrandColor, kDarkTextColor, kGreyTextColor, kPageColor } from '../../../constants/theme_constants';
 import { deployment } from '../../../core/configs/deployment';
 import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
-import { HelperHTML } from '../../../helpers/helpers_text';
 import type { RemoteContent, RemoteImages } from '../../../helpers/html_sanitizer';
 import { messageInsights, type MessageInsights } from '../../../helpers/message_insights';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
@@ -20,15 +26,16 @@ import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { prepareMessage } from '../../widgets/message_html/message_document';
 import { MessageHtml } from '../../widgets/message_html/message_html';
+import { MessageText } from '../../widgets/message_text/message_text';
 import { ModalFocusScope } from '../../widgets/popup/modal_focus_scope';
 import { useRemoteImagesChoice } from '../../widgets/remote_images_setting_row';
 import { CodeChip } from './code_chip';
 import { showDownloadFailedNotice, showDownloadSucceededNotice } from './download_notices';
 import { MaterialIcons } from '../../widgets/icons/icons';
 
-/** Share of the screen height the panel asks for. */
+/** Share of the screen height the panel asks for; a drag on the handle takes the sheet there. */
 export const kSheetHeightFactor = 0.9;
-/** A standard (not full-height) modal sheet is never taller than this share of the screen. */
+/** A standard (not full-height) modal sheet opens no taller than this share of the screen. */
 export const kSheetMaxHeightFactor = 9 / 16;
 
 const kPanelPadding = 16;
@@ -42,18 +49,17 @@ const kDeleteSpace = 16;
 const kDeleteRed = '#F44336';
 const kDeleteFill = 'rgba(244, 67, 54, 0.3)';
 const kBackdropOpacity = 0.5;
+// how far a press may travel and still count as a tap on the handle
+const kTapSlop = 10;
 
-/** The sheet's height on a screen `screenHeight` high: what the panel asks for, within the cap. */
+/** The sheet's opening height on a screen `screenHeight` high: what the panel asks for, within the cap. */
 export function sheetHeight(screenHeight: number): number {
   return Math.min(screenHeight * kSheetHeightFactor, screenHeight * kSheetMaxHeightFactor);
 }
 
-// Everything around the scroll area has a fixed size, so the body can be given the scroll area's
-// height up front: scrolled to the end, the body fills the view and then scrolls inside itself.
-function bodyHeight(sheet: number, bottomInset: number): number {
-  const handle = kHandleTop + kHandleHeight + kHandleBelow;
-  const deleteControl = kDeleteSpace + kDeleteSize + kDeleteSpace;
-  return Math.max(0, sheet - 2 * kPanelPadding - bottomInset - handle - deleteControl);
+/** The heights the sheet rests at, the opening one first: a drag on the handle goes from one to the other. */
+export function sheetHeights(screenHeight: number): [number, number] {
+  return [sheetHeight(screenHeight), screenHeight * kSheetHeightFactor];
 }
 
 /** The attachment heading's count: `hasAttm` as the service sent it, the number of rows when it sent none. */
@@ -61,9 +67,9 @@ export function attachmentCount(detail: InboxDetail): number {
   return detail.hasAttm ?? detail.atts.length;
 }
 
-/** The one-line text shown when a message has no HTML to render. */
+/** The text shown when a message has no HTML to render: its plain-text part, whole. */
 export function plainBody(detail: InboxDetail): string {
-  return HelperHTML.parseHtmlString(detail.text ?? detail.html ?? '');
+  return detail.text ?? '';
 }
 
 /**
@@ -138,10 +144,14 @@ export type MessageSheetProps = {
 export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClosed, superseded = false }: MessageSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
+  const heights = useMemo(() => sheetHeights(height), [height]);
   const { t } = useTranslation();
   const navigation = useContext(NavigationContext);
   const opened = useRef(false);
   const closeAsked = useRef(false);
+  // which of the two heights the panel is laid out at: the greater one as soon as the sheet starts
+  // to grow, so its lower part is there while it moves, the lesser one once it has come down
+  const [shownIndex, setShownIndex] = useState(0);
 
   // The library drops a dismiss that arrives before the sheet's first layout and then stays open
   // with a backdrop that no longer answers: a close asked for that early waits until it has opened.
@@ -154,6 +164,9 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
   }, []);
 
   const onChange = useCallback((index: number) => {
+    if (index >= 0) {
+      setShownIndex(index);
+    }
     if (index >= 0 && !opened.current) {
       opened.current = true;
       if (closeAsked.current) {
@@ -161,6 +174,19 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
       }
     }
   }, []);
+
+  const onAnimate = useCallback((fromIndex: number, toIndex: number) => {
+    if (toIndex > fromIndex) {
+      setShownIndex(toIndex);
+    }
+  }, []);
+
+  const expanded = shownIndex === 1;
+  const toggleHeight = useCallback(() => {
+    if (opened.current) {
+      ref.current?.snapToIndex(expanded ? 0 : 1);
+    }
+  }, [expanded]);
 
   useEffect(() => {
     const restoreFocus = keyboardFocus.saveFocus();
@@ -201,15 +227,17 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
   return (
     <BottomSheetModal
       ref={ref}
-      snapPoints={[sheetHeight(height)]}
+      snapPoints={heights}
       enableDynamicSizing={false}
       enablePanDownToClose
+      // the sheet moves by its handle alone: a drag on the message scrolls it, at either height
+      enableContentPanningGesture={false}
       // a sheet opened over this one closes it through `superseded`: the library's own stacking
       // would only hide it and bring it back once the newer one closes, and its "replace" drops
       // the close of a sheet still opening
       stackBehavior="push"
       handleComponent={null}
-      backgroundComponent={null}
+      backgroundComponent={SheetBackground}
       backdropComponent={renderBackdrop}
       // the library's wrapper would merge every control into one element for screen readers, and
       // names itself an untranslated "Bottom Sheet" slider: it stays out of the way
@@ -217,11 +245,14 @@ export function MessageSheet({ detail, onDelete, onDownload, onOpenLink, onClose
       accessibilityRole="none"
       accessibilityLabel=""
       onChange={onChange}
+      onAnimate={onAnimate}
       onDismiss={onClosed}
     >
       <SheetPanel
         detail={detail}
-        height={sheetHeight(height)}
+        height={heights[shownIndex] ?? heights[0]}
+        expanded={expanded}
+        onToggleHeight={toggleHeight}
         onClose={close}
         onDelete={() => {
           close();
@@ -260,9 +291,70 @@ function SheetBackdrop({
   );
 }
 
+// The panel's own colour and corners behind the whole sheet, so a sheet dragged taller than the
+// panel is laid out at shows no gap below it.
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <Animated.View style={[style, styles.background]} />;
+}
+
+/**
+ * The strip at the top of the sheet with its handle: dragged, it moves the sheet between its two
+ * heights and down out of sight, as the library's own handle does; tapped (or pressed from the
+ * keyboard or a screen reader), it takes the sheet to the other height.
+ */
+function SheetHandle({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  const { t } = useTranslation();
+  const { handlePanGestureHandler } = useBottomSheetGestureHandlers();
+  // a drag ends with the finger (or pointer) lifted over the strip it moved along with: that is no
+  // tap, and taking it for one would send the sheet back where the drag just took it
+  const pressedAt = useRef<number | undefined>(undefined);
+  const onPressIn = useCallback((event: GestureResponderEvent) => {
+    pressedAt.current = event.nativeEvent.pageY;
+  }, []);
+  const onPress = useCallback(
+    (event: GestureResponderEvent) => {
+      const from = pressedAt.current;
+      pressedAt.current = undefined;
+      const to = event.nativeEvent?.pageY;
+      if (from === undefined || to === undefined || Math.abs(to - from) <= kTapSlop) {
+        onToggle();
+      }
+    },
+    [onToggle],
+  );
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .shouldCancelWhenOutside(false)
+        .runOnJS(false)
+        .onStart(handlePanGestureHandler.handleOnStart)
+        .onChange(handlePanGestureHandler.handleOnChange)
+        .onEnd(handlePanGestureHandler.handleOnEnd)
+        .onFinalize(handlePanGestureHandler.handleOnFinalize),
+    [handlePanGestureHandler],
+  );
+  return (
+    <GestureDetector gesture={drag}>
+      <Pressable
+        testID={TestIds.messageSheetHandle}
+        accessibilityRole="button"
+        accessibilityLabel={expanded ? t('Collapse message') : t('Expand message')}
+        accessibilityState={{ expanded }}
+        style={styles.handleStrip}
+        onPressIn={onPressIn}
+        onPress={onPress}
+      >
+        <View style={styles.handle} />
+      </Pressable>
+    </GestureDetector>
+  );
+}
+
 function SheetPanel({
   detail,
   height,
+  expanded,
+  onToggleHeight,
   onClose,
   onDelete,
   onDownload,
@@ -270,6 +362,8 @@ function SheetPanel({
 }: {
   detail: InboxDetail;
   height: number;
+  expanded: boolean;
+  onToggleHeight: () => void;
   onClose: () => void;
   onDelete: () => void;
   onDownload: (att: Att) => void;
@@ -301,7 +395,7 @@ function SheetPanel({
   const remote: RemoteContent | undefined = prepared?.remote;
   const link = insights.link;
   return (
-    <View testID={TestIds.messageSheet} style={[styles.panel, { paddingBottom: kPanelPadding + bottom }]}>
+    <View testID={TestIds.messageSheet} style={[styles.panel, { height, paddingBottom: kPanelPadding + bottom }]}>
       {/* a modal sheet: Tab goes round its controls, never on to the screen beneath the dimmed area */}
       <ModalFocusScope style={styles.scope}>
         <Pressable
@@ -315,7 +409,7 @@ function SheetPanel({
         >
           <MaterialIcons name="close" size={28} color={kDarkTextColor} />
         </Pressable>
-        <View style={styles.handle} />
+        <SheetHandle expanded={expanded} onToggle={onToggleHeight} />
         <BottomSheetScrollView
           testID={TestIds.messageSheetScroll}
           style={styles.scrollArea}
@@ -391,21 +485,19 @@ function SheetPanel({
           ) : null}
           {html !== '' ? (
             remoteImages === undefined ? (
-              <View testID={TestIds.messageSheetBody} style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]} />
+              <View testID={TestIds.messageSheetBody} style={styles.bodyBox} />
             ) : (
               <MessageHtml
                 testID={TestIds.messageSheetBody}
                 html={html}
                 onOpenLink={onOpenLink}
                 remoteImages={remoteImages}
-                style={[styles.bodyBox, { height: bodyHeight(height, bottom) }]}
+                style={styles.bodyBox}
               />
             )
           ) : (
             <View testID={TestIds.messageSheetBody} style={styles.bodyBox}>
-              <AppText testID={TestIds.messageSheetTextBody} numberOfLines={1} ellipsizeMode="tail" style={styles.textBody}>
-                {plainBody(detail)}
-              </AppText>
+              <MessageText testID={TestIds.messageSheetTextBody} text={plainBody(detail)} onOpenLink={onOpenLink} />
             </View>
           )}
         </BottomSheetScrollView>
@@ -425,8 +517,13 @@ function SheetPanel({
 
 const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: kBlack },
+  background: {
+    backgroundColor: kPageColor,
+    borderTopLeftRadius: kCornerRadius,
+    borderTopRightRadius: kCornerRadius,
+    pointerEvents: 'none',
+  },
   panel: {
-    flex: 1,
     padding: kPanelPadding,
     backgroundColor: kPageColor,
     borderTopLeftRadius: kCornerRadius,
@@ -435,9 +532,14 @@ const styles = StyleSheet.create({
   scope: { flex: 1 },
   // first in order, so that Tab goes on from it into the sheet; it overlaps nothing else
   close: { position: 'absolute', top: 0, right: 4, zIndex: 1 },
+  // the whole width above the scroll area answers a drag, up into the panel's padding
+  handleStrip: {
+    marginTop: -kPanelPadding,
+    marginHorizontal: -kPanelPadding,
+    paddingTop: kPanelPadding + kHandleTop,
+    paddingBottom: kHandleBelow,
+  },
   handle: {
-    marginTop: kHandleTop,
-    marginBottom: kHandleBelow,
     alignSelf: 'center',
     width: 44,
     height: kHandleHeight,
@@ -462,7 +564,6 @@ const styles = StyleSheet.create({
   remote: { alignSelf: 'stretch', marginBottom: 8, gap: 8 },
   remoteLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   remoteText: { flexShrink: 1, fontSize: 14, color: kGreyTextColor },
-  textBody: { alignSelf: 'stretch', fontSize: 14, color: kGreyTextColor },
   delete: {
     alignSelf: 'center',
     marginTop: kDeleteSpace,

@@ -8,11 +8,24 @@ import {
 } from '../../../helpers/html_sanitizer';
 import { mailContentOf, type MailContent } from '../../../helpers/mail_text';
 
-/** Even if something slipped past the sanitizer, the document itself forbids scripts, form sending and a base address. */
-export const kMessageContentSecurityPolicy = "script-src 'none'; form-action 'none'; base-uri 'none'";
+/**
+ * Even if something slipped past the sanitizer, the document itself forbids scripts, frames,
+ * plug-ins, form sending and a base address.
+ */
+export const kMessageContentSecurityPolicy =
+  "script-src 'none'; frame-src 'none'; object-src 'none'; form-action 'none'; base-uri 'none'";
 
-/** Text the sender did not style: black, 16 points. */
-export const kMessageDefaultStyle = 'html { color: #000000; font-size: 16px; }';
+/**
+ * What the sender did not style: black 16-point text, set flush with the sheet's own margins, one
+ * column no wider than the view: long words wrap, pictures and tables are held to its width (a
+ * picture keeps its proportions when it shrinks), preformatted text wraps.
+ */
+export const kMessageDefaultStyle =
+  'html { color: #000000; font-size: 16px; } ' +
+  'body { margin: 0; overflow-wrap: break-word; } ' +
+  'img, video { max-width: 100%; } img[width], video[width] { height: auto; } ' +
+  'table { max-width: 100%; } ' +
+  'pre { white-space: pre-wrap; }';
 
 /** A mail body ready to show: the document, what it holds of remote content, and its text and links. */
 export type MessageDocument = { readonly document: string; readonly remote: RemoteContent; readonly content: MailContent };

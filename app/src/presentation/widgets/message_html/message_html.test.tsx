@@ -1,9 +1,11 @@
 import { Linking, StyleSheet } from 'react-native';
+import type { WebViewMessageEvent } from 'react-native-webview';
 
-import { render } from '../../../testing/render';
-import { webViewWithTestId, webViews, resetWebViews } from '../../../../jest/mocks/react_native_webview';
+import { act, render } from '../../../testing/render';
+import { webViewWithTestId, webViews, resetWebViews, type RecordedWebView } from '../../../../jest/mocks/react_native_webview';
 import { inlinePictureOrigins, kMessageContentSecurityPolicy, kMessageDefaultStyle, messageDocument, prepareMessage } from './message_document';
-import { MessageHtml, kMessageHtmlHeight } from './message_html';
+import { kMessageFitScript } from '../../../platform/web_view/message_fit';
+import { MessageHtml } from './message_html';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../../../jest/mocks/react_native_webview'));
 
@@ -28,12 +30,28 @@ function renderBody(onOpenLink: (url: string) => void = jest.fn()) {
   return webViewWithTestId(kBody);
 }
 
+/** The document in the view posts `data`, as the fitting script does through the page's bridge. */
+function post(view: RecordedWebView, data: string): void {
+  const onMessage = view.props.onMessage;
+  act(() => onMessage?.({ nativeEvent: { data } } as WebViewMessageEvent));
+}
+
+/** The body's height and whether it scrolls inside itself, as the view is laid out now. */
+function layoutOf(view: RecordedWebView) {
+  return { height: StyleSheet.flatten(view.props.style).height, nestedScrollEnabled: view.props.nestedScrollEnabled };
+}
+
 describe('MessageHtml on a device', () => {
-  it('gives the web view exactly these settings: no scripts, no bridge, no files, no plain content, no second window', () => {
-    const { onShouldStartLoadWithRequest, onLoadEnd, source, style, testID, ...settings } = renderBody().props;
+  it("gives the web view exactly these settings: only the app's own script, no files, no plain content, no second window", () => {
+    const { onShouldStartLoadWithRequest, onLoadEnd, onMessage, source, style, testID, ...settings } = renderBody().props;
     expect(settings).toEqual({
       originWhitelist: ['*'],
-      javaScriptEnabled: false,
+      javaScriptEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: kMessageFitScript,
+      injectedJavaScript: kMessageFitScript,
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      javaScriptCanOpenWindowsAutomatically: false,
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
@@ -41,11 +59,12 @@ describe('MessageHtml on a device', () => {
       thirdPartyCookiesEnabled: false,
       incognito: true,
       setSupportMultipleWindows: false,
-      nestedScrollEnabled: true,
+      nestedScrollEnabled: false,
       textZoom: 100,
     });
     expect(typeof onShouldStartLoadWithRequest).toBe('function');
     expect(typeof onLoadEnd).toBe('function');
+    expect(typeof onMessage).toBe('function');
     expect(testID).toBe(kBody);
     expect(source).toEqual({ html: messageDocument(kHtml) });
   });
@@ -62,12 +81,63 @@ describe('MessageHtml on a device', () => {
     expect(kMessageDefaultStyle).toContain('color: #000000; font-size: 16px');
   });
 
-  it('has a height of its own, which the caller may change', () => {
+  it("refuses, in the document's own policy, every script, frame and plug-in of the mail's, now that the view runs the app's script", () => {
+    const html = (renderBody().props.source as { html: string }).html;
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1] ?? '';
+    expect(policy.split(/;\s*/)).toEqual(expect.arrayContaining(["script-src 'none'", "frame-src 'none'", "object-src 'none'"]));
+  });
+
+  it("takes its height from what its document reports, a line's until then, and keeps the caller's other style", () => {
+    render(<MessageHtml html={kHtml} onOpenLink={jest.fn()} style={{ alignSelf: 'stretch' }} testID={kBody} />);
+    expect(StyleSheet.flatten(webViewWithTestId(kBody).props.style)).toEqual({ alignSelf: 'stretch', height: 1 });
+    post(webViewWithTestId(kBody), '1234');
+    expect(StyleSheet.flatten(webViewWithTestId(kBody).props.style)).toEqual({ alignSelf: 'stretch', height: 1234 });
+    expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 1234, nestedScrollEnabled: false });
+    post(webViewWithTestId(kBody), '640');
+    expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 640, nestedScrollEnabled: false });
+    // still the one view: a new height loads nothing again
+    expect(webViews()).toHaveLength(1);
+  });
+
+  it.each(['12px', '-5', '1e9', '12.5', ' 12', '', 'NaN', 'Infinity', '{"height":5}', '0x10'])(
+    'takes the message %j for no height at all',
+    (data) => {
+      const view = renderBody();
+      post(view, data);
+      expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 1, nestedScrollEnabled: false });
+      post(webViewWithTestId(kBody), '300');
+      post(webViewWithTestId(kBody), data);
+      expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 300, nestedScrollEnabled: false });
+    },
+  );
+
+  it.each([
+    ['just under the greatest height: as tall as that, and no scrolling of its own', '49999', 49999, false],
+    ['at the greatest height: scrolls the rest inside itself', '50000', 50000, true],
+    ['past the greatest height: held to it, and scrolls the rest inside itself', '999999999', 50000, true],
+  ])('a document reporting a height %s', (_name, data, height, nestedScrollEnabled) => {
+    const view = renderBody();
+    post(view, data);
+    expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height, nestedScrollEnabled });
+  });
+
+  it('keeps its height for the same document and starts a new one unmeasured, deaf to the old view', () => {
     const onOpenLink = jest.fn();
     const { rerender } = render(<MessageHtml html={kHtml} onOpenLink={onOpenLink} testID={kBody} />);
-    expect(StyleSheet.flatten(webViewWithTestId(kBody).props.style)).toMatchObject({ height: kMessageHtmlHeight });
-    rerender(<MessageHtml html={kHtml} onOpenLink={onOpenLink} style={{ height: 200 }} testID={kBody} />);
-    expect(StyleSheet.flatten(webViewWithTestId(kBody).props.style)).toMatchObject({ height: 200 });
+    const first = webViewWithTestId(kBody);
+    post(first, '999999999');
+    rerender(<MessageHtml html={kHtml} onOpenLink={jest.fn()} testID={kBody} />);
+    expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 50000, nestedScrollEnabled: true });
+
+    rerender(<MessageHtml html="<p>Another mail</p>" onOpenLink={onOpenLink} testID={kBody} />);
+    const next = webViewWithTestId(kBody);
+    expect(next).not.toBe(first);
+    expect(layoutOf(next)).toEqual({ height: 1, nestedScrollEnabled: false });
+    // a late report from the view of the mail before says nothing of this one
+    post(first, '777');
+    expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 1, nestedScrollEnabled: false });
+    post(webViewWithTestId(kBody), '88');
+    expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 88, nestedScrollEnabled: false });
   });
 
   it('lets the HTML text itself load once, then hands every top-frame load to onOpenLink and refuses it', () => {

@@ -1,12 +1,9 @@
 import { useMemo, type ReactElement } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { RemoteImages } from '../../../helpers/html_sanitizer';
 import { webView } from '../../../platform/web_view';
 import { messageDocument } from './message_document';
-
-/** The body's height unless the caller sets one: it scrolls inside itself, so it needs one of its own. */
-export const kMessageHtmlHeight = 360;
 
 /** Properties of `MessageHtml`. */
 export type MessageHtmlProps = {
@@ -21,15 +18,12 @@ export type MessageHtmlProps = {
 };
 
 /**
- * A mail body laid out as its sender wrote it, in a box of its own height that scrolls inside
- * itself. Nothing in it runs or moves by itself: the HTML is sanitized, then shown in a web view
- * (on a device) or a sandboxed frame (in a browser) that refuses scripts and every navigation.
+ * A mail body laid out as its sender wrote it, at the width it is given and as tall as its content,
+ * so that whatever it sits in scrolls it; a layout wider than that is scaled down to fit. Nothing of
+ * the mail runs or moves by itself: the HTML is sanitized, then shown in a web view (on a device)
+ * or a sandboxed frame (in a browser) that refuses the mail's scripts and every navigation.
  */
 export function MessageHtml({ html, onOpenLink, remoteImages = 'load', style, testID }: MessageHtmlProps): ReactElement {
   const document = useMemo(() => messageDocument(html, remoteImages), [html, remoteImages]);
-  return <webView.MessageBodyView document={document} onOpenLink={onOpenLink} style={[styles.box, style]} testID={testID} />;
+  return <webView.MessageBodyView document={document} onOpenLink={onOpenLink} style={style} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  box: { height: kMessageHtmlHeight, overflow: 'hidden' },
-});

@@ -1,0 +1,350 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { kMessageFitScript } from '../../app/src/platform/web_view/message_fit';
+import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { saveScreenshot } from '../src/artifacts';
+import { launchChromium } from '../src/chromium';
+import { useStack } from '../src/journey';
+import { eventually } from '../src/wait';
+
+const VIEWPORTS = [
+  { name: '390', width: 390, height: 844 },
+  { name: '320', width: 320, height: 640 },
+] as const;
+
+const LINK = 'https://links.ombrix-e2e.test/verify?code=482913';
+
+/** A verification mail of twelve lines as senders write them in plain text: paragraphs, a long address, a link. */
+function textMail(): { lines: string[]; text: string } {
+  const lines = [
+    'Hello,',
+    '',
+    'Your verification code is 482913.',
+    'It is good for 15 minutes; after that, ask for a new one.',
+    '',
+    `Or open this link: ${LINK}.`,
+    'Accounts.are.kept.under.a.long.address.without.any.spaces.in.it@very-long-subdomain.ombrix-e2e.test',
+    '',
+    'If you did not ask for this, you can ignore this mail.',
+    '',
+    'Thanks,',
+    'The Ombrix team',
+  ];
+  return { lines, text: lines.join('\r\n') };
+}
+
+function subject(prefix: string): string {
+  return `${prefix} ${randomBytes(2).toString('hex')}`.slice(0, 15);
+}
+
+async function openMail(app: AppScreen, title: string): Promise<Locator> {
+  const row = app.inboxRowWithSubject(title);
+  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await row.click();
+  const sheet = app.byId(TestIds.messageSheet);
+  await sheet.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  return sheet;
+}
+
+async function closeSheet(app: AppScreen): Promise<void> {
+  await app.byId(TestIds.messageSheetClose).click();
+  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+}
+
+/** The sheet's top edge once it has stopped moving. */
+async function restingTop(app: AppScreen): Promise<number> {
+  let last: number | undefined;
+  return eventually('the sheet at rest', async () => {
+    const box = await app.byId(TestIds.messageSheet).boundingBox();
+    const still = box !== null && box.y === last;
+    last = box?.y;
+    if (!still) await new Promise((resolve) => setTimeout(resolve, 100));
+    return still ? box.y : undefined;
+  }, UI_TIMEOUT_MS);
+}
+
+/** Drags the sheet's handle by `dy` points with a pointer, in small steps as a finger moves. */
+async function dragHandle(app: AppScreen, dy: number): Promise<void> {
+  const box = await app.byId(TestIds.messageSheetHandle).boundingBox();
+  assert.ok(box, 'the handle has a box');
+  const x = box.x + box.width / 3;
+  const y = box.y + box.height / 2;
+  await app.page.mouse.move(x, y);
+  await app.page.mouse.down();
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    await app.page.mouse.move(x, y + (dy * step) / steps);
+    await app.page.waitForTimeout(16);
+  }
+  await app.page.mouse.up();
+}
+
+/** The name an attachment row shows, without its download icon. */
+async function fileName(app: AppScreen, index: number): Promise<string> {
+  const text = await app.byId(TestIds.messageSheetAttachment + index).innerText();
+  return text.replace(new RegExp(ICON_FONT_CHARACTER.source, 'gu'), '').trim();
+}
+
+/** Whether the text body's last line lies wholly inside the sheet's scroll area, and nothing covers it. */
+async function lastLineShown(app: AppScreen): Promise<true | undefined> {
+  const shown = await app.byId(TestIds.messageSheetTextBody).evaluate((body, scrollId) => {
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    let last: Text | null = null;
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) last = node as Text;
+    if (last === null) return false;
+    const range = document.createRange();
+    range.selectNodeContents(last);
+    const rects = range.getClientRects();
+    const line = rects[rects.length - 1];
+    const area = document.querySelector(`[data-testid="${scrollId}"]`)!.getBoundingClientRect();
+    const x = line.left + Math.min(line.width / 2, 20);
+    const y = line.top + line.height / 2;
+    return line.top >= area.top && line.bottom <= area.bottom && body.contains(document.elementFromPoint(x, y));
+  }, TestIds.messageSheetScroll);
+  return shown || undefined;
+}
+
+/** The body's framed document as laid out now: the frame's box and its document's widths. */
+async function frameLayout(page: Page) {
+  return page.evaluate((bodyId) => {
+    const frame = document.querySelector(`[data-testid="${bodyId}"] iframe`) as HTMLIFrameElement | null;
+    const root = frame?.contentDocument?.documentElement;
+    if (!frame || !root) return undefined;
+    const box = frame.getBoundingClientRect();
+    return {
+      frameLeft: box.left,
+      frameRight: box.right,
+      frameHeight: box.height,
+      contentWidth: root.scrollWidth,
+      columnWidth: root.clientWidth,
+      contentHeight: Math.ceil(root.getBoundingClientRect().height),
+      pictures: Array.from(frame.contentDocument!.images).map((image) => image.getBoundingClientRect().right),
+    };
+  }, TestIds.messageSheetBody);
+}
+
+describe('reading a message', () => {
+  const stack = useStack();
+
+  for (const viewport of VIEWPORTS) {
+    describe(`at ${viewport.width}×${viewport.height}`, () => {
+      it('a text-only mail shows all its lines, its link opens a browser page, and the handle takes the sheet up and down', async () => {
+        const { app, context } = await stack().openApp({ viewport });
+        const address = await app.waitForAddress();
+        const title = subject('Text');
+        const { lines, text } = textMail();
+        await stack().sendMail(address, { subject: title, text });
+        await app.tab('inbox');
+        await openMail(app, title);
+        const opening = await restingTop(app);
+        // it opens at nine sixteenths of the screen
+        assert.ok(Math.abs(viewport.height - opening - (viewport.height * 9) / 16) <= 2, `opened with its top at ${opening}`);
+
+        const body = app.byId(TestIds.messageSheetTextBody);
+        // every line as sent, blank lines included, none cut short or ellipsized
+        const shown = (await body.innerText()).split('\n');
+        assert.deepEqual(shown, lines);
+        assert.equal(await body.evaluate((el) => getComputedStyle(el).textOverflow), 'clip');
+        const box = await body.boundingBox();
+        assert.ok(box && box.x + box.width <= viewport.width, 'the long address wraps inside the screen');
+        await saveScreenshot(app.page, `reading_text_${viewport.name}_opened`);
+
+        await dragHandle(app, -viewport.height * 0.4);
+        const raised = await restingTop(app);
+        assert.ok(viewport.height - raised >= viewport.height * 0.85, `dragged up, the sheet is ${viewport.height - raised} of ${viewport.height} high`);
+
+        // scrolled to its end, the last line is on screen above the delete control
+        await app.byId(TestIds.messageSheetScroll).hover();
+        await app.page.mouse.wheel(0, 4000);
+        await eventually('the last line on screen', () => lastLineShown(app), UI_TIMEOUT_MS);
+        await saveScreenshot(app.page, `reading_text_${viewport.name}_raised_end`);
+
+        // the address in the text is a link: the browser build opens it in a tab of its own
+        await context.route('**://links.ombrix-e2e.test/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Verified</title><p>Verified</p>' }),
+        );
+        const opened = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+        await app.page.getByRole('link', { name: LINK }).click();
+        const tab = await opened;
+        await tab.waitForURL(LINK, { timeout: UI_TIMEOUT_MS });
+        await tab.close();
+        assert.ok(await app.byId(TestIds.messageSheet).isVisible(), 'the sheet stays open beneath the new tab');
+
+        // from the keyboard the handle is a button that takes the sheet back down, and up again
+        const handle = app.byId(TestIds.messageSheetHandle);
+        assert.equal(await handle.getAttribute('aria-label'), 'Collapse message');
+        await handle.focus();
+        await app.page.keyboard.press('Enter');
+        assert.ok(Math.abs((await restingTop(app)) - opening) <= 2, 'Enter on the handle brings the sheet back to its opening height');
+        assert.equal(await handle.getAttribute('aria-label'), 'Expand message');
+
+        // a drag down from the opening height closes it
+        await dragHandle(app, viewport.height * 0.4);
+        await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+        await context.close();
+      });
+
+      it('the sample mail fits the width, its inline picture is not an attachment, and the body scrolls with the sheet', async () => {
+        const { app, context } = await stack().openApp({ viewport });
+        const address = await app.waitForAddress();
+        const sample = subject('Sample');
+        await stack().sendMail(address, { subject: sample });
+        const files = subject('Files');
+        await stack().sendMail(address, {
+          subject: files,
+          html:
+            '<p>Your documents, with our logo:</p><img src="cid:ombrix-logo@sample" width="72" height="72" alt="Ombrix">' +
+            Array.from({ length: 60 }, (_, i) => `<p>Clause ${i + 1} of the terms, as long documents have them.</p>`).join(''),
+          attachments: [
+            { filename: 'terms.pdf', content: Buffer.from('%PDF-1.4\n%%EOF\n') },
+            { filename: 'notes.txt', content: Buffer.from('notes') },
+          ],
+        });
+        const tall = subject('Tall');
+        await stack().sendMail(address, {
+          subject: tall,
+          html: '<html><body style="margin:0;min-height:100vh;padding:20px"><p>Short, in a page-high layout.</p></body></html>',
+        });
+        await app.tab('inbox');
+
+        await openMail(app, sample);
+        await restingTop(app);
+        await dragHandle(app, -viewport.height * 0.4);
+        assert.ok(viewport.height - (await restingTop(app)) >= viewport.height * 0.85, 'dragged up, the sheet is nearly the whole screen');
+        const layout = await eventually('the body laid out and its pictures in', async () => {
+          const now = await frameLayout(app.page);
+          return now && now.frameHeight > 100 && now.pictures.length > 0 ? now : undefined;
+        }, UI_TIMEOUT_MS);
+        // the sample is 608 wide: shown whole in the column, nothing to pan sideways
+        assert.ok(layout.contentWidth <= layout.columnWidth, `content ${layout.contentWidth} wide in a column of ${layout.columnWidth}`);
+        assert.ok(layout.frameRight <= viewport.width - 16 + 0.5, `the body ends at ${layout.frameRight}`);
+        for (const right of layout.pictures) assert.ok(right <= layout.columnWidth + 0.5, `a picture ends at ${right}`);
+        // as tall as its document: the sheet scrolls it, the frame has nothing of its own to scroll
+        assert.ok(Math.abs(layout.frameHeight - layout.contentHeight) <= 1, `frame ${layout.frameHeight} high for content ${layout.contentHeight}`);
+        // the logo it shows is part of the body; the receipt it carries is its one attachment
+        assert.equal(await app.byId(TestIds.messageSheetAttachmentHeading).innerText(), 'Attachments (1)');
+        await saveScreenshot(app.page, `reading_sample_${viewport.name}_raised`);
+        await closeSheet(app);
+
+        // a mail as tall as its window (`min-height: 100vh`) settles at its height, it does not grow with the frame
+        await openMail(app, tall);
+        const settled = await eventually('the page-high mail settled', async () => {
+          const first = await frameLayout(app.page);
+          await app.page.waitForTimeout(300);
+          const second = await frameLayout(app.page);
+          return first && second && first.frameHeight === second.frameHeight && first.frameHeight > 0 ? second : undefined;
+        }, UI_TIMEOUT_MS);
+        assert.ok(settled.frameHeight < 300, `the page-high mail is ${settled.frameHeight} high`);
+        await closeSheet(app);
+
+        await openMail(app, files);
+        assert.equal(await app.byId(TestIds.messageSheetAttachmentHeading).innerText(), 'Attachments (2)');
+        // a wheel turned over the body (a long one) scrolls the sheet: the frame itself has no scroll
+        await eventually('the long body laid out', async () => ((await frameLayout(app.page))?.frameHeight ?? 0) > viewport.height || undefined, UI_TIMEOUT_MS);
+        await restingTop(app);
+        await dragHandle(app, -viewport.height * 0.4);
+        await restingTop(app);
+        const frameTop = (await frameLayout(app.page))!;
+        const box = await app.page.locator(`[data-testid="${TestIds.messageSheetBody}"] iframe`).boundingBox();
+        assert.ok(box && box.y + 20 < viewport.height - 100, 'the top of the body is on screen');
+        await app.page.mouse.move(viewport.width / 2, box.y + 20);
+        await app.page.mouse.wheel(0, 600);
+        const scrolled = await eventually('the sheet scrolled', async () => {
+          const top = await app.byId(TestIds.messageSheetScroll).evaluate((el) => el.scrollTop);
+          return top > 0 ? top : undefined;
+        }, UI_TIMEOUT_MS);
+        assert.ok(scrolled > 0 && frameTop.frameHeight > 0);
+        assert.equal(await fileName(app, 0), 'terms.pdf');
+        assert.equal(await fileName(app, 1), 'notes.txt');
+        assert.equal(await app.byId(TestIds.messageSheetAttachment + 2).count(), 0);
+        await saveScreenshot(app.page, `reading_files_${viewport.name}`);
+        await closeSheet(app);
+        await context.close();
+      });
+    });
+  }
+});
+
+/**
+ * The device's fitting script, run by Chromium (the engine of Android's web view) over mail
+ * documents as the device's view loads them, with the view's message bridge stood in for.
+ */
+describe("the device's fitting script", () => {
+  const WIDE = `<!doctype html><html><head><style>body{margin:0}</style></head><body>
+<table width="608" cellpadding="0" cellspacing="0"><tr><td style="padding:24px"><h1>Wide newsletter</h1>
+<div style="width:560px;height:400px;background:#14857A"></div></td></tr></table></body></html>`;
+  const NARROW = '<!doctype html><html><body style="margin:0"><p>Hello, short mail.</p></body></html>';
+  const VIEWPORT_SIZED = '<!doctype html><html><body style="margin:0;min-height:100vh;padding:20px"><p>Short, in a page-high frame.</p></body></html>';
+  const SHADOWED = `<!doctype html><html><body style="margin:0"><img name="documentElement" alt=""><form name="addEventListener"></form>
+<div id="ReactNativeWebView"></div><div style="width:900px;height:300px"></div></body></html>`;
+
+  async function run(html: string, width: number) {
+    const browser = await launchChromium();
+    try {
+      // the view starts a line high, as the app's does until the first height comes
+      const page = await browser.newPage({ viewport: { width, height: 1 } });
+      // functions handed to the page are compiled with esbuild's name-keeping helper, which the page lacks
+      await page.addInitScript('globalThis.__name ??= (fn) => fn;');
+      await page.addInitScript(() => {
+        const posted: string[] = [];
+        Object.defineProperty(window, '__posted', { value: posted });
+        Object.defineProperty(window, 'ReactNativeWebView', { value: { postMessage: (message: string) => posted.push(message) } });
+      });
+      // the view runs it as the page starts and again once it has loaded
+      await page.addInitScript(kMessageFitScript);
+      await page.route('http://mail.ombrix-e2e.test/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+      await page.goto('http://mail.ombrix-e2e.test/');
+      await page.evaluate(kMessageFitScript);
+      // the view takes each height the script posts, as the app's view does, until it is left as it is
+      const posted = () => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted.length);
+      for (let round = 0, seen = -1; round < 20 && seen !== (await posted()); round += 1) {
+        seen = await posted();
+        const height = Number(await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted.at(-1) ?? '600'));
+        await page.setViewportSize({ width, height: Math.max(1, height) });
+        await page.waitForTimeout(100);
+      }
+      return await page.evaluate(() => {
+        // read as the script reads it: a mail's named elements shadow the document's own members
+        const root = Object.getOwnPropertyDescriptor(Document.prototype, 'documentElement')!.get!.call(document) as HTMLElement;
+        return {
+          posted: (window as unknown as { __posted: string[] }).__posted.slice(),
+          zoom: root.style.zoom,
+          contentWidth: root.scrollWidth,
+          columnWidth: root.clientWidth,
+          height: Math.ceil(root.getBoundingClientRect().height),
+        };
+      });
+    } finally {
+      await browser.close();
+    }
+  }
+
+  it('scales a layout wider than the view down to it and posts the height it then has, as digits', async () => {
+    const wide = await run(WIDE, 358);
+    assert.ok(Number(wide.zoom) > 0.5 && Number(wide.zoom) < 0.7, `zoom ${wide.zoom}`);
+    assert.ok(wide.contentWidth <= wide.columnWidth);
+    assert.match(wide.posted.at(-1) ?? '', /^\d+$/);
+    assert.equal(Number(wide.posted.at(-1)), wide.height);
+  });
+
+  it('leaves a mail that fits as it is, and posts its height once', async () => {
+    const narrow = await run(NARROW, 358);
+    assert.equal(narrow.zoom, '');
+    assert.equal(narrow.posted.length, 1);
+    assert.equal(Number(narrow.posted[0]), narrow.height);
+  });
+
+  it('settles on a mail that grows with its view, instead of growing with each height the view takes', async () => {
+    const tall = await run(VIEWPORT_SIZED, 358);
+    assert.ok(tall.posted.length <= 3, `posted ${tall.posted.join(', ')}`);
+    assert.ok(Number(tall.posted.at(-1)) < 400, `settled at ${tall.posted.at(-1)}`);
+  });
+
+  it("is not misled by a mail's elements named after what it uses", async () => {
+    const shadowed = await run(SHADOWED, 358);
+    assert.ok(Number(shadowed.zoom) < 0.5, `zoom ${shadowed.zoom}`);
+    assert.equal(Number(shadowed.posted.at(-1)), shadowed.height);
+  });
+});
