@@ -519,7 +519,7 @@ describe('message sheet', () => {
     assert.deepEqual(
       reached
         .filter((stop) =>
-          [TestIds.messageSheetClose, TestIds.messageSheetHandle, TestIds.messageSheetDelete].includes(stop?.testId ?? '') ||
+          ([TestIds.messageSheetClose, TestIds.messageSheetHandle, TestIds.messageSheetDelete] as string[]).includes(stop?.testId ?? '') ||
           (stop?.testId ?? '').startsWith(TestIds.messageSheetAttachment),
         )
         .map((stop) => [stop?.testId, stop?.role, stop?.name]),
