@@ -212,11 +212,17 @@ describe('DownloadFileHelper.downloadFile against a real server', () => {
     nothingStored();
   });
 
-  it('answers a refused folder grant like a refused permission', async () => {
-    store.grantRefused = true;
+  it.each([
+    ['Android 10, after the storage permission was granted', 29, ['GET /att/1/a.pdf', 'permission asked']],
+    ['Android 14', 34, ['GET /att/1/a.pdf']],
+  ])('answers a folder picker closed without a choice as cancelled, not refused, on %s, and stores nothing', async (_case, level, seen) => {
+    sdkLevel.mockReturnValue(level);
+    store.pickCancelled = true;
     const origin = await serve((_req, res) => sendBody(res, 200, 'pdf bytes'));
 
-    await expect(DownloadFileHelper.downloadFile(`${origin}/att/1/a.pdf`, 'a.pdf')).resolves.toBe(false);
+    await expect(DownloadFileHelper.downloadFile(`${origin}/att/1/a.pdf`, 'a.pdf')).resolves.toBe('cancelled');
+
+    expect(events).toEqual(seen);
     nothingStored();
   });
 

@@ -23,6 +23,12 @@ const kHiddenCharacters = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\
 const kPictureMarks = ['.jpg', '.jpeg', '.png'];
 
 /**
+ * How a download ended: true stored, false the storage permission was refused, 'cancelled' the user
+ * closed the folder picker without choosing a folder, undefined any failure.
+ */
+export type DownloadResult = boolean | 'cancelled' | undefined;
+
+/**
  * The name an attachment is stored under: lower case, its last path part only (after the last "/" or
  * "\"), without control and direction characters. Undefined when nothing usable is left ("", ".", "..").
  */
@@ -61,15 +67,14 @@ export class DownloadFileHelper {
   }
 
   /**
-   * Fetches `url` and stores the bytes as `fileName`: true when stored, false when the storage
-   * permission (or the folder grant) was refused, undefined on any failure. The permission is asked
-   * only once the bytes have arrived.
+   * Fetches `url` and stores the bytes as `fileName` (see `DownloadResult`). The permission is asked,
+   * and the folder picked, only once the bytes have arrived.
    */
   static async downloadFile(
     url: string,
     fileName: string,
     limits: DownloadLimits = kDownloadLimits,
-  ): Promise<boolean | undefined> {
+  ): Promise<DownloadResult> {
     try {
       const bytes = await DownloadFileHelper._fetchBytes(url, limits);
       return await DownloadFileHelper.writeFile(fileName, bytes);
@@ -79,7 +84,7 @@ export class DownloadFileHelper {
   }
 
   /** Stores `bytes` as `fileName` after the permission flow; results as for `downloadFile`. */
-  static async writeFile(fileName: string, bytes: Uint8Array): Promise<boolean | undefined> {
+  static async writeFile(fileName: string, bytes: Uint8Array): Promise<DownloadResult> {
     try {
       if (!(await PermissionHelper.requestPermission())) {
         return false;
@@ -90,8 +95,10 @@ export class DownloadFileHelper {
       }
       if (!isPictureName(name)) {
         const folder = await fileStore.downloadFolder();
-        if (folder === undefined) {
-          return false;
+        // not a refusal: the app's settings hold nothing the user could change, and the next
+        // download simply asks for a folder again
+        if (folder === 'cancelled') {
+          return 'cancelled';
         }
         if (await folder.exists(name)) {
           await folder.delete(name);

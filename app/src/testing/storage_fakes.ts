@@ -41,11 +41,11 @@ export class MemoryFileStore implements FileStorePlatform {
   readonly downloadLocation = '/storage/emulated/0/Download';
   readonly downloads = new MemoryFolder('content://downloads');
   readonly scratch = new MemoryFolder('file:///cache/attachments');
-  /** The user's answer to the system's folder grant. */
-  grantRefused = false;
+  /** Set when the user closes the system's folder picker without choosing a folder. */
+  pickCancelled = false;
 
-  async downloadFolder(): Promise<StoreFolder | undefined> {
-    return this.grantRefused ? undefined : this.downloads;
+  async downloadFolder(): Promise<StoreFolder | 'cancelled'> {
+    return this.pickCancelled ? 'cancelled' : this.downloads;
   }
 
   async scratchFolder(): Promise<StoreFolder> {
@@ -55,7 +55,7 @@ export class MemoryFileStore implements FileStorePlatform {
   reset(): void {
     this.downloads.files.clear();
     this.scratch.files.clear();
-    this.grantRefused = false;
+    this.pickCancelled = false;
   }
 }
 

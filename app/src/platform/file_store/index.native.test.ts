@@ -3,6 +3,7 @@ import { Directory } from 'expo-file-system';
 import { deviceInfo } from '../device_info';
 import { preferences } from '../preferences';
 import { fileStore } from './index.native';
+import type { StoreFolder } from './types';
 
 jest.mock('../device_info', () => ({ deviceInfo: { androidSdkLevel: jest.fn() } }));
 
@@ -108,6 +109,18 @@ const textOf = (folder: string, name: string) => {
   return file === undefined ? undefined : Buffer.from(file.bytes).toString('utf8');
 };
 
+/** The download folder, where the test needs one to write into. */
+async function downloadFolder(): Promise<StoreFolder> {
+  const folder = await fileStore.downloadFolder();
+  if (folder === 'cancelled') {
+    throw new Error('no folder: the picker was closed');
+  }
+  return folder;
+}
+
+// what the file store gives when it has a folder: one that takes files
+const aFolder = expect.objectContaining({ write: expect.any(Function) });
+
 function userPicks(uri: string): void {
   pick.mockImplementation(async () => {
     folders.set(uri, folders.get(uri) ?? new Map());
@@ -126,46 +139,46 @@ describe('file store (device)', () => {
     sdkLevel.mockReturnValue(28);
     folders.set(kDownload, new Map());
 
-    const folder = await fileStore.downloadFolder();
-    const uri = await folder?.write('invoice #7.pdf', bytes('pdf'));
+    const folder = await downloadFolder();
+    const uri = await folder.write('invoice #7.pdf', bytes('pdf'));
 
     expect(pick).not.toHaveBeenCalled();
     expect(textOf(kDownload, 'invoice #7.pdf')).toBe('pdf');
     // the provider would add an extension of its own to a text type
     expect(folders.get(kDownload)?.get('invoice #7.pdf')?.type).toBe('application/octet-stream');
     expect(uri).toBe(`${kDownload}/invoice%20%237.pdf`);
-    await expect(folder?.exists('invoice #7.pdf')).resolves.toBe(true);
-    await folder?.delete('invoice #7.pdf');
-    await expect(folder?.exists('invoice #7.pdf')).resolves.toBe(false);
+    await expect(folder.exists('invoice #7.pdf')).resolves.toBe(true);
+    await folder.delete('invoice #7.pdf');
+    await expect(folder.exists('invoice #7.pdf')).resolves.toBe(false);
   });
 
   it('asks once for a folder from Android 10 on, opening the picker at Download, and keeps the grant', async () => {
     sdkLevel.mockReturnValue(29);
     userPicks(kGranted);
 
-    const first = await fileStore.downloadFolder();
-    await first?.write('report.pdf', bytes('first'));
-    const second = await fileStore.downloadFolder();
+    const first = await downloadFolder();
+    await first.write('report.pdf', bytes('first'));
+    const second = await downloadFolder();
 
     expect(pick).toHaveBeenCalledTimes(1);
     expect(pick).toHaveBeenCalledWith(kPickerStart);
     await expect(preferences.getItem('downloadFolderGrant')).resolves.toBe(kGranted);
     expect(textOf(kGranted, 'report.pdf')).toBe('first');
     // found again by its name through the provider's document URI
-    await expect(second?.exists('report.pdf')).resolves.toBe(true);
-    await second?.delete('report.pdf');
-    await expect(second?.exists('report.pdf')).resolves.toBe(false);
+    await expect(second.exists('report.pdf')).resolves.toBe(true);
+    await second.delete('report.pdf');
+    await expect(second.exists('report.pdf')).resolves.toBe(false);
   });
 
-  it('counts a cancelled picker as a refusal, keeps nothing and asks again next time', async () => {
+  it('answers a closed picker as cancelled, not refused, keeps nothing and asks again next time', async () => {
     sdkLevel.mockReturnValue(33);
     pick.mockRejectedValueOnce(Object.assign(new Error('The file picker was cancelled by the user'), { code: 'ERR_PICKER_CANCELLED' }));
 
-    await expect(fileStore.downloadFolder()).resolves.toBeUndefined();
+    await expect(fileStore.downloadFolder()).resolves.toBe('cancelled');
     await expect(preferences.getItem('downloadFolderGrant')).resolves.toBeUndefined();
 
     userPicks(kGranted);
-    await expect(fileStore.downloadFolder()).resolves.toBeDefined();
+    await expect(fileStore.downloadFolder()).resolves.toEqual(aFolder);
     expect(pick).toHaveBeenCalledTimes(2);
   });
 
@@ -180,7 +193,7 @@ describe('file store (device)', () => {
     await preferences.setItem('downloadFolderGrant', 'content://com.android.externalstorage.documents/tree/primary%3AOld');
     userPicks(kGranted);
 
-    await expect(fileStore.downloadFolder()).resolves.toBeDefined();
+    await expect(fileStore.downloadFolder()).resolves.toEqual(aFolder);
     expect(pick).toHaveBeenCalledTimes(1);
     await expect(preferences.getItem('downloadFolderGrant')).resolves.toBe(kGranted);
   });
@@ -192,8 +205,8 @@ describe('file store (device)', () => {
     const [a, b] = await Promise.all([fileStore.downloadFolder(), fileStore.downloadFolder()]);
 
     expect(pick).toHaveBeenCalledTimes(1);
-    expect(a).toBeDefined();
-    expect(b).toBeDefined();
+    expect(a).toEqual(aFolder);
+    expect(b).toEqual(aFolder);
   });
 
   it.each([
@@ -203,10 +216,10 @@ describe('file store (device)', () => {
     sdkLevel.mockReturnValue(level);
     folders.set(kDownload, new Map());
     userPicks(kGranted);
-    const folder = await fileStore.downloadFolder();
+    const folder = await downloadFolder();
     writeFailure.error = new Error('no space left on device');
 
-    await expect(folder?.write('report.pdf', bytes('pdf bytes'))).rejects.toThrow('no space left on device');
+    await expect(folder.write('report.pdf', bytes('pdf bytes'))).rejects.toThrow('no space left on device');
 
     expect([...(folders.get(folderUri)?.keys() ?? [])]).toEqual([]);
   });

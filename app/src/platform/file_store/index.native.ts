@@ -16,7 +16,8 @@ import type { FileStorePlatform, StoreFolder } from './types';
 // - Android 11 and later (API 30 and up): the picker no longer hands Download itself to an app: the
 //   user picks or creates a folder inside it (Download/Ombrix, say) and the files go there.
 // The grant outlives the app's restarts (the picker makes it persistent) and is kept in the preference
-// store, so the picker comes back only when the grant was revoked or its folder removed.
+// store, so the picker comes back only when the grant was revoked or its folder removed, or when the
+// user closed it without choosing a folder (which keeps nothing).
 
 const kDownloadPath = '/storage/emulated/0/Download';
 const kScopedStorageLevel = 29;
@@ -70,13 +71,14 @@ function isPickerCancel(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ERR_PICKER_CANCELLED';
 }
 
-async function askForFolder(): Promise<Directory | undefined> {
+async function askForFolder(): Promise<Directory | 'cancelled'> {
   let picked: Directory;
   try {
     picked = await Directory.pickDirectoryAsync(kDownloadTreeStart);
   } catch (error) {
+    // the picker has no refusal: closing it only means no folder this time
     if (isPickerCancel(error)) {
-      return undefined;
+      return 'cancelled';
     }
     throw error;
   }
@@ -85,9 +87,9 @@ async function askForFolder(): Promise<Directory | undefined> {
 }
 
 // two downloads that both find no grant share one picker instead of stacking two
-let pendingGrant: Promise<Directory | undefined> | undefined;
+let pendingGrant: Promise<Directory | 'cancelled'> | undefined;
 
-async function grantedFolder(): Promise<Directory | undefined> {
+async function grantedFolder(): Promise<Directory | 'cancelled'> {
   const saved = await preferences.getItem(kFolderGrantKey);
   if (saved !== undefined) {
     const directory = new Directory(saved);
@@ -103,13 +105,13 @@ async function grantedFolder(): Promise<Directory | undefined> {
 
 export const fileStore = {
   downloadLocation: kDownloadPath,
-  async downloadFolder(): Promise<StoreFolder | undefined> {
+  async downloadFolder(): Promise<StoreFolder | 'cancelled'> {
     const level = deviceInfo.androidSdkLevel() ?? kScopedStorageLevel;
     if (level < kScopedStorageLevel) {
       return folderOf(new Directory(`file://${kDownloadPath}`));
     }
     const granted = await grantedFolder();
-    return granted === undefined ? undefined : folderOf(granted);
+    return granted === 'cancelled' ? granted : folderOf(granted);
   },
   async scratchFolder(): Promise<StoreFolder> {
     const directory = new Directory(Paths.cache, 'attachments');

@@ -4,6 +4,7 @@ import { URL as NodeURL } from 'node:url';
 
 import { gallery } from '../gallery/index.web';
 import { fileStore } from './index.web';
+import type { StoreFolder } from './types';
 
 type Handed = { href: string; download: string; inPage: boolean };
 
@@ -59,10 +60,19 @@ async function textAt(url: string): Promise<string | undefined> {
 
 const bytes = (text: string) => new Uint8Array(Buffer.from(text));
 
+/** The browser's downloads: a page has no folder picker, so there is never a pick to be cancelled. */
+async function downloads(): Promise<StoreFolder> {
+  const folder = await fileStore.downloadFolder();
+  if (folder === 'cancelled') {
+    throw new Error('a page answered with a cancelled pick it cannot have seen');
+  }
+  return folder;
+}
+
 describe('file store (browser)', () => {
   it('saves a download through the browser under its name, with the bytes given', async () => {
-    const folder = await fileStore.downloadFolder();
-    const url = (await folder?.write('report.pdf', bytes('%PDF-1.4'))) ?? '';
+    const folder = await downloads();
+    const url = await folder.write('report.pdf', bytes('%PDF-1.4'));
 
     expect(page.handed).toEqual([{ href: url, download: 'report.pdf', inPage: true }]);
     await expect(textAt(url)).resolves.toBe('%PDF-1.4');
@@ -73,9 +83,9 @@ describe('file store (browser)', () => {
   });
 
   it('never finds a file to replace: a page cannot look into the download folder', async () => {
-    const folder = await fileStore.downloadFolder();
-    await folder?.write('report.pdf', bytes('one'));
-    await expect(folder?.exists('report.pdf')).resolves.toBe(false);
+    const folder = await downloads();
+    await folder.write('report.pdf', bytes('one'));
+    await expect(folder.exists('report.pdf')).resolves.toBe(false);
   });
 
   it('hands a picture to the browser download from the scratch folder, then lets it go', async () => {

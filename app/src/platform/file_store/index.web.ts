@@ -5,6 +5,8 @@ import type { FileStorePlatform, StoreFolder } from './types';
 // bytes under the given name, and nothing is asked first. A page cannot look into the folder either,
 // so no file is ever found there to replace: the browser names a second download of the same name
 // itself ("report (1).pdf"). The scratch folder keeps the bytes as object URLs inside the page.
+// A page has no folder picker, so it never answers 'cancelled': a save dialog the browser may show
+// is the browser's own, and what the user does there is never told to the page.
 
 const downloads: StoreFolder = {
   async exists(_name) {
@@ -48,7 +50,7 @@ const scratch: StoreFolder = {
 
 export const fileStore = {
   downloadLocation: "the browser's download folder",
-  async downloadFolder(): Promise<StoreFolder | undefined> {
+  async downloadFolder(): Promise<StoreFolder | 'cancelled'> {
     return downloads;
   },
   async scratchFolder(): Promise<StoreFolder> {

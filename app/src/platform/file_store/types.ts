@@ -16,10 +16,11 @@ export type FileStorePlatform = {
   /** The public download folder as people know it. */
   readonly downloadLocation: string;
   /**
-   * The folder in which a person finds downloaded files. Undefined when the user refused the
-   * system's access to it; rejects when it cannot be reached for any other reason.
+   * The folder in which a person finds downloaded files. 'cancelled' when the user closed the
+   * system's folder picker without choosing a folder: nothing was refused, and the next call asks
+   * again. Rejects when the folder cannot be reached for any other reason.
    */
-  downloadFolder(): Promise<StoreFolder | undefined>;
+  downloadFolder(): Promise<StoreFolder | 'cancelled'>;
   /** The app's own folder for files on their way elsewhere (a picture before the gallery takes it). */
   scratchFolder(): Promise<StoreFolder>;
 };

@@ -69,7 +69,9 @@ export class HomeAds {
         ended();
       },
     });
-    // never the same ad twice
+    // never the same ad twice: a window that opens before the replacement has loaded finds nothing
+    // here, where the spent ad would fail to show, log a false failure and start a second load whose
+    // ad throws the first replacement away unseen
     this.pendingInterstitial = undefined;
   }
 

@@ -466,6 +466,31 @@ describe('HomePage', () => {
       expect(shownInterstitials()).toEqual([interstitials()[0], interstitials()[1]]);
     });
 
+    it('asks nothing of a shown interstitial again: a window that opens while its replacement loads shows none, and no load is thrown away', async () => {
+      await renderWithInterstitial();
+      const clock = { at: 0 };
+      await tap(TestIds.tabInbox);
+      act(() => interstitials()[0].emit('closed'));
+      // the replacement is on its way, not in yet
+      expect(interstitials()).toHaveLength(2);
+
+      await tapAt(46, TestIds.tabDomain, clock);
+      expect(lines.mock.calls.filter(([line]) => String(line).includes('failed to show'))).toEqual([]);
+      expect(interstitials()).toHaveLength(2);
+
+      // every load asked for comes in
+      for (const ad of interstitials().slice(1)) {
+        act(() => ad.emit('loaded'));
+      }
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      await tapAt(92, TestIds.tabEmail, clock);
+      expect(shownInterstitials()).toEqual([interstitials()[0], interstitials()[1]]);
+      // every interstitial fetched was shown before it was let go of
+      expect(interstitials().filter((ad) => ad.destroyed && ad.showCalls === 0)).toEqual([]);
+    });
+
     it('opens the window on a tap before the interstitial has loaded, and shows none in it', async () => {
       await renderHome();
       await tap(TestIds.tabInbox);

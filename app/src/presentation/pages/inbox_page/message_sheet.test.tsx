@@ -422,6 +422,7 @@ describe('message sheet', () => {
       ['a failure', undefined, 'Can not download', 0],
       ['a stored file', true, 'Download successfully!', 0],
       ['a refused permission', false, undefined, 1],
+      ['a folder picker closed without a choice', 'cancelled' as const, undefined, 0],
     ])('answers %s with its notice or the permission popup', async (_name, result, notice, popups) => {
       const download = jest.spyOn(DownloadFileHelper, 'downloadFile').mockResolvedValue(result);
       await renderInbox();

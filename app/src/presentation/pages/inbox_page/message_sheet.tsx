@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TestIds } from '../../../constants/test_ids';
 import { kBlack, kBrandColor, kDarkTextColor, kGreyTextColor, kPageColor } from '../../../constants/theme_constants';
 import { deployment } from '../../../core/configs/deployment';
-import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
+import { DownloadFileHelper, type DownloadResult } from '../../../helpers/download_file_helpers';
 import type { RemoteContent, RemoteImages } from '../../../helpers/html_sanitizer';
 import { messageInsights, type MessageInsights } from '../../../helpers/message_insights';
 import type { Att, InboxDetail } from '../../../models/inbox_detail_response';
@@ -74,8 +74,9 @@ export function plainBody(detail: InboxDetail): string {
 
 /**
  * Fetches one attachment from the service's web origin and tells the user how it went: a notice
- * for a stored file or a failure, `onPermissionRefused` when storage was refused. An attachment
- * without a path or a file name fails at once, without a request.
+ * for a stored file or a failure, `onPermissionRefused` when storage was refused, nothing when the
+ * user closed the folder picker. An attachment without a path or a file name fails at once, without
+ * a request.
  */
 export async function downloadAttachment(att: Att, onPermissionRefused: () => void): Promise<void> {
   const path = att.path ?? '';
@@ -84,12 +85,15 @@ export async function downloadAttachment(att: Att, onPermissionRefused: () => vo
     showDownloadFailedNotice();
     return;
   }
-  let result: boolean | undefined;
+  let result: DownloadResult;
   try {
     result = await DownloadFileHelper.downloadFile(`${deployment().webOrigin}/att/${path}`, filename);
   } catch {
     // a download that throws instead of answering has failed all the same
     result = undefined;
+  }
+  if (result === 'cancelled') {
+    return;
   }
   if (result === undefined) {
     showDownloadFailedNotice();
