@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { kMessageFitScript } from '../../app/src/platform/web_view/message_fit';
+import { makeMessageDocument } from '../../app/src/presentation/widgets/message_html/mail_document';
 import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
@@ -125,6 +126,43 @@ async function frameLayout(page: Page) {
   }, TestIds.messageSheetBody);
 }
 
+const PARAGRAPHS = Array.from({ length: 21 }, (_, i) => `<p>Paragraph ${i + 1} of the mail, which the reader must be able to reach.</p>`).join('');
+const TOKEN = `https://accounts.ombrix-e2e.test/verify?token=${'a1B2c3D4e5'.repeat(12)}`;
+
+/**
+ * Mail shapes whose layout depends on the height of the view they are shown in, or that a plain
+ * fitting would shrink or cut: each ends with an element `#end` that must lie inside the body.
+ */
+const FIT_SHAPES: readonly { name: string; html: string; minZoom: number }[] = [
+  { name: 'a screen-high hero followed by paragraphs', html: `<!doctype html><div style="height:100vh;background:#14857A">HERO</div>${PARAGRAPHS}<p id="end">The end.</p>`, minZoom: 1 },
+  {
+    name: 'a page-high column with a footer at its foot',
+    html: `<!doctype html><html><body style="margin:0;min-height:100vh;display:flex;flex-direction:column"><main style="flex:1"><p>Short mail.</p></main><footer id="end">Unsubscribe</footer></body></html>`,
+    minZoom: 1,
+  },
+  {
+    name: 'a transitional newsletter whose last row overflows its fixed height',
+    html: `<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Transitional//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-transitional.dtd">
+<html><body><table width="100%"><tr><td>News of the week.</td></tr></table><div style="height:20px">You get this mail because you signed up for it; write to us to stop it at any time, or change your settings.</div><p id="end">End</p></body></html>`,
+    minZoom: 1,
+  },
+  {
+    name: 'a body held to the screen height that hides its sideways overflow',
+    html: `<!doctype html><html><head><style>html,body{height:100%} body{overflow-x:hidden}</style></head><body>${PARAGRAPHS}${PARAGRAPHS}<p id="end">End</p></body></html>`,
+    minZoom: 1,
+  },
+  {
+    name: 'a long link written out in a table cell',
+    html: `<!doctype html><table width="100%"><tr><td><p>Confirm your address:</p><p>${TOKEN}</p><p id="end">Thanks</p></td></tr></table>`,
+    minZoom: 1,
+  },
+  {
+    name: 'a page-high body with padding',
+    html: '<!doctype html><html><body style="margin:0;min-height:100vh;padding:20px"><p id="end">Short, in a page-high layout.</p></body></html>',
+    minZoom: 1,
+  },
+];
+
 describe('reading a message', () => {
   const stack = useStack();
 
@@ -202,11 +240,6 @@ describe('reading a message', () => {
             { filename: 'notes.txt', content: Buffer.from('notes') },
           ],
         });
-        const tall = subject('Tall');
-        await stack().sendMail(address, {
-          subject: tall,
-          html: '<html><body style="margin:0;min-height:100vh;padding:20px"><p>Short, in a page-high layout.</p></body></html>',
-        });
         await app.tab('inbox');
 
         await openMail(app, sample);
@@ -226,17 +259,6 @@ describe('reading a message', () => {
         // the logo it shows is part of the body; the receipt it carries is its one attachment
         assert.equal(await app.byId(TestIds.messageSheetAttachmentHeading).innerText(), 'Attachments (1)');
         await saveScreenshot(app.page, `reading_sample_${viewport.name}_raised`);
-        await closeSheet(app);
-
-        // a mail as tall as its window (`min-height: 100vh`) settles at its height, it does not grow with the frame
-        await openMail(app, tall);
-        const settled = await eventually('the page-high mail settled', async () => {
-          const first = await frameLayout(app.page);
-          await app.page.waitForTimeout(300);
-          const second = await frameLayout(app.page);
-          return first && second && first.frameHeight === second.frameHeight && first.frameHeight > 0 ? second : undefined;
-        }, UI_TIMEOUT_MS);
-        assert.ok(settled.frameHeight < 300, `the page-high mail is ${settled.frameHeight} high`);
         await closeSheet(app);
 
         await openMail(app, files);
@@ -263,24 +285,65 @@ describe('reading a message', () => {
         await closeSheet(app);
         await context.close();
       });
+
+      it('mails shaped by the height of their view show whole, settle and stay readable', async () => {
+        const { app, context } = await stack().openApp({ viewport });
+        const address = await app.waitForAddress();
+        const titles = FIT_SHAPES.map((_, index) => subject(`Shape${index}`));
+        await Promise.all(FIT_SHAPES.map((shape, index) => stack().sendMail(address, { subject: titles[index], html: shape.html })));
+        await app.tab('inbox');
+        for (const [index, shape] of FIT_SHAPES.entries()) {
+          await openMail(app, titles[index]);
+          const settled = await eventually(`${shape.name}: the body at rest`, async () => {
+            const first = await fittedFrame(app.page);
+            await app.page.waitForTimeout(250);
+            const second = await fittedFrame(app.page);
+            return first && second && first.height > 0 && JSON.stringify(first) === JSON.stringify(second) ? second : undefined;
+          }, UI_TIMEOUT_MS);
+          assert.ok(settled.endBottom <= settled.height + 1, `${shape.name}: its end is at ${settled.endBottom} in a frame ${settled.height} high`);
+          assert.ok(settled.zoom >= shape.minZoom, `${shape.name}: zoom ${settled.zoom}`);
+          assert.ok(settled.contentWidth <= settled.columnWidth, `${shape.name}: content ${settled.contentWidth} wide in ${settled.columnWidth}`);
+          if (index === 0) await saveScreenshot(app.page, `reading_shape_hero_${viewport.name}`);
+          await closeSheet(app);
+        }
+        await context.close();
+      });
     });
   }
 });
 
+/** The fitted body frame of the open sheet: its height, its document's zoom and widths, and where its `#end` element ends. */
+async function fittedFrame(page: Page) {
+  return page.evaluate((bodyId) => {
+    const frame = document.querySelector(`[data-testid="${bodyId}"] iframe`) as HTMLIFrameElement | null;
+    const content = frame?.contentDocument;
+    const root = content === null || content === undefined ? null : (Object.getOwnPropertyDescriptor(Document.prototype, 'documentElement')!.get!.call(content) as HTMLElement | null);
+    const end = content === null || content === undefined ? null : Document.prototype.getElementById.call(content, 'end');
+    if (!frame || !root || !end) return undefined;
+    return {
+      height: frame.getBoundingClientRect().height,
+      zoom: Number(root.style.zoom || '1'),
+      contentWidth: root.scrollWidth,
+      columnWidth: root.clientWidth,
+      endBottom: end.getBoundingClientRect().bottom,
+    };
+  }, TestIds.messageSheetBody);
+}
+
 /**
  * The device's fitting script, run by Chromium (the engine of Android's web view) over mail
- * documents as the device's view loads them, with the view's message bridge stood in for.
+ * documents made as the app makes them, loaded as the device's view loads them, with the view's
+ * message bridge stood in for and a view that takes each height the script posts.
  */
 describe("the device's fitting script", () => {
   const WIDE = `<!doctype html><html><head><style>body{margin:0}</style></head><body>
 <table width="608" cellpadding="0" cellspacing="0"><tr><td style="padding:24px"><h1>Wide newsletter</h1>
 <div style="width:560px;height:400px;background:#14857A"></div></td></tr></table></body></html>`;
   const NARROW = '<!doctype html><html><body style="margin:0"><p>Hello, short mail.</p></body></html>';
-  const VIEWPORT_SIZED = '<!doctype html><html><body style="margin:0;min-height:100vh;padding:20px"><p>Short, in a page-high frame.</p></body></html>';
   const SHADOWED = `<!doctype html><html><body style="margin:0"><img name="documentElement" alt=""><form name="addEventListener"></form>
 <div id="ReactNativeWebView"></div><div style="width:900px;height:300px"></div></body></html>`;
 
-  async function run(html: string, width: number) {
+  async function run(mail: string, width: number) {
     const browser = await launchChromium();
     try {
       // the view starts a line high, as the app's does until the first height comes
@@ -294,26 +357,29 @@ describe("the device's fitting script", () => {
       });
       // the view runs it as the page starts and again once it has loaded
       await page.addInitScript(kMessageFitScript);
-      await page.route('http://mail.ombrix-e2e.test/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+      const body = makeMessageDocument(mail, 'load', []).document;
+      await page.route('http://mail.ombrix-e2e.test/', (route) => route.fulfill({ contentType: 'text/html', body }));
       await page.goto('http://mail.ombrix-e2e.test/');
       await page.evaluate(kMessageFitScript);
-      // the view takes each height the script posts, as the app's view does, until it is left as it is
-      const posted = () => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted.length);
-      for (let round = 0, seen = -1; round < 20 && seen !== (await posted()); round += 1) {
-        seen = await posted();
-        const height = Number(await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted.at(-1) ?? '600'));
-        await page.setViewportSize({ width, height: Math.max(1, height) });
-        await page.waitForTimeout(100);
+      const posted = () => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted.slice());
+      for (let round = 0, seen = -1; round < 30 && seen !== (await posted()).length; round += 1) {
+        const now = await posted();
+        seen = now.length;
+        await page.setViewportSize({ width, height: Math.max(1, Number(now.at(-1) ?? '1')) });
+        await page.waitForTimeout(60);
       }
       return await page.evaluate(() => {
         // read as the script reads it: a mail's named elements shadow the document's own members
         const root = Object.getOwnPropertyDescriptor(Document.prototype, 'documentElement')!.get!.call(document) as HTMLElement;
+        const end = Document.prototype.getElementById.call(document, 'end');
         return {
           posted: (window as unknown as { __posted: string[] }).__posted.slice(),
           zoom: root.style.zoom,
           contentWidth: root.scrollWidth,
           columnWidth: root.clientWidth,
           height: Math.ceil(root.getBoundingClientRect().height),
+          view: window.innerHeight,
+          endBottom: end === null ? undefined : end.getBoundingClientRect().bottom,
         };
       });
     } finally {
@@ -331,15 +397,9 @@ describe("the device's fitting script", () => {
 
   it('leaves a mail that fits as it is, and posts its height once', async () => {
     const narrow = await run(NARROW, 358);
-    assert.equal(narrow.zoom, '');
+    assert.equal(narrow.zoom, '1');
     assert.equal(narrow.posted.length, 1);
     assert.equal(Number(narrow.posted[0]), narrow.height);
-  });
-
-  it('settles on a mail that grows with its view, instead of growing with each height the view takes', async () => {
-    const tall = await run(VIEWPORT_SIZED, 358);
-    assert.ok(tall.posted.length <= 3, `posted ${tall.posted.join(', ')}`);
-    assert.ok(Number(tall.posted.at(-1)) < 400, `settled at ${tall.posted.at(-1)}`);
   });
 
   it("is not misled by a mail's elements named after what it uses", async () => {
@@ -347,4 +407,14 @@ describe("the device's fitting script", () => {
     assert.ok(Number(shadowed.zoom) < 0.5, `zoom ${shadowed.zoom}`);
     assert.equal(Number(shadowed.posted.at(-1)), shadowed.height);
   });
+
+  for (const shape of FIT_SHAPES) {
+    it(`shows the whole of ${shape.name}, settles, and keeps it readable`, async () => {
+      const fitted = await run(shape.html, 358);
+      assert.ok(fitted.posted.length <= 4, `posted ${fitted.posted.join(', ')}`);
+      assert.equal(fitted.view, Number(fitted.posted.at(-1)), 'the view ended at the last height posted');
+      assert.ok(fitted.endBottom !== undefined && fitted.endBottom <= fitted.view + 1, `its end is at ${fitted.endBottom} in a view ${fitted.view} high`);
+      assert.ok(Number(fitted.zoom) >= shape.minZoom, `zoom ${fitted.zoom}`);
+    });
+  }
 });

@@ -33,6 +33,7 @@ export const TestIds = {
   domainError: 'domain-error',
   domainProgress: 'domain-progress',
   domainBanner: 'domain-banner',
+  domainNote: 'domain-note',
 
   snackBar: 'snack-bar',
   loadingOverlay: 'loading-overlay',
@@ -143,4 +144,5 @@ export const TestIds = {
 
   // the note of a message body the service cut
   messageSheetHtmlCut: 'message-sheet-html-cut',
+  messageSheetTextCut: 'message-sheet-text-cut',
 } as const;

@@ -401,7 +401,7 @@ export function sanitizeMessage(
   html: string,
   head: readonly HeadElement[],
   policy: RemoteContentPolicy,
-  /** Reads the cleaned document before it is written out, so that a caller need not parse the mail again. */
+  /** Given the cleaned document before it is written out, to read or to adjust its styles, so that a caller need not parse the mail again. */
   readCleaned?: (document: Document) => void,
 ): SanitizedMessage {
   const pass: Pass = { policy, inlinePrefixes: policy.inlinePrefixes.map((prefix) => prefix.toLowerCase()), images: 0, trackers: 0 };

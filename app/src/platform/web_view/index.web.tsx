@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
+import { kMaxViewDrivenChanges } from './message_fit';
 import { isBrowserAddress } from './navigation_rules';
 import type { BrowserViewProps, DocumentViewProps, MessageBodyViewProps, WebViewPlatform } from './types';
 
@@ -44,48 +45,45 @@ const rootOf = getterOf<HTMLElement | null>(Document.prototype, 'documentElement
 
 /**
  * Lays the frame's document out at the frame's width and makes the frame as tall as the document,
- * again whenever either changes size (pictures arriving, the window resized). A layout wider than
- * the frame even with its pictures and tables held to it is scaled down whole. The same rule as
- * the device's fitting script, done from this page, as nothing may run inside the frame.
+ * again whenever either changes size (pictures arriving, the window resized): the same rule as the
+ * device's fitting script (`kMessageFitScript`), applied from this page, as nothing may run inside
+ * the frame. The root's own height rules are set aside, so the document is as tall as its content;
+ * a layout wider than the frame even with its pictures and tables held to it is scaled down whole.
  */
 function fitToColumn(frame: HTMLIFrameElement, content: Document): () => void {
   const root = rootOf(content);
   if (root === null) {
     return () => undefined;
   }
-  // sized to its content, the frame has nothing to scroll; a scroll bar would only narrow it
-  root.style.setProperty('overflow', 'hidden', 'important');
-  // the height last given to the frame, and the frame's height and the document's at the last look
   let given = -1;
-  let seen: { viewport: number; height: number } | undefined;
+  let seenViewport = -1;
+  let viewDriven = 0;
   const fit = () => {
-    root.style.removeProperty('zoom');
+    root.style.setProperty('height', 'auto', 'important');
+    root.style.setProperty('min-height', '0', 'important');
+    root.style.setProperty('zoom', '1', 'important');
     const column = root.clientWidth;
     const natural = root.scrollWidth;
     if (column > 0 && natural > column) {
       root.style.setProperty('zoom', String(column / natural), 'important');
     }
-    const viewport = root.clientHeight;
-    let height = root.getBoundingClientRect().height;
-    // a document held to the frame's height (`html { height: 100% }`) overflows it instead of growing
-    if (root.scrollHeight > viewport) {
-      height = Math.max(height, root.scrollHeight);
+    const height = Math.max(1, Math.ceil(root.getBoundingClientRect().height));
+    const viewport = frame.clientHeight;
+    const afterResize = seenViewport >= 0 && viewport !== seenViewport;
+    seenViewport = viewport;
+    if (height === given) {
+      return;
     }
-    height = Math.ceil(height);
-    // A document sized by its frame (`min-height: 100vh`) grows by just as much as the frame did,
-    // and would again at each new height without end: a height is news when the document changed
-    // while the frame stayed as it was, or when the frame changed and the document did not simply follow.
-    const before = seen;
-    const news =
-      before === undefined ||
-      (viewport === before.viewport
-        ? height !== before.height
-        : !(viewport > before.viewport && height - viewport === before.height - before.viewport));
-    seen = { viewport, height };
-    if (news && height !== given) {
-      given = height;
-      frame.style.height = `${height}px`;
+    if (afterResize) {
+      if (viewDriven >= kMaxViewDrivenChanges) {
+        return;
+      }
+      viewDriven += 1;
+    } else {
+      viewDriven = 0;
     }
+    given = height;
+    frame.style.height = `${height}px`;
   };
   // the frame is watched too, so that each height it takes is known before the document's next change
   const observer = new ResizeObserver(fit);
@@ -213,6 +211,9 @@ function CaughtLinksFrame({
       ref={frame}
       srcDoc={document}
       sandbox={kFrameSandbox}
+      // sized to its document, a fitted frame has nothing to scroll, and a scroll bar showing while
+      // it grows would only narrow the column for a moment
+      scrolling={fit ? 'no' : undefined}
       style={fit ? kFittedFrameStyle : kFrameStyle}
       onLoad={handleLoad}
     />

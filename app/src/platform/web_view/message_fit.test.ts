@@ -2,7 +2,8 @@ import { reportedHeight } from './message_fit';
 
 describe('reportedHeight', () => {
   it.each([
-    ['0', 0],
+    // a view of no height may never lay its page out again: it keeps a line's room
+    ['0', 1],
     ['1', 1],
     ['1234', 1234],
     ['0042', 42],

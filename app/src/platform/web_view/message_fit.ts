@@ -7,25 +7,33 @@ export const kMaxBodyHeight = 50_000;
 
 /**
  * The height a mail's document reported of itself, or undefined for anything that is not a
- * height: a message is only ever read as a number, and one out of bounds is held to them.
+ * height: a message is only ever read as a whole number, held to at least 1 (a view of no height
+ * may never lay its page out again) and at most `kMaxBodyHeight`.
  */
 export function reportedHeight(message: string): number | undefined {
   if (!/^\d{1,9}$/.test(message)) {
     return undefined;
   }
-  return Math.min(Number(message), kMaxBodyHeight);
+  return Math.min(Math.max(Number(message), 1), kMaxBodyHeight);
 }
 
 /**
+ * How many times in a row a document may change its height just as its view has taken the last
+ * one, before the view stops following it: a document that grows with its view (a rule of its own
+ * that no fitting foresaw) would otherwise make it taller without end. A change of the document
+ * while the view stays as it is (a picture arriving) always counts and starts the tally again.
+ */
+export const kMaxViewDrivenChanges = 8;
+
+/**
  * The app's own script in a device's web view, run by the view beside the document (the mail's
- * policy and the sanitizer keep every script of the mail's own out). It scales a layout wider than
- * the view down to the view's width and posts the document's height in whole points whenever it
- * changes. A document that grows with the view itself (`min-height: 100vh`) stays at the height
- * it had before it grew, or each new height of the view would make it taller again: a height is
- * news when the document changed while the view stayed as it was, or when the view changed and
- * the document did not simply follow it. The mail's named elements shadow members of its document and window (`<img
- * name="documentElement">`), so both are reached through their prototypes, never directly; it sets
- * itself up once however often the view runs it.
+ * policy and the sanitizer keep every script of the mail's own out). It makes the document as tall
+ * as its content (the root's own height rules are set aside, and viewport-height units were
+ * resolved when the document was made), scales a layout wider than the view down to the view's
+ * width, and posts the document's height in whole points whenever it changes. The mail's named
+ * elements shadow members of its document and of `EventTarget` (`<img name="documentElement">`),
+ * so those are reached through their prototypes, never directly; it sets itself up once however
+ * often the view runs it.
  */
 export const kMessageFitScript = `(function () {
   var flag = '__ombrixMessageFit';
@@ -35,31 +43,33 @@ export const kMessageFitScript = `(function () {
   if (!bridge || typeof bridge.postMessage !== 'function') return;
   var rootOf = Object.getOwnPropertyDescriptor(Document.prototype, 'documentElement').get;
   var listen = EventTarget.prototype.addEventListener;
+  var maxViewDriven = ${kMaxViewDrivenChanges};
   var last = -1;
   var seenViewport = -1;
-  var seenHeight = -1;
+  var viewDriven = 0;
   var observed = null;
-  function grewWithView(viewport, height) {
-    return viewport > seenViewport && height - viewport === seenHeight - seenViewport;
-  }
   function fit() {
     var root = rootOf.call(document);
     if (!root) return;
-    root.style.removeProperty('zoom');
+    root.style.setProperty('height', 'auto', 'important');
+    root.style.setProperty('min-height', '0', 'important');
+    root.style.setProperty('zoom', '1', 'important');
     var column = root.clientWidth;
     var natural = root.scrollWidth;
     if (column > 0 && natural > column) root.style.setProperty('zoom', String(column / natural), 'important');
-    var viewport = root.clientHeight;
-    var height = root.getBoundingClientRect().height;
-    if (root.scrollHeight > viewport) height = Math.max(height, root.scrollHeight);
-    height = Math.ceil(height);
-    var news = seenViewport < 0 || (viewport === seenViewport ? height !== seenHeight : !grewWithView(viewport, height));
+    var height = Math.max(1, Math.ceil(root.getBoundingClientRect().height));
+    var viewport = window.innerHeight;
+    var afterResize = seenViewport >= 0 && viewport !== seenViewport;
     seenViewport = viewport;
-    seenHeight = height;
-    if (news && height !== last) {
-      last = height;
-      bridge.postMessage(String(height));
+    if (height === last) return;
+    if (afterResize) {
+      if (viewDriven >= maxViewDriven) return;
+      viewDriven += 1;
+    } else {
+      viewDriven = 0;
     }
+    last = height;
+    bridge.postMessage(String(height));
   }
   function watch() {
     var root = rootOf.call(document);

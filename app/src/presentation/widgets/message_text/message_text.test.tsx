@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { TestIds } from '../../../constants/test_ids';
 import { fireEvent, render, screen, within } from '../../../testing/render';
 import { MessageText } from './message_text';
 
@@ -32,5 +33,20 @@ describe('MessageText', () => {
     expect(onOpenLink.mock.calls).toEqual([['https://b.test/Depot_(Berlin)'], ['http://a.test/x']]);
     expect(openURL).not.toHaveBeenCalled();
     openURL.mockRestore();
+  });
+
+  it('shows a text of more than 100,000 characters up to its last line break within them, and says the rest is left out', () => {
+    const line = `${'word '.repeat(19)}word\n`;
+    // 100 characters a line: the 1001st line starts past the limit
+    const text = line.repeat(1500);
+    render(<MessageText text={text} onOpenLink={jest.fn()} testID={kBody} />);
+    const shown = screen.getByTestId(kBody).props.children as string[];
+    expect(shown.join('')).toBe(line.repeat(1000).slice(0, -1));
+    expect(screen.getByTestId(TestIds.messageSheetTextCut)).toHaveTextContent('This message is too large to show in full');
+  });
+
+  it('says nothing of a text within the limit', () => {
+    render(<MessageText text={'x'.repeat(100_000)} onOpenLink={jest.fn()} testID={kBody} />);
+    expect(screen.queryByTestId(TestIds.messageSheetTextCut)).toBeNull();
   });
 });

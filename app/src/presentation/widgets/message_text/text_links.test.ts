@@ -30,6 +30,10 @@ describe('textRuns', () => {
     ['a bare scheme ending a sentence', 'It starts with https://.', ['It starts with https://.']],
     ['a scheme with no host', 'https:///path', ['https:///path']],
     ['schemes other than http and https', 'ftp://a.test or mailto:ann@a.test', ['ftp://a.test or mailto:ann@a.test']],
+    ['Japanese text right after an address', '詳細はhttps://a.test/xをご覧ください。', ['詳細は', { link: 'https://a.test/x' }, 'をご覧ください。']],
+    ['a full-width full stop after an address', 'https://a.test/x。次へ', [{ link: 'https://a.test/x' }, '。次へ']],
+    ['closing quotes and an ellipsis after an address', '»https://a.test/x«…', ['»', { link: 'https://a.test/x' }, '«…']],
+    ['a run of closing brackets after an address', `https://a.test/x${')'.repeat(50)}`, [{ link: 'https://a.test/x' }, ')'.repeat(50)]],
     ['text with no address', 'Thanks for your order', ['Thanks for your order']],
     ['empty text', '', []],
   ])('%s', (_name, text, expected) => {
@@ -37,11 +41,19 @@ describe('textRuns', () => {
     const runs = textRuns(text);
     // joined again, the runs are the text as it came
     expect(runs.map((run) => run.text).join('')).toBe(text);
-    // each address shows as itself
+    // each address shows as itself (its scheme here is always written in lower case)
     runs.forEach((run) => {
       if (run.link !== undefined) {
         expect(run.text).toBe(run.link);
       }
     });
+  });
+
+  it('shows an address in capitals as written and follows it with the scheme in lower case, as addresses are opened', () => {
+    expect(textRuns('Go to HTTPS://A.TEST/Path now')).toEqual([
+      { text: 'Go to ' },
+      { text: 'HTTPS://A.TEST/Path', link: 'https://A.TEST/Path' },
+      { text: ' now' },
+    ]);
   });
 });
