@@ -24,6 +24,8 @@ const kNoAdUnitsFile = path.resolve(__dirname, 'no_ad_units.json');
  */
 export type JourneySettings = Partial<Pick<ServiceConfig, 'forceUpdate' | 'minVersion' | 'updateUrl'>> & {
   adUnits?: JourneyAdUnits;
+  /** The mail domains the service issues addresses at, in its order (its own three when absent). */
+  domains?: ServiceConfig['domains'];
 };
 
 /** The service over the given folders and ports (0 = ephemeral), quiet unless something goes wrong. */
@@ -58,8 +60,8 @@ export interface MailContent {
   /** Plain-text body; alone (without `html`) it makes a text-only mail with no logo attached. */
   text?: string;
   /**
-   * Files attached after the body, under these names. With `html`, the service's logo picture is
-   * attached as well, inline, as "ombrix-logo.png": the body shows it with "cid:ombrix-logo@sample".
+   * Files attached after the body, under these names. An `html` that shows "cid:ombrix-logo@sample"
+   * gets the service's logo picture attached as well, inline, as "ombrix-logo.png".
    */
   attachments?: { filename: string; content: Buffer }[];
 }

@@ -55,11 +55,15 @@ function opensMarkup(byte: number | undefined): boolean {
 
 // how far back from the limit a tag is looked for before a long run of text is cut where it stands
 const TAG_SEARCH_BYTES = 64 * 1024;
+const AMP = 0x26;
+const SEMICOLON = 0x3b;
+// the longest named reference HTML has ("&CounterClockwiseContourIntegral;") is 33 bytes
+const MAX_REFERENCE_BYTES = 33;
 
 /**
  * The longest start of `html` that is at most `maxBytes` long in UTF-8 and ends where a tag begins,
  * so no tag, attribute or link is cut in half; when no tag begins in the last 64 KB before the limit
- * (a long run of text), it is cut at a character boundary instead.
+ * (a long run of text), it is cut at a character boundary instead, outside any character reference.
  */
 export function cutAtTag(html: string, maxBytes: number): string {
   // no character is shorter than one byte, so nothing past `maxBytes` characters can be kept
@@ -74,6 +78,10 @@ export function cutAtTag(html: string, maxBytes: number): string {
   }
   // UTF-8 continuation bytes are 10xxxxxx: step back to the first byte of a character
   while (end > 0 && end < bytes.length && (bytes[end] & 0xc0) === 0x80) end -= 1;
+  // nor inside a character reference: the half left of "&lt;" would show as the text "&l"
+  const tail = bytes.subarray(Math.max(0, end - MAX_REFERENCE_BYTES), end);
+  const amp = tail.lastIndexOf(AMP);
+  if (amp !== -1 && tail.indexOf(SEMICOLON, amp) === -1) end -= tail.length - amp;
   return bytes.toString('utf8', 0, end);
 }
 

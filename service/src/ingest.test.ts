@@ -1,5 +1,6 @@
 import { cutAtTag, rewriteCidLinks, servedHtml } from './html_body';
 import { displayFileName, ingest, keptAsSource, MessageRejected, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
+import type { IncomingContent } from './db';
 import { linkOrigin } from './link_origin';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
@@ -138,6 +139,7 @@ describe('HTML as served', () => {
     ['a "<" in text is not', '<p>a < b and c</p>', 12, '<p>a < b and'],
     ['text without tags is cut between characters', 'é'.repeat(10), 5, 'éé'],
     ['never inside a surrogate pair', '😀'.repeat(4), 6, '😀'],
+    ['nor inside a character reference', 'a&lt;'.repeat(10), 13, 'a&lt;a&lt;a'],
   ])('%s', (_name, html, limit, expected) => {
     const cut = cutAtTag(html, limit);
     expect(cut).toBe(expected);
@@ -166,6 +168,117 @@ describe('message dates', () => {
     const message = Buffer.from(`Date: ${header}\r\nSubject: d\r\n\r\nhi\r\n`);
     expect((await ingest(message, received, options)).date).toBe(iso);
     expect(rawFallback(message, received, 'ombrix.test').date).toBe(iso);
+  });
+});
+
+describe('mail as odd senders write it', () => {
+  const read = (raw: string | Buffer, maxHtmlBytes = 2 * 1024 * 1024): Promise<IncomingContent> =>
+    ingest(Buffer.from(raw), new Date(0), { ...limitsAt(10), maxHtmlBytes });
+  const mixed = (...parts: string[]): string =>
+    `Subject: parts\r\nContent-Type: multipart/mixed; boundary=b\r\n\r\n${parts.map((p) => `--b\r\n${p}\r\n`).join('')}--b--\r\n`;
+  const latin1 = (text: string): Buffer => Buffer.from(text, 'latin1');
+
+  it.each([
+    ['a message typed "text", without subtype', 'Subject: t\r\nContent-Type: text\r\n\r\nHello there\r\n', 't', 'Hello there\n'],
+    ['a message typed "text" with its charset', latin1('Subject: t\r\nContent-Type: text; charset=iso-8859-1\r\n\r\nCaf\xe9 au lait\r\n'), 't', 'Café au lait\n'],
+    ['a part typed "text"', mixed('Content-Type: text\r\n\r\nPart one'), 'parts', 'Part one'],
+    ['a part with an empty Content-Type', mixed('Content-Type:\r\n\r\nNo type at all'), 'parts', 'No type at all'],
+    ['a body right below the headers', 'Subject: no gap\r\nFrom: a@b.example\r\nFirst line of the body\r\nSecond line\r\n', 'no gap', 'First line of the body\nSecond line\n'],
+    ['a body right below the headers, lines ending in LF', 'Subject: no gap\nFirst line\nSecond line\n', 'no gap', 'First line\nSecond line\n'],
+    ['a first body line with a colon in its sentence', 'Subject: s\r\nDear reader: hello\r\nmore\r\n', 's', 'Dear reader: hello\nmore\n'],
+    ['folded headers right above the body', 'Subject: a long\r\n subject\r\nX-Note: one\r\n\ttwo\r\nThe body\r\n', 'a long subject', 'The body\n'],
+    ['an mbox From line ahead of the headers', 'From sender@example.org Thu Jan  1 00:00:00 2025\r\nSubject: m\r\nBody here\r\n', 'm', 'Body here\n'],
+    ['no header at all', 'Just a line of text\r\nand another\r\n', null, 'Just a line of text\nand another\n'],
+  ])('shows %s as its text', async (_name, raw, subject, text) => {
+    const c = await read(raw);
+    expect(c).toMatchObject({ subject, text, html: null });
+    expect(c.attachments).toEqual([]);
+  });
+
+  it('leaves a named part of unreadable type a file, typed by its name', async () => {
+    const c = await read(mixed('Content-Type: text/plain\r\n\r\nhi', 'Content-Type: image; name=pic.png\r\nContent-Transfer-Encoding: base64\r\n\r\niVBORw0KGgo='));
+    expect(c.text).toBe('hi');
+    expect(c.attachments.map((a) => [a.filename, a.contentType])).toEqual([['pic.png', 'image/png']]);
+  });
+
+  const block = (text: string): string => `<div style="white-space:pre-wrap">${text}</div>`;
+  it.each([
+    [
+      'plain parts around the HTML one',
+      mixed('Content-Type: text/plain\r\n\r\nFirst <part> & more\r\n  indented', 'Content-Type: text/html\r\n\r\n<p>The <b>HTML</b> part</p>', 'Content-Type: text/plain\r\n\r\nLast part'),
+      `${block('First &lt;part&gt; &amp; more\n  indented')}<br/>\n<p>The <b>HTML</b> part</p><br/>\n${block('Last part')}`,
+      'First <part> & more\n  indented\nThe HTML part\nLast part',
+    ],
+    [
+      'a plain part after an alternative, whose own plain twin stays out',
+      mixed('Content-Type: multipart/alternative; boundary=a\r\n\r\n--a\r\nContent-Type: text/plain\r\n\r\nplain twin\r\n--a\r\nContent-Type: text/html\r\n\r\n<p>rich</p>\r\n--a--', 'Content-Type: text/plain\r\n\r\nFooter'),
+      `<p>rich</p><br/>\n${block('Footer')}`,
+      'plain twin\nFooter',
+    ],
+  ])('shows every text part of %s in the HTML, in order', async (_name, raw, html, text) => {
+    const c = await read(raw);
+    expect(c.html).toBe(html);
+    expect(c.text).toBe(text);
+  });
+
+  it('takes a cid: in a plain part for text, leaving the part it names a listed attachment', async () => {
+    const c = await read(
+      mixed(
+        'Content-Type: text/html\r\n\r\n<p>Hello</p>',
+        'Content-Type: text/plain\r\n\r\nThe card is cid:card@x',
+        'Content-Type: image/png\r\nContent-ID: <card@x>\r\nContent-Disposition: attachment; filename=card.png\r\n\r\npng',
+      ),
+    );
+    expect(c.html).toBe(`<p>Hello</p><br/>\n${block('The card is cid&#58;card@x')}`);
+    expect(c.attachments.map((a) => [a.filename, a.inline])).toEqual([['card.png', false]]);
+  });
+
+  it('writes plain parts into the HTML only as far as it is served, cut outside a character reference', async () => {
+    const limit = 100_000;
+    const c = await read(mixed('Content-Type: text/html\r\n\r\n<p>Top</p>', `Content-Type: text/plain\r\n\r\n${'x<'.repeat(60_000)}`, 'Content-Type: text/plain\r\n\r\nafter the cut'), limit);
+    expect(c.htmlCut).toBe(true);
+    const html = String(c.html);
+    expect(Buffer.byteLength(html)).toBeLessThanOrEqual(limit);
+    expect(Buffer.byteLength(html)).toBeGreaterThan(limit - 8);
+    expect(html).toMatch(/^<p>Top<\/p><br\/>\n<div style="white-space:pre-wrap">(x&lt;)+x?$/);
+    // the reader still has every part in the text and the source
+    expect(c.text).toBe(`Top\n${'x<'.repeat(60_000)}\nafter the cut`);
+    expect(c.attachments.map((a) => a.filename)).toEqual(['message.eml']);
+  });
+
+  it('offers the parts of a digest as the messages they enclose, named by their Subject', async () => {
+    const enclosed = [
+      'From: a@b.example\r\nSubject: First news\r\n\r\nfirst body',
+      'Subject: =?utf-8?q?Caf=C3=A9_/_bar?=\r\n\r\nsecond body',
+      'no header here',
+    ];
+    const c = await read(
+      'Subject: Weekly digest\r\nContent-Type: multipart/digest; boundary=d\r\n\r\n' +
+        enclosed.map((m) => `--d\r\n\r\n${m}\r\n`).join('') +
+        '--d\r\nContent-Type: text/plain\r\n\r\nA note typed as text\r\n' +
+        // an enclosed message written without the empty line that would start it
+        '--d\r\nFrom: c@d.example\r\nSubject: Without a gap\r\n\r\nthird body\r\n--d--\r\n',
+    );
+    expect(c).toMatchObject({ text: 'A note typed as text', html: null });
+    expect(c.attachments.map((a) => [a.filename, a.contentType])).toEqual([
+      ['First news.eml', 'message/rfc822'],
+      ['Café _ bar.eml', 'message/rfc822'],
+      ['attachment-3.eml', 'message/rfc822'],
+      ['Without a gap.eml', 'message/rfc822'],
+    ]);
+    expect(c.attachments.map((a) => a.data.toString())).toEqual([...enclosed, 'From: c@d.example\r\nSubject: Without a gap\r\n\r\nthird body']);
+  });
+
+  it('names a message attached without a name by its Subject', async () => {
+    const c = await read(mixed('Content-Type: text/plain\r\n\r\nForwarded below', 'Content-Type: message/rfc822\r\n\r\nSubject: The original\r\n\r\nold text'));
+    expect(c.attachments.map((a) => [a.filename, a.contentType])).toEqual([['The original.eml', 'message/rfc822']]);
+  });
+
+  // the nesting the limit counts is the one the reader is shown
+  it.each(Object.keys(readers) as Reader[])('counts the nesting of a message without the empty line after its headers (%s)', async (reader) => {
+    const gapless = Buffer.from(nested(4).toString().replace('\r\n\r\n', '\r\n'));
+    await expect(refusedForDepth(gapless, 3, reader)).resolves.toBe(true);
+    await expect(refusedForDepth(gapless, 4, reader)).resolves.toBe(false);
   });
 });
 

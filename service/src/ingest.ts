@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { finished } from 'node:stream';
 import { Splitter } from '@zone-eu/mailsplit';
 import type { MimeNode, SplitterChunk } from '@zone-eu/mailsplit';
-import { MailParser } from 'mailparser';
+import { MailParser, simpleParser } from 'mailparser';
 import type { AddressObject, Attachment, AttachmentStream, EmailAddress, Headers, MailParserOptions, MessageText, ParsedMail } from 'mailparser';
 import type { IncomingAttachment, IncomingContent } from './db';
 import { downloadPath, servedHtml } from './html_body';
@@ -52,31 +53,160 @@ function levelOf(chunk: MimeNode, levels: WeakMap<object, number>): number {
 
 const TOO_DEEP = '5.3.4 Message nests MIME parts too deeply';
 
+// A header line as mail readers take one: a field name of printable ASCII other than the colon (the
+// obsolete form may put blanks before the colon), then the colon.
+const HEADER_FIELD = /^[\x21-\x39\x3b-\x7e]+[ \t]*:/;
+// only the start of a line decides whether it is a header line; a field name is never this long
+const HEADER_LOOK_BYTES = 1000;
+
+/**
+ * Where the body starts of a message that leaves out the empty line after its header block: at the
+ * first line that cannot be a header line, as mail readers take it. -1 when the block ends with its
+ * empty line, or runs on past `maxHeaderBytes` (which the parser refuses anyway). mailsplit reads every
+ * line up to the empty one as a header, so such a body would lose its first lines among the headers.
+ */
+function unseparatedBodyStart(raw: Buffer, maxHeaderBytes: number): number {
+  for (let pos = 0; pos < raw.length && pos <= maxHeaderBytes; ) {
+    const lf = raw.indexOf(0x0a, pos);
+    const next = lf === -1 ? raw.length : lf + 1;
+    const blank = (next - pos === 1 && lf !== -1) || (next - pos === 2 && lf !== -1 && raw[pos] === 0x0d);
+    if (blank) return -1;
+    const line = raw.toString('latin1', pos, Math.min(next, pos + HEADER_LOOK_BYTES));
+    // an mbox "From " line ahead of the headers is a preamble to mailsplit, not a header or body
+    const preamble = pos === 0 && /^From /i.test(line);
+    const folded = pos > 0 && (line[0] === ' ' || line[0] === '\t');
+    if (!preamble && !folded && !HEADER_FIELD.test(line)) return pos;
+    pos = next;
+  }
+  return -1;
+}
+
+const CRLF = Buffer.from('\r\n');
+const LF = Buffer.from('\n');
+
+/**
+ * Writes the message into the parser or splitter, with the empty line its header block lacks put
+ * where its body starts. The message itself is left as it came: its source is what is attached.
+ */
+function feed(stream: NodeJS.WritableStream, raw: Buffer, maxHeaderBytes: number): void {
+  const at = unseparatedBodyStart(raw, maxHeaderBytes);
+  if (at === -1) {
+    stream.end(raw);
+    return;
+  }
+  stream.write(raw.subarray(0, at));
+  // the line ending the headers already use
+  stream.write(at >= 2 && raw[at - 2] === 0x0d ? CRLF : at >= 1 ? LF : CRLF);
+  stream.end(raw.subarray(at));
+}
+
+const MEDIA_TYPE = /^[a-z0-9!#$%&'*+.^_`|~-]+\/[a-z0-9!#$%&'*+.^_`|~-]+$/;
+
+/**
+ * Gives a part the type mail readers give it when its header names none they can use, before
+ * mailparser reads the type. A Content-Type that is no `type/subtype` (`text` alone) is text/plain
+ * to them (RFC 2045 5.2), not the unnamed binary attachment mailparser makes of it; a named or
+ * attached part stays a file, typed by its name. A part of a multipart/digest that names no type is
+ * an enclosed message (RFC 2046 5.1.5), offered as one rather than shown as text of the digest.
+ * Answers the part's own header block when that block is the enclosed message's header, written
+ * without the empty line that would have made it the start of the enclosed message.
+ */
+function readAsReadersDo(node: MimeNode): Buffer | null {
+  const headers = node.headers;
+  if (!headers) return null;
+  if (headers.get('content-type').length > 0) {
+    if (!MEDIA_TYPE.test(node.contentType || '')) {
+      node.contentType = node.filename || node.disposition === 'attachment' ? 'application/octet-stream' : 'text/plain';
+    }
+    return null;
+  }
+  if (!node.parentNode || node.parentNode.multipart !== 'digest') return null;
+  node.contentType = 'message/rfc822';
+  const own = headers.getList().filter((h) => h.line.trim() !== '');
+  const mime = own.some((h) => h.key.startsWith('content-') || h.key === 'mime-version');
+  return own.length > 0 && !mime ? headers.build() : null;
+}
+
+const PLAIN_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * A plain part as it stands among the HTML: escaped, in a block that keeps its line breaks. A `cid:`
+ * in its text is text: written out it would be taken for a link to an inline picture, and that
+ * picture left out of the attachments.
+ */
+function plainBlock(text: string): string {
+  const escaped = text.replace(/[&<>]|cid:/gi, (m) => PLAIN_ESCAPES[m] ?? `${m.slice(0, 3)}&#58;`);
+  return `<div style="white-space:pre-wrap">${escaped}</div>`;
+}
+
+interface ParseLimits {
+  maxDepth: number;
+  maxHeaderBytes: number;
+  /** HTML past this many UTF-8 bytes is never served, so plain parts are written into it only so far. */
+  maxHtmlBytes: number;
+}
+
 /**
  * mailparser's streaming parser, refusing a message that nests deeper than `maxDepth` as it meets its
  * parts. Depth is read from the structure mailparser's own MIME splitter finds, so that a boundary
  * written any way the splitter understands (RFC 2231 `boundary*0=` pieces, `boundary*=charset''value`)
  * counts, and the message is split once. mailparser bounds the number of parts and the header size
- * itself, but not the depth.
+ * itself, but not the depth. Parts are typed as mail readers type them (`readAsReadersDo`), and the
+ * plain parts of a message with HTML are shown in it.
  */
 class DepthLimitedParser extends MailParser {
   private readonly depths = new WeakMap<object, number>();
+  private readonly plainParts: string[] = [];
+  private readonly mark = `ombrix-plain-${randomBytes(9).toString('hex')}`;
 
   constructor(
     options: MailParserOptions,
-    private readonly maxDepth: number,
+    private readonly limits: ParseLimits,
   ) {
     super(options);
   }
 
   processChunk(chunk: SplitterChunk, done: ChunkDone): void {
+    const base = (MailParser.prototype as unknown as ParserInternals).processChunk;
     if (chunk.type === 'node') {
       const level = levelOf(chunk, this.depths);
       // the parser stops here: the parts below are never decoded
-      if (level > this.maxDepth) return done(new MessageRejected(TOO_DEEP, 552));
+      if (level > this.limits.maxDepth) return done(new MessageRejected(TOO_DEEP, 552));
       this.depths.set(chunk, level);
+      const enclosedHead = readAsReadersDo(chunk);
+      if (enclosedHead !== null) {
+        // the enclosed message starts with the header block the splitter took for the part's own
+        base.call(this, chunk, (err) => (err ? done(err) : base.call(this, { node: chunk, type: 'body', value: enclosedHead }, done)));
+        return;
+      }
     }
-    (MailParser.prototype as unknown as ParserInternals).processChunk.call(this, chunk, done);
+    base.call(this, chunk, done);
+  }
+
+  /**
+   * How mailparser writes a plain part into the HTML it joins from a message's parts (a part beside an
+   * HTML one, outside an alternative). Each is marked where it stands and written in once the parts
+   * are joined (`withPlainParts`): the same call builds `textAsHtml` of every message with text,
+   * which is never used, and a marker costs nothing there.
+   */
+  override textToHtml(text: string): string {
+    this.plainParts.push(text);
+    return `<!--${this.mark}:${this.plainParts.length - 1}-->`;
+  }
+
+  /** The joined HTML with every plain part in its place, as far as the HTML can be served. */
+  withPlainParts(html: string): string {
+    if (!html.includes(this.mark)) return html;
+    const { maxHtmlBytes } = this.limits;
+    let grown = 0;
+    return html.replace(new RegExp(`<!--${this.mark}:(\\d+)-->`, 'g'), (marker: string, index: string, offset: number) => {
+      // past the cut nothing is served: a part there, or the rest of a long one, is not written out.
+      // A character is at least one byte, and escaping only grows text
+      const room = maxHtmlBytes + 1 - (offset + grown);
+      const block = room <= 0 ? '' : plainBlock((this.plainParts[Number(index)] ?? '').slice(0, room));
+      grown += block.length - marker.length;
+      return block;
+    });
   }
 }
 
@@ -108,7 +238,7 @@ export function mimeDepthExceeds(raw: Buffer, limits: IngestLimits): Promise<boo
       if (err && isLimitError(err)) reject(new MessageRejected(`5.3.4 ${err.message}`, 552));
       else resolve(false);
     });
-    splitter.end(raw);
+    feed(splitter, raw, limits.maxHeaderBytes);
   });
 }
 
@@ -122,9 +252,9 @@ export async function keptAsSource(raw: Buffer, now: Date, options: IngestOption
 }
 
 /** What `simpleParser` makes of a message, with inline-picture links left as `cid:` and the depth limit applied. */
-function parseMail(raw: Buffer, options: MailParserOptions, maxDepth: number): Promise<ParsedMail> {
+function parseMail(raw: Buffer, options: MailParserOptions, limits: ParseLimits): Promise<ParsedMail> {
   return new Promise((resolve, reject) => {
-    const parser = new DepthLimitedParser(options, maxDepth);
+    const parser = new DepthLimitedParser(options, limits);
     const mail = { attachments: [] as Attachment[] } as Partial<ParsedMail> & { attachments: Attachment[] };
     let settled = false;
     // mailparser may report a fault and still end; the first answer holds
@@ -144,7 +274,7 @@ function parseMail(raw: Buffer, options: MailParserOptions, maxDepth: number): P
       for (let data = parser.read() as MessageText | AttachmentStream | null; data !== null; data = parser.read() as MessageText | AttachmentStream | null) {
         if (data.type === 'text') {
           if (data.text !== undefined) mail.text = data.text;
-          if (typeof data.html === 'string') mail.html = data.html;
+          if (typeof data.html === 'string') mail.html = parser.withPlainParts(data.html);
           continue;
         }
         // an attachment's content is read whole before the parser goes on
@@ -183,7 +313,7 @@ function parseMail(raw: Buffer, options: MailParserOptions, maxDepth: number): P
       mail.headerLines ??= [];
       resolve(mail as ParsedMail);
     });
-    parser.end(raw);
+    feed(parser, raw, limits.maxHeaderBytes);
   });
 }
 
@@ -300,9 +430,36 @@ function sourceAttachment(raw: Buffer): IncomingAttachment {
   return { id: newId(), cid: null, contentId: null, filename: 'message.eml', safeName: 'message.eml', contentType: 'message/rfc822', data: raw };
 }
 
-function attachmentOf(a: ParsedMail['attachments'][number], index: number): IncomingAttachment {
+/** The Subject of an enclosed message, read by mailparser from its header block alone; null when it has none. */
+async function enclosedSubject(message: Buffer, maxHeaderBytes: number): Promise<string | null> {
+  const region = message.subarray(0, maxHeaderBytes);
+  const ends = [region.indexOf('\n\r\n'), region.indexOf('\n\n')].filter((i) => i !== -1);
+  const head = ends.length === 0 ? region : message.subarray(0, Math.min(...ends) + 1);
+  try {
+    const parsed = await simpleParser(head, { skipHtmlToText: true, skipTextToHtml: true, skipImageLinks: true, maxHeadSize: maxHeaderBytes, maxChildNodes: 1 });
+    const subject = parsed.subject?.replace(/\s+/g, ' ').trim();
+    return subject ? subject : null;
+  } catch {
+    // a header the parser refuses only leaves the file its plain name
+    return null;
+  }
+}
+
+/**
+ * The file name of an enclosed message that came without one: its Subject, as mail readers name a
+ * forwarded message (and each message of a digest), so that the reader can tell them apart.
+ */
+async function enclosedFileName(a: Attachment, maxHeaderBytes: number): Promise<string | undefined> {
+  if (a.filename || safeContentType(a.contentType) !== 'message/rfc822') return undefined;
+  const subject = await enclosedSubject(a.content, maxHeaderBytes);
+  if (subject === null) return undefined;
+  // a subject is no path: its slashes stay in the name rather than cut it down to its last piece
+  return `${Array.from(subject.replace(/[\\/]/g, '_')).slice(0, 100).join('')}.eml`;
+}
+
+function attachmentOf(a: Attachment, index: number, givenName = a.filename): IncomingAttachment {
   const contentType = safeContentType(a.contentType);
-  const filename = displayFileName(a.filename, `attachment-${index + 1}${EXT_BY_TYPE[contentType] ?? ''}`);
+  const filename = displayFileName(givenName, `attachment-${index + 1}${EXT_BY_TYPE[contentType] ?? ''}`);
   const contentId = typeof a.contentId === 'string' && a.contentId.trim() !== '' ? a.contentId.trim() : null;
   const cid = typeof a.cid === 'string' && a.cid.trim() !== '' ? a.cid.trim() : contentId?.replace(/^<|>$/g, '') ?? null;
   return { id: newId(), cid, contentId, filename, safeName: urlFileName(filename), contentType, data: a.content };
@@ -336,13 +493,11 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
       raw,
       {
         skipImageLinks: true,
-        skipTextToHtml: true,
-        skipTextLinks: true,
         maxHtmlLengthToParse: MAX_HTML_TO_TEXT,
         maxHeadSize: limits.maxHeaderBytes,
         maxChildNodes: limits.maxMimeParts,
       },
-      limits.maxMimeDepth,
+      { maxDepth: limits.maxMimeDepth, maxHeaderBytes: limits.maxHeaderBytes, maxHtmlBytes: options.maxHtmlBytes },
     );
   } catch (err) {
     if (err instanceof MessageRejected) throw err;
@@ -351,7 +506,8 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
   }
   const parsedHtml = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
   const text = typeof parsed.text === 'string' && parsed.text !== '' ? parsed.text : null;
-  const attachments = parsed.attachments.map(attachmentOf);
+  const attachments: IncomingAttachment[] = [];
+  for (const [i, a] of parsed.attachments.entries()) attachments.push(attachmentOf(a, i, await enclosedFileName(a, limits.maxHeaderBytes)));
   const targets = attachments.map((a) => ({ cid: a.cid, contentId: a.contentId, path: downloadPath(a.id, a.safeName) }));
   const served = parsedHtml === null ? null : servedHtml(parsedHtml, targets, options.linkOrigin, options.maxHtmlBytes);
   // a picture the body shows is part of the body, not a file to the reader; one whose links were cut

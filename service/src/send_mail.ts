@@ -80,9 +80,10 @@ Track your parcel: https://example.com/track/4711`;
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const sample = args.html === null && args.text === null;
+  const html = sample ? SAMPLE_HTML : args.html === null ? undefined : fs.readFileSync(args.html, 'utf8');
   const attachments: Mail.Attachment[] = [];
-  // an HTML body (the sample's or one of the caller's) may show the logo through cid:ombrix-logo@sample
-  if (args.html !== null || sample) {
+  // the logo goes with an HTML body that shows it (through cid:ombrix-logo@sample), as its inline picture
+  if (html?.includes('cid:ombrix-logo@sample')) {
     attachments.push({ filename: 'ombrix-logo.png', content: samplePng(), contentType: 'image/png', cid: 'ombrix-logo@sample' });
   }
   if (sample) {
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
     from: args.from,
     to: args.to,
     subject: args.subject,
-    html: sample ? SAMPLE_HTML : args.html === null ? undefined : fs.readFileSync(args.html, 'utf8'),
+    html,
     text: sample ? SAMPLE_TEXT : args.text === null ? undefined : fs.readFileSync(args.text, 'utf8'),
     attachments,
   });
