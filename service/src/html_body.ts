@@ -90,10 +90,53 @@ export interface ServedHtml {
   html: string;
   cut: boolean;
   /**
-   * The targets at least one link of the served HTML points at, whole: the parts the reader sees in
-   * the body. A target whose links were all cut away, or never written, is not among them.
+   * The targets at least one picture link of the served HTML points at, whole: the parts the reader
+   * sees in the body. A target whose links were all cut away, never written, or are no pictures (a
+   * link to a file, a frame, a comment) is not among them.
    */
   shown: Set<LinkTarget>;
+}
+
+// The stretches of `html` inside comments (one left open runs to the end): readers drop comments,
+// Outlook's conditional ones with their pictures too, so what is named there is not shown.
+function commentRanges(html: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (let open = html.indexOf('<!--'); open >= 0; ) {
+    const close = html.indexOf('-->', open + 4);
+    const end = close < 0 ? html.length : close + 3;
+    ranges.push([open, end]);
+    open = html.indexOf('<!--', end);
+  }
+  return ranges;
+}
+
+// How far before a reference its tag and attribute are looked for: a picture's tag is short, and
+// this keeps a message of many references linear.
+const PICTURE_CONTEXT_CHARS = 2048;
+// what comes right before a reference that a reader shows as a picture: a style's url(), or the
+// address attribute of an element that shows one (a srcset's later candidates included)
+const CSS_URL_BEFORE = /url\(\s*["']?$/i;
+const ATTRIBUTE_BEFORE = /<([a-z][\w:-]*)\b[^<>]*?\s((?:xlink:)?href|src|srcset|background|poster)\s*=\s*(?:"[^"]*|'[^']*|)$/i;
+const PICTURE_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+  img: ['src', 'srcset'],
+  source: ['src', 'srcset'],
+  input: ['src'],
+  video: ['poster'],
+  image: ['href', 'xlink:href'],
+  body: ['background'],
+  table: ['background'],
+  td: ['background'],
+  th: ['background'],
+  tr: ['background'],
+};
+
+/** Whether the reference at `index` of `html` is where a reader shows a picture: an image's address, a background or a style's url(). */
+function isPictureReference(html: string, index: number): boolean {
+  const before = html.slice(Math.max(0, index - PICTURE_CONTEXT_CHARS), index);
+  if (CSS_URL_BEFORE.test(before)) return true;
+  const attribute = ATTRIBUTE_BEFORE.exec(before);
+  if (attribute === null) return false;
+  return PICTURE_ATTRIBUTES[attribute[1].toLowerCase()]?.includes(attribute[2].toLowerCase()) ?? false;
 }
 
 /**
@@ -105,8 +148,11 @@ export interface ServedHtml {
 export function servedHtml(html: string, targets: LinkTarget[], origin: string, maxBytes: number): ServedHtml {
   const byCid = targetsByCid(targets);
   const pieces: string[] = [];
-  // where each target's first link ends in the written HTML: it is shown if the cut keeps that much
+  // where each target's first picture link ends in the written HTML: it is shown if the cut keeps
+  // that much. A link that is no picture (an anchor, a frame, a comment) shows nothing of it.
   const firstLinkEnd = new Map<LinkTarget, number>();
+  const comments = commentRanges(html);
+  let comment = 0;
   let length = 0;
   let pos = 0;
   let stopped = false;
@@ -119,7 +165,9 @@ export function servedHtml(html: string, targets: LinkTarget[], origin: string, 
       const before = html.slice(pos, m.index);
       pieces.push(before, link);
       length += before.length + link.length;
-      if (!firstLinkEnd.has(target)) firstLinkEnd.set(target, length);
+      while (comment < comments.length && comments[comment][1] <= m.index) comment += 1;
+      const commented = comment < comments.length && comments[comment][0] <= m.index;
+      if (!firstLinkEnd.has(target) && !commented && isPictureReference(html, m.index)) firstLinkEnd.set(target, length);
       pos = CID_RE.lastIndex;
       if (length > maxBytes) {
         stopped = true;

@@ -513,7 +513,7 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
   // a picture the body shows is part of the body, not a file to the reader; one whose links were cut
   // away, or that nothing links to, would otherwise be seen nowhere, and stays listed
   attachments.forEach((a, i) => {
-    a.inline = served?.shown.has(targets[i]) ?? false;
+    a.inline = a.contentType.toLowerCase().startsWith('image/') && (served?.shown.has(targets[i]) ?? false);
   });
   // what the reader sees is cut, so what was sent stays downloadable whole
   if (served?.cut) attachments.push(sourceAttachment(raw));

@@ -242,6 +242,12 @@ describe('pictures the HTML shows inline', () => {
     ['a reference naming no part', { html: '<img src="cid:missing@shop">' }, [part('card.png', 'card@shop'), part('terms.pdf')], ['card.png', 'terms.pdf'], []],
     ['a reference written in other case and in angle brackets', { html: "<img src='cid:%3CLOGO@Shop%3E'>" }, [part('logo.png', 'logo@shop')], [], ['logo.png']],
     ['two parts under one Content-ID, of which the HTML shows one', { html: '<img src="cid:dup@shop">' }, [part('first.png', 'dup@shop'), part('second.png', 'dup@shop')], ['first.png'], ['second.png']],
+    ['pictures shown as backgrounds, in a style and in a later srcset candidate', { html: '<table background="cid:bg@shop"><tr><td style="background: url(\'cid:tile@shop\')"><img srcset="x.png 1x, cid:hi@shop 2x"></td></tr></table>' }, [part('bg.png', 'bg@shop'), part('tile.png', 'tile@shop'), part('hi.png', 'hi@shop')], [], ['bg.png', 'tile.png', 'hi.png']],
+    // linked, but shown nowhere: a reader drops comments and frames, and a link opens a file rather than showing it
+    ['a file the HTML links to', { html: '<a href="cid:contract@shop">contract.pdf</a>' }, [part('contract.pdf', 'contract@shop')], ['contract.pdf'], ['contract.pdf']],
+    ['a picture named only in a comment', { html: '<!--[if mso]><img src="cid:logo@shop"><![endif]--><p>Hi</p>' }, [part('logo.png', 'logo@shop')], ['logo.png'], ['logo.png']],
+    ['a picture named by a frame', { html: '<iframe src="cid:page@shop"></iframe>' }, [part('page.png', 'page@shop')], ['page.png'], ['page.png']],
+    ['a file that is no picture, named by an img', { html: '<img src="cid:doc@shop">' }, [part('doc.pdf', 'doc@shop')], ['doc.pdf'], ['doc.pdf']],
   ];
 
   it.each(cases)('%s: lists and counts only what the body does not show', async (_name, body, parts, listed, shown) => {
