@@ -110,7 +110,8 @@ describe('ads, with the ad network\'s test units', () => {
     assert.equal(requests(), 1);
     await app.byId(TestIds.loadingOverlay).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
     await saveScreenshot(app.page, 'ads_rewarded_changed');
-    assert.deepEqual(await snackBars(), []);
+    // the early close is told once; the reward itself says nothing
+    assert.deepEqual(await snackBars(), ['Watch the ad to the end to get a new address']);
     assert.deepEqual(pageErrors, []);
   });
 

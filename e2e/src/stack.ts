@@ -142,6 +142,22 @@ export class Stack {
   }
 
   /**
+   * Stops the service and starts it again on the same ports over the same data folder, with
+   * `changes` to the settings the stack started with (other domains, say); each call starts from
+   * those settings, so `{}` brings them back.
+   */
+  async restartServiceWith(changes: JourneySettings): Promise<void> {
+    await this.stopService();
+    this.service = await startJourneyService({
+      webDir: this.webDir,
+      dataDir: this.dataDir,
+      httpPort: this.httpPort,
+      smtpPort: this.smtpPort,
+      settings: { ...this.settings, ...changes },
+    });
+  }
+
+  /**
    * Starts the service again on the same ports over a new, empty data folder, as after a move to
    * another server: every mailbox issued so far is unknown to it.
    */

@@ -2,13 +2,22 @@ import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
 import { ChangeDomainEvent, EmailEventGetChangeDomain } from './change_domain_event';
+import { DomainListChanges } from './domain_list_changes';
 import { DomainState } from './domain_state';
 
 /** The free domains at which the mail service can issue addresses. */
 export class DomainBloc extends Bloc<ChangeDomainEvent, DomainState> {
+  // a tab showing a list the service has since changed would offer a domain it refuses
+  private readonly _stopFollowing = DomainListChanges.subscribe(() => this.add(new EmailEventGetChangeDomain()));
+
   constructor(private readonly _remote: OmbrixRemote) {
     super(new DomainState());
     this.on(EmailEventGetChangeDomain, (event, emit) => this._getChangeEmail(event, emit));
+  }
+
+  async close(): Promise<void> {
+    this._stopFollowing();
+    await super.close();
   }
 
   private async _getChangeEmail(_event: EmailEventGetChangeDomain, emit: Emitter<DomainState>): Promise<void> {

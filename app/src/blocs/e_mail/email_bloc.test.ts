@@ -12,10 +12,16 @@ import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
 import { EmailBloc, kEarlierAddressLostMessage, kIncompleteChangeEmailMessage, kMailboxNotKeptMessage } from './email_bloc';
 import { EmailEventFetchMail, EmailEventGetChangeEmail, EmailEventUseEarlierAddress } from './email_event';
-import { EmailState } from './email_state';
+import { EmailState, type DroppedDomain } from './email_state';
+import { DomainBloc } from '../change_domain/domain_bloc';
+import type { DomainState } from '../change_domain/domain_state';
+import { ListDomainResponse } from '../../models/list_domain_response';
+import { PreferenceKeys } from '../../helpers/preference_keys';
+import { SharePrefHelper } from '../../helpers/shared_pref_helper';
+import { statesOf } from '../../testing/states';
 
 type ChangeOutcome = Awaited<ReturnType<OmbrixRemote['getChangeEmail']>>;
-type Shape = { isLoading: boolean; errMessage?: string; token?: string; mailbox?: string };
+type Shape = { isLoading: boolean; errMessage?: string; token?: string; mailbox?: string; droppedDomain?: DroppedDomain };
 
 const reply = (token?: string, mailbox?: string): ChangeOutcome => ok(new ChangeEmail({ token, mailbox }));
 
@@ -62,6 +68,7 @@ describe('EmailBloc', () => {
         ...(s.errMessage === undefined ? {} : { errMessage: s.errMessage }),
         ...(s.changeEmail?.token === undefined ? {} : { token: s.changeEmail.token }),
         ...(s.changeEmail?.mailbox === undefined ? {} : { mailbox: s.changeEmail.mailbox }),
+        ...(s.droppedDomain === undefined ? {} : { droppedDomain: s.droppedDomain }),
       }),
     );
   });
@@ -284,6 +291,79 @@ describe('EmailBloc', () => {
         'restart',
         { isLoading: false, token: 'tok-new', mailbox: 'new@pick.io' },
       ]);
+    });
+  });
+
+  describe('a saved domain the service no longer offers', () => {
+    // the service's own answer, status and text, to an address asked for at a domain it does not issue at
+    const refused = (): ChangeOutcome => failed('This domain is not offered here.', 400);
+    const shown = { isLoading: false, token: 'tok-old', mailbox: 'old@mail.io' };
+    const storedDomain = () => new SharePrefHelper().getValue(PreferenceKeys.domainTempKey);
+
+    beforeEach(async () => {
+      await UserInfo.saveMailbox('tok-old', 'old@mail.io');
+      await UserInfo.saveLastDomainTemp('gone.io');
+      bloc.add(new EmailEventFetchMail());
+      await settle();
+      timeline = [];
+    });
+
+    it('is forgotten, the loaded domain tab fetches the list again, and the address comes at the service\'s first domain, said once', async () => {
+      const domainBloc = new DomainBloc(remote);
+      const domainStates = statesOf(domainBloc);
+      remote.reply('getListDomain', ok(new ListDomainResponse({ data: ['first.io', 'other.io'] })));
+      remote.reply('getChangeEmail', refused(), reply('tok-new', 'new@first.io'));
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      await domainBloc.close();
+
+      expect(remote.callsTo('getChangeEmail')).toEqual([
+        ['old@mail.io', 'tok-old', { domain: 'gone.io' }],
+        ['old@mail.io', 'tok-old', { domain: undefined }],
+      ]);
+      // the list is asked for once the refusal is in, before the second request
+      expect(remote.calls.map((call) => call.operation)).toEqual(['getChangeEmail', 'getListDomain', 'getChangeEmail']);
+      expect(timeline).toEqual([
+        { ...shown, isLoading: true },
+        'restart',
+        { isLoading: false, token: 'tok-new', mailbox: 'new@first.io', droppedDomain: { dropped: 'gone.io', domain: 'first.io' } },
+      ]);
+      expect(domainStates.map((s: DomainState) => [s.isLoading, s.listDomain])).toEqual([
+        [true, []],
+        [false, ['first.io', 'other.io']],
+      ]);
+      expect(UserInfo.lastDomainTemp).toBeUndefined();
+      expect(await storedDomain()).toBeUndefined();
+      await expect(saved()).resolves.toEqual({ token: 'tok-new', mail: 'new@first.io' });
+    });
+
+    it.each([
+      ['a second refusal ends as a failure', [refused(), refused()], 'This domain is not offered here.'],
+      ['a failure of the second request ends as that failure', [refused(), failed<ChangeEmail | undefined>('Network Error')], 'Network Error'],
+    ])('asks once more, no further: %s, the old address kept and the domain forgotten', async (_name, answers, error) => {
+      remote.reply('getChangeEmail', ...answers);
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      expect(remote.callsTo('getChangeEmail')).toEqual([
+        ['old@mail.io', 'tok-old', { domain: 'gone.io' }],
+        ['old@mail.io', 'tok-old', { domain: undefined }],
+      ]);
+      expect(timeline).toEqual([{ ...shown, isLoading: true }, { ...shown, errMessage: error }]);
+      expect(UserInfo.lastDomainTemp).toBeUndefined();
+      await expect(saved()).resolves.toEqual({ token: 'tok-old', mail: 'old@mail.io' });
+    });
+
+    it('keeps a domain picked while the refused request was under way for the next change', async () => {
+      const first = deferred<ChangeOutcome>();
+      remote.reply('getChangeEmail', first.promise, reply('tok-new', 'new@first.io'));
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      await UserInfo.saveLastDomainTemp('picked.io');
+      first.resolve(refused());
+      await settle();
+      expect(remote.callsTo('getChangeEmail')[1]).toEqual(['old@mail.io', 'tok-old', { domain: undefined }]);
+      expect(UserInfo.lastDomainTemp).toBe('picked.io');
+      expect(timeline.at(-1)).toEqual({ isLoading: false, token: 'tok-new', mailbox: 'new@first.io', droppedDomain: { dropped: 'gone.io', domain: 'first.io' } });
     });
   });
 

@@ -2,16 +2,22 @@ import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { RequestsUnderWay } from '../../core/bloc/requests_under_way';
 import { injector } from '../../core/di/injector';
 import { trace } from '../../core/log/log';
+import type { Outcome } from '../../core/model/failure';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AddressHistory } from '../../helpers/address_history';
 import { UserInfo } from '../../helpers/user_info';
 import { ChangeEmail } from '../../models/change_email_response';
+import { DomainListChanges } from '../change_domain/domain_list_changes';
+import { domainOf } from '../change_domain/mail_domain';
 import { HomeBloc } from '../home/home_bloc';
 import { HomeEventOnGetNotificationCount } from '../home/home_event';
 import { EmailEvent, EmailEventFetchMail, EmailEventGetChangeEmail, EmailEventUseEarlierAddress } from './email_event';
-import { EmailState } from './email_state';
+import { EmailState, type DroppedDomain } from './email_state';
 
-type EmailChanges = { errMessage?: string; changeEmail?: ChangeEmail };
+type EmailChanges = { errMessage?: string; changeEmail?: ChangeEmail; droppedDomain?: DroppedDomain };
+
+/** The mail service's answer (with status 400) to a new address asked for at a domain it does not issue at. */
+export const kDomainNotOfferedError = 'This domain is not offered here.';
 
 /** Shown when a new address arrives without its token or without its mailbox. */
 export const kIncompleteChangeEmailMessage = 'The mail service sent an incomplete address. Please try again.';
@@ -69,7 +75,17 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     const done = this._requests.begin();
     try {
       emit(this._copy());
-      const outcome = await this._remote.getChangeEmail(event.mailbox, UserInfo.token, { domain: UserInfo.lastDomainTemp });
+      const domain = UserInfo.lastDomainTemp;
+      let outcome = await this._remote.getChangeEmail(event.mailbox, UserInfo.token, { domain });
+      let dropped: string | undefined;
+      // Only the domain tab's list would tell that the service dropped the saved domain, and that tab
+      // loads when first opened: a user who never opens it would be refused at every change. One more
+      // request, at the service's own first domain, is all: a refusal of that one is a failure like any.
+      if (domain !== undefined && domain !== '' && refusesDomain(outcome)) {
+        dropped = domain;
+        await this._forgetDomain(domain);
+        outcome = await this._remote.getChangeEmail(event.mailbox, UserInfo.token, { domain: undefined });
+      }
       const next = await outcome.fold<Promise<EmailChanges>>(
         async (failure) => ({ errMessage: failure.error }),
         async (record) => {
@@ -78,7 +94,11 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
           if (!isUsable(record)) {
             return { errMessage: kIncompleteChangeEmailMessage };
           }
-          return this._adopt(record, record.token, record.mailbox);
+          const adopted = await this._adopt(record, record.token, record.mailbox);
+          if (dropped === undefined || adopted.errMessage !== undefined) {
+            return adopted;
+          }
+          return { ...adopted, droppedDomain: { dropped, domain: domainOf(record.mailbox) } };
         },
       );
       done();
@@ -153,9 +173,26 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
     }
   }
 
+  // what the domain tab offers and what the next change sends must agree with the service again
+  private async _forgetDomain(domain: string): Promise<void> {
+    // a domain picked on the domain tab while the refused request was under way is the user's next choice
+    if (UserInfo.lastDomainTemp === domain) {
+      // memory is cleared at once; a store that cannot remove it leaves one more refusal for the next start
+      await UserInfo.clearLastDomainTemp().catch(() => undefined);
+    }
+    DomainListChanges.announce();
+  }
+
   private _restartCountPoll(): void {
     injector.get(HomeBloc).add(new HomeEventOnGetNotificationCount());
   }
+}
+
+function refusesDomain(outcome: Outcome<unknown>): boolean {
+  return outcome.fold(
+    (failure) => failure.code === 400 && failure.error === kDomainNotOfferedError,
+    () => false,
+  );
 }
 
 function isUsable(record: ChangeEmail | undefined): record is ChangeEmail & { token: string; mailbox: string } {

@@ -1,6 +1,9 @@
 import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
 import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_domain_event';
+import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
+import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
+import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { TestIds } from '../../../constants/test_ids';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
@@ -9,9 +12,11 @@ import { AdHelper } from '../../../helpers/ad_helper';
 import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
+import { ChangeEmail } from '../../../models/change_email_response';
 import { ListDomainResponse } from '../../../models/list_domain_response';
 import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
+import { clearFocusLog, focusLog, pressEscape } from '../../../testing/fake_keyboard_focus';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
@@ -19,10 +24,14 @@ import { PageShown } from '../../../core/presentation/page_shown';
 import { ChangeDomain } from './change_domain';
 import { kDomainBannerHeight, kSelectDomainHint } from './change_domain_body';
 
+jest.mock('../../../platform/keyboard_focus', () => jest.requireActual('../../../testing/fake_keyboard_focus'));
+
 const domains = (...data: string[]) => ok<ListDomainResponse | undefined>(new ListDomainResponse({ data }));
 
 let remote: FakeRemote;
 let bloc: DomainBloc;
+// every controller made, closed after the test: one left open would still follow the service's list
+let made: DomainBloc[];
 
 // longer than the menu's own animations, so the list request, the saved-domain read and the menu's
 // mount, opening and closing have all finished
@@ -44,14 +53,17 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await UserInfo.initUserInfo();
   remote = new FakeRemote();
+  made = [];
   injector.reset();
   injector.registerFactory(DomainBloc, () => {
     bloc = new DomainBloc(remote);
+    made.push(bloc);
     return bloc;
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await Promise.all(made.map((each) => each.close()));
   injector.reset();
   jest.useRealTimers();
 });
@@ -228,6 +240,102 @@ describe('ChangeDomain', () => {
     expect(shownInDropdown(shown)).toBeTruthy();
     // what the tab shows is what the next change of address sends
     expect(UserInfo.lastDomainTemp).toBe(sentNext);
+  });
+
+  it('Escape closes the open menu without picking, and the keyboard goes back to the drop-down', async () => {
+    remote.reply('getListDomain', domains('a.test', 'b.test'));
+    await renderDomainTab();
+    fireEvent.press(dropdown());
+    await settle(kMenuSettleMs);
+    expect(screen.getByTestId(TestIds.domainOption + 'b.test')).toBeTruthy();
+    clearFocusLog();
+
+    expect(pressEscape()).toBe(true);
+    await settle(kMenuSettleMs);
+    expect(screen.queryByTestId(TestIds.domainOption + 'b.test')).toBeNull();
+    expect(dropdown()).toHaveProp('accessibilityState', expect.objectContaining({ expanded: false }));
+    expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    expect(UserInfo.lastDomainTemp).toBeUndefined();
+    expect(focusLog()).toEqual([`focus ${TestIds.domainDropdown}`]);
+    // with the menu shut, Escape is left to whoever else answers it
+    expect(pressEscape()).toBe(false);
+  });
+
+  describe('the line under the picker', () => {
+    const note = () => screen.getByTestId(TestIds.domainNote);
+
+    async function pick(domain: string): Promise<void> {
+      fireEvent.press(dropdown());
+      await settle(kMenuSettleMs);
+      fireEvent.press(screen.getByTestId(TestIds.domainOption + domain));
+      await settle(kMenuSettleMs);
+    }
+
+    it('names the domain of the address in effect while nothing is picked, and follows a change of address', async () => {
+      await UserInfo.saveMailbox('t-1', 'me@ombrix.test');
+      remote.reply('getListDomain', domains('ombrix.test', 'mailbox.test'));
+      await renderDomainTab();
+      expect(screen.getByTestId(TestIds.domainLabel)).toHaveTextContent('Current domain is', { exact: true });
+      expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+      expect(note()).toHaveTextContent('Your address uses ombrix.test', { exact: true });
+
+      await act(async () => {
+        await UserInfo.saveMailbox('t-2', 'me@inbox.test');
+      });
+      expect(note()).toHaveTextContent('Your address uses inbox.test', { exact: true });
+    });
+
+    it.each([
+      ['en', 'Your next address will use mailbox.test'],
+      ['de', 'Deine nächste Adresse verwendet mailbox.test'],
+    ])('after a pick, says in %s that the next address will use it, the label unchanged', async (code, told) => {
+      await act(async () => {
+        await i18n.changeLanguage(code);
+      });
+      try {
+        await UserInfo.saveMailbox('t-1', 'me@ombrix.test');
+        remote.reply('getListDomain', domains('ombrix.test', 'mailbox.test'));
+        await renderDomainTab();
+        await pick('mailbox.test');
+        expect(shownInDropdown('mailbox.test')).toBeTruthy();
+        expect(screen.getByTestId(TestIds.domainLabel)).toHaveTextContent(i18n.t('Current domain is'), { exact: true });
+        expect(note()).toHaveTextContent(told, { exact: true });
+      } finally {
+        await act(async () => {
+          await i18n.changeLanguage('en');
+        });
+      }
+    });
+
+    it('drops a pick the service refused a change of address for, showing the list fetched again', async () => {
+      const home = new HomeBloc(remote);
+      jest.spyOn(home, 'add').mockImplementation(() => undefined);
+      injector.registerLazySingleton(HomeBloc, () => home);
+      await UserInfo.saveMailbox('t-old', 'old@ombrix.test');
+      remote.reply('getListDomain', domains('ombrix.test', 'mailbox.test'), domains('ombrix.test', 'inbox.test'));
+      await renderDomainTab();
+      await pick('mailbox.test');
+      expect(note()).toHaveTextContent('Your next address will use mailbox.test', { exact: true });
+
+      // the address tab's controller, asked for a new address at the picked domain after the service dropped it
+      remote.reply(
+        'getChangeEmail',
+        failed('This domain is not offered here.', 400),
+        ok<ChangeEmail | undefined>(new ChangeEmail({ token: 't-new', mailbox: 'new@ombrix.test' })),
+      );
+      const emailBloc = new EmailBloc(remote);
+      emailBloc.add(new EmailEventGetChangeEmail('old@ombrix.test'));
+      await settle(kMenuSettleMs);
+      await emailBloc.close();
+
+      expect(remote.callsTo('getListDomain')).toHaveLength(2);
+      expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+      expect(note()).toHaveTextContent('Your address uses ombrix.test', { exact: true });
+      fireEvent.press(dropdown());
+      await settle(kMenuSettleMs);
+      expect(screen.getByTestId(TestIds.domainOption + 'inbox.test')).toBeTruthy();
+      expect(screen.queryByTestId(TestIds.domainOption + 'mailbox.test')).toBeNull();
+    });
   });
 
   it('recovers from an outage through the retry under the failure text', async () => {

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_domain_event';
 import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
+import type { DomainState } from '../../../blocs/change_domain/domain_state';
+import { domainOf } from '../../../blocs/change_domain/mail_domain';
 import { TestIds } from '../../../constants/test_ids';
 import {
   kBorderColor,
@@ -15,11 +17,12 @@ import {
   kNoFontScaling,
   kWhite,
 } from '../../../constants/theme_constants';
-import { useBlocState } from '../../../core/bloc/bloc_hooks';
+import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useShownAgain } from '../../../core/presentation/page_shown';
 import { UserInfo } from '../../../helpers/user_info';
 import { adUnits } from '../../../platform/ad_units';
+import { keyboardFocus } from '../../../platform/keyboard_focus';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
 import { useDomainBanner } from './domain_banner';
@@ -43,6 +46,10 @@ export function ChangeDomainBody() {
   // and an opening within that animation would be undone by its end, leaving the menu stuck shut.
   const [openings, setOpenings] = useState(0);
   const { shownBanner, _createAdManagerBannerAd } = useDomainBanner();
+  const dropdownRef = useRef<View>(null);
+  // a pick whose save has not ended yet: the user record still holds the one before it
+  const pendingPick = useRef<string | undefined>(undefined);
+  const mailbox = useSyncExternalStore(UserInfo.onMailboxChange, () => UserInfo.mail);
 
   useEffect(() => {
     let active = true;
@@ -71,16 +78,52 @@ export function ChangeDomainBody() {
     }
   });
 
+  // What the tab shows is what the next change of address sends: a list arrives when the address
+  // controller has had the saved domain refused, and it has forgotten it by then.
+  useBlocListener(bloc, (next: DomainState) => {
+    if (!next.isLoading) {
+      setSelectedDomain(pendingPick.current ?? UserInfo.lastDomainTemp);
+    }
+  });
+
   const domains = state.listDomain;
   // a saved domain the service no longer lists is not offered as the current choice
   const shown = selectedDomain !== undefined && domains.includes(selectedDomain) ? selectedDomain : undefined;
   const canOpen = domains.length > 0;
+  const open = menuOpen && canOpen;
+
+  // A phone's back action closes the menu through the menu itself; a browser's Escape is this app's
+  // to answer, and the keyboard goes back to where it opened the menu from.
+  useEffect(() => {
+    if (!open) {
+      return undefined;
+    }
+    const escape = keyboardFocus.addEscapeListener(() => {
+      setMenuOpen(false);
+      keyboardFocus.focus(dropdownRef.current);
+      return true;
+    });
+    return () => escape.remove();
+  }, [open]);
 
   const choose = (domain: string) => {
     setMenuOpen(false);
     setSelectedDomain(domain);
-    void UserInfo.saveLastDomainTemp(domain);
+    pendingPick.current = domain;
+    void UserInfo.saveLastDomainTemp(domain).finally(() => {
+      if (pendingPick.current === domain) {
+        pendingPick.current = undefined;
+      }
+    });
   };
+
+  // the pick only takes effect at the next Change Email: until then the address keeps its domain
+  const note =
+    shown !== undefined
+      ? t('Your next address will use {{domain}}', { domain: shown })
+      : mailbox !== undefined && mailbox !== ''
+        ? t('Your address uses {{domain}}', { domain: domainOf(mailbox) })
+        : undefined;
 
   if (state.isLoading) {
     return (
@@ -112,7 +155,7 @@ export function ChangeDomainBody() {
         <View style={styles.box}>
           <Menu
             key={openings}
-            visible={menuOpen && canOpen}
+            visible={open}
             onDismiss={() => setMenuOpen(false)}
             // paper's own name for the area around the menu, which closes it, is English in every language
             overlayAccessibilityLabel={t('Close')}
@@ -120,10 +163,11 @@ export function ChangeDomainBody() {
             contentStyle={styles.menu}
             anchor={
               <Pressable
+                ref={dropdownRef}
                 testID={TestIds.domainDropdown}
                 accessibilityRole="combobox"
                 accessibilityLabel={t('Current domain is')}
-                accessibilityState={{ disabled: !canOpen, expanded: menuOpen && canOpen }}
+                accessibilityState={{ disabled: !canOpen, expanded: open }}
                 disabled={!canOpen}
                 onPress={() => {
                   setOpenings((count) => count + 1);
@@ -151,6 +195,11 @@ export function ChangeDomainBody() {
             ))}
           </Menu>
         </View>
+        {note === undefined ? null : (
+          <AppText testID={TestIds.domainNote} style={styles.note} aria-live="polite">
+            {note}
+          </AppText>
+        )}
       </View>
       <View testID={TestIds.domainBanner} style={styles.bannerStrip}>
         {shownBanner === undefined ? null : <adUnits.BannerAdView banner={shownBanner} />}
@@ -177,6 +226,7 @@ const styles = StyleSheet.create({
   field: { height: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
   hint: { flex: 1, fontSize: 16, color: kHintColor },
   value: { flex: 1, fontSize: 16, color: kDarkTextColor },
+  note: { marginTop: 12, fontSize: 15, color: kDarkTextColor, textAlign: 'center' },
   menu: { width: kDomainBoxWidth, backgroundColor: kWhite },
   item: { maxWidth: kDomainBoxWidth, minWidth: kDomainBoxWidth },
   itemSelected: { backgroundColor: kBrandTintColor },

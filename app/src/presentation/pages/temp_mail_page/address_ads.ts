@@ -14,6 +14,12 @@ export const kRewardedLoadTimeoutMs = 8_000;
 
 type Continuation = () => void;
 
+/**
+ * How a loaded rewarded ad ended: `rewarded` after the reward, `closedEarly` when the user closed it
+ * before the reward, `notShown` when it failed to show or was kept back.
+ */
+export type RewardedAdEnd = 'rewarded' | 'closedEarly' | 'notShown';
+
 // A load that answers after the time-out is let go of: the tap has been answered already.
 function loadWithin<T extends { dispose(): void }>(load: Promise<AdLoad<T>>, ms: number): Promise<AdLoad<T>> {
   return new Promise((resolve) => {
@@ -35,10 +41,10 @@ function loadWithin<T extends { dispose(): void }>(load: Promise<AdLoad<T>>, ms:
 
 /**
  * The address tab's ads: the "banner-1" banner, and the rewarded interstitial a change of address
- * waits for. `onAdEnded` runs when a loaded rewarded ad is over without a change (closed early,
- * failed to show, or kept back because the mail is in front).
+ * waits for. `onAdEnded` runs when a loaded rewarded ad is over, saying how it ended (kept back
+ * counts as not shown: the mail is in front, say).
  */
-export function useAddressAds(onAdEnded: () => void) {
+export function useAddressAds(onAdEnded: (end: RewardedAdEnd) => void) {
   const [addressBanner, setAddressBanner] = useState<BannerAd | undefined>(undefined);
   const rewardedAd = useRef<RewardedInterstitialAd | undefined>(undefined);
   // lets the gate open again: an ad disposed while on screen reports nothing
@@ -108,19 +114,22 @@ export function useAddressAds(onAdEnded: () => void) {
     (onReward: Continuation): void => {
       const ad = rewardedAd.current;
       if (ad === undefined) {
-        ended.current();
+        ended.current('notShown');
         return;
       }
       if (FullScreenAdGate.isBlocked) {
         consoleLog(`${ad.description} not shown: something is in front that no ad may cover.`);
         disposeRewarded(ad);
-        ended.current();
+        ended.current('notShown');
         return;
       }
       const release = FullScreenAdGate.block();
       releaseGate.current = release;
+      // the SDK reports the reward before the ad closes; a close without it came before the end
+      let earned = false;
       ad.show({
         onEarnedReward: () => {
+          earned = true;
           if (mounted.current) {
             onReward();
           }
@@ -128,13 +137,13 @@ export function useAddressAds(onAdEnded: () => void) {
         onDismissed: () => {
           release();
           disposeRewarded(ad);
-          ended.current();
+          ended.current(earned ? 'rewarded' : 'closedEarly');
         },
         onFailedToShow: (error) => {
           release();
           consoleLog(`RewardedInterstitialAd failed to show: ${error.message}`);
           disposeRewarded(ad);
-          ended.current();
+          ended.current(earned ? 'rewarded' : 'notShown');
         },
       });
     },

@@ -19,7 +19,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { AppText } from '../../widgets/app_text';
 import { AddressExtras } from './address_extras';
 
-import { useAddressAds } from './address_ads';
+import { useAddressAds, type RewardedAdEnd } from './address_ads';
 
 // Metro resolves packaged images only through a literal require.
 const emailImage: ImageSourcePropType = require('../../../../assets/images/email.png');
@@ -40,9 +40,13 @@ export function TempMailBody() {
   // A change runs from the tap until its request has ended, or until the ad closes without a reward.
   // Taps meanwhile are ignored: a second request could answer first and leave the user on its address.
   const change = useRef<'idle' | 'ad' | 'requested'>('idle');
-  const adClosed = () => {
+  const adClosed = (end: RewardedAdEnd) => {
     if (change.current === 'ad') {
       change.current = 'idle';
+    }
+    // closed before the reward: without a word the tap would seem to have done nothing
+    if (end === 'closedEarly') {
+      UIHelper.showSnackBar(t('Watch the ad to the end to get a new address'));
     }
   };
 
@@ -60,6 +64,9 @@ export function TempMailBody() {
   useFeedbackListener<EmailState>(bloc, (next) => {
     if (change.current === 'requested' && !next.isLoading) {
       change.current = 'idle';
+    }
+    if (next.droppedDomain !== undefined) {
+      UIHelper.showSnackBar(t('{{dropped}} is no longer offered: your new address uses {{domain}}', next.droppedDomain));
     }
   });
 

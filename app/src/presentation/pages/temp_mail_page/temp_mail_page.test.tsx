@@ -11,7 +11,7 @@ import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import type { Outcome } from '../../../core/model/failure';
 import { AdHelper } from '../../../helpers/ad_helper';
 import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
-import { UIHelper } from '../../../helpers/ui_helper';
+import { UIHelper, uiStore } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
 import { ChangeEmail } from '../../../models/change_email_response';
@@ -357,10 +357,10 @@ describe('TempMailPage', () => {
     });
 
     it.each([
-      ['earning the reward, then closing, asks for the change once', ['opened', 'rewarded_earned_reward', 'closed'], 1],
-      ['closing the ad before the reward asks for nothing', ['opened', 'closed'], 0],
-      ['a failure to show asks for nothing', ['error'], 0],
-    ])('with a loaded ad, %s, and the overlay is cleared', async (_name, events, requests) => {
+      ['earning the reward, then closing, asks for the change once', ['opened', 'rewarded_earned_reward', 'closed'], 1, undefined],
+      ['closing the ad before the reward asks for nothing and says why', ['opened', 'closed'], 0, 'Watch the ad to the end to get a new address'],
+      ['a failure to show asks for nothing', ['error'], 0, undefined],
+    ])('with a loaded ad, %s, and the overlay is cleared', async (_name, events, requests, told) => {
       withRewardedUnit();
       remote.reply('getChangeEmail', issued('new@ombrix.test'));
       await renderAddressTab('old@ombrix.test');
@@ -376,6 +376,11 @@ describe('TempMailPage', () => {
       await settle();
       expect(changeRequests(adds)).toHaveLength(requests);
       expect(shownMailbox()).toHaveTextContent(requests === 1 ? 'new@ombrix.test' : 'old@ombrix.test', { exact: true });
+      if (told === undefined) {
+        expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+      } else {
+        expect(snackBarText().getByText(told)).toBeTruthy();
+      }
       expect(ad.destroyed).toBe(true);
       expect(UIHelper.isShowing).toBe(false);
       expect(FullScreenAdGate.isBlocked).toBe(false);
@@ -439,6 +444,43 @@ describe('TempMailPage', () => {
       await settle();
       expect(remote.callsTo('getChangeEmail')).toHaveLength(2);
       expect(shownMailbox()).toHaveTextContent('third@ombrix.test', { exact: true });
+    });
+
+    it('says in the interface language that an ad closed early gives no new address', async () => {
+      withRewardedUnit();
+      await act(async () => {
+        await i18n.changeLanguage('fr');
+      });
+      try {
+        await renderAddressTab('old@ombrix.test');
+        const ad = await tapAndLoad();
+        act(() => ad.emit('closed'));
+        await settle();
+        expect(snackBarText().getByText("Regardez l'annonce jusqu'au bout pour obtenir une nouvelle adresse")).toBeTruthy();
+      } finally {
+        await act(async () => {
+          await i18n.changeLanguage('en');
+        });
+      }
+    });
+
+    it('a saved domain the service no longer offers: the address comes at the service\'s first domain, and one snack bar says so', async () => {
+      await UserInfo.saveLastDomainTemp('mailbox.test');
+      // the service's own answer to an address asked for at a domain it does not issue at
+      remote.reply('getChangeEmail', failed('This domain is not offered here.', 400), issued('new@ombrix.test'));
+      await renderAddressTab('old@ombrix.test');
+      fireEvent.press(changeButton());
+      await settle();
+      expect(remote.callsTo('getChangeEmail')).toStrictEqual([
+        ['old@ombrix.test', 'saved-token', { domain: 'mailbox.test' }],
+        ['old@ombrix.test', 'saved-token', { domain: undefined }],
+      ]);
+      expect(shownMailbox()).toHaveTextContent('new@ombrix.test', { exact: true });
+      expect(uiStore.getState().snackBars.map((snack) => snack.message)).toEqual([
+        'mailbox.test is no longer offered: your new address uses ombrix.test',
+      ]);
+      expect(snackBarText().getByText('mailbox.test is no longer offered: your new address uses ombrix.test')).toBeTruthy();
+      expect(UserInfo.lastDomainTemp).toBeUndefined();
     });
 
     it('sends the domain chosen on the domain tab with the request', async () => {
