@@ -9,6 +9,7 @@ import { i18n, initLocalization } from './core/i18n/i18n';
 import { RouteConfig } from './core/configs/routes_config';
 import { PageView } from './dependences/page_dependencies';
 import { MyApp, navigationRef } from './my_app';
+import { interfaceLanguage } from './platform/interface_language';
 import { textsThatScale } from './testing/render';
 
 // the real home screen needs the tab pages and controllers; these tests register their own pages
@@ -133,6 +134,18 @@ describe('MyApp', () => {
     expect(domainPageRendered.mock.calls.length).toBeGreaterThan(rendersBefore);
     expect(domainPageMounted).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['/home', '/change_domain']);
+  });
+
+  it('declares each interface language it switches to, for the screen reader to read the texts in', async () => {
+    const declared = jest.spyOn(interfaceLanguage, 'declare');
+    await renderApp();
+    await act(async () => {
+      await i18n.changeLanguage('ja');
+    });
+    await act(async () => {
+      await i18n.changeLanguage('ru');
+    });
+    expect(declared.mock.calls).toEqual([['en'], ['ja'], ['ru']]);
   });
 
   it('keeps the state of a page beneath when the language changes', async () => {

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { Component, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { navigationRef } from './core/configs/navigation_ref';
 import { PageNames, RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
 import { onDemand } from './core/presentation/on_demand';
 import { UIHost } from './helpers/ui_host';
+import { interfaceLanguage } from './platform/interface_language';
 import { NotFoundPage } from './presentation/pages/not_found_page/not_found_page';
 import { kPaperSettings } from './presentation/widgets/paper_settings';
 
@@ -72,7 +73,9 @@ function RoutePage({ route }: StackScreenProps<RootStackParamList>) {
 /** The shell: theme, title, the page stack with its fades, the app-wide overlay and fixed text scale. */
 export function MyApp() {
   // reading the localisation instance re-renders the shell on every change of language
-  useTranslation();
+  const { i18n } = useTranslation();
+  const language = i18n.resolvedLanguage ?? i18n.language;
+  useEffect(() => interfaceLanguage.declare(language), [language]);
   return (
     <GestureRootView style={styles.root}>
       <SafeAreaProvider>

@@ -68,6 +68,8 @@ describe('route addresses', () => {
     ['/language', ['/home', '/language']],
     ['/login', ['/home', '/login']],
     ['/no/such/page', ['/home', '/not_found']],
+    ['/imprint', ['/home', '/not_found']],
+    ['/TermAndPolicyScreen', ['/home', '/not_found']],
   ])('opens %s with the home page first', (path, names) => {
     const state = getStateFromPath(path, config);
     expect(state?.routes.map((route) => route.name)).toEqual(names);
@@ -77,12 +79,23 @@ describe('route addresses', () => {
     expect(getPathFromState({ routes: [{ name: '/home' }] }, config)).toBe('/');
   });
 
-  it.each([
-    ['TermAndPolicyScreen', { pageTitle: 'Terms', htmlContent: '<!DOCTYPE html><p>long</p>' }],
-    ['BrowserScreen', { pageUrl: 'https://a.test/?token=1' }],
-  ])('writes no argument of %s into the address, which reopens as the not-found page', (name, params) => {
-    const path = browserLinking.getPathFromState?.({ routes: [{ name: '/home' }, { name, params }], index: 1 }, config);
-    expect(path).toBe(`/${name}`);
+  it.each([['about'], ['terms'], ['privacy']])('gives the document %s an address of its own, which opens it again over the home page', (document) => {
+    const path = browserLinking.getPathFromState?.(
+      { routes: [{ name: '/home' }, { name: 'TermAndPolicyScreen', params: { document } }], index: 1 },
+      config,
+    );
+    expect(path).toBe(`/${document}`);
+    const state = getStateFromPath(path ?? '', config);
+    expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+      ['/home', undefined],
+      ['TermAndPolicyScreen', { document }],
+    ]);
+  });
+
+  it("writes nothing of the in-app browser's address into the app's, which reopens as the not-found page", () => {
+    const params = { pageUrl: 'https://a.test/?token=1' };
+    const path = browserLinking.getPathFromState?.({ routes: [{ name: '/home' }, { name: 'BrowserScreen', params }], index: 1 }, config);
+    expect(path).toBe('/BrowserScreen');
     const state = getStateFromPath(path ?? '', config);
     expect(state?.routes.map((route) => route.name)).toEqual(['/home', '/not_found']);
   });

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Easing } from 'react-native';
 
 import { PageView } from '../../dependences/page_dependencies';
+import type { DocumentName } from '../../presentation/pages/term_and_policy/document_names';
 import { NotFoundPage } from '../../presentation/pages/not_found_page/not_found_page';
 import { injector } from '../di/injector';
 
@@ -20,7 +21,8 @@ export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 /**
  * Pages pushed with arguments of their own. They are no route names: `RouteConfig.pushNamed` and the
- * registry's named pages do not know them, so a bare name still opens the not-found page.
+ * registry's named pages do not know them, so a bare name still opens the not-found page. In the
+ * browser a document's page has an address of its own ("/about", "/terms", "/privacy").
  */
 export const PageNames = {
   browser: 'BrowserScreen',
@@ -37,8 +39,8 @@ export type RootStackParamList = {
   '/not_found': { name?: string } | undefined;
   /** The in-app browser on `pageUrl`. */
   BrowserScreen: { pageUrl: string };
-  /** One of the app's documents under its (translated) title. */
-  TermAndPolicyScreen: { pageTitle: string; htmlContent: string };
+  /** One of the app's documents, under its title translated as the page opens. */
+  TermAndPolicyScreen: { document: DocumentName };
 };
 
 /** What a navigation asks for: the route name and its arguments. */

@@ -1,5 +1,6 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -63,6 +64,7 @@ export function AppScaffold<B extends AnyBloc>({
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   const initRan = useRef(false);
   useEffect(() => {
@@ -123,6 +125,7 @@ export function AppScaffold<B extends AnyBloc>({
             {canGoBack ? (
               <Appbar.BackAction
                 color={iconColor}
+                accessibilityLabel={t('Back')}
                 onPress={() => {
                   if (willPopCallback()) {
                     navigation.goBack();

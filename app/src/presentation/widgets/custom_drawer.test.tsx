@@ -10,7 +10,6 @@ import { i18n, initLocalization } from '../../core/i18n/i18n';
 import { PageShown } from '../../core/presentation/page_shown';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { settle } from '../../testing/settle';
-import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/open_term_and_policy_screen';
 import { RemoteImagesSetting } from '../../helpers/remote_images_setting';
 import { CustomDrawer } from './custom_drawer';
@@ -124,16 +123,13 @@ describe('CustomDrawer', () => {
   });
 
   it.each([
-    [TestIds.drawerAboutUs, 'О нас', aboutDocument()],
-    [TestIds.drawerTerms, 'Условия использования', kTermsDocument],
-    [TestIds.drawerPrivacy, 'Политика конфиденциальности', kPrivacyDocument],
-  ])('%s opens its document under the title of the language shown at that moment', async (id, title, document) => {
+    [TestIds.drawerAboutUs, 'about'],
+    [TestIds.drawerTerms, 'terms'],
+    [TestIds.drawerPrivacy, 'privacy'],
+  ])('%s opens the page of the document %s (whose title is translated as it opens)', async (id, document) => {
     await renderMenu();
-    await act(async () => {
-      await i18n.changeLanguage('ru');
-    });
     fireEvent.press(screen.getByTestId(id));
-    expect(openDocument).toHaveBeenCalledWith(title, document);
+    expect(openDocument.mock.calls).toEqual([[document]]);
   });
 
   it("opens the service's contact page outside the app for feedback", async () => {

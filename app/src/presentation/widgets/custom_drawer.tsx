@@ -10,11 +10,9 @@ import { kAppVersion, versionText } from '../../constants/app_version';
 import { kBrandColor, kDarkTextColor, kGreyTextColor, kWhite } from '../../constants/theme_constants';
 import { RouteConfig, RouteNames } from '../../core/configs/routes_config';
 import { usePageShown } from '../../core/presentation/page_shown';
-import type { TranslationKey } from '../../core/i18n/translation_keys';
 import { UIHelper } from '../../helpers/ui_helper';
 import { keyboardFocus } from '../../platform/keyboard_focus';
 import { showRateUsDialog } from '../pages/rate_us/rate_us_dialog';
-import { aboutDocument, kPrivacyDocument, kTermsDocument } from '../pages/term_and_policy/documents';
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/open_term_and_policy_screen';
 import { AppText } from './app_text';
 import { useDialogContext } from './popup/dialog_host';
@@ -47,9 +45,6 @@ export function CustomDrawer() {
       keyboardFocus.focus(firstEntry.current);
     }
   }, [shown]);
-
-  // titles are translated as the page opens, in the language of that moment
-  const openDocument = (title: TranslationKey, document: () => string) => openTermAndPolicyScreen(t(title), document());
 
   const openFeedback = async () => {
     const outcome = await new UIHelper().openFeedbackPage();
@@ -89,7 +84,7 @@ export function CustomDrawer() {
           testID={TestIds.drawerAboutUs}
           icon="info-outline"
           label={t('About us')}
-          onPress={() => openDocument('About us', () => aboutDocument())}
+          onPress={() => openTermAndPolicyScreen('about')}
         />
         <MainEntry testID={TestIds.drawerRateUs} icon="star-border" label={t('Rate us')} onPress={() => void showRateUsDialog(dialogs)} />
         <RemoteImagesSettingRow />
@@ -97,12 +92,12 @@ export function CustomDrawer() {
         <DocumentEntry
           testID={TestIds.drawerTerms}
           label={t('Terms And Conditions')}
-          onPress={() => openDocument('Terms And Conditions', () => kTermsDocument)}
+          onPress={() => openTermAndPolicyScreen('terms')}
         />
         <DocumentEntry
           testID={TestIds.drawerPrivacy}
           label={t('Privacy Policy')}
-          onPress={() => openDocument('Privacy Policy', () => kPrivacyDocument)}
+          onPress={() => openTermAndPolicyScreen('privacy')}
         />
         <View style={styles.gap10} />
         <AppText testID={TestIds.drawerVersion} style={styles.version}>

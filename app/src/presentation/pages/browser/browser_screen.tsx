@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TestIds } from '../../../constants/test_ids';
 import { ThemeConst, kBlack, kWhite } from '../../../constants/theme_constants';
 import { PageNames, type RootStackParamList } from '../../../core/configs/routes_config';
+import { useEscapeGoesBack } from '../../../core/presentation/use_escape_back';
 import { webView } from '../../../platform/web_view';
 import { isBrowserAddress } from '../../../platform/web_view/navigation_rules';
 import type { BrowserHistory, BrowserViewHandle } from '../../../platform/web_view/types';
@@ -31,7 +32,8 @@ export type BrowserScreenProps = {
  * A small in-app browser: back, forward and reload over one web view, which goes only to addresses
  * that begin with "https://" (the first one included: any other shows an empty page, silently).
  * Scripts run, but the page has no bridge into the app, no file access and no plain-HTTP content.
- * The system back action leaves the page; it does not step back in the page's history.
+ * The system back action (Escape in a browser) leaves the page; it does not step back in the
+ * page's history.
  */
 export function BrowserScreen({ pageUrl }: BrowserScreenProps) {
   const { t } = useTranslation();
@@ -41,6 +43,7 @@ export function BrowserScreen({ pageUrl }: BrowserScreenProps) {
   const [history, setHistory] = useState(kHistoryStart);
   // decided once: the page keeps its first address for its whole life
   const [opensPage] = useState(() => isBrowserAddress(pageUrl));
+  useEscapeGoesBack();
 
   return (
     <View style={styles.page} testID={TestIds.browserPage}>

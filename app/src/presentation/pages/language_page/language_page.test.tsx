@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'react-native';
 
 import { HomeBloc } from '../../../blocs/home/home_bloc';
@@ -8,6 +9,7 @@ import { i18n, initLocalization, supportedLocales } from '../../../core/i18n/i18
 import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
+import { preferences } from '../../../platform/preferences';
 import { FakeRemote } from '../../../testing/fake_remote';
 import { fireEvent, render, screen, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
@@ -40,8 +42,31 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+type Navigation = NonNullable<React.ContextType<typeof NavigationContext>>;
+
+/** The page as the stack shows it: pushed over the home page, so it can go back. */
+function pushedPage() {
+  const navigation = { canGoBack: () => true, goBack: jest.fn(), isFocused: () => true } as unknown as Navigation;
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <LanguagePage />
+    </NavigationContext.Provider>
+  );
+}
+
+/** A preference store whose writes under `key` fail, as a full or locked storage's do; the others go through. */
+function refuseWritesOf(key: string) {
+  const write = preferences.setItem.bind(preferences);
+  jest.spyOn(preferences, 'setItem').mockImplementation(async (written, value) => {
+    if (written === key) {
+      throw new Error('disk full');
+    }
+    return write(written, value);
+  });
+}
+
 async function openPage() {
-  const view = render(<LanguagePage />);
+  const view = render(pushedPage());
   // the first frame sends LoadInitialLanguage, the body then applies the worked-out language
   await settle();
   await settle();
@@ -121,6 +146,41 @@ describe('LanguagePage', () => {
     expect(changes.map((event) => (event as ChangeLanguage).languageCode)).toEqual(['de']);
     expect(saved).toHaveBeenCalledWith('de');
     expect(checkedRows()).toEqual(['de']);
+  });
+
+  it('names its back arrow in the interface language', async () => {
+    mockDeviceLanguage = 'ja';
+    await openPage();
+    expect(screen.getByRole('button', { name: '戻る' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      'noting the language worked out on opening (a French device)',
+      'selected_language',
+      async () => {
+        mockDeviceLanguage = 'fr';
+        await openPage();
+      },
+    ],
+    [
+      'keeping French tapped on an English device',
+      'languageKey',
+      async () => {
+        await openPage();
+        fireEvent.press(screen.getByTestId(TestIds.languageRow + 'fr'));
+        await settle();
+      },
+    ],
+  ])('switches the interface even when the store fails %s, and logs the failure', async (_case, key, steps) => {
+    refuseWritesOf(key);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await steps();
+    expect(i18n.language).toBe('fr');
+    expect(checkedRows()).toEqual(['fr']);
+    expect(screen.getByText('Langue')).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(`Could not store ${key}: disk full`);
   });
 
   it('marks the rows as radio buttons with their checked state', async () => {

@@ -11,7 +11,9 @@ import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { kFallbackLocale, supportedLocales, type SupportedLocale } from '../../../core/i18n/i18n';
 import type { TranslationKey } from '../../../core/i18n/translation_keys';
+import { consoleLog } from '../../../core/log/log';
 import { AppScaffold } from '../../../core/presentation/app_scaffold';
+import { useEscapeGoesBack } from '../../../core/presentation/use_escape_back';
 import { PreferenceKeys } from '../../../helpers/preference_keys';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
@@ -65,6 +67,10 @@ export function getFlagAssetPath(code: string): string {
 
 const prefs = new SharePrefHelper();
 
+function logStoreFailure(key: string, error: unknown): void {
+  consoleLog(`Could not store ${key}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /**
  * The language the page applies when it opens: the one last picked here, else the device's
  * language when it is one of the ten (else English), which is then noted under "selected_language".
@@ -76,13 +82,19 @@ export async function workOutInitialLanguage(device: DeviceLocale = deviceLocale
   }
   const code = device.languageCode();
   const chosen = code !== undefined && isSupportedLocale(code) ? code : kFallbackLocale;
-  await prefs.setValue(chosen, PreferenceKeys.selectedLanguage);
+  try {
+    await prefs.setValue(chosen, PreferenceKeys.selectedLanguage);
+  } catch (error) {
+    // nothing reads the note back: a store that refuses it must not keep the language from applying
+    logStoreFailure(PreferenceKeys.selectedLanguage, error);
+  }
   return chosen;
 }
 
 /** The page behind "/language": the ten interface languages, the active one checked, a tap applies one. */
 export function LanguagePage() {
   const { t } = useTranslation();
+  useEscapeGoesBack();
   return (
     <AppScaffold
       blocType={HomeBloc}
@@ -124,7 +136,8 @@ export function ChangeLanguageBody() {
 
   const choose = (code: SupportedLocale) => {
     bloc.add(new ChangeLanguage(code, i18n));
-    void UserInfo.saveLanguageTemp(code);
+    // the switch does not wait for the pick to be kept: one the store refused is missed only at the next opening
+    UserInfo.saveLanguageTemp(code).catch((error: unknown) => logStoreFailure(PreferenceKeys.languageKey, error));
   };
 
   return (

@@ -40,6 +40,19 @@ describe('the built-in documents', () => {
     expect(named(html, 'script')).toEqual([]);
   });
 
+  it.each([
+    ['terms', kTermsDocument],
+    ['privacy', kPrivacyDocument],
+    ['about', aboutDocument('https://ombrix.test')],
+  ])("%s is drawn in the app's sans-serif font and its colours, not the web view's serif on white", (_name, html) => {
+    const css = named(html, 'style').map(text).join('\n');
+    const rule = (selector: string) => new RegExp(`^${selector} \\{([^}]*)\\}`, 'm').exec(css)?.[1] ?? '';
+    expect(rule('html')).toContain('background: #EFF0EB;');
+    expect(rule('body')).toMatch(/font-family: [^;]*Roboto[^;]*, sans-serif;/);
+    expect(rule('body')).toContain('color: #32384A;');
+    expect(rule('a')).toContain('color: #14857A;');
+  });
+
   it('terms: one heading, nine paragraphs, no links', () => {
     expect(named(kTermsDocument, 'h2').map(text)).toEqual(['By using this service, you agree to the following terms:']);
     expect(named(kTermsDocument, 'p')).toHaveLength(9);

@@ -1,6 +1,28 @@
+import { kBrandColor, kDarkTextColor, kPageColor } from '../../../constants/theme_constants';
 import { deployment } from '../../../core/configs/deployment';
+import type { DocumentName } from './document_names';
 
 const kProduct = 'Ombrix';
+
+/**
+ * The font the app's own texts are drawn in: react-native-web's system stack in a browser, and on
+ * a phone its first name the system has (Roboto, the system font, on Android).
+ */
+export const kDocumentFontStack = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+// Left to itself a web view draws a document in its serif default on white, like a page of another
+// app: the documents take the app's page colour, text colours and font. The view sits 8 in from
+// the page; 8 more here put the text 16 in from the screen's edges, as on the app's other pages.
+const kDocumentStyle = `html { background: ${kPageColor}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+body { margin: 0; padding: 8px; font-family: ${kDocumentFontStack}; font-size: 16px; line-height: 1.5; color: ${kDarkTextColor}; overflow-wrap: break-word; }
+h2, h3 { margin: 24px 0 8px; line-height: 1.3; font-weight: 700; color: ${kDarkTextColor}; }
+h2 { font-size: 20px; }
+h3 { font-size: 18px; }
+body > :first-child { margin-top: 0; }
+p, ul, ol { margin: 0 0 12px; }
+ul, ol { padding-left: 24px; }
+li { margin-bottom: 6px; }
+a { color: ${kBrandColor}; }`;
 
 function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -14,6 +36,9 @@ function page(body: string): string {
 <meta http-equiv="X-UA-Compatible" content="IE=edge">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <title>Document</title>
+<style>
+${kDocumentStyle}
+</style>
 </head>
 <body>
 ${body}
@@ -90,4 +115,16 @@ export function aboutDocument(webOrigin: string = deployment().webOrigin): strin
 </ul>
 <h3>Conclusion</h3>
 <p>${kProduct} keeps your own mailbox clean and your identity to yourself. Visit us at <a href="${origin}">${domain}</a>.</p>`);
+}
+
+/** The whole HTML page of the document `name`. */
+export function documentHtml(name: DocumentName): string {
+  switch (name) {
+    case 'about':
+      return aboutDocument();
+    case 'terms':
+      return kTermsDocument;
+    case 'privacy':
+      return kPrivacyDocument;
+  }
 }

@@ -3,10 +3,11 @@ import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '../../../core/configs/navigation_ref';
 import { PageNames } from '../../../core/configs/routes_config';
+import type { DocumentName } from './document_names';
 
-/** Pushes the document page for `htmlContent` under `pageTitle` (already translated). */
-export function openTermAndPolicyScreen(pageTitle: string, htmlContent: string): void {
+/** Pushes the page of the document `document`; its title is translated as it opens. */
+export function openTermAndPolicyScreen(document: DocumentName): void {
   if (navigationRef.isReady()) {
-    navigationRef.dispatch(StackActions.push(PageNames.termAndPolicy, { pageTitle, htmlContent }));
+    navigationRef.dispatch(StackActions.push(PageNames.termAndPolicy, { document }));
   }
 }

@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { mountedWebViews, resetWebViews, webViewWithTestId } from '../../../../jest/mocks/react_native_webview';
 import { TestIds } from '../../../constants/test_ids';
-import { kWhite } from '../../../constants/theme_constants';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { PageView } from '../../../dependences/page_dependencies';
 import { MyApp, navigationRef } from '../../../my_app';
 import { act, fireEvent, render, screen } from '../../../testing/render';
-import { kTermsDocument } from './documents';
+import { NotFoundPage } from '../not_found_page/not_found_page';
+import { aboutDocument, kPrivacyDocument, kTermsDocument } from './documents';
 import { openTermAndPolicyScreen } from './open_term_and_policy_screen';
 import { TermAndPolicyScreen, kDocumentLoadDelayMs } from './term_and_policy_screen';
 
@@ -87,7 +87,7 @@ describe('TermAndPolicyScreen', () => {
     expect(webViewShown()).toBe(false);
   });
 
-  it('shows the document without scripts and with no rule over its links, 8 points in, on white', () => {
+  it("shows the document without scripts and with no rule over its links, 8 points in, on the app's page colour under its brand-coloured bar", () => {
     render(<TermAndPolicyScreen pageTitle="Terms And Conditions" htmlContent={kHtml} />);
     advance(kDocumentLoadDelayMs);
     const { props } = webViewWithTestId(TestIds.documentWebView);
@@ -96,7 +96,8 @@ describe('TermAndPolicyScreen', () => {
     expect(props.originWhitelist).toBeUndefined();
     expect(props.onMessage).toBeUndefined();
     expect(StyleSheet.flatten(props.style)).toMatchObject({ margin: 8 });
-    expect(StyleSheet.flatten(screen.getByTestId(TestIds.documentPage).props.style)).toMatchObject({ backgroundColor: kWhite });
+    expect(StyleSheet.flatten(screen.getByTestId(TestIds.documentPage).props.style)).toMatchObject({ backgroundColor: '#EFF0EB' });
+    expect(screen.getByTestId(TestIds.documentTitle)).toHaveStyle({ color: '#FFFFFF' });
   });
 
   it('shows the given title at 22 points, semi-bold', () => {
@@ -108,26 +109,63 @@ describe('TermAndPolicyScreen', () => {
 });
 
 describe('openTermAndPolicyScreen', () => {
-  it('pushes the document page above the current one; its back arrow returns there', async () => {
+  async function pass() {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+
+  async function openApp() {
     injector.reset();
     injector.registerFactoryNamed(PageView, '/home', () => () => null);
     render(<MyApp />);
+    await pass();
+  }
+
+  it('pushes the document page above the current one; its back arrow returns there', async () => {
+    await openApp();
     await act(async () => {
-      jest.advanceTimersByTime(1000);
+      openTermAndPolicyScreen('terms');
     });
-    await act(async () => {
-      openTermAndPolicyScreen('Terms And Conditions', kTermsDocument);
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await pass();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home', 'TermAndPolicyScreen']);
     expect(webViewWithTestId(TestIds.documentWebView).props.source).toEqual({ html: kTermsDocument });
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await pass();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+  });
+
+  it.each([
+    ['about', 'О нас', aboutDocument()],
+    ['terms', 'Условия использования', kTermsDocument],
+    ['privacy', 'Политика конфиденциальности', kPrivacyDocument],
+  ] as const)('opens %s under its title in the language of the moment it opens, which it keeps', async (name, title, html) => {
+    await openApp();
+    await act(async () => {
+      await i18n.changeLanguage('ru');
+    });
+    await act(async () => {
+      openTermAndPolicyScreen(name);
+    });
+    await pass();
+    expect(screen.getByTestId(TestIds.documentTitle)).toHaveTextContent(title, { exact: true });
+    expect(webViewWithTestId(TestIds.documentWebView).props.source).toEqual({ html });
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
+
+    await act(async () => {
+      await i18n.changeLanguage('en');
+    });
+    expect(screen.getByTestId(TestIds.documentTitle)).toHaveTextContent(title, { exact: true });
+  });
+
+  it('opens the not-found page for a name that is no document (an address typed by hand)', async () => {
+    await openApp();
+    await act(async () => {
+      navigationRef.navigate('TermAndPolicyScreen', { document: 'imprint' } as never);
+    });
+    await pass();
+    expect(screen.UNSAFE_getAllByType(NotFoundPage)).toHaveLength(1);
+    expect(screen.queryByTestId(TestIds.documentPage)).toBeNull();
   });
 });

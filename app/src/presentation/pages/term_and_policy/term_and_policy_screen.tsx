@@ -7,11 +7,14 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../../constants/test_ids';
-import { ThemeConst, kBlack, kBrandColor, kWhite } from '../../../constants/theme_constants';
+import { kBrandColor, kPageColor, kWhite } from '../../../constants/theme_constants';
 import { PageNames, type RootStackParamList } from '../../../core/configs/routes_config';
+import { useEscapeGoesBack } from '../../../core/presentation/use_escape_back';
 import { webView } from '../../../platform/web_view';
 import { AppText } from '../../widgets/app_text';
 import { NotFoundPage } from '../not_found_page/not_found_page';
+import { isDocumentName, kDocumentTitles } from './document_names';
+import { documentHtml } from './documents';
 
 /** How long after the page's first frame the document starts loading. */
 export const kDocumentLoadDelayMs = 500;
@@ -25,9 +28,10 @@ export type TermAndPolicyScreenProps = {
 };
 
 /**
- * One of the app's documents under a title bar. Half a second after the first frame the document
- * loads; a progress indicator shows until the web view says it has finished, and only then the
- * document. Links inside it open in the view itself; there are no history buttons.
+ * One of the app's documents under a title bar, in the colours of the app's other titled pages.
+ * Half a second after the first frame the document loads; a progress indicator shows until the web
+ * view says it has finished, and only then the document. Links inside it open in the view itself;
+ * there are no history buttons. The back action (Escape in a browser) leaves the page.
  */
 export function TermAndPolicyScreen({ pageTitle, htmlContent }: TermAndPolicyScreenProps) {
   const { t } = useTranslation();
@@ -36,6 +40,7 @@ export function TermAndPolicyScreen({ pageTitle, htmlContent }: TermAndPolicyScr
   const [pageLoading, setPageLoading] = useState(true);
   // what the web view has been given to load; nothing until the delay has passed
   const [loadedHtml, setLoadedHtml] = useState<string | undefined>(undefined);
+  useEscapeGoesBack();
 
   useEffect(() => {
     // effects run once the first frame is committed: the delay counts from there
@@ -49,11 +54,12 @@ export function TermAndPolicyScreen({ pageTitle, htmlContent }: TermAndPolicyScr
     <View style={styles.page} testID={TestIds.documentPage}>
       <Appbar.Header mode="small" elevated={false} statusBarHeight={insets.top} style={styles.appBar}>
         {navigation?.canGoBack() === true ? (
-          <Appbar.BackAction color={kBlack} accessibilityLabel={t('Back')} onPress={() => navigation.goBack()} />
+          <Appbar.BackAction color={kWhite} accessibilityLabel={t('Back')} onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content
           title={
-            <AppText testID={TestIds.documentTitle} accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            // a long title ("Политика конфиденциальности") takes a second line rather than lose its end
+            <AppText testID={TestIds.documentTitle} accessibilityRole="header" numberOfLines={2} style={styles.title}>
               {pageTitle}
             </AppText>
           }
@@ -79,22 +85,25 @@ export function TermAndPolicyScreen({ pageTitle, htmlContent }: TermAndPolicyScr
   );
 }
 
-/** The stack's screen for `TermAndPolicyScreen`; without its arguments (a reloaded browser tab) it is the not-found page. */
+/**
+ * The stack's screen for `TermAndPolicyScreen`: the document the route names (its address in the
+ * browser, so a reload or a shared link opens it again), under its title in the language of the
+ * moment it opens. A name that is no document opens the not-found page.
+ */
 export function TermAndPolicyScreenRoute({ route }: StackScreenProps<RootStackParamList, typeof PageNames.termAndPolicy>) {
-  useTranslation();
-  const { pageTitle, htmlContent } = (route.params ?? {}) as Partial<TermAndPolicyScreenProps>;
-  return typeof pageTitle === 'string' && typeof htmlContent === 'string' ? (
-    <TermAndPolicyScreen pageTitle={pageTitle} htmlContent={htmlContent} />
-  ) : (
-    <NotFoundPage />
+  const { t } = useTranslation();
+  const name: unknown = route.params?.document;
+  const [opened] = useState(() =>
+    isDocumentName(name) ? { pageTitle: t(kDocumentTitles[name]), htmlContent: documentHtml(name) } : undefined,
   );
+  return opened === undefined ? <NotFoundPage /> : <TermAndPolicyScreen {...opened} />;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: kWhite },
-  appBar: { backgroundColor: ThemeConst.appBar.backgroundColor },
-  title: { color: ThemeConst.appBar.foregroundColor, fontSize: 22, fontWeight: '600' },
-  body: { flex: 1, backgroundColor: kWhite },
+  page: { flex: 1, backgroundColor: kPageColor },
+  appBar: { backgroundColor: kBrandColor },
+  title: { color: kWhite, fontSize: 22, lineHeight: 26, fontWeight: '600' },
+  body: { flex: 1, backgroundColor: kPageColor },
   webView: { flex: 1, margin: 8 },
   hidden: { opacity: 0 },
   progress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },

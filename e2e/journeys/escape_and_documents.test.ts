@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { saveScreenshot } from '../src/artifacts';
+import { useStack } from '../src/journey';
+import { eventually } from '../src/wait';
+
+const NARROW_VIEWPORT = { width: 320, height: 640 };
+
+/** Each document: its menu entry, its address and its title in English and in Russian. */
+const DOCUMENTS = [
+  { entry: TestIds.drawerAboutUs, path: '/about', title: 'About us', russian: 'О нас' },
+  { entry: TestIds.drawerTerms, path: '/terms', title: 'Terms And Conditions', russian: 'Условия использования' },
+  { entry: TestIds.drawerPrivacy, path: '/privacy', title: 'Privacy Policy', russian: 'Политика конфиденциальности' },
+];
+
+async function waitShown(app: AppScreen, what: string, id: string): Promise<void> {
+  await eventually(what, async () => ((await app.shown(app.byId(id))) ? true : undefined), UI_TIMEOUT_MS);
+}
+
+async function waitGone(app: AppScreen, what: string, id: string): Promise<void> {
+  await eventually(what, async () => ((await app.byId(id).count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+}
+
+/**
+ * Presses Escape and tells whether anything in the app took it (the app's listeners mark the key
+ * they answer as handled): read at the window, which hears the key after the document's listeners.
+ */
+async function pressEscape(app: AppScreen): Promise<boolean> {
+  const taken = app.page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        window.addEventListener('keydown', (event) => resolve(event.defaultPrevented), { once: true });
+      }),
+  );
+  await app.page.keyboard.press('Escape');
+  return taken;
+}
+
+async function openMenu(app: AppScreen): Promise<void> {
+  await app.byId(TestIds.homeMenuButton).click();
+  await waitShown(app, 'the open menu', TestIds.drawerLanguage);
+}
+
+/** Waits until the document page shows its document (the indicator gone) under `title`. */
+async function documentShown(app: AppScreen, title: string): Promise<void> {
+  await app.byId(TestIds.documentTitle).getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await app.byId(TestIds.documentWebView).locator('iframe').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await waitGone(app, 'the indicator gone', TestIds.documentProgress);
+}
+
+/** How the document inside the page's frame is drawn: the body's font and colours, and the page's. */
+async function documentLook(app: AppScreen): Promise<{ font: string; color: string; background: string; page: string }> {
+  return app.byId(TestIds.documentWebView).locator('iframe').evaluate((frame) => {
+    const content = (frame as HTMLIFrameElement).contentDocument;
+    if (content === null) throw new Error('the frame has no document');
+    const body = getComputedStyle(content.body);
+    const page = document.querySelector('[data-testid="document-page"]');
+    return {
+      font: body.fontFamily,
+      color: body.color,
+      background: getComputedStyle(content.documentElement).backgroundColor,
+      page: page === null ? '' : getComputedStyle(page).backgroundColor,
+    };
+  });
+}
+
+describe('Escape and the document pages', () => {
+  const stack = useStack();
+
+  it('leaves the language page and each document page with Escape, as the back action does, back to the menu still open', async () => {
+    const { app, pageErrors } = await stack().openApp();
+    await app.waitForAddress();
+    await openMenu(app);
+
+    await app.byId(TestIds.drawerLanguage).click();
+    await app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.page.keyboard.press('Escape');
+    await waitGone(app, 'the language page gone', TestIds.languagePage);
+    await waitShown(app, 'the menu again', TestIds.drawerLanguage);
+    assert.equal(new URL(app.page.url()).pathname, '/');
+
+    for (const { entry, path, title } of DOCUMENTS) {
+      await app.byId(entry).click();
+      await documentShown(app, title);
+      assert.equal(new URL(app.page.url()).pathname, path, `${title} has its own address`);
+      // with the keyboard inside the document, as after a click on it (in its margin, clear of links)
+      await app.byId(TestIds.documentWebView).locator('iframe').click({ position: { x: 4, y: 4 } });
+      assert.equal(await app.page.evaluate(() => document.activeElement?.tagName), 'IFRAME', 'the keyboard is in the document');
+      assert.equal(await pressEscape(app), true, `the page of ${title} takes Escape`);
+      await waitGone(app, `the page of ${title} gone`, TestIds.documentPage);
+      await waitShown(app, 'the menu again', entry);
+      assert.equal(new URL(app.page.url()).pathname, '/');
+    }
+
+    // one Escape per step, as one back action per step on a phone: the menu closes only now
+    assert.equal(await pressEscape(app), true, 'the open menu takes Escape');
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await waitShown(app, 'the home page', TestIds.addressMailbox);
+    // where back would leave the app, nothing takes Escape and nothing moves
+    assert.equal(await pressEscape(app), false, 'nothing takes Escape on the home page');
+    assert.equal(new URL(app.page.url()).pathname, '/');
+    assert.ok(await app.shown(app.byId(TestIds.addressMailbox)), 'the home page stays');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  for (const viewport of [undefined, NARROW_VIEWPORT]) {
+    const width = viewport?.width ?? 390;
+    it(`opens each document again from its address, in the app's font and colours, at ${width} points wide`, async () => {
+      const { app, pageErrors } = await stack().openApp(viewport === undefined ? {} : { viewport });
+      await app.waitForAddress();
+      for (const { path, title } of DOCUMENTS) {
+        // a shared link, or the page reloaded
+        await app.page.goto(`${stack().origin}${path}`);
+        await documentShown(app, title);
+        const look = await documentLook(app);
+        assert.match(look.font, /sans-serif$/, `${title}: the app's font, not the browser's serif`);
+        assert.doesNotMatch(look.font, /^(?:"?Times|serif)/);
+        assert.equal(look.color, 'rgb(50, 56, 74)', `${title}: the app's dark text`);
+        assert.equal(look.background, 'rgb(239, 240, 235)', `${title}: the app's page colour behind the text`);
+        assert.equal(look.page, 'rgb(239, 240, 235)', `${title}: the app's page colour around the document`);
+        await saveScreenshot(app.page, `document${path.replace('/', '_')}_${width}`);
+        // the home page is beneath it, whichever way it was opened
+        await app.page.keyboard.press('Escape');
+        await waitGone(app, `the page of ${title} gone`, TestIds.documentPage);
+        await app.byId(TestIds.addressMailbox).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      }
+      assert.deepEqual(pageErrors, []);
+    });
+  }
+
+  it('shows the longest title, in Russian, whole on a 320-point-wide phone', async () => {
+    const { app, pageErrors } = await stack().openApp({ viewport: NARROW_VIEWPORT });
+    await app.waitForAddress();
+    await openMenu(app);
+    await app.byId(TestIds.drawerLanguage).click();
+    await app.byId(TestIds.languageRow + 'ru').click();
+    await app.byId(`${TestIds.languagePage}-title-bar`).getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.page.keyboard.press('Escape');
+    await waitShown(app, 'the menu again', TestIds.drawerPrivacy);
+    const { entry, russian } = DOCUMENTS[2];
+    await app.byId(entry).click();
+    await documentShown(app, russian);
+    const cut = await app.byId(TestIds.documentTitle).evaluate((title) => title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight);
+    assert.equal(cut, false, 'the title is not cut off');
+    await saveScreenshot(app.page, 'document_privacy_ru_320');
+    assert.deepEqual(pageErrors, []);
+  });
+});
