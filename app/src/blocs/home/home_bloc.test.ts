@@ -14,7 +14,7 @@ import { deferred } from '../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
 import { statesOf } from '../../testing/states';
-import { HomeBloc, kNotiPollPeriodMs } from './home_bloc';
+import { HomeBloc } from './home_bloc';
 import {
   ChangeLanguage,
   CheckVersionUpdate,
@@ -26,6 +26,9 @@ import {
 import { HomeState } from './home_state';
 
 type CountOutcome = Awaited<ReturnType<OmbrixRemote['getNotificationCount']>>;
+
+// the new-mail count is promised every 5 seconds; written out so a changed period fails here
+const kPollPeriodMs = 5000;
 
 const count = (countN?: number): CountOutcome => ok(new NotificationCount({ countN }));
 
@@ -105,7 +108,7 @@ describe('HomeBloc', () => {
       expect(remote.callsTo('getNotificationCount')).toEqual([['me@mail.io']]);
       expect(jest.getTimerCount()).toBe(1);
 
-      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs - 1);
+      await jest.advanceTimersByTimeAsync(kPollPeriodMs - 1);
       expect(remote.callsTo('getNotificationCount')).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(1);
       await settle();
@@ -146,7 +149,7 @@ describe('HomeBloc', () => {
       remote.replyAlways('getNotificationCount', count(4));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
-      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 2);
+      await jest.advanceTimersByTimeAsync(kPollPeriodMs * 2);
       await settle();
       expect(states.map((s) => s.notiCount)).toEqual([0, 1, 1, 4]);
       expect(jest.getTimerCount()).toBe(1);
@@ -177,7 +180,7 @@ describe('HomeBloc', () => {
       remote.reply('getNotificationCount', reply.promise);
       bloc.add(new HomeEventOnGetNotificationCount());
       expect(jest.getTimerCount()).toBe(0);
-      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 3);
+      await jest.advanceTimersByTimeAsync(kPollPeriodMs * 3);
       expect(remote.callsTo('getNotificationCount')).toHaveLength(2);
       reply.resolve(count(2));
       await settle();
@@ -199,7 +202,7 @@ describe('HomeBloc', () => {
       expect(jest.getTimerCount()).toBe(1);
       expect(resetLines()).toBe(0);
 
-      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs);
+      await jest.advanceTimersByTimeAsync(kPollPeriodMs);
       expect(remote.callsTo('getNotificationCount')).toHaveLength(3);
     });
 
@@ -226,7 +229,7 @@ describe('HomeBloc', () => {
       await settle();
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
-      await jest.advanceTimersByTimeAsync(kNotiPollPeriodMs * 2);
+      await jest.advanceTimersByTimeAsync(kPollPeriodMs * 2);
       await settle();
       const afterFetches = states.filter((s, index) => index === 0 || s.liveCheck !== states[index - 1].liveCheck);
       expect(afterFetches.map((s) => ({ ...s.liveCheck }))).toEqual([
@@ -236,7 +239,7 @@ describe('HomeBloc', () => {
         { lastReachedAt: start, failing: false, retrying: false },
         { lastReachedAt: start, failing: true, retrying: true },
         // the service answered, if only that the mailbox is gone
-        { lastReachedAt: start + kNotiPollPeriodMs * 2, failing: false, retrying: false },
+        { lastReachedAt: start + kPollPeriodMs * 2, failing: false, retrying: false },
       ]);
     });
   });
@@ -249,7 +252,7 @@ describe('HomeBloc', () => {
       remote.reply('getNotificationCount', count(0), gone(), failed('Bad Gateway', 502), count(2));
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
-      await settle(kNotiPollPeriodMs * 3);
+      await settle(kPollPeriodMs * 3);
       expect(expiry()).toEqual([
         [0, false],
         [0, false],
@@ -264,9 +267,9 @@ describe('HomeBloc', () => {
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
       expect(badge.setCount.mock.calls).toEqual([[2]]);
-      await settle(kNotiPollPeriodMs);
+      await settle(kPollPeriodMs);
       expect(badge.remove).not.toHaveBeenCalled();
-      await settle(kNotiPollPeriodMs * 2);
+      await settle(kPollPeriodMs * 2);
       expect(expiry()).toEqual([
         [0, false],
         [2, false],
@@ -301,7 +304,7 @@ describe('HomeBloc', () => {
       await settle();
       const oldTick = deferred<CountOutcome>();
       remote.reply('getNotificationCount', oldTick.promise, count(0));
-      await settle(kNotiPollPeriodMs);
+      await settle(kPollPeriodMs);
       await UserInfo.saveMailbox('tok-new', 'new@mail.io');
       bloc.add(new HomeEventOnGetNotificationCount());
       await settle();
@@ -393,7 +396,7 @@ describe('HomeBloc', () => {
       remote.replyAlways('getNotificationCount', count(1));
       bloc.add(new GetAdConfigs());
       bloc.add(new HomeEventOnGetNotificationCount());
-      await settle(kNotiPollPeriodMs);
+      await settle(kPollPeriodMs);
       bloc.add(new HomeEventOnBottomNavigationChanged(1));
       configs.resolve(ok([]));
       await settle();

@@ -9,7 +9,7 @@ import { deferred } from '../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';
 import { settle } from '../../testing/settle';
 import { statesOf } from '../../testing/states';
-import { InboxBloc, keptList, kInboxRefreshPeriodMs } from './inbox_bloc';
+import { InboxBloc, keptList } from './inbox_bloc';
 import {
   InboxEventOnDeleteInbox,
   InboxEventOnGetInboxDetail,
@@ -19,6 +19,9 @@ import {
 import { InboxState } from './inbox_state';
 
 type ListOutcome = Awaited<ReturnType<OmbrixRemote['getInbox']>>;
+
+// the inbox tab promises a refresh every 5 seconds; written out so a changed period fails here
+const kRefreshPeriodMs = 5000;
 
 const row = (id: string | undefined, subject = `subject ${id}`) => new InboxRepsonse({ id, subject });
 const ids = (state: InboxState) => state.inbox?.map((message) => message.id);
@@ -93,7 +96,7 @@ describe('InboxBloc', () => {
       await UserInfo.saveMailInfo(mail);
       bloc.add(new InboxEventOnGetListInbox());
       await settle();
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs * 2);
       expect(states).toEqual([]);
       expect(remote.callsTo('getInbox')).toEqual([]);
       expect(jest.getTimerCount()).toBe(0);
@@ -106,8 +109,11 @@ describe('InboxBloc', () => {
       expect(remote.callsTo('getInbox')).toEqual([['me@mail.io']]);
       expect(states.map(flags)).toEqual([plain]);
       expect(jest.getTimerCount()).toBe(1);
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs - 1);
+      expect(remote.callsTo('getInbox')).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
       await settle();
+      expect(remote.callsTo('getInbox')).toHaveLength(2);
       expect(states.map(ids)).toEqual([['1'], ['2', '1']]);
     });
 
@@ -124,7 +130,7 @@ describe('InboxBloc', () => {
     it('keeps the last list on a failed tick, with the error for one state only', async () => {
       await startRefreshing([row('1')]);
       remote.reply('getInbox', failed('Bad Gateway'), ok([row('3')]));
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs * 2);
       await settle();
       expect(states.map((s) => [ids(s), s.errMessage])).toEqual([
         [['1'], undefined],
@@ -152,7 +158,7 @@ describe('InboxBloc', () => {
       remote.reply('getInbox', reply.promise);
       bloc.add(new InboxEventOnGetListInbox());
       expect(jest.getTimerCount()).toBe(0);
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 3);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs * 3);
       expect(remote.callsTo('getInbox')).toHaveLength(2);
       reply.resolve(ok([row('2')]));
       await settle();
@@ -171,7 +177,7 @@ describe('InboxBloc', () => {
       second.resolve(ok([row('1')]));
       await settle();
       expect(jest.getTimerCount()).toBe(1);
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs);
       expect(remote.callsTo('getInbox')).toHaveLength(3);
     });
 
@@ -197,13 +203,13 @@ describe('InboxBloc', () => {
       remote.reply('getInbox', ok([row('1')]), failed('Network Error'), failed('Network Error'), ok([row('1')]));
       bloc.add(new InboxEventOnGetListInbox());
       await settle();
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 3);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs * 3);
       await settle();
       expect(states.map(check)).toEqual([
         { lastReachedAt: start, failing: false, retrying: false },
         { lastReachedAt: start, failing: true, retrying: true },
         { lastReachedAt: start, failing: true, retrying: true },
-        { lastReachedAt: start + kInboxRefreshPeriodMs * 3, failing: false, retrying: false },
+        { lastReachedAt: start + kRefreshPeriodMs * 3, failing: false, retrying: false },
       ]);
     });
 
@@ -244,7 +250,7 @@ describe('InboxBloc', () => {
       await settle();
       expect(states[states.length - 1].liveCheck).toMatchObject({ failing: true, retrying: true });
       remote.replyAlways('getInbox', ok([row('3')]));
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs);
       expect(states.map(ids).at(-1)).toEqual(['3']);
     });
 
@@ -279,17 +285,17 @@ describe('InboxBloc', () => {
       await settle();
       expect(remote.callsTo('getInbox')).toEqual([['first@mail.io']]);
       expect(states.map(ids).at(-1)).toEqual(['1']);
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs);
       expect(remote.callsTo('getInbox')).toEqual([['first@mail.io'], ['first@mail.io']]);
     });
 
     it('when the saved mailbox changes between ticks, drops the old list and asks only for the new mailbox from then on', async () => {
       await startRefreshing([row('old')]);
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs / 2);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs / 2);
       remote.replyAlways('getInbox', (mailbox) => ok(mailbox === 'new@mail.io' ? [row('new')] : [row('old')]));
       await UserInfo.saveMailbox('tok-new', 'new@mail.io');
       await settle();
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs * 2);
       expect(remote.callsTo('getInbox')).toEqual([['me@mail.io'], ['new@mail.io'], ['new@mail.io'], ['new@mail.io']]);
       expect(states.map(ids)).toEqual([['old'], [], ['new'], ['new'], ['new']]);
       expect(resetLines()).toBe(1);
@@ -300,7 +306,7 @@ describe('InboxBloc', () => {
       await startRefreshing([row('old')]);
       const oldTick = deferred<ListOutcome>();
       remote.reply('getInbox', oldTick.promise);
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs);
       remote.replyAlways('getInbox', ok([row('new')]));
       await UserInfo.saveMailbox('tok-new', 'new@mail.io');
       await settle();
@@ -325,7 +331,7 @@ describe('InboxBloc', () => {
     it('is marked in place of an error when the service says so, until a list arrives', async () => {
       await startRefreshing([row('1')]);
       remote.reply('getInbox', gone(), ok([row('2')]));
-      await settle(kInboxRefreshPeriodMs * 2);
+      await settle(kRefreshPeriodMs * 2);
       expect(expiry()).toEqual([
         [['1'], false, undefined],
         [['1'], true, undefined],
@@ -356,7 +362,7 @@ describe('InboxBloc', () => {
       remote.replyAlways('getInboxDetail', ok(detail));
       bloc.add(new InboxEventOnGetInboxDetail('1'));
       await settle();
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs);
       await settle();
       expect(remote.callsTo('getInboxDetail')).toEqual([['1']]);
       expect(states.slice(1).map(flags)).toEqual([loading, { ...plain, showBottomSheet: true }, plain]);
@@ -372,7 +378,7 @@ describe('InboxBloc', () => {
       const detail = deferred<Awaited<ReturnType<OmbrixRemote['getInboxDetail']>>>();
       remote.replyAlways('getInboxDetail', detail.promise);
       bloc.add(new InboxEventOnGetInboxDetail('1'));
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs * 2);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs * 2);
       detail.resolve(ok(new InboxDetail({ id: '1' })));
       await settle();
       expect(states.slice(1).map(flags)).toEqual([loading, loading, loading, { ...plain, showBottomSheet: true }]);
@@ -416,7 +422,7 @@ describe('InboxBloc', () => {
       await startRefreshing([row('1'), row('2')]);
       const tick = deferred<ListOutcome>();
       remote.reply('getInbox', tick.promise);
-      await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
+      await jest.advanceTimersByTimeAsync(kRefreshPeriodMs);
       remote.replyAlways('deleteInbox', ok({ status: 'ok' }));
       bloc.add(new InboxEventOnDeleteInbox('1', 'm1'));
       await settle();
@@ -426,7 +432,7 @@ describe('InboxBloc', () => {
       expect(states.map(ids)).toEqual([['1', '2'], ['1', '2'], ['2'], ['3', '2']]);
       // a refresh asked for after the delete shows the service's view as it is
       remote.replyAlways('getInbox', ok([row('1'), row('2')]));
-      await settle(kInboxRefreshPeriodMs);
+      await settle(kRefreshPeriodMs);
       expect(ids(states.at(-1) as InboxState)).toEqual(['1', '2']);
     });
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { UserInfo } from '../../helpers/user_info';
-import { Outcome } from '../model/failure';
+import { Failure, Outcome } from '../model/failure';
 import { AppClientImpl, RestfulMethod } from './app_client';
 import { createHttpClient } from './http_client';
 import { AppInterceptors } from './interceptors';
@@ -51,6 +51,13 @@ function valueOf(outcome: Outcome<unknown>): unknown {
   return outcome.fold(
     (failure) => failure,
     (value) => value,
+  );
+}
+
+function failureOf(outcome: Outcome<unknown>): Failure | undefined {
+  return outcome.fold(
+    (failure) => failure,
+    () => undefined,
   );
 }
 
@@ -117,15 +124,19 @@ describe('AppInterceptors trace', () => {
     expect(traced.slice(4)).toEqual([separator, 'RESPONSE[200] => PATH: /api/t', separator]);
   });
 
+  // the error goes on as it came: the client still reads the socket's own message from it, and
+  // the answer's own "error" member, as it would without the trace
   it('an error without a response: one line, then the client still gets the error', async () => {
-    const outcome = await tracedClient(await closedPortURL()).call('/api/n', RestfulMethod.post, { data: { mailbox: '' } });
+    const url = await closedPortURL();
+    const outcome = await tracedClient(url).call('/api/n', RestfulMethod.post, { data: { mailbox: '' } });
     expect(traced.slice(4)).toEqual(['ERROR[null] => PATH: /api/n']);
-    expect(outcome.isFailure).toBe(true);
+    expect(failureOf(outcome)).toEqual(new Failure(500, `connect ECONNREFUSED ${url.replace('http://', '')}`));
   });
 
-  it('an error with a JSON answer: masked body and status message', async () => {
-    await tracedClient().call('/api/missing', RestfulMethod.get);
+  it('an error with a JSON answer: masked body and status message, and the client still gets the answer', async () => {
+    const outcome = await tracedClient().call('/api/missing', RestfulMethod.get);
     expect(traced.slice(3)).toEqual(['ERROR[404] => PATH: /api/missing', '{"error":"gone","token":"***"}', 'Not Found']);
+    expect(failureOf(outcome)).toEqual(new Failure(404, 'gone'));
   });
 
   it('a body with query parameters: their line comes before the body, both masked', async () => {
@@ -139,6 +150,19 @@ describe('AppInterceptors trace', () => {
       'data:\n{"mailbox":"x@a.com"}',
       separator,
     ]);
+  });
+
+  // only a JSON object is written out: any other body, and the query parameters beside it, stay out
+  it.each<[string, unknown]>([
+    ['a JSON array', [{ mailbox: 'x@a.com', token }]],
+    ['a text', 'mailbox=x@a.com'],
+    ['a number', 7],
+  ])('a request body that is %s writes neither the query line nor the data line', async (_case, body) => {
+    const http = createHttpClient({ baseURL: server.baseURL });
+    new AppInterceptors().attach(http);
+    await http.post('/api/n', body, { params: { page: 2 } });
+    expect(traced.slice(0, 3)).toEqual([separator, `REQUEST[POST] => PATH:${server.baseURL}/api/n`, separator]);
+    expect(traced.filter((line) => line.includes(token))).toEqual([]);
   });
 
   it.each<[string, string | undefined, RestfulMethod, string | undefined]>([

@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { LoginBloc } from '../../blocs/login/login_bloc';
 import { UIHelper } from '../../helpers/ui_helper';
 import { LoginPage } from '../../presentation/pages/login_page/login_page';
-import { act, fireEvent, render, screen } from '../../testing/render';
+import { act, fireEvent, render, screen, within } from '../../testing/render';
 import { Bloc } from '../bloc/bloc';
 import { useBlocListener, useBlocState } from '../bloc/bloc_hooks';
 import { BlocProvider, useBloc } from '../bloc/bloc_provider';
@@ -186,6 +186,8 @@ describe('AppScaffold', () => {
     render(<AppScaffold blocType={CounterBloc} title="Login" padding={symmetricInsets(16)} testID="page" body={<Text>body</Text>} />);
     expect(screen.getByTestId('page-title-bar')).toHaveTextContent('Login');
     expect(screen.getByRole('header')).toHaveTextContent('Login');
+    // the theme's title bars draw their foreground in the brand colour
+    expect(screen.getByRole('header')).toHaveStyle({ color: '#14857A' });
     expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     // the bar already covers the status bar
     expect(screen.getByTestId('page-body')).toHaveStyle({ paddingTop: 0, paddingLeft: 16, paddingRight: 16 });
@@ -210,6 +212,25 @@ describe('AppScaffold', () => {
     act(() => UIHelper.hideLoading());
     fireEvent.press(arrow);
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  // without colours of its own a page gets the theme's white bar and a black back arrow
+  it.each([
+    ['no colours of its own', {}, { bar: '#FFFFFF', arrow: '#000000' }],
+    ['its own bar and icon colours', { appBarColor: '#14857A', appBarIconColor: '#FFFFFF' }, { bar: '#14857A', arrow: '#FFFFFF' }],
+  ])('draws the title bar of a page with %s in the right colours', async (_name, colours, expected) => {
+    const navigation = { canGoBack: () => true, goBack: jest.fn() } as unknown as NavigationProp<ParamListBase>;
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <AppScaffold blocType={CounterBloc} title="Login" padding={kEdgeInsetsZero} testID="page" body={<Text>body</Text>} {...colours} />
+      </NavigationContext.Provider>,
+    );
+    // the arrow's icon font finishes loading after the first render
+    await act(async () => {});
+    expect(screen.getByTestId('page-title-bar')).toHaveStyle({ backgroundColor: expected.bar });
+    // the arrow is a glyph of the icon font, hidden from screen readers behind the button's own name
+    const glyph = within(screen.getByRole('button', { name: 'Back' })).getByText(/./, { includeHiddenElements: true });
+    expect(glyph).toHaveStyle({ color: expected.arrow });
   });
 
   describe('route arguments', () => {

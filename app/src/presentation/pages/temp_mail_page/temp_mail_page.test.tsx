@@ -2,7 +2,7 @@ import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
 import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
 import { EarlierAddressesBloc } from '../../../blocs/earlier_addresses/earlier_addresses_bloc';
-import { HomeBloc, kNotiPollPeriodMs } from '../../../blocs/home/home_bloc';
+import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { GetAdConfigs, HomeEventOnBottomNavigationChanged } from '../../../blocs/home/home_event';
 import { TestIds } from '../../../constants/test_ids';
 import { BlocProvider } from '../../../core/bloc/bloc_provider';
@@ -23,12 +23,15 @@ import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { kRewardedLoadTimeoutMs } from './address_ads';
-import { kAddressBannerHeight } from './temp_mail_body';
 import { TempMailPage } from './temp_mail_page';
 
 jest.mock('../../../platform/clipboard', () => ({
   clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => ''), selectText: jest.fn(() => false) },
 }));
+
+// the banner strip's height and the count poll's period, written out so that a change of either fails here
+const kBannerStripHeight = 80;
+const kCountPollPeriodMs = 5000;
 
 const setText = jest.mocked(clipboard.setText);
 const selectText = jest.mocked(clipboard.selectText);
@@ -261,11 +264,11 @@ describe('TempMailPage', () => {
       await configure([new AdKey({ name: 'banner-1', idAds: 'unit-b1' })]);
       const strip = () => screen.getByTestId(TestIds.addressBanner);
       // before the load has answered, the strip is there, holding the SDK's view
-      expect(strip()).toHaveStyle({ height: kAddressBannerHeight, alignItems: 'center', justifyContent: 'center' });
+      expect(strip()).toHaveStyle({ height: kBannerStripHeight, alignItems: 'center', justifyContent: 'center' });
       expect(sdkBanner().props).toMatchObject({ unitId: 'unit-b1', sizes: ['320x50', 'FLUID'] });
 
       act(() => sdkBanner().props.onAdLoaded?.({ width: 320, height: 50 }));
-      expect(strip()).toHaveStyle({ height: kAddressBannerHeight });
+      expect(strip()).toHaveStyle({ height: kBannerStripHeight });
       expect(within(strip()).getByTestId('sdk-banner-view')).toBeTruthy();
       expect(lines).toHaveBeenCalledWith('Ad load.');
 
@@ -275,7 +278,7 @@ describe('TempMailPage', () => {
       act(() => sdkBanner().props.onAdFailedToLoad?.(new Error('No fill.')));
       expect(lines).toHaveBeenCalledWith('AdManagerBannerAd failed to load: No fill.');
       // the failed banner is let go of, its strip keeps the space without an ad
-      expect(strip()).toHaveStyle({ height: kAddressBannerHeight });
+      expect(strip()).toHaveStyle({ height: kBannerStripHeight });
       expect(within(strip()).queryByTestId('sdk-banner-view')).toBeNull();
       lines.mockRestore();
     });
@@ -429,7 +432,7 @@ describe('TempMailPage', () => {
       remote.reply('getChangeEmail', change.promise, issued('third@ombrix.test'));
       await renderAddressTab('old@ombrix.test');
       fireEvent.press(changeButton());
-      await settle(kNotiPollPeriodMs * 2);
+      await settle(kCountPollPeriodMs * 2);
       expect(remote.callsTo('getNotificationCount').length).toBeGreaterThanOrEqual(3);
       expect(UIHelper.isShowing).toBe(true);
       fireEvent.press(changeButton());

@@ -8,6 +8,8 @@ import { TestServer, sendJson, startTestServer } from '../../../testing/test_ser
 import { OmbrixRemote } from '../../../datasources/ombrix_remote';
 import { SharePrefHelper } from '../../../helpers/shared_pref_helper';
 import { UserInfo } from '../../../helpers/user_info';
+import { preferences } from '../../../platform/preferences';
+import { deferred } from '../../../testing/deferred';
 import { CheckUpdate } from '../models/response/app_version_response';
 import { VersionCheck, isUpdateForced } from './version_check';
 
@@ -29,7 +31,10 @@ beforeEach(async () => {
   injector.registerLazySingleton(OmbrixRemote, () => new OmbrixRemote(new AppClientImpl(createHttpClient({ baseURL: server.baseURL }))));
 });
 
-afterEach(() => injector.reset());
+afterEach(() => {
+  jest.restoreAllMocks();
+  injector.reset();
+});
 
 async function storedText(): Promise<string | undefined> {
   return new SharePrefHelper().getValue('lastVersionCheck');
@@ -69,6 +74,44 @@ describe('VersionCheck.check', () => {
   it('never fails, not even without a registered remote', async () => {
     injector.reset();
     await expect(VersionCheck.check()).resolves.toBeUndefined();
+  });
+});
+
+describe('VersionCheck.saveLastVersionCheck', () => {
+  const noRule = '{"status":"success","checkUpdate":null}';
+
+  // the record is written to the store first and held in memory only once the store has answered,
+  // so the answer in memory is never one the next start would not find
+  it('holds a new answer in memory only once the store has taken it', async () => {
+    await UserInfo.saveLastVersionCheck(storedDemand);
+    const asked = deferred();
+    const taken = deferred();
+    const write = preferences.setItem.bind(preferences);
+    jest.spyOn(preferences, 'setItem').mockImplementation(async (key, value) => {
+      asked.resolve();
+      await taken.promise;
+      return write(key, value);
+    });
+    answer = { status: 200, body: { status: 'success' } };
+    const checking = VersionCheck.check();
+    await asked.promise;
+    expect(UserInfo.lastVersionCheck).toBe(storedDemand);
+    expect(VersionCheck.getLastVersionCheck()?.checkUpdate?.forUpdate).toBe(true);
+
+    taken.resolve();
+    expect((await checking)?.status).toBe('success');
+    expect(UserInfo.lastVersionCheck).toBe(noRule);
+    expect(await storedText()).toBe(noRule);
+  });
+
+  it('a store that refuses the answer leaves the previous one in force, and the check still answers', async () => {
+    await UserInfo.saveLastVersionCheck(storedDemand);
+    jest.spyOn(preferences, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    answer = { status: 200, body: { status: 'success' } };
+    expect((await VersionCheck.check())?.status).toBe('success');
+    expect(UserInfo.lastVersionCheck).toBe(storedDemand);
+    expect(await storedText()).toBe(storedDemand);
+    expect(VersionCheck.getLastVersionCheck()?.checkUpdate?.forUpdate).toBe(true);
   });
 });
 
