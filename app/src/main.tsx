@@ -4,6 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 
 import { AppConfig } from './app_config';
 import { deployment, type Deployment } from './core/configs/deployment';
+import { injector } from './core/di/injector';
 import { i18n, initLocalization, kFallbackLocale } from './core/i18n/i18n';
 import type { TranslationKey } from './core/i18n/translation_keys';
 import { consoleLog } from './core/log/log';
@@ -128,9 +129,17 @@ async function startRootView(platform: StartupPlatform, startLocale: string): Pr
   platform.registerRoot(LocalizedApp);
 }
 
-/** One start-up step; `readsStore` marks the steps that read the data saved on the device. */
-/** `mark` names the step's end on the performance timeline, where the start-up bench reads it. */
-type StartupStep = { readonly mark?: string; readonly readsStore?: boolean; readonly run: () => Promise<unknown> | void };
+/**
+ * One start-up step; `readsStore` marks the steps that read the data saved on the device. `mark`
+ * names the step's end on the performance timeline, where the start-up bench reads it. `undo` takes
+ * back what a failed run left half done, so that "Try again" runs the step as the first time.
+ */
+type StartupStep = {
+  readonly mark?: string;
+  readonly readsStore?: boolean;
+  readonly run: () => Promise<unknown> | void;
+  readonly undo?: () => void;
+};
 
 /** The steps of start-up in their fixed order, each awaited before the next begins. */
 function startupSteps(platform: StartupPlatform, onLocalised: () => void): readonly StartupStep[] {
@@ -149,7 +158,15 @@ function startupSteps(platform: StartupPlatform, onLocalised: () => void): reado
         onLocalised();
       },
     },
-    { mark: 'config', run: () => AppConfig.configApp({ settings: deployed(), appInfo: platform.appInfo }) },
+    {
+      mark: 'config',
+      run: () => AppConfig.configApp({ settings: deployed(), appInfo: platform.appInfo }),
+      // The registry refuses a second registration of a type, and rightly so: two fills of it would
+      // hand out two of each singleton. A run that failed after filling it (the installed version
+      // unreadable, say) leaves it to the next run empty, so the retry registers everything afresh
+      // rather than being refused group by group and keeping a half-filled registry.
+      undo: () => injector.reset(),
+    },
     { mark: 'user', readsStore: true, run: () => UserInfo.initUserInfo() },
     {
       mark: 'locale',
@@ -213,7 +230,8 @@ async function showStartupFailure(
  * once the portrait lock has been requested; the root view starts when the platform answers it.
  * A step that fails stops start-up on a page that says why, whose "Try again" runs start-up again
  * from that step: the steps before it (cloud core, ad SDK, registry) are brought up once per process,
- * and an unreadable store is never taken for a first run, which would give the saved mailbox up.
+ * the failed one runs again from where its first run started, and an unreadable store is never taken
+ * for a first run, which would give the saved mailbox up.
  */
 export async function main(platform: StartupPlatform = startupPlatform): Promise<void> {
   // React Native binds the platform before the bundle runs; it only needs a root named before the first await.
@@ -230,6 +248,7 @@ export async function main(platform: StartupPlatform = startupPlatform): Promise
         await step.run();
         if (step.mark !== undefined) markStartup(step.mark);
       } catch (error) {
+        step.undo?.();
         await showStartupFailure(platform, error, step, localised, () => runFrom(index));
         return;
       }

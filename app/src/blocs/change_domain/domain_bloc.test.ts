@@ -90,19 +90,39 @@ describe('DomainBloc', () => {
   describe('the saved domain', () => {
     const storedDomain = () => new SharePrefHelper().getValue(PreferenceKeys.domainTempKey);
 
-    it.each([
-      ['is forgotten when the list arrives without it', ['a.test', 'b.test'], undefined],
-      ['is forgotten when the service lists no domain at all', [], undefined],
-      ['is kept when the list still holds it', ['a.test', 'gone.test'], 'gone.test'],
-    ])('%s', async (_name, listed, kept) => {
+    it.each<[string, ListDomainResponse | undefined, string | undefined, readonly string[]]>([
+      ['is forgotten when the list arrives without it', new ListDomainResponse({ data: ['a.test', 'b.test'] }), undefined, ['a.test', 'b.test']],
+      ['is kept when the list still holds it', new ListDomainResponse({ data: ['a.test', 'gone.test'] }), 'gone.test', ['a.test', 'gone.test']],
+      // nothing offered for a moment says nothing about the domain the user chose
+      ['is kept when the service lists no domain at all', new ListDomainResponse({ data: [] }), 'gone.test', []],
+      ['is kept when the reply brings no list', undefined, 'gone.test', []],
+    ])('%s', async (_name, reply, kept, listed) => {
       await UserInfo.saveLastDomainTemp('gone.test');
-      remote.reply('getListDomain', ok(new ListDomainResponse({ data: listed })));
+      remote.reply('getListDomain', ok(reply));
       bloc.add(new EmailEventGetChangeDomain());
       await settle();
       // in memory, so the next change of address sends it or none, and in the store, for the next start
       expect(UserInfo.lastDomainTemp).toBe(kept);
       expect(await storedDomain()).toBe(kept);
       expect(states.map(shape).at(-1)).toEqual({ isLoading: false, errMessage: undefined, listDomain: listed });
+    });
+
+    it('outlives an empty answer and is forgotten by the next list that leaves it out', async () => {
+      await UserInfo.saveLastDomainTemp('gone.test');
+      remote.reply(
+        'getListDomain',
+        ok(new ListDomainResponse({ data: [] })),
+        ok(new ListDomainResponse({ data: ['gone.test'] })),
+        ok(new ListDomainResponse({ data: ['a.test'] })),
+      );
+      const kept: (string | undefined)[] = [];
+      for (let request = 0; request < 3; request++) {
+        bloc.add(new EmailEventGetChangeDomain());
+        await settle();
+        kept.push(UserInfo.lastDomainTemp);
+      }
+      expect(kept).toEqual(['gone.test', 'gone.test', undefined]);
+      expect(await storedDomain()).toBeUndefined();
     });
 
     it('is already forgotten when the list is published', async () => {

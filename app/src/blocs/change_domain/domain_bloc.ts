@@ -36,10 +36,12 @@ export class DomainBloc extends Bloc<ChangeDomainEvent, DomainState> {
 }
 
 // A saved domain the service no longer offers would be sent with every change of address and
-// refused every time, while the tab shows no choice: what the tab shows is what is sent.
+// refused every time, while the tab shows no choice: what the tab shows is what is sent. Only a list
+// that names other domains tells that: an empty one (or a reply without a list) is a moment when the
+// service offers nothing, and the user's choice is kept for when its domains come back.
 async function forgetUnlistedDomain(listDomain: readonly string[]): Promise<void> {
   const saved = UserInfo.lastDomainTemp;
-  if (saved === undefined || listDomain.includes(saved)) {
+  if (saved === undefined || listDomain.length === 0 || listDomain.includes(saved)) {
     return;
   }
   // memory is cleared at once; should the store fail, the next list to arrive clears it again

@@ -58,7 +58,7 @@ export class Injector {
     return registration.instance.value as T;
   }
 
-  /** Forgets every registration; only tests and a fresh start-up call this. */
+  /** Forgets every registration; only tests call this, and start-up once its configuration step failed, so "Try again" fills it afresh. */
   reset(): void {
     this.registrations.clear();
   }

@@ -1,6 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
 import { DomainBloc } from '../../../blocs/change_domain/domain_bloc';
 import { EmailEventGetChangeDomain } from '../../../blocs/change_domain/change_domain_event';
+import { DomainListChanges } from '../../../blocs/change_domain/domain_list_changes';
 import { EmailBloc } from '../../../blocs/e_mail/email_bloc';
 import { EmailEventGetChangeEmail } from '../../../blocs/e_mail/email_event';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
@@ -22,9 +25,12 @@ import { act, fireEvent, render, screen, textsThatScale, within } from '../../..
 import { settle } from '../../../testing/settle';
 import { PageShown } from '../../../core/presentation/page_shown';
 import { ChangeDomain } from './change_domain';
-import { kDomainBannerHeight, kSelectDomainHint } from './change_domain_body';
 
 jest.mock('../../../platform/keyboard_focus', () => jest.requireActual('../../../testing/fake_keyboard_focus'));
+
+// the drop-down's hint, shown in every language
+const kSelectDomainHint = 'Select a domain';
+const kBannerStripHeight = 80;
 
 const domains = (...data: string[]) => ok<ListDomainResponse | undefined>(new ListDomainResponse({ data }));
 
@@ -88,7 +94,7 @@ describe('ChangeDomain', () => {
 
     it('reserves an empty 80-high box while "banner-3" loads, and shows the loaded banner in it', async () => {
       await renderDomainTab();
-      expect(strip()).toHaveStyle({ height: kDomainBannerHeight, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' });
+      expect(strip()).toHaveStyle({ height: kBannerStripHeight, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' });
       // the SDK's view is what loads the banner; it takes no space until loaded
       expect(sdkBanner().props).toMatchObject({ unitId: 'unit-b3', sizes: ['320x50', 'FLUID'], requestOptions: {} });
 
@@ -100,7 +106,7 @@ describe('ChangeDomain', () => {
         'Ad impression logged.',
         'Ad loaded successfully: AdManagerBannerAd(unit-b3, 320x50 or FLUID)',
       ]);
-      expect(strip()).toHaveStyle({ height: kDomainBannerHeight });
+      expect(strip()).toHaveStyle({ height: kBannerStripHeight });
       expect(within(strip()).getByTestId('sdk-banner-view')).toBeTruthy();
       act(() => {
         sdkBanner().props.onAdOpened?.();
@@ -117,7 +123,7 @@ describe('ChangeDomain', () => {
       await renderDomainTab();
       act(() => sdkBanner().props.onAdFailedToLoad?.(new Error('No fill.')));
       expect(lines).toHaveBeenCalledWith('Ad failed to load: No fill.');
-      expect(strip()).toHaveStyle({ height: kDomainBannerHeight });
+      expect(strip()).toHaveStyle({ height: kBannerStripHeight });
       expect(within(strip()).queryByTestId('sdk-banner-view')).toBeNull();
     });
   });
@@ -155,7 +161,7 @@ describe('ChangeDomain', () => {
     await renderDomainTab();
     expect(screen.getByTestId(TestIds.domainLabel)).toHaveTextContent(i18n.t('Current domain is'));
     expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
-    expect(screen.getByTestId(TestIds.domainBanner)).toHaveStyle({ height: 80 });
+    expect(screen.getByTestId(TestIds.domainBanner)).toHaveStyle({ height: kBannerStripHeight });
     fireEvent.press(dropdown());
     await settle(kMenuSettleMs);
     expect(screen.queryByTestId(new RegExp(`^${TestIds.domainOption}`))).toBeNull();
@@ -230,6 +236,75 @@ describe('ChangeDomain', () => {
     expect(screen.queryByTestId(TestIds.domainOption + 'a.test')).toBeNull();
   });
 
+  describe('a pick the store refuses', () => {
+    async function pick(domain: string): Promise<void> {
+      fireEvent.press(dropdown());
+      await settle(kMenuSettleMs);
+      fireEvent.press(screen.getByTestId(TestIds.domainOption + domain));
+      await settle(kMenuSettleMs);
+    }
+
+    /** The domain the address tab's next change of address sends. */
+    async function sentWithNextChange(): Promise<string | undefined> {
+      const home = new HomeBloc(remote);
+      jest.spyOn(home, 'add').mockImplementation(() => undefined);
+      injector.registerLazySingleton(HomeBloc, () => home);
+      remote.reply('getChangeEmail', ok<ChangeEmail | undefined>(new ChangeEmail({ token: 't-new', mailbox: 'new@ombrix.test' })));
+      const emailBloc = new EmailBloc(remote);
+      emailBloc.add(new EmailEventGetChangeEmail('old@ombrix.test'));
+      await settle();
+      await emailBloc.close();
+      return remote.callsTo('getChangeEmail')[0]?.[2]?.domain;
+    }
+
+    afterEach(() => {
+      jest.restoreAllMocks();
+    });
+
+    it.each([
+      ['en', 'a.test', 'a.test', 'The domain could not be saved. Please try again.'],
+      ['fr', undefined, kSelectDomainHint, "Le domaine n'a pas pu être enregistré. Veuillez réessayer."],
+    ])('says so in %s, and the drop-down shows the domain stored before (%s), which the next change sends', async (code, stored, shown, told) => {
+      await act(async () => {
+        await i18n.changeLanguage(code);
+      });
+      try {
+        if (stored !== undefined) {
+          await UserInfo.saveLastDomainTemp(stored);
+        }
+        remote.reply('getListDomain', domains('a.test', 'b.test'));
+        await renderDomainTab();
+        jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+        await pick('b.test');
+
+        expect(screen.getByTestId(TestIds.snackBar)).toHaveTextContent(told, { exact: true });
+        expect(shownInDropdown(shown)).toBeTruthy();
+        expect(UserInfo.lastDomainTemp).toBe(stored);
+        expect(await new SharePrefHelper().getValue(PreferenceKeys.domainTempKey)).toBe(stored);
+        expect(await sentWithNextChange()).toBe(stored);
+      } finally {
+        await act(async () => {
+          await i18n.changeLanguage('en');
+        });
+      }
+    });
+
+    it('is left unsaid when a later pick has taken its place', async () => {
+      remote.reply('getListDomain', domains('a.test', 'b.test', 'c.test'));
+      await renderDomainTab();
+      const held = deferred<void>();
+      jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(() => held.promise);
+      await pick('b.test');
+      await pick('c.test');
+      await act(async () => held.reject(new Error('disk full')));
+      await settle();
+
+      expect(screen.queryByTestId(TestIds.snackBar)).toBeNull();
+      expect(shownInDropdown('c.test')).toBeTruthy();
+      expect(UserInfo.lastDomainTemp).toBe('c.test');
+    });
+  });
+
   it.each([
     ['shows it when the service still lists it', 'b.test', 'b.test', 'b.test'],
     ['shows the hint and is forgotten when the service no longer lists it', 'gone.test', kSelectDomainHint, undefined],
@@ -240,6 +315,20 @@ describe('ChangeDomain', () => {
     expect(shownInDropdown(shown)).toBeTruthy();
     // what the tab shows is what the next change of address sends
     expect(UserInfo.lastDomainTemp).toBe(sentNext);
+  });
+
+  it('a domain saved earlier outlives a moment with no domains on offer, and shows again when they are back', async () => {
+    await UserInfo.saveLastDomainTemp('b.test');
+    remote.reply('getListDomain', domains(), domains('a.test', 'b.test'));
+    await renderDomainTab();
+    expect(shownInDropdown(kSelectDomainHint)).toBeTruthy();
+    expect(UserInfo.lastDomainTemp).toBe('b.test');
+
+    // the list is fetched again when the address tab learns that the service's domains changed
+    act(() => DomainListChanges.announce());
+    await settle(kMenuSettleMs);
+    expect(shownInDropdown('b.test')).toBeTruthy();
+    expect(screen.getByTestId(TestIds.domainNote)).toHaveTextContent('Your next address will use b.test', { exact: true });
   });
 
   it('Escape closes the open menu without picking, and the keyboard goes back to the drop-down', async () => {

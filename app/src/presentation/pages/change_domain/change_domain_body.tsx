@@ -20,6 +20,7 @@ import {
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { useShownAgain } from '../../../core/presentation/page_shown';
+import { UIHelper } from '../../../helpers/ui_helper';
 import { UserInfo } from '../../../helpers/user_info';
 import { adUnits } from '../../../platform/ad_units';
 import { keyboardFocus } from '../../../platform/keyboard_focus';
@@ -110,11 +111,24 @@ export function ChangeDomainBody() {
     setMenuOpen(false);
     setSelectedDomain(domain);
     pendingPick.current = domain;
-    void UserInfo.saveLastDomainTemp(domain).finally(() => {
-      if (pendingPick.current === domain) {
+    void UserInfo.saveLastDomainTemp(domain).then(
+      () => {
+        if (pendingPick.current === domain) {
+          pendingPick.current = undefined;
+        }
+      },
+      () => {
+        // a later pick is the user's choice now, and its own save decides what the drop-down shows
+        if (pendingPick.current !== domain) {
+          return;
+        }
         pendingPick.current = undefined;
-      }
-    });
+        // the user record takes a domain only once it is stored, and the next change of address sends
+        // what it holds: the drop-down goes back to that rather than show a choice that is not kept
+        setSelectedDomain(UserInfo.lastDomainTemp);
+        UIHelper.showSnackBar(t('The domain could not be saved. Please try again.'));
+      },
+    );
   };
 
   // the pick only takes effect at the next Change Email: until then the address keeps its domain
