@@ -1,4 +1,5 @@
 import { kFallbackLocale } from '../core/i18n/i18n';
+import { consoleLog } from '../core/log/log';
 import { PreferenceKeys } from './preference_keys';
 import { SharePrefHelper } from './shared_pref_helper';
 
@@ -14,9 +15,17 @@ export class LocaleHelper {
     return (await prefs.getValue(PreferenceKeys.localeKey)) ?? kFallbackLocale;
   }
 
-  /** Stores the code, then switches the interface to it once the store has answered. */
+  /**
+   * Stores the code, then switches the interface to it once the store has answered. A store that
+   * refuses the write (full, locked) is logged and the switch goes on: the user chose a language
+   * and sees it now, and only its return after a restart is lost.
+   */
   async setDefaultLocale(context: LocaleSwitcher, code: string): Promise<void> {
-    await prefs.setValue(code, PreferenceKeys.localeKey);
+    try {
+      await prefs.setValue(code, PreferenceKeys.localeKey);
+    } catch (error) {
+      consoleLog(`Could not store ${PreferenceKeys.localeKey}: ${error instanceof Error ? error.message : String(error)}`);
+    }
     await context.changeLanguage(code);
   }
 

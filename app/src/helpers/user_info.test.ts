@@ -163,4 +163,16 @@ describe('LocaleHelper', () => {
     expect(await helper.getDefaultLocaleString()).toBe('fr');
     expect(await AsyncStorage.getItem('languageKey')).toBeNull();
   });
+
+  it('switches the interface also when the store refuses the write, and logs it', async () => {
+    const helper = new LocaleHelper();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+    const switched: string[] = [];
+    await helper.setDefaultLocale({ changeLanguage: async (code: string) => void switched.push(code) }, 'fr');
+    expect(switched).toEqual(['fr']);
+    expect(log).toHaveBeenCalledWith('Could not store localeKey: disk full');
+    write.mockRestore();
+    log.mockRestore();
+  });
 });

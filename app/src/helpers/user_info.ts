@@ -18,6 +18,9 @@ export class UserInfo {
   private static readonly mailboxListeners = new Set<MailboxListener>();
   // mailbox saves run one after another, so the stores never end up with one save's token and another's mailbox
   private static mailboxWrites: Promise<void> = Promise.resolve();
+  // so do the saved domain's saves and removals, so that a removal asked for while a pick is being
+  // written cannot land after it and leave the store without the pick that memory holds
+  private static domainWrites: Promise<void> = Promise.resolve();
 
   /** Restores every field from the stores, one after another. */
   static async initUserInfo(): Promise<void> {
@@ -76,15 +79,32 @@ export class UserInfo {
     UserInfo.lastVersionCheck = value;
   }
 
-  static async saveLastDomainTemp(value?: string): Promise<void> {
-    await prefs.setValue(value, PreferenceKeys.domainTempKey);
-    UserInfo.lastDomainTemp = value;
+  static saveLastDomainTemp(value?: string): Promise<void> {
+    return UserInfo.afterDomainWrites(async () => {
+      await prefs.setValue(value, PreferenceKeys.domainTempKey);
+      UserInfo.lastDomainTemp = value;
+    });
   }
 
-  /** Forgets the saved domain: at once in memory, so the next change of address sends none, then in the store. */
-  static async clearLastDomainTemp(): Promise<void> {
-    UserInfo.lastDomainTemp = undefined;
-    await preferences.removeItem(PreferenceKeys.domainTempKey);
+  /**
+   * Forgets the saved domain `domain` once the saves asked for before have landed, in memory first,
+   * so the next change of address sends none, then in the store. A domain picked meanwhile is the
+   * user's next choice and stays.
+   */
+  static clearLastDomainTemp(domain: string): Promise<void> {
+    return UserInfo.afterDomainWrites(async () => {
+      if (UserInfo.lastDomainTemp !== domain) {
+        return;
+      }
+      UserInfo.lastDomainTemp = undefined;
+      await preferences.removeItem(PreferenceKeys.domainTempKey);
+    });
+  }
+
+  private static afterDomainWrites(step: () => Promise<void>): Promise<void> {
+    const done = UserInfo.domainWrites.then(step);
+    UserInfo.domainWrites = done.catch(() => undefined);
+    return done;
   }
 
   static async saveLanguageTemp(value?: string): Promise<void> {

@@ -44,6 +44,6 @@ async function forgetUnlistedDomain(listDomain: readonly string[]): Promise<void
   if (saved === undefined || listDomain.length === 0 || listDomain.includes(saved)) {
     return;
   }
-  // memory is cleared at once; should the store fail, the next list to arrive clears it again
-  await UserInfo.clearLastDomainTemp().catch(() => undefined);
+  // should the store fail, the next list to arrive clears it again
+  await UserInfo.clearLastDomainTemp(saved).catch(() => undefined);
 }

@@ -365,6 +365,32 @@ describe('EmailBloc', () => {
       expect(UserInfo.lastDomainTemp).toBe('picked.io');
       expect(timeline.at(-1)).toEqual({ isLoading: false, token: 'tok-new', mailbox: 'new@first.io', droppedDomain: { dropped: 'gone.io', domain: 'first.io' } });
     });
+
+    it('keeps in the store, too, a domain picked while the refused request was under way and still being written', async () => {
+      const first = deferred<ChangeOutcome>();
+      remote.reply('getChangeEmail', first.promise, reply('tok-new', 'new@first.io'));
+      bloc.add(new EmailEventGetChangeEmail('old@mail.io'));
+      await settle();
+      // the store takes the write at once and answers a moment later, as a device's store does
+      const answered = deferred<void>();
+      const write = preferences.setItem.bind(preferences);
+      jest.spyOn(preferences, 'setItem').mockImplementation(async (key, value) => {
+        const done = await write(key, value);
+        if (key === PreferenceKeys.domainTempKey) {
+          await answered.promise;
+        }
+        return done;
+      });
+      const pick = UserInfo.saveLastDomainTemp('picked.io');
+      await settle();
+      first.resolve(refused());
+      await settle();
+      answered.resolve();
+      await pick;
+      await settle();
+      expect(UserInfo.lastDomainTemp).toBe('picked.io');
+      expect(await storedDomain()).toBe('picked.io');
+    });
   });
 
   describe('earlier addresses', () => {

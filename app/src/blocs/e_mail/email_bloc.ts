@@ -175,11 +175,9 @@ export class EmailBloc extends Bloc<EmailEvent, EmailState> {
 
   // what the domain tab offers and what the next change sends must agree with the service again
   private async _forgetDomain(domain: string): Promise<void> {
-    // a domain picked on the domain tab while the refused request was under way is the user's next choice
-    if (UserInfo.lastDomainTemp === domain) {
-      // memory is cleared at once; a store that cannot remove it leaves one more refusal for the next start
-      await UserInfo.clearLastDomainTemp().catch(() => undefined);
-    }
+    // a domain picked on the domain tab while the refused request was under way is the user's next
+    // choice and stays; a store that cannot remove the refused one leaves one more refusal for the next start
+    await UserInfo.clearLastDomainTemp(domain).catch(() => undefined);
     DomainListChanges.announce();
   }
 

@@ -3,32 +3,19 @@ import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TestIds } from '../../constants/test_ids';
-import type {
-  AdAppState,
-  AdLoad,
-  AdUnits,
-  AppOpenAd,
-  BannerAd,
-  BannerListener,
-  BannerSize,
-  FullScreenCallbacks,
-  InterstitialAd,
-  RewardedInterstitialAd,
-} from './types';
+import {
+  BannerCore,
+  appStateNotifierOver,
+  fullScreenLoads,
+  fullScreenOnScreen,
+  FullScreenAdCore,
+  kBannerSdkName,
+  kFullScreenSdkNames,
+  type FullScreenKind,
+} from './ad_core';
+import type { AdLoad, AdUnits, BannerAd, BannerListener, BannerSize } from './types';
 
-export type {
-  AdAppState,
-  AdLoad,
-  AppOpenAd,
-  AppStateNotifier,
-  BannerAd,
-  BannerListener,
-  BannerSize,
-  FullScreenAd,
-  FullScreenCallbacks,
-  InterstitialAd,
-  RewardedInterstitialAd,
-} from './types';
+export type * from './types';
 
 // The mobile ad SDK has no browser build. In its place the browser gets a simulator that says what
 // it is: every ad is a plain box labelled "Test ad", nothing is fetched from an ad network, and
@@ -42,121 +29,40 @@ const kAdGrey = '#D5D7DB';
 const kAdText = '#3C404B';
 const kScreenBehind = '#2E3340';
 
-function noUnitError(kind: string): Error {
-  return new Error(`${kind}: no ad unit id`);
-}
-
-function simulatedLoad(kind: string, unitId: string): Promise<Error | undefined> {
-  if (unitId === '') {
-    return Promise.resolve(noUnitError(kind));
-  }
-  return new Promise((resolve) => setTimeout(() => resolve(undefined), kSimulatedLoadMs));
-}
-
 // ---- full-screen ads
 
-type FullScreenKind = 'app-open' | 'interstitial' | 'rewarded';
-
-/** The full-screen ad the simulator shows now, if any. */
-type OnScreen = {
-  readonly ad: SimulatedFullScreenAd;
-  readonly kind: FullScreenKind;
-  close(): void;
-  earnReward(): void;
-};
-
-let onScreen: OnScreen | undefined;
-const onScreenWatchers = new Set<() => void>();
-
-function setOnScreen(next: OnScreen | undefined): void {
-  onScreen = next;
-  for (const watcher of [...onScreenWatchers]) {
-    watcher();
-  }
-}
-
-function watchOnScreen(watcher: () => void): () => void {
-  onScreenWatchers.add(watcher);
-  return () => {
-    onScreenWatchers.delete(watcher);
-  };
-}
-
-type ShowCallbacks = FullScreenCallbacks & { onEarnedReward?: () => void };
-
-class SimulatedFullScreenAd {
-  private phase: 'loaded' | 'showing' | 'done' | 'disposed' = 'loaded';
-
+class SimulatedFullScreenAd extends FullScreenAdCore {
   constructor(
     readonly kind: FullScreenKind,
-    readonly description: string,
-  ) {}
-
-  show(callbacks: ShowCallbacks): void {
-    if (this.phase !== 'loaded') {
-      callbacks.onFailedToShow?.(new Error(`${this.description} cannot be shown: it is ${this.phase}`));
-      return;
-    }
-    if (onScreen !== undefined) {
-      callbacks.onFailedToShow?.(new Error(`${this.description} not shown: another full-screen ad is on screen`));
-      return;
-    }
-    this.phase = 'showing';
-    setOnScreen({
-      ad: this,
-      kind: this.kind,
-      close: () => {
-        if (this.phase === 'showing') {
-          this.endShow();
-          callbacks.onDismissed?.();
-        }
-      },
-      earnReward: () => {
-        if (this.phase === 'showing') {
-          callbacks.onEarnedReward?.();
-          this.endShow();
-          callbacks.onDismissed?.();
-        }
-      },
-    });
-    callbacks.onShown?.();
-    callbacks.onImpression?.();
+    unitId: string,
+  ) {
+    super(`${kFullScreenSdkNames[kind]}(${unitId}, test ad)`, 'loaded');
   }
 
-  dispose(): void {
-    if (this.phase === 'showing') {
-      this.endShow();
-    }
-    this.phase = 'disposed';
+  readonly close = (): void => this.dismissed();
+
+  readonly earnReward = (): void => {
+    this.tell('onEarnedReward');
+    this.dismissed();
+  };
+
+  // the host draws the ad once it is on screen, and a simulated ad counts as seen as it appears
+  protected present(): void {
+    this.tell('onShown');
+    this.tell('onImpression');
   }
 
-  private endShow(): void {
-    this.phase = 'done';
-    if (onScreen?.ad === this) {
-      setOnScreen(undefined);
-    }
+  protected release(): void {
+    // nothing was fetched: there is nothing to let go of
   }
 }
 
-async function loadFullScreen(kind: FullScreenKind, sdkName: string, unitId: string): Promise<AdLoad<SimulatedFullScreenAd>> {
-  const error = await simulatedLoad(sdkName, unitId);
-  return error === undefined ? { ad: new SimulatedFullScreenAd(kind, `${sdkName}(${unitId}, test ad)`) } : { error };
+function loadSimulated(kind: FullScreenKind, unitId: string): Promise<AdLoad<SimulatedFullScreenAd>> {
+  return new Promise((resolve) => setTimeout(() => resolve({ ad: new SimulatedFullScreenAd(kind, unitId) }), kSimulatedLoadMs));
 }
 
-/** Loads a simulated app-open ad. */
-export function loadAppOpen(unitId: string): Promise<AdLoad<AppOpenAd>> {
-  return loadFullScreen('app-open', 'AppOpenAd', unitId);
-}
-
-/** Loads a simulated interstitial. */
-export function loadInterstitial(unitId: string): Promise<AdLoad<InterstitialAd>> {
-  return loadFullScreen('interstitial', 'AdManagerInterstitialAd', unitId);
-}
-
-/** Loads a simulated rewarded interstitial; its "Get reward" button earns the reward. */
-export function loadRewardedInterstitial(unitId: string): Promise<AdLoad<RewardedInterstitialAd>> {
-  return loadFullScreen('rewarded', 'RewardedInterstitialAd', unitId);
-}
+/** Simulated loads; a rewarded interstitial's "Get reward" button earns the reward. */
+export const { loadAppOpen, loadInterstitial, loadRewardedInterstitial } = fullScreenLoads(loadSimulated);
 
 const kKindLabels = {
   'app-open': 'App-open ad',
@@ -166,9 +72,9 @@ const kKindLabels = {
 
 /** Draws the simulated full-screen ad, when one shows, above everything else. */
 export function FullScreenAdHost() {
-  const shown = useSyncExternalStore(watchOnScreen, () => onScreen);
+  const shown = useSyncExternalStore(fullScreenOnScreen.subscribe, fullScreenOnScreen.current);
   const { t } = useTranslation();
-  if (shown === undefined) {
+  if (!(shown instanceof SimulatedFullScreenAd)) {
     return null;
   }
   // the browser's modal traps the keyboard inside and hands focus back when it closes; Escape
@@ -211,69 +117,17 @@ export function FullScreenAdHost() {
 
 // ---- banners
 
-type BannerPhase = 'created' | 'loading' | 'loaded' | 'failed' | 'disposed';
-
 function sizeText(size: BannerSize): string {
   return size === 'fluid' ? 'fluid' : `${size.width}x${size.height}`;
 }
 
-let bannersMade = 0;
-
-class SimulatedBannerAd implements BannerAd {
-  /** Tells banners apart in the view tree: a new banner in a slot gets a view of its own. */
-  readonly viewKey = ++bannersMade;
-  private phase: BannerPhase = 'created';
-  private readonly watchers = new Set<() => void>();
-  readonly description: string;
-
-  constructor(
-    private readonly unitId: string,
-    readonly sizes: readonly BannerSize[],
-    private readonly listener: BannerListener,
-  ) {
-    this.description = `AdManagerBannerAd(${unitId}, ${sizes.map(sizeText).join(' or ')}, test ad)`;
+class SimulatedBannerAd extends BannerCore {
+  constructor(unitId: string, sizes: readonly BannerSize[], listener: BannerListener) {
+    super({ unitId, sizes, listener, description: `${kBannerSdkName}(${unitId}, ${sizes.map(sizeText).join(' or ')}, test ad)` });
   }
 
-  load(): void {
-    if (this.phase !== 'created') {
-      return;
-    }
-    this.setPhase('loading');
-    void simulatedLoad('AdManagerBannerAd', this.unitId).then((error) => {
-      if (this.phase !== 'loading') {
-        return;
-      }
-      if (error === undefined) {
-        this.setPhase('loaded');
-        this.listener.onLoaded?.(this);
-      } else {
-        this.setPhase('failed');
-        this.listener.onFailedToLoad?.(this, error);
-      }
-    });
-  }
-
-  dispose(): void {
-    this.setPhase('disposed');
-  }
-
-  readonly subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
-  };
-
-  readonly getPhase = (): BannerPhase => this.phase;
-
-  private setPhase(phase: BannerPhase): void {
-    if (this.phase === phase || this.phase === 'disposed') {
-      return;
-    }
-    this.phase = phase;
-    for (const watcher of [...this.watchers]) {
-      watcher();
-    }
+  protected startLoading(): void {
+    setTimeout(() => this.reportLoaded(), kSimulatedLoadMs);
   }
 }
 
@@ -309,30 +163,10 @@ export function BannerAdView({ banner }: { banner: BannerAd }) {
 
 // ---- app state
 
-const appStateListeners = new Set<(state: AdAppState) => void>();
-let listening = false;
-
 /** The page's visibility: shown is the foreground, hidden (another tab, a minimised window) the background. */
-export const appStateNotifier = {
-  startListening(): void {
-    if (listening) {
-      return;
-    }
-    listening = true;
-    document.addEventListener('visibilitychange', () => {
-      const state: AdAppState = document.visibilityState === 'hidden' ? 'background' : 'foreground';
-      for (const listener of [...appStateListeners]) {
-        listener(state);
-      }
-    });
-  },
-  subscribe(listener: (state: AdAppState) => void): () => void {
-    appStateListeners.add(listener);
-    return () => {
-      appStateListeners.delete(listener);
-    };
-  },
-};
+export const appStateNotifier = appStateNotifierOver((tell) => {
+  document.addEventListener('visibilitychange', () => tell(document.visibilityState === 'hidden' ? 'background' : 'foreground'));
+});
 
 export const adUnits = {
   loadAppOpen,
