@@ -52,6 +52,11 @@ export function usePopupShown(shown: boolean): void {
   useLayoutEffect(() => (shown ? shownPopups.show() : undefined), [shown]);
 }
 
+/** Whether any popup is up now, above every page and sheet. */
+export function anyPopupShown(): boolean {
+  return shownPopups.anyShown();
+}
+
 /** What popups open over: hidden from assistive technology and the Tab order while any popup is up. */
 export function BeneathPopups({ children }: { children: ReactNode }) {
   const covered = useSyncExternalStore(shownPopups.subscribe, shownPopups.anyShown);

@@ -16,6 +16,8 @@ import { FakeRemote } from '../../testing/fake_remote';
 import { act, render, screen } from '../../testing/render';
 import { injector } from '../di/injector';
 import { i18n, initLocalization } from '../i18n/i18n';
+import { adUnits } from '../../platform/ad_units';
+import { BasicPopup } from '../../presentation/widgets/popup/basic_popup';
 import { AppScaffold } from './app_scaffold';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../../jest/mocks/react_native_webview'));
@@ -103,6 +105,39 @@ describe('leaving a pushed page', () => {
 
     act(() => UIHelper.hideLoading());
     leave();
+    await pass();
+    expect(routeNames()).toEqual(['/home']);
+  });
+
+  it('lets Escape pass to a lock that was up before the page came, which keeps the page where it is', async () => {
+    function LockedHome() {
+      return (
+        <>
+          <HomeStub />
+          <BasicPopup visible>
+            <Text>locked</Text>
+          </BasicPopup>
+        </>
+      );
+    }
+    injector.reset();
+    injector.registerLazySingleton(HomeBloc, () => bloc);
+    injector.registerFactoryNamed(PageView, '/home', () => LockedHome);
+    injector.registerFactoryNamed(PageView, '/language', () => LanguagePage);
+    await openOverHome(() => navigationRef.navigate('/language'), '/language');
+    pressEscape();
+    await pass();
+    expect(routeNames()).toEqual(['/home', '/language']);
+  });
+
+  it('lets Escape pass while a full-screen ad is up, which answers it itself', async () => {
+    await openOverHome(() => navigationRef.navigate('/language'), '/language');
+    const showing = jest.spyOn(adUnits, 'isFullScreenAdShowing').mockReturnValue(true);
+    expect(pressEscape()).toBe(false);
+    await pass();
+    expect(routeNames()).toEqual(['/home', '/language']);
+    showing.mockReturnValue(false);
+    expect(pressEscape()).toBe(true);
     await pass();
     expect(routeNames()).toEqual(['/home']);
   });

@@ -250,5 +250,6 @@ export const adUnits = {
   createBanner,
   BannerAdView,
   FullScreenAdHost,
+  isFullScreenAdShowing: () => fullScreenOnScreen.current() !== undefined,
   appStateNotifier,
 } satisfies AdUnits;

@@ -175,6 +175,7 @@ export const adUnits = {
   createBanner,
   BannerAdView,
   FullScreenAdHost,
+  isFullScreenAdShowing: () => fullScreenOnScreen.current() !== undefined,
   appStateNotifier,
 } satisfies AdUnits;
 

@@ -88,5 +88,7 @@ export type AdUnits = {
   BannerAdView: ComponentType<{ banner: BannerAd }>;
   /** Where a platform that draws full-screen ads itself draws them; mounted once, above every page. */
   FullScreenAdHost: ComponentType;
+  /** Whether a full-screen ad is on screen now: it answers the back action and Escape itself. */
+  isFullScreenAdShowing(): boolean;
   appStateNotifier: AppStateNotifier;
 };

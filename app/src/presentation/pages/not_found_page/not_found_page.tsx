@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -15,10 +16,14 @@ export function NotFoundPage() {
   // read the context directly: the page is also drawn outside a navigator (tests, fallbacks)
   const navigation = useContext(NavigationContext);
   const canGoBack = navigation?.canGoBack() ?? false;
+  const { t } = useTranslation();
   return (
     <View style={styles.page} testID={TestIds.notFoundPage}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        {canGoBack ? <Appbar.BackAction color={ThemeConst.appBar.foregroundColor} onPress={() => navigation?.goBack()} /> : null}
+        {canGoBack ? (
+          // the page's own text is the same in every language; its control is named in the reader's
+          <Appbar.BackAction color={ThemeConst.appBar.foregroundColor} accessibilityLabel={t('Back')} onPress={() => navigation?.goBack()} />
+        ) : null}
         <Appbar.Content title="" />
       </Appbar.Header>
       <View style={styles.body}>
