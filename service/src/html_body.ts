@@ -143,9 +143,18 @@ function isPictureReference(html: string, index: number): boolean {
  * The HTML as it is stored and served: "cid:" references pointing at their attachments' absolute
  * addresses, written once here rather than on every open, and cut at a tag boundary once it grows
  * past `maxBytes`. A message of nothing but inline-picture links grows several times over when its
- * links are written out, so the links past the cut are never written at all.
+ * links are written out, so the links past the cut are never written at all. `writeIn` gets each
+ * stretch between links with where it starts in the written HTML, and answers what is served of it
+ * (the plain parts the stretch marks written in): written links may be far shorter than their
+ * references, so only there is it known how much of what follows them is served.
  */
-export function servedHtml(html: string, targets: LinkTarget[], origin: string, maxBytes: number): ServedHtml {
+export function servedHtml(
+  html: string,
+  targets: LinkTarget[],
+  origin: string,
+  maxBytes: number,
+  writeIn: (piece: string, at: number) => string = (piece) => piece,
+): ServedHtml {
   const byCid = targetsByCid(targets);
   const pieces: string[] = [];
   // where each target's first picture link ends in the written HTML: it is shown if the cut keeps
@@ -162,7 +171,7 @@ export function servedHtml(html: string, targets: LinkTarget[], origin: string, 
       const target = targetOf(m[1], byCid);
       if (target === undefined) continue;
       const link = linkTo(target, origin);
-      const before = html.slice(pos, m.index);
+      const before = writeIn(html.slice(pos, m.index), length);
       pieces.push(before, link);
       length += before.length + link.length;
       while (comment < comments.length && comments[comment][1] <= m.index) comment += 1;
@@ -175,7 +184,7 @@ export function servedHtml(html: string, targets: LinkTarget[], origin: string, 
       }
     }
   }
-  if (!stopped) pieces.push(html.slice(pos));
+  if (!stopped) pieces.push(writeIn(html.slice(pos), length));
   const written = pieces.length === 1 ? pieces[0] : pieces.join('');
   // the cut keeps a start of `written`, so a link is whole in it when it ends within its length
   const shownWithin = (kept: number): Set<LinkTarget> =>

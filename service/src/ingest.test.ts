@@ -189,6 +189,16 @@ describe('mail as odd senders write it', () => {
     ['folded headers right above the body', 'Subject: a long\r\n subject\r\nX-Note: one\r\n\ttwo\r\nThe body\r\n', 'a long subject', 'The body\n'],
     ['an mbox From line ahead of the headers', 'From sender@example.org Thu Jan  1 00:00:00 2025\r\nSubject: m\r\nBody here\r\n', 'm', 'Body here\n'],
     ['no header at all', 'Just a line of text\r\nand another\r\n', null, 'Just a line of text\nand another\n'],
+    ['a body right below the headers, a line of it like a header', 'Subject: s\r\nHello Bob,\r\nNote: we meet at ten\r\nSee you\r\n\r\nAlice\r\n', 's', 'Hello Bob,\nNote: we meet at ten\nSee you\n\nAlice\n'],
+    // the header block ends with its empty line, so the odd line right above it is the header's
+    ['a Subject folded without its blank, right above the empty line', 'From: a@b.example\r\nSubject: =?UTF-8?B?WW91ciBpbnZvaWNl?=\r\n=?UTF-8?B?IGZvciBNYXk=?=\r\n\r\nThe body\r\n', 'Your invoice', 'The body\n'],
+    [
+      'stray lines around the type of a header block that ends with its empty line',
+      latin1('Subject: s\r\nOrganization Example Shop\r\nContent-Type: text/plain; charset=iso-8859-1\r\nX-Note lost its colon too\r\n\r\nCaf\xe9 au lait\r\n'),
+      's',
+      'Café au lait\n',
+    ],
+    ['an 8-bit field name, right above the empty line', 'Subject: s\r\nX-Geprüft: ja\r\n\r\nThe body\r\n', 's', 'The body\n'],
   ])('shows %s as its text', async (_name, raw, subject, text) => {
     const c = await read(raw);
     expect(c).toMatchObject({ subject, text, html: null });
@@ -246,6 +256,31 @@ describe('mail as odd senders write it', () => {
     expect(c.attachments.map((a) => a.filename)).toEqual(['message.eml']);
   });
 
+  // links written out are shorter than the references they replace, so only the written HTML tells what is served
+  it.each([
+    ['whole, when the written links leave room for it', 3000, false],
+    ['cut, with the source attached, when it does not fit beside the written links', 9000, true],
+  ])('writes a plain part beside pictures with long Content-IDs %s', async (_name, plainLength, cut) => {
+    const cid = `${'a'.repeat(4000)}@x`;
+    const plain = `${'y'.repeat(plainLength - 4)} END`;
+    const limit = 6000;
+    const c = await read(
+      mixed(
+        `Content-Type: text/html\r\n\r\n<img src="cid:${cid}"><img src="cid:${cid}">`,
+        `Content-Type: text/plain\r\n\r\n${plain}`,
+        `Content-Type: image/png\r\nContent-ID: <${cid}>\r\nContent-Transfer-Encoding: base64\r\n\r\niVBORw0KGgo=`,
+      ),
+      limit,
+    );
+    const html = String(c.html);
+    expect(html).toMatch(/^<img src="http:\/\/127\.0\.0\.1:8080\/att\/[\w-]{22}\/attachment-1\.png"><img src="[^"]+"><br\/>\n/);
+    expect(Buffer.byteLength(html)).toBeLessThanOrEqual(limit);
+    expect(html.endsWith(block(plain))).toBe(!cut);
+    expect(c.htmlCut).toBe(cut);
+    expect(c.attachments.filter((a) => !a.inline).map((a) => a.filename)).toEqual(cut ? ['message.eml'] : []);
+    expect(c.text).toContain(plain);
+  });
+
   it('offers the parts of a digest as the messages they enclose, named by their Subject', async () => {
     const enclosed = [
       'From: a@b.example\r\nSubject: First news\r\n\r\nfirst body',
@@ -267,6 +302,16 @@ describe('mail as odd senders write it', () => {
       ['Without a gap.eml', 'message/rfc822'],
     ]);
     expect(c.attachments.map((a) => a.data.toString())).toEqual([...enclosed, 'From: c@d.example\r\nSubject: Without a gap\r\n\r\nthird body']);
+  });
+
+  // a part header holds Content- fields only; MIME-Version, like From or Subject, is the enclosed message's
+  it.each([
+    ['MIME-Version', 'MIME-Version: 1.0\r\nSubject: Sent with MIME\r\n\r\nfourth body', 'Sent with MIME.eml'],
+    // its transfer encoding is the enclosed message's, read when the message is opened, not the part's
+    ['a transfer encoding of its own', 'From: e@f.example\r\nSubject: Encoded\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\ncaf=C3=A9', 'Encoded.eml'],
+  ])('keeps the header of an enclosed message written without its empty line, with %s', async (_name, enclosed, filename) => {
+    const c = await read(`Subject: Digest\r\nContent-Type: multipart/digest; boundary=d\r\n\r\n--d\r\n${enclosed}\r\n--d--\r\n`);
+    expect(c.attachments.map((a) => [a.filename, a.contentType, a.data.toString()])).toEqual([[filename, 'message/rfc822', enclosed]]);
   });
 
   it('names a message attached without a name by its Subject', async () => {

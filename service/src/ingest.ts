@@ -53,42 +53,65 @@ function levelOf(chunk: MimeNode, levels: WeakMap<object, number>): number {
 
 const TOO_DEEP = '5.3.4 Message nests MIME parts too deeply';
 
-// A header line as mail readers take one: a field name of printable ASCII other than the colon (the
-// obsolete form may put blanks before the colon), then the colon.
-const HEADER_FIELD = /^[\x21-\x39\x3b-\x7e]+[ \t]*:/;
+// A header line as mail readers take one: a field name of printable characters other than the colon
+// (8-bit ones too, which some senders write and mailsplit reads), the obsolete form may put blanks
+// before the colon, then the colon.
+const HEADER_FIELD = /^[\x21-\x39\x3b-\x7e\x80-\xff]+[ \t]*:/;
+// the fields that give a message its structure: one below a stray line says the header goes on there
+const MIME_FIELD = /^(?:content-[\x21-\x39\x3b-\x7e]*|mime-version)[ \t]*:/i;
+// a line of nothing but encoded words is the rest of a long header whose fold lost its leading blank
+const ENCODED_WORDS = /^(?:=\?[^?\s]+\?[bq]\?[^?\s]*\?=[ \t]*)+\r?\n?$/i;
 // only the start of a line decides whether it is a header line; a field name is never this long
 const HEADER_LOOK_BYTES = 1000;
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /**
  * Where the body starts of a message that leaves out the empty line after its header block: at the
- * first line that cannot be a header line, as mail readers take it. -1 when the block ends with its
- * empty line, or runs on past `maxHeaderBytes` (which the parser refuses anyway). mailsplit reads every
- * line up to the empty one as a header, so such a body would lose its first lines among the headers.
+ * first line that cannot be a header line, as mail readers take it. mailsplit reads every line up to
+ * the empty one as a header, so such a body would lose its first lines among the headers. A block
+ * that does end with its empty line keeps a line that cannot be a header line when headers go on
+ * below it (a structure field, or a header line last before the empty line): it is a header line gone
+ * wrong, a fold that lost its blank or a field that lost its colon, and taken for the body start it
+ * would take the rest of the header with it, the MIME structure and the attachments included. -1 when
+ * the block needs no empty line, or runs on past `maxHeaderBytes` (which the parser refuses anyway).
  */
 function unseparatedBodyStart(raw: Buffer, maxHeaderBytes: number): number {
+  let start = -1;
+  // of the lines below `start`: whether one is a structure field, whether the last unfolded one is a header line
+  let structure = false;
+  let endsInHeader = false;
   for (let pos = 0; pos < raw.length && pos <= maxHeaderBytes; ) {
     const lf = raw.indexOf(0x0a, pos);
     const next = lf === -1 ? raw.length : lf + 1;
     const blank = (next - pos === 1 && lf !== -1) || (next - pos === 2 && lf !== -1 && raw[pos] === 0x0d);
-    if (blank) return -1;
+    if (blank) return structure || endsInHeader ? -1 : start;
     const line = raw.toString('latin1', pos, Math.min(next, pos + HEADER_LOOK_BYTES));
-    // an mbox "From " line ahead of the headers is a preamble to mailsplit, not a header or body
-    const preamble = pos === 0 && /^From /i.test(line);
     const folded = pos > 0 && (line[0] === ' ' || line[0] === '\t');
-    if (!preamble && !folded && !HEADER_FIELD.test(line)) return pos;
+    if (start === -1) {
+      // an mbox "From " line ahead of the headers is a preamble to mailsplit, not a header or body
+      const preamble = pos === 0 && /^From /i.test(line);
+      if (!preamble && !folded && !HEADER_FIELD.test(line) && !ENCODED_WORDS.test(line)) start = pos;
+    } else if (!folded) {
+      endsInHeader = HEADER_FIELD.test(line);
+      structure ||= MIME_FIELD.test(line);
+    }
+    // a part's delimiter is no header line: the body is under way, and the fields below it are the part's
+    if (start !== -1 && line.startsWith('--')) return start;
     pos = next;
   }
-  return -1;
+  return start;
 }
 
 const CRLF = Buffer.from('\r\n');
 const LF = Buffer.from('\n');
 
 /**
- * Writes the message into the parser or splitter, with the empty line its header block lacks put
- * where its body starts. The message itself is left as it came: its source is what is attached.
+ * Writes the message into the parser or splitter, without a byte-order mark ahead of its headers (which
+ * would hide the first field), and with the empty line its header block lacks put where its body
+ * starts. The message itself is left as it came: its source is what is attached.
  */
-function feed(stream: NodeJS.WritableStream, raw: Buffer, maxHeaderBytes: number): void {
+function feed(stream: NodeJS.WritableStream, message: Buffer, maxHeaderBytes: number): void {
+  const raw = message.subarray(0, BOM.length).equals(BOM) ? message.subarray(BOM.length) : message;
   const at = unseparatedBodyStart(raw, maxHeaderBytes);
   if (at === -1) {
     stream.end(raw);
@@ -109,7 +132,9 @@ const MEDIA_TYPE = /^[a-z0-9!#$%&'*+.^_`|~-]+\/[a-z0-9!#$%&'*+.^_`|~-]+$/;
  * attached part stays a file, typed by its name. A part of a multipart/digest that names no type is
  * an enclosed message (RFC 2046 5.1.5), offered as one rather than shown as text of the digest.
  * Answers the part's own header block when that block is the enclosed message's header, written
- * without the empty line that would have made it the start of the enclosed message.
+ * without the empty line that would have made it the start of the enclosed message: a part's header
+ * holds Content- fields only, so a block with any other field (From, Subject, MIME-Version) is the
+ * message's, its transfer encoding included.
  */
 function readAsReadersDo(node: MimeNode): Buffer | null {
   const headers = node.headers;
@@ -123,8 +148,11 @@ function readAsReadersDo(node: MimeNode): Buffer | null {
   if (!node.parentNode || node.parentNode.multipart !== 'digest') return null;
   node.contentType = 'message/rfc822';
   const own = headers.getList().filter((h) => h.line.trim() !== '');
-  const mime = own.some((h) => h.key.startsWith('content-') || h.key === 'mime-version');
-  return own.length > 0 && !mime ? headers.build() : null;
+  if (own.every((h) => h.key.startsWith('content-'))) return null;
+  // the encoding names how the enclosed message's body is written, which its reader decodes; decoded
+  // here, it would garble the header block written in ahead of that body as well
+  node.encoding = false;
+  return headers.build();
 }
 
 const PLAIN_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
@@ -139,11 +167,45 @@ function plainBlock(text: string): string {
   return `<div style="white-space:pre-wrap">${escaped}</div>`;
 }
 
+/**
+ * The plain parts mailparser writes into the HTML it joins from a message's parts (a part beside an
+ * HTML one, outside an alternative). Each is marked where it stands and written in only with the
+ * HTML's links (`writeIn`, called by `servedHtml`): how much of a part is served depends on how long
+ * the HTML before it is once its links are written, and a written link may be far shorter (or longer)
+ * than the `cid:` reference it replaces.
+ */
+class PlainParts {
+  private readonly texts: string[] = [];
+  private readonly mark = `ombrix-plain-${randomBytes(9).toString('hex')}`;
+
+  /** The marker standing in the joined HTML for `text`. */
+  markerOf(text: string): string {
+    this.texts.push(text);
+    return `<!--${this.mark}:${this.texts.length - 1}-->`;
+  }
+
+  /**
+   * A stretch of the HTML that starts `at` UTF-16 units into the written HTML, with the plain parts it
+   * marks written in as far as an HTML of `maxBytes` UTF-8 bytes is served.
+   */
+  writeIn(piece: string, at: number, maxBytes: number): string {
+    if (!piece.includes(this.mark)) return piece;
+    let grown = 0;
+    return piece.replace(new RegExp(`<!--${this.mark}:(\\d+)-->`, 'g'), (marker: string, index: string, offset: number) => {
+      // past the cut nothing is served: a part there, or the rest of a long one, is not written out.
+      // A character is at least one byte, and escaping only grows text, so a part cut short here
+      // runs the HTML past the limit, and the HTML is reported cut
+      const room = maxBytes + 1 - (at + offset + grown);
+      const block = room <= 0 ? '' : plainBlock((this.texts[Number(index)] ?? '').slice(0, room));
+      grown += block.length - marker.length;
+      return block;
+    });
+  }
+}
+
 interface ParseLimits {
   maxDepth: number;
   maxHeaderBytes: number;
-  /** HTML past this many UTF-8 bytes is never served, so plain parts are written into it only so far. */
-  maxHtmlBytes: number;
 }
 
 /**
@@ -156,8 +218,7 @@ interface ParseLimits {
  */
 class DepthLimitedParser extends MailParser {
   private readonly depths = new WeakMap<object, number>();
-  private readonly plainParts: string[] = [];
-  private readonly mark = `ombrix-plain-${randomBytes(9).toString('hex')}`;
+  readonly plainParts = new PlainParts();
 
   constructor(
     options: MailParserOptions,
@@ -184,29 +245,12 @@ class DepthLimitedParser extends MailParser {
   }
 
   /**
-   * How mailparser writes a plain part into the HTML it joins from a message's parts (a part beside an
-   * HTML one, outside an alternative). Each is marked where it stands and written in once the parts
-   * are joined (`withPlainParts`): the same call builds `textAsHtml` of every message with text,
-   * which is never used, and a marker costs nothing there.
+   * How mailparser writes a plain part into the HTML it joins: as a marker, written in with the links.
+   * The same call builds `textAsHtml` of every message with text, which is never used, and a marker
+   * costs nothing there.
    */
   override textToHtml(text: string): string {
-    this.plainParts.push(text);
-    return `<!--${this.mark}:${this.plainParts.length - 1}-->`;
-  }
-
-  /** The joined HTML with every plain part in its place, as far as the HTML can be served. */
-  withPlainParts(html: string): string {
-    if (!html.includes(this.mark)) return html;
-    const { maxHtmlBytes } = this.limits;
-    let grown = 0;
-    return html.replace(new RegExp(`<!--${this.mark}:(\\d+)-->`, 'g'), (marker: string, index: string, offset: number) => {
-      // past the cut nothing is served: a part there, or the rest of a long one, is not written out.
-      // A character is at least one byte, and escaping only grows text
-      const room = maxHtmlBytes + 1 - (offset + grown);
-      const block = room <= 0 ? '' : plainBlock((this.plainParts[Number(index)] ?? '').slice(0, room));
-      grown += block.length - marker.length;
-      return block;
-    });
+    return this.plainParts.markerOf(text);
   }
 }
 
@@ -251,8 +295,17 @@ export async function keptAsSource(raw: Buffer, now: Date, options: IngestOption
   return rawFallback(raw, now, options.fallbackDomain);
 }
 
-/** What `simpleParser` makes of a message, with inline-picture links left as `cid:` and the depth limit applied. */
-function parseMail(raw: Buffer, options: MailParserOptions, limits: ParseLimits): Promise<ParsedMail> {
+/** What the parser made of a message, and the plain parts its HTML marks. */
+interface ParsedMessage {
+  mail: ParsedMail;
+  plainParts: PlainParts;
+}
+
+/**
+ * What `simpleParser` makes of a message, with inline-picture links left as `cid:`, plain parts beside
+ * the HTML marked in it, and the depth limit applied.
+ */
+function parseMail(raw: Buffer, options: MailParserOptions, limits: ParseLimits): Promise<ParsedMessage> {
   return new Promise((resolve, reject) => {
     const parser = new DepthLimitedParser(options, limits);
     const mail = { attachments: [] as Attachment[] } as Partial<ParsedMail> & { attachments: Attachment[] };
@@ -274,7 +327,7 @@ function parseMail(raw: Buffer, options: MailParserOptions, limits: ParseLimits)
       for (let data = parser.read() as MessageText | AttachmentStream | null; data !== null; data = parser.read() as MessageText | AttachmentStream | null) {
         if (data.type === 'text') {
           if (data.text !== undefined) mail.text = data.text;
-          if (typeof data.html === 'string') mail.html = parser.withPlainParts(data.html);
+          if (typeof data.html === 'string') mail.html = data.html;
           continue;
         }
         // an attachment's content is read whole before the parser goes on
@@ -311,7 +364,7 @@ function parseMail(raw: Buffer, options: MailParserOptions, limits: ParseLimits)
       mail.messageId = parser.messageId;
       mail.headers ??= new Map();
       mail.headerLines ??= [];
-      resolve(mail as ParsedMail);
+      resolve({ mail: mail as ParsedMail, plainParts: parser.plainParts });
     });
     feed(parser, raw, limits.maxHeaderBytes);
   });
@@ -488,8 +541,9 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
   const limits = options;
   const fallbackDomain = options.fallbackDomain;
   let parsed: ParsedMail;
+  let plainParts: PlainParts;
   try {
-    parsed = await parseMail(
+    ({ mail: parsed, plainParts } = await parseMail(
       raw,
       {
         skipImageLinks: true,
@@ -497,8 +551,8 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
         maxHeadSize: limits.maxHeaderBytes,
         maxChildNodes: limits.maxMimeParts,
       },
-      { maxDepth: limits.maxMimeDepth, maxHeaderBytes: limits.maxHeaderBytes, maxHtmlBytes: options.maxHtmlBytes },
-    );
+      { maxDepth: limits.maxMimeDepth, maxHeaderBytes: limits.maxHeaderBytes },
+    ));
   } catch (err) {
     if (err instanceof MessageRejected) throw err;
     if (isLimitError(err)) throw new MessageRejected(`5.3.4 ${(err as Error).message}`, 552);
@@ -509,7 +563,11 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
   const attachments: IncomingAttachment[] = [];
   for (const [i, a] of parsed.attachments.entries()) attachments.push(attachmentOf(a, i, await enclosedFileName(a, limits.maxHeaderBytes)));
   const targets = attachments.map((a) => ({ cid: a.cid, contentId: a.contentId, path: downloadPath(a.id, a.safeName) }));
-  const served = parsedHtml === null ? null : servedHtml(parsedHtml, targets, options.linkOrigin, options.maxHtmlBytes);
+  const { maxHtmlBytes } = options;
+  const served =
+    parsedHtml === null
+      ? null
+      : servedHtml(parsedHtml, targets, options.linkOrigin, maxHtmlBytes, (piece, at) => plainParts.writeIn(piece, at, maxHtmlBytes));
   // a picture the body shows is part of the body, not a file to the reader; one whose links were cut
   // away, or that nothing links to, would otherwise be seen nowhere, and stays listed
   attachments.forEach((a, i) => {
