@@ -1,12 +1,42 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Each build picks its own files, as Metro and each tsconfig's moduleSuffixes do: the import rules
+// resolve the way the build that takes the file does, so a ring that only one build has is still
+// found (it always runs through a file of that platform), and a package means its code, not its types.
+function platformExtensions(suffixes) {
+  return suffixes.flatMap((suffix) => ['.tsx', '.ts', '.d.ts', '.jsx', '.js', '.json'].map((ext) => `${suffix}${ext}`));
+}
+
+// a ".js" file stays itself rather than its ".d.ts" beside it, as for the presets' node resolver
+const kNoTypesForCode = {};
+
+const kNativeResolver = {
+  extensions: platformExtensions(['.android', '.native', '']),
+  extensionAlias: kNoTypesForCode,
+  conditionNames: ['react-native', 'require', 'import', 'default'],
+  mainFields: ['react-native', 'browser', 'main'],
+};
+
+const kWebResolver = {
+  extensions: platformExtensions(['.web', '']),
+  extensionAlias: kNoTypesForCode,
+  conditionNames: ['browser', 'require', 'import', 'default'],
+  mainFields: ['browser', 'module', 'main'],
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['**/*.json', 'dist/*', 'dist-web/*', '.expo/*', 'coverage/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // a list, not an object: it replaces the presets' resolvers instead of merging into them
+    settings: { 'import/resolver': [{ typescript: kNativeResolver }] },
     rules: {
+      // a module in a ring sees the others half-loaded while it starts: an import is still
+      // undefined, and on one platform only when the ring runs through its platform files.
+      // Type-only imports are not counted: they are gone at run time.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': ['error', { 'ts-expect-error': 'allow-with-description' }],
       // these weigh on every start when imported whole: the bundler keeps everything a module imports
@@ -27,5 +57,9 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/*.web.ts', '**/*.web.tsx'],
+    settings: { 'import/resolver': [{ typescript: kWebResolver }] },
   },
 ]);

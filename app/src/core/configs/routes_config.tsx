@@ -4,44 +4,20 @@ import type { ComponentType } from 'react';
 import { Easing } from 'react-native';
 
 import { PageView } from '../../dependences/page_dependencies';
-import type { DocumentName } from '../../presentation/pages/term_and_policy/document_names';
 import { NotFoundPage } from '../../presentation/pages/not_found_page/not_found_page';
 import { injector } from '../di/injector';
+import {
+  RouteNames,
+  isKnownRoute,
+  kNotFoundRoute,
+  kRouteNames,
+  pushNamed,
+  type RootStackParamList,
+  type RouteName,
+} from './route_names';
 
-/** The route names of the app's pages. */
-export const RouteNames = {
-  home: '/home',
-  language: '/language',
-  changeDomain: '/change_domain',
-  login: '/login',
-} as const;
-
-/** One of the app's route names. */
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-
-/**
- * Pages pushed with arguments of their own. They are no route names: `RouteConfig.pushNamed` and the
- * registry's named pages do not know them, so a bare name still opens the not-found page. In the
- * browser a document's page has an address of its own ("/about", "/terms", "/privacy").
- */
-export const PageNames = {
-  browser: 'BrowserScreen',
-  termAndPolicy: 'TermAndPolicyScreen',
-} as const;
-
-/** The stack's screens: the named pages, the one that stands for every other name, and the pages with arguments. */
-export type RootStackParamList = {
-  '/home': undefined;
-  '/language': undefined;
-  '/change_domain': undefined;
-  '/login': undefined;
-  /** `name` is the route name that had no page (the path in the browser). */
-  '/not_found': { name?: string } | undefined;
-  /** The in-app browser on `pageUrl`. */
-  BrowserScreen: { pageUrl: string };
-  /** One of the app's documents, under its title translated as the page opens. */
-  TermAndPolicyScreen: { document: DocumentName };
-};
+// the pages take these from the leaf module; the table names them too, for the shell
+export { PageNames, RouteNames, type RootStackParamList, type RouteName } from './route_names';
 
 /** What a navigation asks for: the route name and its arguments. */
 export type RouteSettings = {
@@ -89,15 +65,10 @@ export class RouteConfig {
   static readonly initialRoute: RouteName = RouteNames.home;
 
   /** Stands for every route name without a page. */
-  static readonly notFoundRoute = '/not_found' as const;
+  static readonly notFoundRoute = kNotFoundRoute;
 
   /** The screens the stack declares, in table order. */
-  static readonly routeNames: readonly RouteName[] = [
-    RouteNames.home,
-    RouteNames.language,
-    RouteNames.changeDomain,
-    RouteNames.login,
-  ];
+  static readonly routeNames: readonly RouteName[] = kRouteNames;
 
   /** The route generator: the page route for `settings`. */
   static routes(settings: RouteSettings): PageRoute {
@@ -112,16 +83,12 @@ export class RouteConfig {
 
   /** Whether `name` is one of the stack's screens. */
   static isKnownRoute(name: string): name is RouteName {
-    return (RouteConfig.routeNames as readonly string[]).includes(name);
+    return isKnownRoute(name);
   }
 
   /** Pushes the route named `name`; a name the stack does not know opens the not-found page. */
   static pushNamed(navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>, name: string): void {
-    if (RouteConfig.isKnownRoute(name)) {
-      navigation.navigate(name);
-    } else {
-      navigation.navigate(RouteConfig.notFoundRoute, { name });
-    }
+    pushNamed(navigation, name);
   }
 
   private static pageFor(name: string | undefined): ComponentType {

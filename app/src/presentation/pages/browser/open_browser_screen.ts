@@ -2,7 +2,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '../../../core/configs/navigation_ref';
-import { PageNames } from '../../../core/configs/routes_config';
+import { PageNames } from '../../../core/configs/route_names';
 import { webView } from '../../../platform/web_view';
 
 /**

@@ -2,7 +2,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '../../../core/configs/navigation_ref';
-import { PageNames } from '../../../core/configs/routes_config';
+import { PageNames } from '../../../core/configs/route_names';
 import type { DocumentName } from './document_names';
 
 /** Pushes the page of the document `document`; its title is translated as it opens. */
