@@ -194,7 +194,8 @@ describe('accessibility', () => {
     await stack().sendMail(address, { subject: title });
     await named('tab', 'Inbox, 1 new').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     await app.tab('inbox');
-    const row = named('button', new RegExp(`^From .*hello@sender\\.example.*: ${title}, \\S`));
+    // what the row shows (the sender's initial, the subject, the age), then the whole sender
+    const row = named('button', new RegExp(`^\\S, ${title}, .+\\. From: .*hello@sender\\.example`));
     await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     assert.ok((await row.getAttribute('data-testid'))?.startsWith(TestIds.inboxRow), 'the named row is the inbox row');
     assert.doesNotMatch(await pageSnapshot(app), ICON_FONT_CHARACTER);
@@ -206,7 +207,7 @@ describe('accessibility', () => {
     await named('button', 'Menü').waitFor({ state: 'visible' });
     await named('button', 'Adresse ändern').waitFor({ state: 'visible' });
     await app.tab('inbox');
-    await named('button', new RegExp(`^Von .*: ${title}, \\S`)).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await named('button', new RegExp(`^\\S, ${title}, .+\\. Von: `)).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     assert.doesNotMatch(await pageSnapshot(app), ICON_FONT_CHARACTER);
     assert.deepEqual(pageErrors, []);
   });

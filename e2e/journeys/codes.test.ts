@@ -5,6 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { samplePng } from '../../service/src/sample_png';
 import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
@@ -117,6 +118,7 @@ describe('codes, links and remote pictures', () => {
       const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       assert.ok(overflow <= 0, `the inbox is ${overflow} wider than ${size.width}`);
       await saveScreenshot(app.page, `code_chip_${size.width}`);
+      await assertAccessible(app.page, `the inbox with a code chip at ${size.width} wide`);
     }
 
     await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
@@ -127,6 +129,7 @@ describe('codes, links and remote pictures', () => {
     assert.equal(await detail, false, 'the chip opened the mail');
     assert.equal(await app.byId(TestIds.messageSheet).count(), 0);
     await saveScreenshot(app.page, 'code_chip_copied_320');
+    await assertAccessible(app.page, 'the "Copied!" snack bar');
 
     // the row itself still opens the mail, whose sheet shows the code at its top and the link to confirm
     await app.page.setViewportSize({ width: 390, height: 844 });
@@ -136,6 +139,7 @@ describe('codes, links and remote pictures', () => {
     await app.snackBar().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
     await sheetAtRest(app);
     await saveScreenshot(app.page, 'code_sheet_390');
+    await assertAccessible(app.page, 'the sheet of a code mail');
     await app.page.setViewportSize({ width: 320, height: 640 });
     await sheetAtRest(app);
     await saveScreenshot(app.page, 'code_sheet_320');
@@ -194,6 +198,7 @@ describe('codes, links and remote pictures', () => {
       await app.page.setViewportSize(size);
       assert.ok(await app.shown(app.byId(TestIds.drawerVersion)), `the menu fits ${size.width} by ${size.height} with the setting`);
       await saveScreenshot(app.page, `menu_remote_images_${size.width}`);
+      await assertAccessible(app.page, `the side menu with "Ask first" chosen at ${size.width} wide`);
     }
     await app.page.setViewportSize({ width: 390, height: 844 });
 
@@ -218,6 +223,7 @@ describe('codes, links and remote pictures', () => {
       await sheetAtRest(app);
       await app.byId(TestIds.messageSheetLoadRemoteImages).scrollIntoViewIfNeeded();
       await saveScreenshot(app.page, `remote_images_held_${size.width}`);
+      await assertAccessible(app.page, `the sheet with its remote pictures held back at ${size.width} wide`);
     }
     await app.byId(TestIds.messageSheetBody).scrollIntoViewIfNeeded();
     await frame.locator('#hero').scrollIntoViewIfNeeded();

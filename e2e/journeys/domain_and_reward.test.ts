@@ -4,6 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { AdSimulator } from '../src/ad_simulator';
 import { TestIds, UI_TIMEOUT_MS, type AppScreen, type Tab } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
@@ -129,6 +130,7 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       await waitForText(app, TestIds.domainNote, 'Your address uses ombrix.test');
       await noSideways(app);
       await saveScreenshot(app.page, `domain_and_reward_nothing_picked_${size}`);
+      await assertAccessible(app.page, `the domain tab with nothing picked at ${size}`);
 
       // Escape closes the menu without a pick, and the keyboard is back on the drop-down
       await openMenu(app);
@@ -145,18 +147,25 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       assert.equal(await textOf(app, TestIds.domainLabel), 'Current domain is');
       await noSideways(app);
       await saveScreenshot(app.page, `domain_and_reward_picked_${size}`);
+      await assertAccessible(app.page, `the domain tab with a domain picked at ${size}`);
+      await openMenu(app);
+      await assertAccessible(app.page, `the open drop-down with a domain picked at ${size}`);
+      await app.page.keyboard.press('Escape');
+      await app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
 
       // the rewarded ad closed before the reward: no new address, and the snack bar says why
       await goTo(app, ads, 'email');
       assert.equal(await app.waitForAddress(), first);
       await app.byId(TestIds.addressChangeButton).click();
       await ads.waitForFullScreenAd('Rewarded ad');
+      await assertAccessible(app.page, `the rewarded ad before the new address at ${size}`);
       await ads.close();
       await waitForText(app, TestIds.snackBar, CLOSED_EARLY);
       await eventually('the snack bar on screen', async () => ((await app.shown(app.snackBar())) ? true : undefined), UI_TIMEOUT_MS);
       assert.equal(await textOf(app, TestIds.addressMailbox), first);
       assert.deepEqual(addressRequests(), [], 'an ad closed before the reward asked for a new address');
       await saveScreenshot(app.page, `domain_and_reward_closed_early_${size}`);
+      await assertAccessible(app.page, `the address tab with the closed-early snack bar at ${size}`);
 
       // the service stops offering mailbox.test while the domain tab is loaded
       await stack().restartServiceWith({ domains: WITHOUT_MAILBOX_TEST });

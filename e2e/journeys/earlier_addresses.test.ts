@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 import { drawnModules, encodedModules } from '../src/qr';
 import { eventually } from '../src/wait';
@@ -45,9 +46,13 @@ describe('earlier addresses', () => {
     await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     await eventually('the first address counting its unread mail', async () =>
       ((await row.textContent()) ?? '').includes('1 new') ? true : undefined, UI_TIMEOUT_MS);
-    assert.equal(await row.getAttribute('aria-label'), `Use ${first} again, 1 new`);
+    // named by what it shows, in order: the address, when it was made, its new mail
+    const named = /^- button "(.*)"/.exec(await row.ariaSnapshot())?.[1] ?? '';
+    assert.match(named, /^\S+ Created \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} 1 new$/);
+    assert.ok(named.startsWith(`${first} `), named);
     await app.byId(TestIds.earlierAddresses).scrollIntoViewIfNeeded();
     await saveScreenshot(app.page, 'earlier_addresses_390');
+    await assertAccessible(app.page, 'the earlier-address list');
 
     // the list's row is a stop of the keyboard walk, with a role and a plain name
     const stops = await app.tabCycle();
@@ -108,9 +113,11 @@ describe('earlier addresses', () => {
       await eventually(`${gone} marked expired`, async () =>
         ((await app.byId(TestIds.earlierAddress + gone).textContent()) ?? '').includes('Expired') ? true : undefined, UI_TIMEOUT_MS);
     }
-    assert.equal(await app.page.getByRole('button', { name: `Use ${first} again` }).count(), 0, 'an expired address cannot be chosen');
+    const named = new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `);
+    assert.equal(await app.page.getByRole('button', { name: named }).count(), 0, 'an expired address cannot be chosen');
     await app.byId(TestIds.earlierAddresses).scrollIntoViewIfNeeded();
     await saveScreenshot(app.page, 'earlier_addresses_expired');
+    await assertAccessible(app.page, 'the earlier-address list with expired addresses');
 
     await app.page.getByRole('button', { name: `Remove ${first}` }).click();
     await app.byId(TestIds.earlierAddress + first).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 
 describe('an address the service no longer knows', () => {
@@ -18,6 +19,7 @@ describe('an address the service no longer knows', () => {
     assert.match((await notice.textContent()) ?? '', /This address has expired/);
     assert.equal(await app.waitForAddress(), old, 'the expired address stays on screen');
     await saveScreenshot(app.page, 'address_expired');
+    await assertAccessible(app.page, 'the address tab of an expired address');
 
     await app.tab('inbox');
     const expired = app.byId(TestIds.inboxExpired);
@@ -25,6 +27,7 @@ describe('an address the service no longer knows', () => {
     assert.equal(await app.shown(expired), true);
     assert.equal(await app.byId(TestIds.inboxEmpty).count(), 0, 'no "Waiting for incoming emails"');
     await saveScreenshot(app.page, 'inbox_expired');
+    await assertAccessible(app.page, 'the inbox of an expired address');
 
     // nothing is removed from the device until a new address is issued
     await app.reload();

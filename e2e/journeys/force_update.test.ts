@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 
 const STORE_PAGE = 'https://store.example/apps/ombrix';
@@ -27,6 +28,7 @@ describe('forced update', () => {
     await dialog.getByText('New version available', { exact: true }).waitFor({ state: 'visible' });
     await dialog.getByText('A new version is available on Google Play Store. Please update to keep using the app.').waitFor();
     await saveScreenshot(app.page, 'force_update');
+    await assertAccessible(app.page, 'the forced-update dialog');
 
     // a click on the Inbox tab beneath, a click in a corner, Escape: all land on the lock
     const inboxTab = await app.byId(TestIds.tabInbox).boundingBox();
@@ -76,6 +78,7 @@ describe('forced update', () => {
     assert.ok(box && box.x >= 0 && box.x + box.width <= 320 && box.y >= 0 && box.y + box.height <= 568, `the dialog fits: ${JSON.stringify(box)}`);
     assert.ok(await app.shown(dialog.getByText('Update', { exact: true })));
     await saveScreenshot(app.page, 'force_update_320');
+    await assertAccessible(app.page, 'the forced-update dialog at 320 wide');
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AppScreen, TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
@@ -76,6 +77,7 @@ describe('side menu', () => {
     assert.equal(await check('en').count(), 0);
     assert.equal(await app.byId(TestIds.languageRow + 'de').getAttribute('aria-label'), 'Немецкий');
     await saveScreenshot(app.page, 'language_ru');
+    await assertAccessible(app.page, 'the language page in Russian');
 
     // the title bar's back arrow leaves the page; the menu is still open, in Russian, and so are the tabs
     await titleBar.getByRole('button').first().click();
@@ -221,11 +223,13 @@ describe('side menu', () => {
     await openMenu(app);
     assert.ok(await app.shown(app.byId(TestIds.drawerVersion)), 'the version line is on screen');
     await saveScreenshot(app.page, 'menu_320');
+    await assertAccessible(app.page, 'the side menu at 320 wide');
     await app.byId(TestIds.drawerLanguage).click();
     await app.byId(TestIds.languageRow + 'ru').click();
     await app.byId(`${TestIds.languagePage}-title-bar`).getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     assert.ok(await app.shown(app.byId(TestIds.languageRow + 'ru')), 'the last row fits without scrolling');
     await saveScreenshot(app.page, 'language_ru_320');
+    await assertAccessible(app.page, 'the language page in Russian at 320 wide');
     assert.deepEqual(pageErrors, []);
   });
 });

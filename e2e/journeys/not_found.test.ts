@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 
 describe('routes', () => {
@@ -14,6 +15,7 @@ describe('routes', () => {
     await page.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     await page.getByText('Không tìm thấy trang', { exact: true }).waitFor({ state: 'visible' });
     await saveScreenshot(app.page, 'not_found');
+    await assertAccessible(app.page, 'the not-found page');
     assert.deepEqual(pageErrors, []);
   });
 

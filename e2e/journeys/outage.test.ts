@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
@@ -23,6 +24,9 @@ describe('service outage', () => {
     assert.notEqual(failureText, '', 'the snack bar says what failed');
     console.log(`snack bar while the service is down: "${failureText}"`);
     await saveScreenshot(app.page, 'outage_snack_bar');
+    await assertAccessible(app.page, 'the inbox with the failure snack bar');
+    await app.byId(TestIds.inboxLiveStatus).getByText(/^Offline/).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await assertAccessible(app.page, 'the inbox\'s offline line');
     // still the whole app, with the last list kept
     assert.ok(await before.isVisible(), 'the list keeps its last content');
     assert.ok(await app.byId(TestIds.tabEmail).isVisible());
@@ -50,6 +54,7 @@ describe('service outage', () => {
     const retry = app.byId(TestIds.domainRetry);
     assert.ok(await app.shown(retry), 'a retry under the failure text');
     await saveScreenshot(app.page, 'domain_outage');
+    await assertAccessible(app.page, 'the domain tab\'s failure text');
 
     await stack().restartService();
     await retry.click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
+import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 
 // What a browser that refuses the site its storage does: reading `localStorage` throws. The page
@@ -36,6 +37,7 @@ describe('start-up with unreadable storage', () => {
     assert.match((await app.byId(TestIds.startupFailureReason).textContent()) ?? '', /Access is denied for this document/);
     assert.equal(await app.byId(TestIds.tabEmail).count(), 0, 'no home screen, so no new mailbox either');
     await saveScreenshot(app.page, 'startup_storage_failure');
+    await assertAccessible(app.page, 'the start-up failure page');
 
     // still unreadable: the page stays, with the same reason
     await app.page.getByRole('button', { name: 'Try again' }).click();

@@ -9,6 +9,10 @@ export const kPageColor = '#EFF0EB';
 export const kDarkTextColor = '#32384A';
 /** Secondary text. */
 export const kGreyTextColor = '#7A7D85';
+/** Secondary text that reads at 4.5:1 on white and on the page colour, where the grey text falls short. */
+export const kStrongGreyTextColor = '#686B73';
+/** Brand-coloured text on the pale tints (a chosen option, a finished download), where the brand colour reads under 4.5:1. */
+export const kBrandTextOnTintColor = '#0F6E65';
 /** Hints in text fields and drop-downs. */
 export const kHintColor = '#7A7D85';
 /** Outline of text fields that are not focused. */

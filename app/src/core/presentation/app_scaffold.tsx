@@ -9,6 +9,7 @@ import { ThemeConst, kBlack, kWhite } from '../../constants/theme_constants';
 import { UIHelper, uiStore } from '../../helpers/ui_helper';
 import { backAction } from '../../platform/back_action';
 import { AppText } from '../../presentation/widgets/app_text';
+import { TitleBarBackAction } from '../../presentation/widgets/title_bar_back_action';
 import { BlocProvider, type AnyBloc } from '../bloc/bloc_provider';
 import { injector, type Token } from '../di/injector';
 import { ConsumeSafeArea, type EdgeInsets } from './safe_area';
@@ -123,9 +124,9 @@ export function AppScaffold<B extends AnyBloc>({
             style={{ backgroundColor: appBarColor ?? ThemeConst.appBar.backgroundColor }}
           >
             {canGoBack ? (
-              <Appbar.BackAction
+              <TitleBarBackAction
                 color={iconColor}
-                accessibilityLabel={t('Back')}
+                label={t('Back')}
                 onPress={() => {
                   if (willPopCallback()) {
                     navigation.goBack();

@@ -17,7 +17,7 @@ const kTextZoom = 100;
 // of no height may never lay its page out.
 const kUnmeasuredBodyHeight = 1;
 
-function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyViewProps) {
+function MessageBodyView({ document, title, onOpenLink, style, testID }: MessageBodyViewProps) {
   const latestOnOpenLink = useRef(onOpenLink);
   useLayoutEffect(() => {
     latestOnOpenLink.current = onOpenLink;
@@ -52,6 +52,7 @@ function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyVie
     <WebView
       key={document}
       testID={testID}
+      accessibilityLabel={title}
       style={[style, { height }]}
       source={gate.source}
       originWhitelist={kEveryOrigin}
@@ -119,11 +120,12 @@ function BrowserView({ pageUrl, onHistory, ref, style, testID }: BrowserViewProp
   );
 }
 
-function DocumentView({ document, onLoadFinished, style, testID }: DocumentViewProps) {
+function DocumentView({ document, title, onLoadFinished, style, testID }: DocumentViewProps) {
   const source = useMemo(() => ({ html: document }), [document]);
   return (
     <WebView
       testID={testID}
+      accessibilityLabel={title}
       style={style}
       source={source}
       onLoadEnd={onLoadFinished}

@@ -116,11 +116,14 @@ const caughtDocuments = new WeakSet<Document>();
  */
 function CaughtLinksFrame({
   document,
+  title,
   onLink,
   onLoad,
   fit = false,
 }: {
   document: string;
+  /** The frame's accessible name. */
+  title: string;
   onLink: (url: string) => void;
   onLoad?: () => void;
   /** Whether the frame is as tall as its document (`fitToColumn`) rather than as its box. */
@@ -210,6 +213,7 @@ function CaughtLinksFrame({
       key={generation}
       ref={frame}
       srcDoc={document}
+      title={title}
       sandbox={kFrameSandbox}
       // sized to its document, a fitted frame has nothing to scroll, and a scroll bar showing while
       // it grows would only narrow the column for a moment
@@ -220,10 +224,10 @@ function CaughtLinksFrame({
   );
 }
 
-function MessageBodyView({ document, onOpenLink, style, testID }: MessageBodyViewProps) {
+function MessageBodyView({ document, title, onOpenLink, style, testID }: MessageBodyViewProps) {
   return (
     <View style={style} testID={testID}>
-      <CaughtLinksFrame document={document} onLink={onOpenLink} fit />
+      <CaughtLinksFrame document={document} title={title} onLink={onOpenLink} fit />
     </View>
   );
 }
@@ -235,7 +239,7 @@ function BrowserView({ style, testID }: BrowserViewProps) {
 }
 
 // The app's own documents; their links open in a tab of their own, as no other site lets itself be framed.
-function DocumentView({ document, onLoadFinished, style, testID }: DocumentViewProps) {
+function DocumentView({ document, title, onLoadFinished, style, testID }: DocumentViewProps) {
   const openLink = useCallback((url: string) => {
     if (/^https?:\/\//.test(url)) {
       window.open(url, '_blank', kOpenedTabFeatures);
@@ -243,7 +247,7 @@ function DocumentView({ document, onLoadFinished, style, testID }: DocumentViewP
   }, []);
   return (
     <View style={style} testID={testID}>
-      <CaughtLinksFrame document={document} onLink={openLink} onLoad={onLoadFinished} />
+      <CaughtLinksFrame document={document} title={title} onLink={openLink} onLoad={onLoadFinished} />
     </View>
   );
 }

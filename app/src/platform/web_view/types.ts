@@ -15,6 +15,8 @@ export type NavigationRequest = {
  */
 export type MessageBodyViewProps = {
   readonly document: string;
+  /** What assistive technology calls the view (the frame's title in a browser), already translated. */
+  readonly title: string;
   /** Every link the reader activates, whatever its scheme; the view itself never leaves the document. */
   readonly onOpenLink: (url: string) => void;
   readonly style?: StyleProp<ViewStyle>;
@@ -43,6 +45,8 @@ export type BrowserViewProps = {
 /** One of the app's own documents, with no scripting. */
 export type DocumentViewProps = {
   readonly document: string;
+  /** What assistive technology calls the view (the frame's title in a browser), already translated. */
+  readonly title: string;
   /** Called when the document has finished loading. */
   readonly onLoadFinished: () => void;
   readonly style?: StyleProp<ViewStyle>;

@@ -99,8 +99,9 @@ describe('CustomDrawer', () => {
       ['radio-button-unchecked', '#14857A'],
     ]);
     expect(screen.getByText('Language')).toHaveStyle({ fontSize: 16 });
-    expect(screen.getByText('Terms And Conditions')).toHaveStyle({ color: '#7A7D85', fontSize: 14 });
-    expect(screen.getByText('Privacy Policy')).toHaveStyle({ color: '#7A7D85', fontSize: 14 });
+    // a grey darker than the page's grey text, which reads under 4.5:1 on the white drawer
+    expect(screen.getByText('Terms And Conditions')).toHaveStyle({ color: '#686B73', fontSize: 14 });
+    expect(screen.getByText('Privacy Policy')).toHaveStyle({ color: '#686B73', fontSize: 14 });
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Language', 'Feedback', 'About us', 'Rate us', 'Terms And Conditions', 'Privacy Policy',
     ]);

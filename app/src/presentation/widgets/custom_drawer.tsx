@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../constants/test_ids';
 import { kAppVersion, versionText } from '../../constants/app_version';
-import { kBrandColor, kDarkTextColor, kGreyTextColor, kWhite } from '../../constants/theme_constants';
-import { RouteConfig, RouteNames } from '../../core/configs/routes_config';
+import { kBrandColor, kDarkTextColor, kStrongGreyTextColor, kWhite } from '../../constants/theme_constants';
+import { RouteNames, pushNamed } from '../../core/configs/route_names';
 import { usePageShown } from '../../core/presentation/page_shown';
 import { UIHelper } from '../../helpers/ui_helper';
 import { keyboardFocus } from '../../platform/keyboard_focus';
@@ -75,7 +75,7 @@ export function CustomDrawer() {
           label={t('Language')}
           onPress={() => {
             if (navigation !== undefined) {
-              RouteConfig.pushNamed(navigation, RouteNames.language);
+              pushNamed(navigation, RouteNames.language);
             }
           }}
         />
@@ -165,8 +165,9 @@ const styles = StyleSheet.create({
   mainLabel: { flex: 1, color: kDarkTextColor, fontSize: 16 },
   flexible: { flexGrow: 1 },
   documentEntry: { justifyContent: 'center', minHeight: 48, paddingHorizontal: 16 },
-  documentLabel: { color: kGreyTextColor, fontSize: 14 },
+  // the grey of secondary text reads under 4.5:1 on the white drawer: a darker grey
+  documentLabel: { color: kStrongGreyTextColor, fontSize: 14 },
   hovered: { backgroundColor: 'rgba(20, 133, 122, 0.06)' },
   gap10: { height: 10 },
-  version: { color: kGreyTextColor, fontSize: 12, textAlign: 'center' },
+  version: { color: kStrongGreyTextColor, fontSize: 12, textAlign: 'center' },
 });

@@ -22,7 +22,7 @@ const kBody = 'message-body';
 function MailPage() {
   return (
     <View style={{ flex: 1 }}>
-      <MessageHtml html={'<a href="https://a.test">a</a>'} onOpenLink={openBrowserScreen} testID={kBody} />
+      <MessageHtml html={'<a href="https://a.test">a</a>'} title="Message" onOpenLink={openBrowserScreen} testID={kBody} />
     </View>
   );
 }

@@ -188,6 +188,29 @@ describe('ChangeDomain', () => {
     expect(controlsWithoutPlainNames(screen.root)).toEqual([]);
   });
 
+  it('reports whether it is open, and names the menu it opens, whose chosen domain is selected', async () => {
+    remote.reply('getListDomain', domains('a.test', 'b.test'));
+    await renderDomainTab();
+    expect(screen.getByRole('combobox', { expanded: false })).toBe(dropdown());
+    fireEvent.press(dropdown());
+    await settle(kMenuSettleMs);
+    expect(screen.getByRole('combobox', { expanded: true })).toBe(dropdown());
+    // the browser build writes these out as aria-controls and id: the combobox points at its menu
+    const controlled: unknown = dropdown().props['aria-controls'];
+    expect(typeof controlled).toBe('string');
+    const [menu, ...more] = screen.root.findAll((node) => typeof node.type === 'string' && node.props.nativeID === controlled);
+    expect(more).toEqual([]);
+    expect(menu.props).toMatchObject({ role: 'menu', accessibilityLabel: i18n.t('Current domain is') });
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.props.testID)).toEqual(['a.test', 'b.test'].map((d) => TestIds.domainOption + d));
+    fireEvent.press(screen.getByTestId(TestIds.domainOption + 'b.test'));
+    await settle(kMenuSettleMs);
+    expect(screen.getByRole('combobox', { expanded: false })).toBe(dropdown());
+    fireEvent.press(dropdown());
+    await settle(kMenuSettleMs);
+    expect(screen.getByRole('menuitem', { name: 'b.test', selected: true })).toBe(screen.getByTestId(TestIds.domainOption + 'b.test'));
+    expect(screen.getByRole('menuitem', { name: 'a.test', selected: false })).toBe(screen.getByTestId(TestIds.domainOption + 'a.test'));
+  });
+
   it('names the area around the open menu, which closes it, in the interface language', async () => {
     await i18n.changeLanguage('ru');
     try {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
@@ -11,10 +11,12 @@ import { TestIds } from '../../../constants/test_ids';
 import {
   kBorderColor,
   kBrandColor,
+  kBrandTextOnTintColor,
   kBrandTintColor,
   kDarkTextColor,
   kHintColor,
   kNoFontScaling,
+  kStrongGreyTextColor,
   kWhite,
 } from '../../../constants/theme_constants';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
@@ -48,6 +50,7 @@ export function ChangeDomainBody() {
   const [openings, setOpenings] = useState(0);
   const { shownBanner, _createAdManagerBannerAd } = useDomainBanner();
   const dropdownRef = useRef<View>(null);
+  const listId = useId();
   // a pick whose save has not ended yet: the user record still holds the one before it
   const pendingPick = useRef<string | undefined>(undefined);
   const mailbox = useSyncExternalStore(UserInfo.onMailboxChange, () => UserInfo.mail);
@@ -179,9 +182,13 @@ export function ChangeDomainBody() {
               <Pressable
                 ref={dropdownRef}
                 testID={TestIds.domainDropdown}
-                accessibilityRole="combobox"
+                role="combobox"
                 accessibilityLabel={t('Current domain is')}
-                accessibilityState={{ disabled: !canOpen, expanded: open }}
+                // aria-* rather than accessibilityState, which the browser build drops: the state
+                // reaches TalkBack and ARIA alike; the menu it opens is named for the browser
+                aria-expanded={open}
+                aria-disabled={!canOpen}
+                aria-controls={listId}
                 disabled={!canOpen}
                 onPress={() => {
                   setOpenings((count) => count + 1);
@@ -196,17 +203,22 @@ export function ChangeDomainBody() {
               </Pressable>
             }
           >
-            {domains.map((domain) => (
-              <Menu.Item
-                key={domain}
-                testID={TestIds.domainOption + domain}
-                title={domain}
-                onPress={() => choose(domain)}
-                style={[styles.item, domain === shown ? styles.itemSelected : null]}
-                titleStyle={domain === shown ? styles.itemTitleSelected : styles.itemTitle}
-                titleMaxFontSizeMultiplier={kNoFontScaling.maxFontSizeMultiplier}
-              />
-            ))}
+            {/* the menu the combobox names as what it opens (paper's items come without one) */}
+            <View nativeID={listId} role="menu" accessibilityLabel={t('Current domain is')}>
+              {domains.map((domain) => (
+                <Menu.Item
+                  key={domain}
+                  testID={TestIds.domainOption + domain}
+                  title={domain}
+                  onPress={() => choose(domain)}
+                  // a device reads the chosen one out; its look says it in the browser
+                  accessibilityState={{ selected: domain === shown }}
+                  style={[styles.item, domain === shown ? styles.itemSelected : null]}
+                  titleStyle={domain === shown ? styles.itemTitleSelected : styles.itemTitle}
+                  titleMaxFontSizeMultiplier={kNoFontScaling.maxFontSizeMultiplier}
+                />
+              ))}
+            </View>
           </Menu>
         </View>
         {note === undefined ? null : (
@@ -238,13 +250,13 @@ const styles = StyleSheet.create({
     backgroundColor: kWhite,
   },
   field: { height: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
-  hint: { flex: 1, fontSize: 16, color: kHintColor },
+  hint: { flex: 1, fontSize: 16, color: kStrongGreyTextColor },
   value: { flex: 1, fontSize: 16, color: kDarkTextColor },
   note: { marginTop: 12, fontSize: 15, color: kDarkTextColor, textAlign: 'center' },
   menu: { width: kDomainBoxWidth, backgroundColor: kWhite },
   item: { maxWidth: kDomainBoxWidth, minWidth: kDomainBoxWidth },
   itemSelected: { backgroundColor: kBrandTintColor },
   itemTitle: { color: kDarkTextColor },
-  itemTitleSelected: { color: kBrandColor, fontWeight: 'bold' },
+  itemTitleSelected: { color: kBrandTextOnTintColor, fontWeight: 'bold' },
   bannerStrip: { height: kDomainBannerHeight, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TestIds } from '../../../constants/test_ids';
-import { kBrandColor, kGreyTextColor, kWhite } from '../../../constants/theme_constants';
+import { kBrandColor, kStrongGreyTextColor, kWhite } from '../../../constants/theme_constants';
 import type { TranslationKey } from '../../../core/i18n/translation_keys';
 import { AppText } from '../../widgets/app_text';
 import { MaterialIcons } from '../../widgets/icons/icons';
@@ -14,7 +14,8 @@ export const kBottomBarHeight = 56;
 const kIconSize = 24;
 const kSelectedLabelSize = 14;
 const kLabelSize = 12;
-const kBadgeColor = '#F44336';
+// a red that white digits read on at 4.5:1 and more
+const kBadgeColor = '#D32F2F';
 
 type TabItem = {
   readonly icon: keyof typeof MaterialIcons.glyphMap;
@@ -43,7 +44,8 @@ export function BottomBar({ currentIndex, notiCount, onTap }: BottomBarProps) {
     <View style={[styles.bar, { paddingBottom: bottom }]} role="tablist">
       {kTabItems.map((item, index) => {
         const selected = index === currentIndex;
-        const color = selected ? kBrandColor : kGreyTextColor;
+        // the grey of the others reads at 4.5:1 on the white bar
+        const color = selected ? kBrandColor : kStrongGreyTextColor;
         // the badge is drawn, not read: a screen reader hears the count in the tab's name
         const name = index === 1 && notiCount >= 1 ? t('Inbox, {{number}} new', { number: notiCount }) : t(item.label);
         return (
@@ -58,16 +60,18 @@ export function BottomBar({ currentIndex, notiCount, onTap }: BottomBarProps) {
             style={styles.item}
             onPress={() => onTap(index)}
           >
-            <View>
-              <MaterialIcons name={item.icon} size={kIconSize} color={color} aria-hidden />
-              {index === 1 ? <InboxBadge count={notiCount} /> : null}
-            </View>
+            {/* the label comes before the badge in reading order (the item stacks them upwards), so
+                what the tab shows, "Inbox" then its count, is the start of its name */}
             <AppText
               numberOfLines={1}
               style={[styles.label, selected ? styles.selectedLabel : null, { color }]}
             >
               {t(item.label)}
             </AppText>
+            <View>
+              <MaterialIcons name={item.icon} size={kIconSize} color={color} aria-hidden />
+              {index === 1 ? <InboxBadge count={notiCount} /> : null}
+            </View>
           </Pressable>
         );
       })}
@@ -111,6 +115,7 @@ const styles = StyleSheet.create({
   },
   item: {
     flex: 1,
+    flexDirection: 'column-reverse',
     height: kBottomBarHeight,
     alignItems: 'center',
     justifyContent: 'center',

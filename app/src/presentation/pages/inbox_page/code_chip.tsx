@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/icons/icons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { kBrandColor } from '../../../constants/theme_constants';
+import { kBrandColor, kBrandTextOnTintColor } from '../../../constants/theme_constants';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { clipboard } from '../../../platform/clipboard';
 import { AppText } from '../../widgets/app_text';
@@ -42,7 +42,8 @@ const styles = StyleSheet.create({
   small: { height: kRowChipHeight, borderRadius: kRowChipHeight / 2, paddingHorizontal: 10 },
   large: { minHeight: 44, borderRadius: 22, paddingHorizontal: 16 },
   pressed: { opacity: 0.6 },
-  code: { color: kBrandColor, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  // the brand colour reads at 3.4:1 on the chip's tint: its deeper shade carries the digits
+  code: { color: kBrandTextOnTintColor, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   smallCode: { fontSize: 14, letterSpacing: 1 },
   largeCode: { fontSize: 22, letterSpacing: 2 },
 });

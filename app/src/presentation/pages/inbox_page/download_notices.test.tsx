@@ -28,14 +28,14 @@ afterEach(async () => {
 });
 
 describe('download notices', () => {
-  it('tells of a failed download in red on the light pink notice', async () => {
+  it('tells of a failed download in red on the light pink notice, its text in a red that reads at 4.5:1', async () => {
     render(<></>);
     await raise(showDownloadFailedNotice);
 
     expect(screen.getByTestId(TestIds.topNotice)).toHaveStyle({ backgroundColor: '#FBEFF3' });
     const row = screen.getByTestId(TestIds.downloadFailedNotice);
     expect(within(row).getByText('Can not download')).toHaveStyle({
-      color: '#F44336',
+      color: '#C62828',
       fontSize: 13.5,
       fontWeight: '600',
       marginLeft: 16,
@@ -44,13 +44,13 @@ describe('download notices', () => {
     expect(iconOf(TestIds.downloadFailedNotice)).toEqual({ name: 'warning', color: '#F44336', size: 24 });
   });
 
-  it('tells of a stored download in the brand colour on light green', async () => {
+  it('tells of a stored download on light green, its text in a deep brand green that reads at 4.5:1 there', async () => {
     render(<></>);
     await raise(showDownloadSucceededNotice);
 
     expect(screen.getByTestId(TestIds.topNotice)).toHaveStyle({ backgroundColor: '#DBF2E3' });
     const row = screen.getByTestId(TestIds.downloadSucceededNotice);
-    expect(within(row).getByText('Download successfully!')).toHaveStyle({ color: '#14857A', fontSize: 13.5, fontWeight: '600' });
+    expect(within(row).getByText('Download successfully!')).toHaveStyle({ color: '#0F6E65', fontSize: 13.5, fontWeight: '600' });
     expect(iconOf(TestIds.downloadSucceededNotice)).toEqual({ name: 'check-circle', color: '#3E837A', size: 24 });
   });
 

@@ -2,13 +2,15 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { TestIds } from '../../../constants/test_ids';
-import { kBrandColor, kTopNoticeColor } from '../../../constants/theme_constants';
+import { kBrandTextOnTintColor, kTopNoticeColor } from '../../../constants/theme_constants';
 import { UIHelper } from '../../../helpers/ui_helper';
 import { AppText } from '../../widgets/app_text';
 import { MaterialIcons } from '../../widgets/icons/icons';
 
-/** The red of a failed download: its icon and its text. */
+/** The red of a failed download's icon. */
 export const kDownloadFailedColor = '#F44336';
+/** The red of its text: the icon's red reads at 3.3:1 on the pink notice, this one at 5:1. */
+export const kDownloadFailedTextColor = '#C62828';
 /** Light green behind a finished download's notice. */
 export const kDownloadSucceededBackground = '#DBF2E3';
 /** The check mark of a finished download. */
@@ -49,7 +51,7 @@ export function showDownloadFailedNotice(): Promise<void> {
       icon="warning"
       iconColor={kDownloadFailedColor}
       textKey="Can not download"
-      textColor={kDownloadFailedColor}
+      textColor={kDownloadFailedTextColor}
     />,
     { backgroundColor: kTopNoticeColor },
   );
@@ -63,7 +65,7 @@ export function showDownloadSucceededNotice(): Promise<void> {
       icon="check-circle"
       iconColor={kDownloadSucceededIconColor}
       textKey="Download successfully!"
-      textColor={kBrandColor}
+      textColor={kBrandTextOnTintColor}
     />,
     { backgroundColor: kDownloadSucceededBackground },
   );

@@ -224,12 +224,41 @@ describe('InboxPage', () => {
     });
 
     it.each([
-      ['sender, whole subject and age', { from: 'ann@ombrix.test', subject: 'A subject longer than fifteen' }, 'From ann@ombrix.test: A subject longer than fifteen, 1 hour(s) ago'],
-      ['"unknown sender" without a sender', { subject: 'Hi' }, 'From unknown sender: Hi, 1 hour(s) ago'],
-      ['"(no subject)" without a subject', { from: 'bob@mail.test', subject: '  ' }, 'From bob@mail.test: (no subject), 1 hour(s) ago'],
+      ['the initial, subject, preview and age it shows, then the whole sender', { from: 'ann@ombrix.test', subject: 'Hi', text: 'See you at 3' }, 'A, Hi, See you at 3, 1 hour(s) ago. From: ann@ombrix.test'],
+      [
+        'what it shows of a cut subject, then the whole subject',
+        { from: 'ann@ombrix.test', subject: 'A subject longer than fifteen' },
+        'A, A subject longe..., 1 hour(s) ago. From: ann@ombrix.test. Subject: A subject longer than fifteen',
+      ],
+      ['"unknown sender" without a sender', { subject: 'Hi' }, 'Hi, 1 hour(s) ago. From: unknown sender'],
+      ['"(no subject)" without a subject', { from: 'bob@mail.test', subject: '  ' }, 'B, (no subject), 1 hour(s) ago. From: bob@mail.test'],
     ])('a row is a button named by %s', async (_name, fields, name) => {
       await renderInbox([message({ id: 'm', ...fields })]);
       expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(TestIds.inboxRow + 'm'));
+    });
+
+    it.each([
+      ['a short mail', { from: 'ann@ombrix.test', subject: 'Your code', html: '<p>Use 482913 to sign in</p>' }],
+      ['a cut subject and a long preview', { from: 'Zoë <z@ombrix.test>', subject: 'Weekly digest for the team', text: 'News '.repeat(60) }],
+      ['no sender and no body', { subject: 'Hello' }],
+    ])('a row\'s name starts with the texts it shows, in their order, so a voice-control user can say what they see (%s)', async (_name, fields) => {
+      await renderInbox([message({ id: 'm', ...fields })]);
+      const button = screen.getByTestId(TestIds.inboxRow + 'm');
+      // the avatar's letter is the text inside its circle; the other three are texts themselves
+      const letter = within(within(button).getByTestId(TestIds.inboxRowAvatar)).queryByText(/\S/);
+      const shown = [letter, ...[TestIds.inboxRowSubject, TestIds.inboxRowPreview, TestIds.inboxRowAge].map((id) => within(button).getByTestId(id))]
+        .map((text) => String(text?.props.children ?? ''))
+        .filter((text) => text !== '');
+      expect(shown.length).toBeGreaterThanOrEqual(2);
+      expect(button.props.accessibilityLabel).toMatch(new RegExp(`^${shown.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join(', ')}\\. `));
+    });
+
+    it('cuts a preview longer than 100 characters, and names the row by what it keeps', async () => {
+      const text = `${'a'.repeat(99)}😀 and the rest of a long mail`;
+      await renderInbox([message({ id: 'm', from: 'ann@ombrix.test', subject: 'Hi', text })]);
+      const kept = `${'a'.repeat(99)}…`;
+      expect(row('m').getByTestId(TestIds.inboxRowPreview)).toHaveTextContent(kept, { exact: true });
+      expect(screen.getByRole('button', { name: `A, Hi, ${kept}, 1 hour(s) ago. From: ann@ombrix.test` })).toBeOnTheScreen();
     });
 
     it('shows the age of each message, "2h ago" without a date, in the order of the list', async () => {

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TestIds } from '../../../constants/test_ids';
-import { kDarkTextColor, kGreyTextColor } from '../../../constants/theme_constants';
+import { kDarkTextColor, kGreyTextColor, kStrongGreyTextColor } from '../../../constants/theme_constants';
 import { HelperHTML } from '../../../helpers/helpers_text';
 import { codeInListItem } from '../../../helpers/message_insights';
 import type { InboxRepsonse } from '../../../models/list_inbox_response';
@@ -12,6 +12,11 @@ import { CodeChip, kRowChipHeight } from './code_chip';
 
 /** Subjects longer than this many UTF-16 code units are cut and end in "...". */
 export const kSubjectMaxLength = 15;
+/**
+ * The preview holds at most this many UTF-16 code units, more than one line shows on any phone, and
+ * a longer one ends in "…": the row's spoken name repeats it, and a whole mail is no row's name.
+ */
+export const kPreviewMaxLength = 100;
 
 const kAvatarSize = 40;
 const kRowPaddingH = 16;
@@ -20,13 +25,23 @@ const kMiddleGap = 12;
 const kChipGap = 6;
 const kAvatarColor = '#D6E9FB';
 const kAvatarTextColor = '#0D3C8C';
-const kAgeColor = '#A9ACB3';
 const kRippleColor = 'rgba(20, 133, 122, 0.12)';
 
 /** The subject as a row shows it: whole up to 15 code units, otherwise the first 15 and "...". */
 export function rowSubject(subject: string | undefined): string {
   const text = subject ?? '';
   return text.length <= kSubjectMaxLength ? text : `${text.substring(0, kSubjectMaxLength)}...`;
+}
+
+/** The preview as a row holds it: whole up to 100 code units, otherwise cut there (never inside a character) and "…". */
+export function rowPreview(text: string): string {
+  if (text.length <= kPreviewMaxLength) {
+    return text;
+  }
+  const last = text.charCodeAt(kPreviewMaxLength - 1);
+  // a high surrogate is the first half of a character the cut would split
+  const end = last >= 0xd800 && last <= 0xdbff ? kPreviewMaxLength - 1 : kPreviewMaxLength;
+  return `${text.substring(0, end)}…`;
 }
 
 // The first character of the sender, a whole code point so that an emoji is not cut in half.
@@ -46,15 +61,21 @@ export type InboxRowProps = {
 function InboxRowView({ item, age, onPress }: InboxRowProps) {
   const { t } = useTranslation();
   const { id } = item;
-  // the row shows only the sender's initial and a cut subject; its spoken name has them whole
-  const name = t('From {{sender}}: {{subject}}, {{age}}', {
-    sender: item.from?.trim() || t('unknown sender'),
-    subject: item.subject?.trim() || t('(no subject)'),
-    age,
-  });
-  const preview = HelperHTML.parseHtmlString(item.html ?? item.text ?? '');
-  // read from what the list already holds: no request of its own
-  const code = useMemo(() => codeInListItem(item.subject, preview), [item.subject, preview]);
+  const fullPreview = HelperHTML.parseHtmlString(item.html ?? item.text ?? '');
+  const preview = rowPreview(fullPreview);
+  const letter = avatarLetter(item.from);
+  const shownSubject = rowSubject(item.subject);
+  const subject = item.subject?.trim() ?? '';
+  // The spoken name starts with what the row shows, in its order, so that a voice-control user can
+  // say what they see; then what the row leaves out: the whole sender, and a subject it cut.
+  const shown = [letter, subject === '' ? t('(no subject)') : shownSubject, preview, age].filter((part) => part !== '');
+  const name = [
+    shown.join(', '),
+    `${t('From')}${item.from?.trim() || t('unknown sender')}`,
+    ...(shownSubject !== (item.subject ?? '') ? [`${t('Subject')}${subject}`] : []),
+  ].join('. ');
+  // read from what the list already holds (the preview whole): no request of its own
+  const code = useMemo(() => codeInListItem(item.subject, fullPreview), [item.subject, fullPreview]);
   const row = (
     <Pressable
       testID={TestIds.inboxRow + (id ?? '')}
@@ -69,16 +90,19 @@ function InboxRowView({ item, age, onPress }: InboxRowProps) {
       }}
     >
       <View testID={TestIds.inboxRowAvatar} style={styles.avatar}>
-        <AppText style={styles.avatarText}>{avatarLetter(item.from)}</AppText>
+        <AppText style={styles.avatarText}>{letter}</AppText>
       </View>
+      <WordBreak />
       <View style={styles.middle}>
         <AppText testID={TestIds.inboxRowSubject} style={styles.subject}>
-          {rowSubject(item.subject)}
+          {shownSubject}
         </AppText>
+        <WordBreak />
         <AppText testID={TestIds.inboxRowPreview} style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
           {preview}
         </AppText>
       </View>
+      <WordBreak />
       <AppText testID={TestIds.inboxRowAge} style={styles.age}>
         {age}
       </AppText>
@@ -95,6 +119,17 @@ function InboxRowView({ item, age, onPress }: InboxRowProps) {
       {row}
       <CodeChip code={code} testID={TestIds.inboxCodeChip + (id ?? '')} style={styles.chip} />
     </View>
+  );
+}
+
+// A space between two of the row's texts that takes no room. Each text is a box of its own, and a
+// reading of the row's text that joins its boxes without a break (axe-core's check of the name
+// against the visible text does) would run one text's last word into the next one's first.
+function WordBreak() {
+  return (
+    <AppText style={styles.wordBreak} aria-hidden>
+      {' '}
+    </AppText>
   );
 }
 
@@ -124,6 +159,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: kRowPaddingH,
     paddingVertical: kRowPaddingV,
   },
+  wordBreak: { position: 'absolute', pointerEvents: 'none' },
   rowWithCode: { paddingBottom: kRowPaddingV + kChipGap + kRowChipHeight },
   // under the subject and preview, lined up with them
   chip: { position: 'absolute', left: kRowPaddingH + kAvatarSize + kMiddleGap, bottom: kRowPaddingV },
@@ -139,5 +175,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: kMiddleGap, alignItems: 'flex-start' },
   subject: { fontSize: 16, fontWeight: 'bold', color: kDarkTextColor },
   preview: { marginTop: 4, fontSize: 14, color: kGreyTextColor, alignSelf: 'stretch' },
-  age: { alignSelf: 'flex-start', fontSize: 12, color: kAgeColor },
+  // a light grey reads under 2:1 on the page colour, too faint for 12 points: this grey reads at 4.6:1
+  age: { alignSelf: 'flex-start', fontSize: 12, color: kStrongGreyTextColor },
 });

@@ -667,6 +667,16 @@ describe('message sheet', () => {
       screen.getByTestId(TestIds.messageSheetAttachment + 0),
     );
   });
+
+  it('names its scroll area and the HTML body in the interface language, and the scroll area takes keyboard focus', async () => {
+    await i18n.changeLanguage('de');
+    await renderInbox();
+    await openSheet();
+    // a stop of its own for the keyboard, whose arrow keys then scroll it, with a role and a name to announce
+    expect(screen.getByTestId(TestIds.messageSheetScroll).props).toMatchObject({ focusable: true, role: 'region', accessibilityLabel: 'Nachricht' });
+    // the body's frame (a web view on a device) is named for screen readers
+    expect(mockedMessageHtml.mock.lastCall![0].title).toBe('Nachrichtentext');
+  });
 });
 
 describe('message sheet on the home page', () => {

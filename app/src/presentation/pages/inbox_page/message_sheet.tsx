@@ -343,7 +343,8 @@ function SheetHandle({ expanded, onToggle }: { expanded: boolean; onToggle: () =
         testID={TestIds.messageSheetHandle}
         accessibilityRole="button"
         accessibilityLabel={expanded ? t('Collapse message') : t('Expand message')}
-        accessibilityState={{ expanded }}
+        // aria-expanded reaches both builds (the browser's drops accessibilityState)
+        aria-expanded={expanded}
         style={styles.handleStrip}
         onPressIn={onPressIn}
         onPress={onPress}
@@ -416,6 +417,11 @@ function SheetPanel({
         <SheetHandle expanded={expanded} onToggle={onToggleHeight} />
         <BottomSheetScrollView
           testID={TestIds.messageSheetScroll}
+          // a stop of its own for the keyboard, whose arrows then scroll it: an HTML body's links lie
+          // inside its frame, and a message without controls would otherwise not scroll at all
+          focusable
+          role="region"
+          accessibilityLabel={t('Message')}
           style={styles.scrollArea}
           contentContainerStyle={styles.scrollContent}
           alwaysBounceVertical
@@ -494,6 +500,7 @@ function SheetPanel({
               <MessageHtml
                 testID={TestIds.messageSheetBody}
                 html={html}
+                title={t('Message body')}
                 onOpenLink={onOpenLink}
                 remoteImages={remoteImages}
                 style={styles.bodyBox}

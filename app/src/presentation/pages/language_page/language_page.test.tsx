@@ -73,9 +73,11 @@ async function openPage() {
   return view;
 }
 
-/** The codes whose rows carry the check mark. */
+/** The codes whose rows carry the check mark (drawn only: screen readers hear the row's checked state). */
 function checkedRows(): string[] {
-  return supportedLocales.filter((code) => within(screen.getByTestId(TestIds.languageRow + code)).queryByTestId(TestIds.languageCheck) !== null);
+  return supportedLocales.filter(
+    (code) => within(screen.getByTestId(TestIds.languageRow + code)).queryByTestId(TestIds.languageCheck, { includeHiddenElements: true }) !== null,
+  );
 }
 
 describe('LanguagePage', () => {
@@ -173,6 +175,15 @@ describe('LanguagePage', () => {
         await settle();
       },
     ],
+    [
+      'keeping French for the next start',
+      'localeKey',
+      async () => {
+        await openPage();
+        fireEvent.press(screen.getByTestId(TestIds.languageRow + 'fr'));
+        await settle();
+      },
+    ],
   ])('switches the interface even when the store fails %s, and logs the failure', async (_case, key, steps) => {
     refuseWritesOf(key);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -188,6 +199,14 @@ describe('LanguagePage', () => {
     await openPage();
     expect(screen.getByRole('radio', { name: '한국어', checked: true })).toBeOnTheScreen();
     expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(9);
+  });
+
+  it('holds the ten radio buttons in one group named "Language" in the interface language', async () => {
+    mockDeviceLanguage = 'ko';
+    await openPage();
+    const groups = screen.root.findAll((node) => typeof node.type === 'string' && node.props.role === 'radiogroup');
+    expect(groups.map((group) => group.props.accessibilityLabel)).toEqual(['언어']);
+    expect(within(groups[0]).getAllByRole('radio')).toHaveLength(10);
   });
 });
 

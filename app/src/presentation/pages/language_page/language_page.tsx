@@ -146,7 +146,8 @@ export function ChangeLanguageBody() {
       keyExtractor={(code) => code}
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      accessibilityRole="radiogroup"
+      role="radiogroup"
+      accessibilityLabel={t('Language')}
       ItemSeparatorComponent={Divider}
       renderItem={({ item: code }) => (
         <LanguageRow
@@ -178,15 +179,18 @@ function LanguageRow({
   return (
     <Pressable
       testID={TestIds.languageRow + code}
-      accessibilityRole="radio"
+      role="radio"
       accessibilityLabel={name}
-      accessibilityState={{ checked }}
+      // aria-checked reaches both builds: a device's accessibility state, and the browser's ARIA,
+      // which drops accessibilityState
+      aria-checked={checked}
       android_ripple={{ color: 'rgba(20, 133, 122, 0.12)' }}
       style={({ hovered }: { hovered?: boolean }) => [styles.row, hovered ? styles.rowHovered : null]}
       onPress={onPress}
     >
       {checked ? (
-        <MaterialIcons testID={TestIds.languageCheck} name="check" size={24} color={kBrandColor} />
+        // the row's checked state says it: the mark's icon-font character is kept from screen readers
+        <MaterialIcons testID={TestIds.languageCheck} name="check" size={24} color={kBrandColor} aria-hidden />
       ) : (
         <View style={styles.noCheck} />
       )}

@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { ThemeConst, kWhite } from '../../../constants/theme_constants';
 import { TestIds } from '../../../constants/test_ids';
 import { AppText } from '../../widgets/app_text';
+import { TitleBarBackAction } from '../../widgets/title_bar_back_action';
 
 /** Shown in every language: the page exists for route names nobody registered. */
 export const kNotFoundText = 'Không tìm thấy trang';
@@ -22,7 +23,7 @@ export function NotFoundPage() {
       <Appbar.Header style={styles.appBar} elevated={false}>
         {canGoBack ? (
           // the page's own text is the same in every language; its control is named in the reader's
-          <Appbar.BackAction color={ThemeConst.appBar.foregroundColor} accessibilityLabel={t('Back')} onPress={() => navigation?.goBack()} />
+          <TitleBarBackAction color={ThemeConst.appBar.foregroundColor} label={t('Back')} onPress={() => navigation?.goBack()} />
         ) : null}
         <Appbar.Content title="" />
       </Appbar.Header>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { TestIds } from '../../../constants/test_ids';
-import { kBrandColor, kDarkTextColor, kGreyTextColor, kWhite } from '../../../constants/theme_constants';
+import { kBrandColor, kDarkTextColor, kStrongGreyTextColor, kWhite } from '../../../constants/theme_constants';
 import type { TranslationKey } from '../../../core/i18n/translation_keys';
 import { AppText } from '../../widgets/app_text';
 import { BaseButton } from '../../widgets/base_button';
@@ -63,6 +63,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: kWhite },
   title: { fontSize: 22, fontWeight: 'bold', color: kDarkTextColor, textAlign: 'center' },
   explanation: { marginTop: 16, fontSize: 16, color: kDarkTextColor, textAlign: 'center' },
-  reason: { marginTop: 12, fontSize: 14, color: kGreyTextColor, textAlign: 'center' },
+  // the page's grey text reads under 4.5:1 on white
+  reason: { marginTop: 12, fontSize: 14, color: kStrongGreyTextColor, textAlign: 'center' },
   retry: { marginTop: 32, height: kRetrySize.height, justifyContent: 'center' },
 });

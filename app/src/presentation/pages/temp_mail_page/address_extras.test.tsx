@@ -130,7 +130,9 @@ describe('Earlier addresses', () => {
     expect(within(earlier('two@ombrix.test')).getByText('3 new')).toBeTruthy();
     expect(within(earlier('two@ombrix.test')).getByText('Created 02/03/2026 09:30')).toBeTruthy();
     expect(within(earlier('one@ombrix.test')).getByText('No new mail')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Use two@ombrix.test again, 3 new' })).toBe(earlier('two@ombrix.test'));
+    // a button named by what it shows, in order, as a voice-control user reads it off the screen
+    expect(screen.getAllByRole('button')).toContain(earlier('two@ombrix.test'));
+    expect(earlier('two@ombrix.test')).toHaveAccessibleName(/^two@ombrix\.test\s*Created 02\/03\/2026 09:30\s*3 new$/);
     expect(screen.getByText('Earlier addresses')).toBeTruthy();
   });
 
@@ -179,7 +181,7 @@ describe('Earlier addresses', () => {
     await renderAddressTab();
     const row = within(earlier('gone@ombrix.test'));
     expect(row.getByText('Expired')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Use gone@ombrix\.test again/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^gone@ombrix\.test/ })).toBeNull();
     fireEvent.press(earlier('gone@ombrix.test'));
     await settle();
     expect(shownMailbox()).toHaveTextContent('now@ombrix.test', { exact: true });
@@ -262,6 +264,21 @@ describe('Live line of the address tab', () => {
     serve(mailboxes);
     await settle(kNotiPollPeriodMs);
     expect(line()).toHaveTextContent('Checked just now', { exact: true });
+  });
+});
+
+describe('The area below Copy', () => {
+  it.each([
+    ['holds more than it shows: a keyboard stop named "Address details", to scroll it from the keyboard', 300, 520, { focusable: true, role: 'region', accessibilityLabel: 'Address details' }],
+    ['shows all it holds: no stop of its own', 520, 300, { focusable: false, accessibilityLabel: undefined }],
+  ])('when it %s', async (_case, viewHeight, contentHeight, expected) => {
+    serve({ 'now@ombrix.test': { token: 'tok-now@ombrix.test', subjects: [], unread: 0 } });
+    await given('now@ombrix.test');
+    await renderAddressTab();
+    const area = screen.getByTestId(TestIds.addressExtras);
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewHeight } } });
+    fireEvent(area, 'contentSizeChange', 390, contentHeight);
+    expect(screen.getByTestId(TestIds.addressExtras).props).toMatchObject(expected);
   });
 });
 

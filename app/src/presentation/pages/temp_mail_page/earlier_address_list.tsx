@@ -11,7 +11,7 @@ import { EarlierAddressesEventLoad, EarlierAddressesEventRemove } from '../../..
 import type { EarlierAddress } from '../../../blocs/earlier_addresses/earlier_addresses_state';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { TestIds } from '../../../constants/test_ids';
-import { kBrandColor, kBrandTintColor, kDarkTextColor, kGreyTextColor, kWhite } from '../../../constants/theme_constants';
+import { kBrandTextOnTintColor, kBrandTintColor, kDarkTextColor, kGreyTextColor, kStrongGreyTextColor, kWhite } from '../../../constants/theme_constants';
 import { useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { injector } from '../../../core/di/injector';
@@ -91,13 +91,13 @@ export function EarlierAddressList() {
 function UsableRow({ address, disabled, onChoose }: { address: EarlierAddress; disabled: boolean; onChoose: () => void }) {
   const { t } = useTranslation();
   const count = countText(address.unread, t);
-  const use = t('Use {{mailbox}} again', { mailbox: address.mailbox });
+  // named by what it shows (the address, when it was made, its new mail), as a voice-control user
+  // reads it off the screen; the list's hint above says what a tap does
   return (
     <Pressable
       testID={TestIds.earlierAddress + address.mailbox}
       role="button"
-      accessibilityLabel={count === undefined ? use : `${use}, ${count}`}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onChoose}
       android_ripple={{ color: kRippleColor }}
@@ -149,11 +149,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 8, paddingVertical: 8 },
   texts: { flex: 1, marginRight: 8 },
   mailbox: { fontSize: 15, fontWeight: '600', color: kDarkTextColor },
-  mailboxExpired: { color: kGreyTextColor, textDecorationLine: 'line-through' },
-  created: { marginTop: 2, fontSize: 12, color: kGreyTextColor },
-  count: { fontSize: 13, color: kGreyTextColor, marginRight: 8 },
+  // on the white card the page's grey text reads under 4.5:1: a darker grey, and a darker brand green on its tint
+  mailboxExpired: { color: kStrongGreyTextColor, textDecorationLine: 'line-through' },
+  created: { marginTop: 2, fontSize: 12, color: kStrongGreyTextColor },
+  count: { fontSize: 13, color: kStrongGreyTextColor, marginRight: 8 },
   countNew: {
-    color: kBrandColor,
+    color: kBrandTextOnTintColor,
     fontWeight: 'bold',
     backgroundColor: kBrandTintColor,
     borderRadius: 10,
@@ -161,6 +162,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  expired: { fontSize: 13, color: kGreyTextColor, fontStyle: 'italic' },
+  expired: { fontSize: 13, color: kStrongGreyTextColor, fontStyle: 'italic' },
   remove: { margin: 0 },
 });

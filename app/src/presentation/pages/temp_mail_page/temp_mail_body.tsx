@@ -9,7 +9,7 @@ import type { EmailState } from '../../../blocs/e_mail/email_state';
 import { HomeBloc } from '../../../blocs/home/home_bloc';
 import type { HomeState } from '../../../blocs/home/home_state';
 import { TestIds } from '../../../constants/test_ids';
-import { kBrandColor, kDarkTextColor, kGreyTextColor, kNoFontScaling, kWhite } from '../../../constants/theme_constants';
+import { kBrandColor, kDarkTextColor, kNoFontScaling, kStrongGreyTextColor, kWhite } from '../../../constants/theme_constants';
 import { useBlocListener, useBlocState } from '../../../core/bloc/bloc_hooks';
 import { useBloc } from '../../../core/bloc/bloc_provider';
 import { followLoading, useFeedbackListener, useReleaseLoadingOnUnmount } from '../../../core/presentation/page_feedback';
@@ -170,8 +170,9 @@ const styles = StyleSheet.create({
   cardContent: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
   image: { width: 50, height: 50 },
   mailbox: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: kDarkTextColor, textAlign: 'center' },
-  mailboxExpired: { color: kGreyTextColor, textDecorationLine: 'line-through' },
-  expiredHint: { marginTop: 8, fontSize: 15, color: kGreyTextColor, textAlign: 'center' },
+  // on the white card the page's grey text reads under 4.5:1
+  mailboxExpired: { color: kStrongGreyTextColor, textDecorationLine: 'line-through' },
+  expiredHint: { marginTop: 8, fontSize: 15, color: kStrongGreyTextColor, textAlign: 'center' },
   copyButton: { marginTop: 24, height: 50, borderColor: kBrandColor, borderWidth: 1, borderRadius: 8, justifyContent: 'center' },
   copyContent: { height: 50 },
   copyLabel: { fontSize: 16, fontWeight: '600' },

@@ -12,6 +12,7 @@ import { PageNames, type RootStackParamList } from '../../../core/configs/routes
 import { useEscapeGoesBack } from '../../../core/presentation/use_escape_back';
 import { webView } from '../../../platform/web_view';
 import { AppText } from '../../widgets/app_text';
+import { TitleBarBackAction } from '../../widgets/title_bar_back_action';
 import { NotFoundPage } from '../not_found_page/not_found_page';
 import { isDocumentName, kDocumentTitles } from './document_names';
 import { documentHtml } from './documents';
@@ -54,7 +55,7 @@ export function TermAndPolicyScreen({ pageTitle, htmlContent }: TermAndPolicyScr
     <View style={styles.page} testID={TestIds.documentPage}>
       <Appbar.Header mode="small" elevated={false} statusBarHeight={insets.top} style={styles.appBar}>
         {navigation?.canGoBack() === true ? (
-          <Appbar.BackAction color={kWhite} accessibilityLabel={t('Back')} onPress={() => navigation.goBack()} />
+          <TitleBarBackAction color={kWhite} label={t('Back')} onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content
           title={
@@ -70,6 +71,7 @@ export function TermAndPolicyScreen({ pageTitle, htmlContent }: TermAndPolicyScr
           // mounted while loading (a web view loads only while it exists), but shown only once finished
           <webView.DocumentView
             document={loadedHtml}
+            title={pageTitle}
             onLoadFinished={() => setPageLoading(false)}
             style={[styles.webView, pageLoading ? styles.hidden : null]}
             testID={TestIds.documentWebView}

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 function renderBody(onOpenLink: (url: string) => void = jest.fn()) {
-  render(<MessageHtml html={kHtml} onOpenLink={onOpenLink} testID={kBody} />);
+  render(<MessageHtml html={kHtml} title="Message" onOpenLink={onOpenLink} testID={kBody} />);
   return webViewWithTestId(kBody);
 }
 
@@ -43,7 +43,7 @@ function layoutOf(view: RecordedWebView) {
 
 describe('MessageHtml on a device', () => {
   it("gives the web view exactly these settings: only the app's own script, no files, no plain content, no second window", () => {
-    const { onShouldStartLoadWithRequest, onLoadEnd, onMessage, source, style, testID, ...settings } = renderBody().props;
+    const { onShouldStartLoadWithRequest, onLoadEnd, onMessage, source, style, testID, accessibilityLabel, ...settings } = renderBody().props;
     expect(settings).toEqual({
       originWhitelist: ['*'],
       javaScriptEnabled: true,
@@ -69,6 +69,11 @@ describe('MessageHtml on a device', () => {
     expect(source).toEqual({ html: messageDocument(kHtml) });
   });
 
+  it.each(['Message', 'Nachricht'])('names the view %s for screen readers, as its caller titles it', (title) => {
+    render(<MessageHtml html={kHtml} title={title} onOpenLink={jest.fn()} testID={kBody} />);
+    expect(webViewWithTestId(kBody).props.accessibilityLabel).toBe(title);
+  });
+
   it('loads the sanitized document under its policy and default text, with the picture and the link kept', () => {
     const { source } = renderBody().props;
     const html = (source as { html: string }).html;
@@ -88,7 +93,7 @@ describe('MessageHtml on a device', () => {
   });
 
   it("takes its height from what its document reports, a line's until then, and keeps the caller's other style", () => {
-    render(<MessageHtml html={kHtml} onOpenLink={jest.fn()} style={{ alignSelf: 'stretch' }} testID={kBody} />);
+    render(<MessageHtml html={kHtml} title="Message" onOpenLink={jest.fn()} style={{ alignSelf: 'stretch' }} testID={kBody} />);
     expect(StyleSheet.flatten(webViewWithTestId(kBody).props.style)).toEqual({ alignSelf: 'stretch', height: 1 });
     post(webViewWithTestId(kBody), '1234');
     expect(StyleSheet.flatten(webViewWithTestId(kBody).props.style)).toEqual({ alignSelf: 'stretch', height: 1234 });
@@ -123,13 +128,13 @@ describe('MessageHtml on a device', () => {
 
   it('keeps its height for the same document and starts a new one unmeasured, deaf to the old view', () => {
     const onOpenLink = jest.fn();
-    const { rerender } = render(<MessageHtml html={kHtml} onOpenLink={onOpenLink} testID={kBody} />);
+    const { rerender } = render(<MessageHtml html={kHtml} title="Message" onOpenLink={onOpenLink} testID={kBody} />);
     const first = webViewWithTestId(kBody);
     post(first, '999999999');
-    rerender(<MessageHtml html={kHtml} onOpenLink={jest.fn()} testID={kBody} />);
+    rerender(<MessageHtml html={kHtml} title="Message" onOpenLink={jest.fn()} testID={kBody} />);
     expect(layoutOf(webViewWithTestId(kBody))).toEqual({ height: 50000, nestedScrollEnabled: true });
 
-    rerender(<MessageHtml html="<p>Another mail</p>" onOpenLink={onOpenLink} testID={kBody} />);
+    rerender(<MessageHtml html="<p>Another mail</p>" title="Message" onOpenLink={onOpenLink} testID={kBody} />);
     const next = webViewWithTestId(kBody);
     expect(next).not.toBe(first);
     expect(layoutOf(next)).toEqual({ height: 1, nestedScrollEnabled: false });
@@ -171,8 +176,8 @@ describe('MessageHtml on a device', () => {
   it('calls the latest onOpenLink', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = render(<MessageHtml html={kHtml} onOpenLink={first} testID={kBody} />);
-    rerender(<MessageHtml html={kHtml} onOpenLink={second} testID={kBody} />);
+    const { rerender } = render(<MessageHtml html={kHtml} title="Message" onOpenLink={first} testID={kBody} />);
+    rerender(<MessageHtml html={kHtml} title="Message" onOpenLink={second} testID={kBody} />);
     webViewWithTestId(kBody).ask('https://shop.test/track');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('https://shop.test/track');
@@ -181,9 +186,9 @@ describe('MessageHtml on a device', () => {
   });
 
   it('loads a new document in a fresh view, whose own first load is allowed again', () => {
-    const { rerender } = render(<MessageHtml html={kHtml} onOpenLink={jest.fn()} testID={kBody} />);
+    const { rerender } = render(<MessageHtml html={kHtml} title="Message" onOpenLink={jest.fn()} testID={kBody} />);
     webViewWithTestId(kBody).props.onLoadEnd?.({} as never);
-    rerender(<MessageHtml html="<p>Another mail</p>" onOpenLink={jest.fn()} testID={kBody} />);
+    rerender(<MessageHtml html="<p>Another mail</p>" title="Message" onOpenLink={jest.fn()} testID={kBody} />);
     const next = webViewWithTestId(kBody);
     expect((next.props.source as { html: string }).html).toContain('<p>Another mail</p>');
     expect(next.ask('about:blank')).toBe(true);
@@ -193,7 +198,7 @@ describe('MessageHtml on a device', () => {
   it('with remote pictures held back, leaves their addresses out and lets the document fetch only its own pictures', () => {
     const [own] = inlinePictureOrigins();
     const html = `<img id="logo" src="${own}Ta3A/logo.png"><img src="https://cdn.test/hero.jpg" width="600"><img src="https://t.test/o.gif" width="1" height="1">`;
-    render(<MessageHtml html={html} onOpenLink={jest.fn()} remoteImages="block" testID={kBody} />);
+    render(<MessageHtml html={html} title="Message" onOpenLink={jest.fn()} remoteImages="block" testID={kBody} />);
     const document = (webViewWithTestId(kBody).props.source as { html: string }).html;
     expect(document).toContain(`src="${own}Ta3A/logo.png"`);
     expect(document).not.toMatch(/cdn\.test|t\.test/);
@@ -205,8 +210,8 @@ describe('MessageHtml on a device', () => {
 
   it('shows the remote pictures once they are to load, in a fresh view', () => {
     const html = '<img src="https://cdn.test/hero.jpg">';
-    const { rerender } = render(<MessageHtml html={html} onOpenLink={jest.fn()} remoteImages="block" testID={kBody} />);
-    rerender(<MessageHtml html={html} onOpenLink={jest.fn()} remoteImages="load" testID={kBody} />);
+    const { rerender } = render(<MessageHtml html={html} title="Message" onOpenLink={jest.fn()} remoteImages="block" testID={kBody} />);
+    rerender(<MessageHtml html={html} title="Message" onOpenLink={jest.fn()} remoteImages="load" testID={kBody} />);
     expect((webViewWithTestId(kBody).props.source as { html: string }).html).toContain('src="https://cdn.test/hero.jpg"');
     expect(webViews()).toHaveLength(2);
   });

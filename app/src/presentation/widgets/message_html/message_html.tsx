@@ -9,6 +9,8 @@ import { messageDocument } from './message_document';
 export type MessageHtmlProps = {
   /** The mail's HTML as received; it is sanitized here. */
   html: string;
+  /** What assistive technology calls the body, already translated. */
+  title: string;
   /** Every link the reader activates, whatever its scheme. The body never follows a link itself. */
   onOpenLink: (url: string) => void;
   /** Whether pictures from other hosts load ('load', the default) or are held back; the mail's own pictures always show. */
@@ -23,7 +25,7 @@ export type MessageHtmlProps = {
  * the mail runs or moves by itself: the HTML is sanitized, then shown in a web view (on a device)
  * or a sandboxed frame (in a browser) that refuses the mail's scripts and every navigation.
  */
-export function MessageHtml({ html, onOpenLink, remoteImages = 'load', style, testID }: MessageHtmlProps): ReactElement {
+export function MessageHtml({ html, title, onOpenLink, remoteImages = 'load', style, testID }: MessageHtmlProps): ReactElement {
   const document = useMemo(() => messageDocument(html, remoteImages), [html, remoteImages]);
-  return <webView.MessageBodyView document={document} onOpenLink={onOpenLink} style={style} testID={testID} />;
+  return <webView.MessageBodyView document={document} title={title} onOpenLink={onOpenLink} style={style} testID={testID} />;
 }

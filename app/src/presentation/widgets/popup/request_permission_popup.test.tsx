@@ -40,9 +40,10 @@ describe('RequestPermissionPopup', () => {
     raise([]);
 
     expect(screen.getByText(kTitle)).toHaveStyle({ fontSize: 16, fontWeight: '400', color: '#32384A', textAlign: 'center' });
+    // a grey darker than the page's grey text, which reads under 4.5:1 on the white dialog
     expect(
       screen.getByText('The permission for this action has been denied by you. Please go to app setting to change.'),
-    ).toHaveStyle({ fontSize: 14, lineHeight: 21, color: '#7A7D85', textAlign: 'center' });
+    ).toHaveStyle({ fontSize: 14, lineHeight: 21, color: '#686B73', textAlign: 'center' });
     expect(screen.getByRole('button', { name: 'Later' })).toHaveStyle({ height: 50, borderWidth: 1, borderColor: '#14857A', borderRadius: 8 });
     expect(screen.getByRole('button', { name: 'Ok' })).toBeOnTheScreen();
     expect(screen.getByText('Later')).toHaveStyle({ color: '#14857A', fontSize: 16, fontWeight: '500' });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { TestIds } from '../../../constants/test_ids';
-import { ThemeConst, kBrandColor, kDarkTextColor, kGreyTextColor, kNoFontScaling } from '../../../constants/theme_constants';
+import { ThemeConst, kBrandColor, kDarkTextColor, kNoFontScaling, kStrongGreyTextColor } from '../../../constants/theme_constants';
 import { PermissionHelper } from '../../../helpers/permission_helper';
 import { AppText } from '../app_text';
 import { BasicPopup } from './basic_popup';
@@ -147,7 +147,8 @@ export function PermissionPopupHost() {
 const styles = StyleSheet.create({
   content: { padding: 24 },
   title: { fontSize: 16, fontWeight: '400', color: kDarkTextColor, textAlign: 'center' },
-  message: { marginTop: 8, fontSize: 14, lineHeight: 21, color: kGreyTextColor, textAlign: 'center' },
+  // the page's grey text reads under 4.5:1 on the white dialog
+  message: { marginTop: 8, fontSize: 14, lineHeight: 21, color: kStrongGreyTextColor, textAlign: 'center' },
   buttons: { marginTop: 24, flexDirection: 'row', gap: 16 },
   later: {
     flex: 1,
