@@ -27,14 +27,16 @@ async function waitGone(app: AppScreen, what: string, id: string): Promise<void>
  * they answer as handled): read at the window, which hears the key after the document's listeners.
  */
 async function pressEscape(app: AppScreen): Promise<boolean> {
-  const taken = app.page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        window.addEventListener('keydown', (event) => resolve(event.defaultPrevented), { once: true });
-      }),
-  );
+  // the listener is in place before the key goes: set up and pressed in one go, a loaded machine
+  // could deliver the key first and leave the wait without an end
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __escapeTaken?: Promise<boolean> };
+    w.__escapeTaken = new Promise<boolean>((resolve) => {
+      window.addEventListener('keydown', (event) => resolve(event.defaultPrevented), { once: true });
+    });
+  });
   await app.page.keyboard.press('Escape');
-  return taken;
+  return app.page.evaluate(() => (window as unknown as { __escapeTaken: Promise<boolean> }).__escapeTaken);
 }
 
 async function openMenu(app: AppScreen): Promise<void> {

@@ -29,6 +29,34 @@ export interface OpenedApp {
   context: BrowserContext;
   /** Uncaught exceptions of the page: a crash shows here first. */
   pageErrors: Error[];
+  /** What the page's policies refused, in any page or frame of the context; the stack fails on close if there is any. */
+  policyViolations: string[];
+}
+
+// The browser's own line for a refusal, and its word on a policy header it could not read.
+const POLICY_LOG_LINE = /Content Security Policy|Permissions[- ]Policy/i;
+
+/**
+ * Collects what the page's Content-Security-Policy and Permissions-Policy refuse in `context`, and
+ * answers the function that watches one more page of it. The browser's log of each page is read:
+ * it holds the refusals of every frame, and a mail body's frame runs no script that could listen
+ * for its own; the console would also bring every line the app logs.
+ */
+function watchPagePolicies(context: BrowserContext, record: (violation: string) => void): (page: Page) => Promise<void> {
+  const watched = new WeakSet<Page>();
+  const watch = async (page: Page): Promise<void> => {
+    if (watched.has(page)) return;
+    watched.add(page);
+    const session = await context.newCDPSession(page);
+    session.on('Log.entryAdded', ({ entry }) => {
+      if (POLICY_LOG_LINE.test(entry.text)) record(`${entry.url ?? page.url()}: ${entry.text}`);
+    });
+    // the entries logged before are handed over too
+    await session.send('Log.enable');
+  };
+  // a tab the app opens (the contact page, a link)
+  context.on('page', (page) => void watch(page).catch(() => undefined));
+  return watch;
 }
 
 /**
@@ -38,6 +66,7 @@ export interface OpenedApp {
 export class Stack {
   private service: JourneyService | undefined;
   private readonly contexts: BrowserContext[] = [];
+  private readonly policyViolations: string[] = [];
 
   private constructor(
     private readonly browser: Browser,
@@ -108,13 +137,19 @@ export class Stack {
     // functions handed to page.evaluate are compiled by tsx with esbuild's name-keeping helper,
     // which the page does not have
     await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    const policyViolations: string[] = [];
+    const watchPolicies = watchPagePolicies(context, (violation) => {
+      policyViolations.push(violation);
+      this.policyViolations.push(violation);
+    });
     const page = await context.newPage();
+    await watchPolicies(page);
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     await options.beforeLoad?.(page);
     const app = new AppScreen(page, this.origin);
     await app.open();
-    return { app, context, pageErrors };
+    return { app, context, pageErrors, policyViolations };
   }
 
   /** Delivers a mail over SMTP; resolves with the moment (Date.now) the service accepted it. */
@@ -167,10 +202,14 @@ export class Stack {
     await this.restartService();
   }
 
+  /** Stops everything; fails when a page of the app broke its policies, whichever journey it was in. */
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.stopService();
     for (const dataDir of this.dataDirs) rmSync(dataDir, { recursive: true, force: true });
+    if (this.policyViolations.length > 0) {
+      throw new Error(`the app's pages broke their policies:\n${[...new Set(this.policyViolations)].join('\n')}`);
+    }
   }
 }

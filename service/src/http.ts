@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config';
 import type { Store } from './db';
 import { answerFailure, BadInput, fail } from './http_errors';
 import type { Mailboxes } from './mailboxes';
+import { pageHeaders } from './page_policy';
 import type { PushHub } from './push_hub';
 import type { RateLimiter } from './rate_limit';
 import type { StoreWriter } from './store_writer';
@@ -36,6 +37,9 @@ function redactUrl(url: string): string {
 }
 
 const isApi = (url: string): boolean => url.startsWith('/api/') || url.startsWith('/att/');
+
+// the contact page is a page of the service's own, with its own policy
+const isContactPage = (url: string): boolean => /^\/contact(?:[/?#]|$)/.test(url);
 
 /** Builds the HTTP side: the app's API, attachment downloads, the contact page and the optional web build. */
 export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
@@ -76,8 +80,13 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
     }
   });
 
+  const webDir = config.webDir;
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (webDir !== null && !isApi(req.url) && !isContactPage(req.url)) {
+      // the app's page, its files and the index a client-side route gets
+      reply.headers(pageHeaders({ protocol: req.protocol, host: req.host, publicOrigin: config.publicOrigin }));
+    }
     if (isApi(req.url)) {
       // bearer tokens travel in a header, never in cookies, so any origin may call the API
       reply.header('Access-Control-Allow-Origin', '*');
@@ -103,7 +112,6 @@ export async function buildHttp(deps: HttpDeps): Promise<FastifyInstance> {
   await app.register(attachmentRoutes, deps);
   await app.register(contactRoutes, deps);
 
-  const webDir = config.webDir;
   const hasIndex = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (webDir !== null) await app.register(webBuildRoutes, { webDir });
 

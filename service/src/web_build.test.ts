@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { pushSocketSources } from './page_policy';
 import { cacheControlFor, kImmutable, kRevalidate } from './routes/web_build';
-import { startScratchService, tempDir, type ScratchService } from './test_support';
+import { newMailbox, request, sendMail, startScratchService, tempDir, type ScratchService } from './test_support';
 
 interface RawAnswer {
   status: number;
@@ -11,10 +12,10 @@ interface RawAnswer {
   body: Buffer;
 }
 
-// fetch decodes on its own; the encoding on the wire is the point here
-function rawGet(base: string, urlPath: string, acceptEncoding?: string): Promise<RawAnswer> {
+// fetch decodes on its own, and writes its own Host; the encoding and the headers on the wire are the point here
+function rawGet(base: string, urlPath: string, acceptEncoding?: string, headers: http.OutgoingHttpHeaders = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.get(base + urlPath, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+    const req = http.get(base + urlPath, { headers: { ...headers, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -136,5 +137,161 @@ describe('cacheControlFor', () => {
     ['facade.js', kRevalidate],
   ])('%s: %s', (file, expected) => {
     expect(cacheControlFor(`/srv/web/${file}`)).toBe(expected);
+  });
+});
+
+/** A policy's directives by name, each with its sources as written. */
+function directives(policy: string | string[] | undefined): Record<string, string> {
+  expect(typeof policy).toBe('string');
+  return Object.fromEntries(
+    String(policy)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0] !== '')
+      .map(([name, ...sources]) => [name, sources.join(' ')]),
+  );
+}
+
+// the app's page as the browser build needs it, and nothing more
+const pagePolicy = (connect: string): Record<string, string> => ({
+  'default-src': "'self'",
+  'script-src': "'self'",
+  'style-src': "'self' 'unsafe-inline'",
+  'img-src': "'self' data: https: http:",
+  'media-src': "'self' data: https: http:",
+  'font-src': "'self' data:",
+  'connect-src': connect,
+  'frame-src': "'none'",
+  'worker-src': "'none'",
+  'object-src': "'none'",
+  'base-uri': "'none'",
+  'form-action': "'none'",
+  'frame-ancestors': "'none'",
+});
+
+describe("the app's page policies", () => {
+  let web: ReturnType<typeof tempDir>;
+  let svc: ScratchService;
+  let host: string;
+
+  beforeAll(async () => {
+    web = tempDir('ombrix-web-');
+    writeBuild(web.dir, true);
+    svc = await startScratchService({ webDir: web.dir });
+    host = new URL(svc.base).host;
+  });
+
+  afterAll(async () => {
+    await svc.stop();
+    web.remove();
+  });
+
+  it.each([
+    ['/', 'the index'],
+    ['/index.html', 'the index'],
+    ['/about', 'a deep link served as the app'],
+    ['/terms', 'a deep link served as the app'],
+    ['/home?tab=inbox', 'a deep link served as the app'],
+    [BUNDLE, 'a bundle'],
+    [FONT, 'a font'],
+  ])('sends %s (%s) with the page policies', async (urlPath) => {
+    const answer = await rawGet(svc.base, urlPath, 'br');
+    expect(answer.status).toBe(200);
+    expect(directives(answer.headers['content-security-policy'])).toEqual(pagePolicy(`'self' ws://${host}`));
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const permissions = String(answer.headers['permissions-policy']).split(/,\s*/);
+    for (const off of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()', 'serial=()', 'hid=()', 'display-capture=()']) {
+      expect(permissions).toContain(off);
+    }
+    // "Copy" writes the address and the codes with the asynchronous clipboard
+    expect(permissions).toContain('clipboard-write=(self)');
+  });
+
+  it('leaves the API, the attachments and the contact page with their own headers', async () => {
+    const box = await newMailbox(svc.base);
+    await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'File', text: 'see the file', attachments: [{ filename: 'notes.txt', content: 'attached' }] });
+    const rows = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as { id: number }[];
+    const detail = (await request(svc.base, 'GET', `/api/e/${rows[0].id}`, { token: box.token })).json as { atts: { path: string }[] };
+
+    const attachment = await rawGet(svc.base, `/att/${detail.atts[0].path}`);
+    expect(attachment.status).toBe(200);
+    expect(attachment.body.toString('utf8')).toBe('attached');
+    expect(attachment.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(attachment.headers['content-disposition']).toMatch(/^attachment;/);
+
+    const contact = await rawGet(svc.base, '/contact/');
+    expect(contact.status).toBe(200);
+    expect(contact.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+
+    for (const urlPath of ['/api/ls-free', '/api/no-such-route', '/att/missing']) {
+      const answer = await rawGet(svc.base, urlPath);
+      expect(answer.headers['content-type']).toMatch(/application\/json/);
+      expect(answer.headers['content-security-policy']).toBeUndefined();
+      expect(answer.headers['referrer-policy']).toBeUndefined();
+      expect(answer.headers['permissions-policy']).toBeUndefined();
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});
+
+describe("the push socket's place in the page policy", () => {
+  const started: { svc: ScratchService; web: ReturnType<typeof tempDir> }[] = [];
+
+  afterAll(async () => {
+    for (const { svc, web } of started) {
+      await svc.stop();
+      web.remove();
+    }
+  });
+
+  async function serviceWith(options: { trustProxy: boolean; publicOrigin: string | null }): Promise<ScratchService> {
+    const web = tempDir('ombrix-web-');
+    writeBuild(web.dir, false);
+    const svc = await startScratchService({ webDir: web.dir, ...options });
+    started.push({ svc, web });
+    return svc;
+  }
+
+  it.each([
+    ['the page asked for directly', false, null, { host: 'mail.example.test:8080' }, "'self' ws://mail.example.test:8080"],
+    ['a host written in capitals', false, null, { host: 'Mail.Example.TEST' }, "'self' ws://mail.example.test"],
+    ['an IPv6 address', false, null, { host: '[::1]:8080' }, "'self' ws://[::1]:8080"],
+    [
+      'behind a TLS proxy that says so',
+      true,
+      'https://mail.example.test',
+      { host: '10.0.0.5:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'mail.example.test', 'x-forwarded-for': '203.0.113.9' },
+      "'self' wss://mail.example.test",
+    ],
+    // the proxy's word is not taken from a service that was not told to trust it, but the configured origin is
+    [
+      'behind a TLS proxy the service does not trust',
+      false,
+      'https://mail.example.test',
+      { host: 'mail.example.test', 'x-forwarded-proto': 'https' },
+      "'self' ws://mail.example.test wss://mail.example.test",
+    ],
+    ['a plain http public origin', false, 'http://mail.example.test:8080', { host: 'mail.example.test:8080' }, "'self' ws://mail.example.test:8080"],
+    ['a Host that would add a directive', false, null, { host: "evil.test; script-src 'unsafe-inline'" }, "'self'"],
+    ['a Host that would add a source', false, null, { host: 'evil.test *' }, "'self'"],
+  ])('%s', async (_case, trustProxy, publicOrigin, headers, connect) => {
+    const svc = await serviceWith({ trustProxy, publicOrigin });
+    const answer = await rawGet(svc.base, '/inbox', undefined, headers);
+    expect(answer.status).toBe(200);
+    expect(directives(answer.headers['content-security-policy'])).toEqual(pagePolicy(connect));
+  });
+});
+
+describe('pushSocketSources', () => {
+  it.each([
+    [{ protocol: 'https', host: 'mail.example.test', publicOrigin: 'https://mail.example.test' }, ['wss://mail.example.test']],
+    [{ protocol: 'http', host: undefined, publicOrigin: 'https://mail.example.test' }, ['wss://mail.example.test']],
+    [{ protocol: 'http', host: '', publicOrigin: null }, []],
+    [{ protocol: 'http', host: 'a"b', publicOrigin: null }, []],
+    [{ protocol: 'http', host: 'host:port', publicOrigin: null }, []],
+    [{ protocol: 'http', host: '-bad.test', publicOrigin: null }, []],
+  ])('%j: %j', (origin, expected) => {
+    expect(pushSocketSources(origin)).toEqual(expected);
   });
 });
