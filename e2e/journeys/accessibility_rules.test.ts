@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -8,6 +7,7 @@ import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { artifactsDir, saveScreenshot } from '../src/artifacts';
 import { axeViolations } from '../src/axe';
 import { useStack } from '../src/journey';
+import { closeSheet, subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 const VIEWPORTS = [
@@ -17,11 +17,6 @@ const VIEWPORTS = [
 
 // Long enough that the sheet's scroll area has something to scroll on a phone, as most mail has.
 const kLongParagraphs = Array.from({ length: 24 }, (_, i) => `Paragraph ${i + 1} of the newsletter, with enough words to wrap.`);
-
-/** A short subject (the list shows up to 15 characters whole). */
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
-}
 
 /**
  * Runs axe-core on each screen a walk stops at and keeps what it finds, so that one run names
@@ -59,11 +54,6 @@ async function openMail(app: AppScreen, title: string): Promise<void> {
   await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
   await row.click();
   await waitShown(app, 'the message sheet', app.byId(TestIds.messageSheetClose));
-}
-
-async function closeSheet(app: AppScreen): Promise<void> {
-  await app.byId(TestIds.messageSheetClose).click();
-  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
 }
 
 /**

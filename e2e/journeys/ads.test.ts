@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AdSimulator } from '../src/ad_simulator';
 import { TestIds, UI_TIMEOUT_MS, type AppScreen, type FocusStop } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
+import { subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
@@ -40,10 +40,6 @@ async function sizeOf(app: AppScreen, id: string): Promise<{ width: number; heig
 
 async function waitShown(app: AppScreen, what: string, locator: ReturnType<AppScreen['byId']>): Promise<void> {
   await eventually(what, async () => ((await app.shown(locator)) ? true : undefined), UI_TIMEOUT_MS);
-}
-
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
 }
 
 describe('ads, with the ad network\'s test units', () => {

@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { samplePng } from '../../service/src/sample_png';
-import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
+import { closeSheet, openMail, sheetAtRest, subject, text as readText } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 /** The host a newsletter's pictures come from; the journeys answer for it, nothing goes out. */
 const PICTURE_HOST = 'img.ombrix-e2e.test';
 const CONFIRM_LINK = 'https://accounts.ombrix-e2e.test/verify?token=4711';
-
-/** A short subject (the list shows subjects of up to 15 characters whole). */
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
-}
 
 function signUpMail(title: string) {
   return {
@@ -43,12 +38,6 @@ function newsletter(title: string, tag: string) {
   };
 }
 
-/** The words of `locator`, without its icons (icon fonts keep their glyphs in the Private Use Areas). */
-async function text(locator: Locator): Promise<string> {
-  const icons = new RegExp(ICON_FONT_CHARACTER.source, 'gu');
-  return ((await locator.textContent()) ?? '').replace(icons, '').replace(/\s+/g, ' ').trim();
-}
-
 /** Every request for the newsletter pictures, answered with a small picture. */
 async function servePictures(context: BrowserContext): Promise<string[]> {
   const requested: string[] = [];
@@ -58,18 +47,6 @@ async function servePictures(context: BrowserContext): Promise<string[]> {
     return route.fulfill({ contentType: 'image/png', body: png });
   });
   return requested;
-}
-
-async function openMail(app: AppScreen, title: string): Promise<void> {
-  const row = app.inboxRowWithSubject(title);
-  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-  await row.click();
-  await app.byId(TestIds.messageSheet).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-}
-
-async function closeSheet(app: AppScreen): Promise<void> {
-  await app.byId(TestIds.messageSheetClose).click();
-  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
 }
 
 /** The width the body's picture `id` was drawn from (0 when it has not loaded or has no address). */
@@ -82,17 +59,8 @@ async function pictureWidth(page: Page, id: string): Promise<number> {
   }, id);
 }
 
-/** Waits until the sheet has stopped moving, so a screenshot shows it at rest. */
-async function sheetAtRest(app: AppScreen): Promise<void> {
-  let last = '';
-  await eventually('the sheet at rest', async () => {
-    const now = JSON.stringify(await app.byId(TestIds.messageSheet).boundingBox());
-    const still = now === last;
-    last = now;
-    if (!still) await new Promise((resolve) => setTimeout(resolve, 100));
-    return still ? true : undefined;
-  }, UI_TIMEOUT_MS);
-}
+/** The chips pair their text with an icon glyph, which a user does not read as part of the code. */
+const text = (locator: Locator): Promise<string> => readText(locator, ICON_FONT_CHARACTER);
 
 describe('codes, links and remote pictures', () => {
   const stack = useStack();
@@ -137,11 +105,11 @@ describe('codes, links and remote pictures', () => {
     assert.equal(await text(app.byId(TestIds.messageSheetCode)), '482913');
     await app.byId(TestIds.messageSheetOpenLink).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     await app.snackBar().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
-    await sheetAtRest(app);
+    await sheetAtRest(app, { inViewport: false });
     await saveScreenshot(app.page, 'code_sheet_390');
     await assertAccessible(app.page, 'the sheet of a code mail');
     await app.page.setViewportSize({ width: 320, height: 640 });
-    await sheetAtRest(app);
+    await sheetAtRest(app, { inViewport: false });
     await saveScreenshot(app.page, 'code_sheet_320');
     await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
     await app.byId(TestIds.messageSheetCode).click();
@@ -220,7 +188,7 @@ describe('codes, links and remote pictures', () => {
     assert.equal(await pictureWidth(app.page, 'hero'), 0);
     for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
       await app.page.setViewportSize(size);
-      await sheetAtRest(app);
+      await sheetAtRest(app, { inViewport: false });
       await app.byId(TestIds.messageSheetLoadRemoteImages).scrollIntoViewIfNeeded();
       await saveScreenshot(app.page, `remote_images_held_${size.width}`);
       await assertAccessible(app.page, `the sheet with its remote pictures held back at ${size.width} wide`);

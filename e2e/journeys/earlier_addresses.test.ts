@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
+import { subject } from '../src/mail_helpers';
 import { drawnModules, encodedModules } from '../src/qr';
 import { eventually } from '../src/wait';
 
 // the browser keeps tokens apart from the preference entries under this prefix (its stand-in for protected storage)
 const CREDENTIALS_PREFIX = 'ombrix.credentials.';
-
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
-}
 
 async function textOf(app: AppScreen, id: string): Promise<string> {
   return ((await app.byId(id).textContent()) ?? '').trim();

@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
+import { openMail, sheetAtRest, subject, text } from '../src/mail_helpers';
 import type { MailContent } from '../src/service';
 import { eventually } from '../src/wait';
 
@@ -13,11 +14,6 @@ const SECURE_LINK = 'https://links.ombrix-e2e.test/verify?token=4711';
 const PLAIN_LINK = 'http://links.ombrix-e2e.test/plain';
 /** What the mail's script would leave behind, in the app's page or in the body's document, if it ran. */
 const SCRIPT_MARKER = '__ombrixMailScriptRan';
-
-/** A short subject (the list shows subjects of up to 15 characters whole). */
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
-}
 
 /** A small PDF with random bytes inside, so the downloaded file can be told from any other. */
 function samplePdf(): Buffer {
@@ -92,33 +88,6 @@ const HOSTILE_PARTS: readonly string[] = [
   // left open, as the trick needs: it takes the rest of the mail with it, so it comes last
   `<form><math><mtext></form><form><mglyph><style></math><img src onerror=${RAN}>`,
 ];
-
-async function openMail(app: AppScreen, title: string): Promise<Locator> {
-  const row = app.inboxRowWithSubject(title);
-  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-  await row.click();
-  const sheet = app.byId(TestIds.messageSheet);
-  await sheet.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-  return sheet;
-}
-
-/** The sheet's box once it has come up and stopped moving, as a user sees it before dragging it. */
-async function sheetAtRest(app: AppScreen): Promise<{ x: number; y: number; width: number; height: number }> {
-  const sheet = app.byId(TestIds.messageSheet);
-  let last: string | undefined;
-  return eventually('the sheet at rest', async () => {
-    const box = await sheet.boundingBox();
-    const now = JSON.stringify(box);
-    const still = box !== null && now === last && box.y + box.height <= (app.page.viewportSize()?.height ?? 0) + 1;
-    last = now;
-    if (!still) await new Promise((resolve) => setTimeout(resolve, 100));
-    return still ? box : undefined;
-  }, UI_TIMEOUT_MS);
-}
-
-async function text(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
 
 /** The body's framed document (the browser build shows message HTML in an iframe). */
 async function bodyFrameOf(page: Page) {

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
+import { subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
-
-/** A short subject (the list shows subjects of up to 15 characters whole). */
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
-}
 
 describe('a new address', () => {
   const stack = useStack();

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { useStack } from '../src/journey';
+import { subject } from '../src/mail_helpers';
 import { dropPushSockets, PushChannel } from '../src/push_channel';
 import type { Stack } from '../src/stack';
 import { eventually } from '../src/wait';
@@ -13,10 +14,6 @@ const PUSHED_WITHIN_MS = 1_500;
 const POLLED_WITHIN_MS = 6_000;
 /** The longest the app waits between two tries at the channel, and some room for the try itself. */
 const CHANNEL_BACK_WITHIN_MS = 30_000 + UI_TIMEOUT_MS;
-
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(3).toString('hex')}`.slice(0, 15);
-}
 
 /** Sends a mail and waits for its row; answers how long after the service's acceptance it showed. */
 async function sendAndSee(stack: Stack, app: AppScreen, address: string, title: string, withinMs: number): Promise<number> {

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { kMessageFitScript } from '../../app/src/platform/web_view/message_fit';
 import { makeMessageDocument } from '../../app/src/presentation/widgets/message_html/mail_document';
 import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
 import { useStack } from '../src/journey';
+import { closeSheet, openMail, subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 const VIEWPORTS = [
@@ -34,24 +34,6 @@ function textMail(): { lines: string[]; text: string } {
     'The Ombrix team',
   ];
   return { lines, text: lines.join('\r\n') };
-}
-
-function subject(prefix: string): string {
-  return `${prefix} ${randomBytes(2).toString('hex')}`.slice(0, 15);
-}
-
-async function openMail(app: AppScreen, title: string): Promise<Locator> {
-  const row = app.inboxRowWithSubject(title);
-  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-  await row.click();
-  const sheet = app.byId(TestIds.messageSheet);
-  await sheet.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-  return sheet;
-}
-
-async function closeSheet(app: AppScreen): Promise<void> {
-  await app.byId(TestIds.messageSheetClose).click();
-  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
 }
 
 /** The sheet's top edge once it has stopped moving. */
@@ -171,7 +153,7 @@ describe('reading a message', () => {
       it('a text-only mail shows all its lines, its link opens a browser page, and the handle takes the sheet up and down', async () => {
         const { app, context } = await stack().openApp({ viewport });
         const address = await app.waitForAddress();
-        const title = subject('Text');
+        const title = subject('Text', 2);
         const { lines, text } = textMail();
         await stack().sendMail(address, { subject: title, text });
         await app.tab('inbox');
@@ -227,9 +209,9 @@ describe('reading a message', () => {
       it('the sample mail fits the width, its inline picture is not an attachment, and the body scrolls with the sheet', async () => {
         const { app, context } = await stack().openApp({ viewport });
         const address = await app.waitForAddress();
-        const sample = subject('Sample');
+        const sample = subject('Sample', 2);
         await stack().sendMail(address, { subject: sample });
-        const files = subject('Files');
+        const files = subject('Files', 2);
         await stack().sendMail(address, {
           subject: files,
           html:
@@ -289,7 +271,7 @@ describe('reading a message', () => {
       it('mails shaped by the height of their view show whole, settle and stay readable', async () => {
         const { app, context } = await stack().openApp({ viewport });
         const address = await app.waitForAddress();
-        const titles = FIT_SHAPES.map((_, index) => subject(`Shape${index}`));
+        const titles = FIT_SHAPES.map((_, index) => subject(`Shape${index}`, 2));
         await Promise.all(FIT_SHAPES.map((shape, index) => stack().sendMail(address, { subject: titles[index], html: shape.html })));
         await app.tab('inbox');
         for (const [index, shape] of FIT_SHAPES.entries()) {
