@@ -157,6 +157,13 @@ describe('LanguagePage', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
+  // French tapped on an English device
+  const tapFrench = async () => {
+    await openPage();
+    fireEvent.press(screen.getByTestId(TestIds.languageRow + 'fr'));
+    await settle();
+  };
+
   it.each<[string, string, () => Promise<void>]>([
     [
       'noting the language worked out on opening (a French device)',
@@ -166,24 +173,8 @@ describe('LanguagePage', () => {
         await openPage();
       },
     ],
-    [
-      'keeping French tapped on an English device',
-      'languageKey',
-      async () => {
-        await openPage();
-        fireEvent.press(screen.getByTestId(TestIds.languageRow + 'fr'));
-        await settle();
-      },
-    ],
-    [
-      'keeping French for the next start',
-      'localeKey',
-      async () => {
-        await openPage();
-        fireEvent.press(screen.getByTestId(TestIds.languageRow + 'fr'));
-        await settle();
-      },
-    ],
+    ['keeping French tapped on an English device', 'languageKey', tapFrench],
+    ['keeping French for the next start', 'localeKey', tapFrench],
   ])('switches the interface even when the store fails %s, and logs the failure', async (_case, key, steps) => {
     refuseWritesOf(key);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
