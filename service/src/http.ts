@@ -2,15 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AdConfig } from './ad_config';
-import type { ServiceConfig } from './config';
-import type { Store } from './db';
+import type { HttpDeps } from './http_deps';
 import { answerFailure, BadInput, fail } from './http_errors';
-import type { Mailboxes } from './mailboxes';
 import { pageHeaders } from './page_policy';
-import type { PushHub } from './push_hub';
-import type { RateLimiter } from './rate_limit';
-import type { StoreWriter } from './store_writer';
 import { attachmentRoutes } from './routes/attachments';
 import { authPlugin } from './routes/auth';
 import { contactRoutes } from './routes/contact';
@@ -19,17 +13,6 @@ import { messageRoutes } from './routes/messages';
 import { metaRoutes } from './routes/meta';
 import { pushRoutes } from './routes/push';
 import { webBuildRoutes } from './routes/web_build';
-
-export interface HttpDeps {
-  config: ServiceConfig;
-  /** Reads; every write goes through `writer`. */
-  store: Store;
-  writer: StoreWriter;
-  mailboxes: Mailboxes;
-  adConfig: AdConfig;
-  rateLimiter: RateLimiter;
-  push: PushHub;
-}
 
 function redactUrl(url: string): string {
   // the attachment address is itself the capability to read it, so it stays out of the log

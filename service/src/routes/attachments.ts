@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AttachmentMeta } from '../db';
-import type { HttpDeps } from '../http';
+import type { HttpDeps } from '../http_deps';
 import { downloadPath } from '../html_body';
 import { fail } from '../http_errors';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { contactPage } from '../contact_page';
-import type { HttpDeps } from '../http';
+import type { HttpDeps } from '../http_deps';
 
 /** The contact page the app's menu opens, at `/contact/`. */
 export const contactRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config'>> = async (app, { config }) => {

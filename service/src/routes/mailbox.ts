@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { HttpDeps } from '../http';
+import type { HttpDeps } from '../http_deps';
 import { fail } from '../http_errors';
 import { ListCache } from '../list_cache';
 import { textBody, type BodyOf } from './body';

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { AnswerCache } from '../answer_cache';
 import type { AttachmentMeta, MessageHead } from '../db';
-import type { HttpDeps } from '../http';
+import type { HttpDeps } from '../http_deps';
 import { fail } from '../http_errors';
 import { rewriteCidLinks } from '../html_body';
 import { linkOrigin } from '../link_origin';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { HttpDeps } from '../http';
+import type { HttpDeps } from '../http_deps';
 import { textBody, type BodyOf } from './body';
 
 const versionBody = textBody(['OSInfo']);

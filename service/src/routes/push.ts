@@ -2,7 +2,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RawData, WebSocket } from 'ws';
-import type { HttpDeps } from '../http';
+import type { HttpDeps } from '../http_deps';
 import { fail } from '../http_errors';
 
 /** Where clients open the push socket. */
