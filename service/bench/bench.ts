@@ -121,7 +121,13 @@ async function ingestAndHttp(): Promise<void> {
 
     // what bounds ingest of small mail: the parser workers alone, at the service's default count
     const workers = defaultConfig().parseWorkers;
-    const pool = new ParsePool(workers, { ...defaultConfig(), fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080' }, 30_000, () => undefined, defaultConfig().parseHeapMb);
+    const pool = new ParsePool({
+      workers,
+      ingest: { ...defaultConfig(), fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080' },
+      timeoutMs: 30_000,
+      onWorkerLoss: () => undefined,
+      heapMb: defaultConfig().parseHeapMb,
+    });
     await Promise.all(Array.from({ length: 200 }, () => pool.parse(raw, new Date())));
     const parseBegan = process.hrtime.bigint();
     await Promise.all(Array.from({ length: 3000 }, () => pool.parse(raw, new Date())));

@@ -1,6 +1,7 @@
-import { Store } from './db';
-import type { IncomingContent } from './db';
 import { DeliveryQueue } from './delivery_queue';
+import { SqliteReads } from './sqlite_reads';
+import { SqliteWrites } from './sqlite_writes';
+import type { IncomingContent } from './store_types';
 import { tempDir } from './test_support';
 
 const MB = 1024 * 1024;
@@ -16,10 +17,11 @@ function content(subject: string, bytes: number): IncomingContent {
 describe('commits of many large deliveries', () => {
   it('are bounded by bytes, and each delivery is answered only once its own commit is done', async () => {
     const tmp = tempDir();
-    const store = new Store(tmp.dir);
+    const store = new SqliteWrites(tmp.dir);
+    const reads = new SqliteReads(tmp.dir);
     try {
       store.createMailbox('a@x.test', Buffer.alloc(32, 1), 0);
-      const mailboxId = store.mailboxByAddress('a@x.test')!.id;
+      const mailboxId = reads.mailboxByAddress('a@x.test')!.id;
       // every commit, and what was committed in it
       const commits: string[][] = [];
       const inBatch: string[] = [];
@@ -33,7 +35,7 @@ describe('commits of many large deliveries', () => {
         batch(fn);
         commits.push(inBatch.splice(0));
       };
-      const queue = new DeliveryQueue(store, 500, { maxBytes: 4 * MB, maxMessages: 64 });
+      const queue = new DeliveryQueue({ store, maxPerMailbox: 500, limits: { maxBytes: 4 * MB, maxMessages: 64 } });
       const answeredAfter: Record<string, number> = {};
       const subjects = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'big'];
       await Promise.all(
@@ -48,8 +50,9 @@ describe('commits of many large deliveries', () => {
         const commit = commits.findIndex((c) => c.includes(s));
         expect(answeredAfter[s]).toBe(commit + 1);
       }
-      expect(store.list(mailboxId)).toHaveLength(7);
+      expect(reads.list(mailboxId)).toHaveLength(7);
     } finally {
+      reads.close();
       store.close();
       tmp.remove();
     }

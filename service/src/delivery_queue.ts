@@ -1,4 +1,4 @@
-import type { IncomingContent, Recipient, Store } from './db';
+import type { IncomingContent, MailWrites, Recipient } from './store_types';
 
 interface PendingDelivery {
   content: IncomingContent;
@@ -15,6 +15,13 @@ export interface BatchLimits {
 
 export const DEFAULT_BATCH_LIMITS: BatchLimits = { maxBytes: 4 * 1024 * 1024, maxMessages: 64 };
 
+export interface DeliveryQueueOptions {
+  store: MailWrites;
+  /** Messages kept per mailbox; the oldest go first. */
+  maxPerMailbox: number;
+  limits?: BatchLimits;
+}
+
 /**
  * Commits deliveries that are waiting together: one fsync for many messages, each still its own
  * savepoint so one failing message does not take the others with it. A batch is bounded by bytes as
@@ -25,11 +32,15 @@ export class DeliveryQueue {
   private pending: PendingDelivery[] = [];
   private scheduled = false;
 
-  constructor(
-    private readonly store: Store,
-    private readonly maxPerMailbox: number,
-    private readonly limits: BatchLimits = DEFAULT_BATCH_LIMITS,
-  ) {}
+  private readonly store: MailWrites;
+  private readonly maxPerMailbox: number;
+  private readonly limits: BatchLimits;
+
+  constructor(options: DeliveryQueueOptions) {
+    this.store = options.store;
+    this.maxPerMailbox = options.maxPerMailbox;
+    this.limits = options.limits ?? DEFAULT_BATCH_LIMITS;
+  }
 
   /** Files `content` for `recipients` as received at `now`; answers the ids of the mailboxes it reached. */
   deliver(content: IncomingContent, recipients: Recipient[], now: number): Promise<number[]> {

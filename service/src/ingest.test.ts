@@ -1,9 +1,9 @@
 import { cutAtTag, rewriteCidLinks, servedHtml } from './html_body';
-import { displayFileName, ingest, keptAsSource, MessageRejected, previewOf, rawFallback, roughHtmlText, safeContentType, urlFileName } from './ingest';
-import type { IncomingContent } from './db';
+import { ingest, keptAsSource, MessageRejected, rawFallback } from './ingest';
 import { linkOrigin } from './link_origin';
 import { bearerToken } from './mailboxes';
 import { RateLimiter } from './rate_limit';
+import type { IncomingContent } from './store_types';
 import fs from 'node:fs';
 import path from 'node:path';
 import { completeConfig, ConfigError, configFromEnv, envWithFlags, SETTING_NAMES, SETTINGS } from './config';
@@ -66,59 +66,6 @@ describe('MIME nesting', () => {
 });
 
 describe('text helpers', () => {
-  it('previews at most 200 characters of collapsed text, never half a surrogate pair', () => {
-    expect(previewOf('  a \n\n b\tc ')).toBe('a b c');
-    const emoji = '😀'.repeat(300);
-    const p = previewOf(emoji);
-    expect(Array.from(p)).toHaveLength(200);
-    expect(p.endsWith('😀')).toBe(true);
-  });
-
-  it.each([
-    ['a long text', 'word '.repeat(5000), 'word '.repeat(40)],
-    ['a long run of whitespace first', `${' \n'.repeat(20_000)}late start`, 'late start'],
-    ['a long run of whitespace in the middle', `early${'\t'.repeat(5000)}late`, 'early late'],
-    ['a short text after long whitespace', `${' '.repeat(3000)}${'é'.repeat(199)}  `, 'é'.repeat(199)],
-  ])('previews %s as the whole text collapsed would', (_, text, preview) => {
-    expect(previewOf(text)).toBe(preview);
-  });
-
-  it('strips markup for a rough preview', () => {
-    expect(roughHtmlText('<style>p{}</style><p>Fish &amp; chips&#33; &#x263A;</p><script>x()</script>').replace(/\s+/g, ' ').trim()).toBe('Fish & chips! ☺');
-  });
-
-  // markup that never closes once made every opener scan to the end: minutes of parser time per message
-  it.each([
-    ['a run of unclosed script tags', `<p>Hello</p>${'<script'.repeat(40_000)}`, 'Hello'],
-    ['a run of bare angle brackets', `<b>Hello</b> ${'<'.repeat(250_000)}`, `Hello ${'<'.repeat(250_000)}`],
-    ['a style block that never ends', `<p>Hello</p><style>${'p{} '.repeat(60_000)}`, 'Hello'],
-  ])('strips %s in one pass', (_name, html, text) => {
-    expect(roughHtmlText(html).replace(/\s+/g, ' ').trim()).toBe(text);
-  });
-
-  it.each([
-    ['../../etc/passwd', 'passwd', 'passwd'],
-    ['C:\\Users\\me\\report.pdf', 'report.pdf', 'report.pdf'],
-    ['.htaccess', 'htaccess', 'htaccess'],
-    ['Ünïcødé file (1).txt', 'Ünïcødé file (1).txt', 'Unic_de_file_1_.txt'],
-    ['bad\u0000name\u001f.png', 'badname.png', 'badname.png'],
-    ['', 'fallback.bin', 'fallback.bin'],
-    ['日本語.txt', '日本語.txt', 'txt'],
-  ])('file name %j shows as %j and travels as %j', (raw, shown, inUrl) => {
-    const display = displayFileName(raw, 'fallback.bin');
-    expect(display).toBe(shown);
-    expect(urlFileName(display)).toBe(inUrl);
-  });
-
-  it.each([
-    ['image/PNG', 'image/png'],
-    ['text/html; charset=utf-8', 'application/octet-stream'],
-    ['evil\r\nSet-Cookie: x', 'application/octet-stream'],
-    [undefined, 'application/octet-stream'],
-  ])('content type %j is sent back as %j', (given, sent) => {
-    expect(safeContentType(given)).toBe(sent);
-  });
-
   it('rewrites only the cid references that name an attachment', () => {
     const targets = [{ cid: 'Logo@Shop', contentId: '<Logo@Shop>', path: `${'A'.repeat(22)}/l.png` }];
     const html = `<img src="cid:logo@shop"><img src='cid:%3Clogo@shop%3E'><div style="background:url(cid:logo@shop)"><img src="cid:other">`;

@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { finished } from 'node:stream';
 import { Splitter } from '@zone-eu/mailsplit';
 import type { MimeNode, SplitterChunk } from '@zone-eu/mailsplit';
-import { MailParser, simpleParser } from 'mailparser';
+import { MailParser } from 'mailparser';
 import type { AddressObject, Attachment, AttachmentStream, EmailAddress, Headers, MailParserOptions, MessageText, ParsedMail } from 'mailparser';
-import type { IncomingAttachment, IncomingContent } from './db';
+import { displayFileName, enclosedFileName, safeContentType, unnamedFileName, urlFileName } from './attachment_names';
 import { downloadPath, servedHtml } from './html_body';
 import { newId } from './mailboxes';
+import { previewOf, roughHtmlText } from './preview';
+import type { IncomingAttachment, IncomingContent } from './store_types';
 
 export interface IngestLimits {
   maxMimeParts: number;
@@ -34,7 +36,6 @@ export class MessageRejected extends Error {
   }
 }
 
-const PREVIEW_CHARS = 200;
 // html-to-text builds a tree of the whole document: 2 MB of dense markup took 150 MB of heap and
 // seconds of work, past a parser worker's heap limit; larger HTML-only messages get no text part
 const MAX_HTML_TO_TEXT = 1024 * 1024;
@@ -389,130 +390,14 @@ function addressText(a: AddressObject | AddressObject[] | undefined): string | n
   return text === '' ? null : text;
 }
 
-/** Whitespace-collapsed text cut to at most 200 characters (code points, so no half surrogate pairs). */
-export function previewOf(text: string): string {
-  // collapsing whitespace only shortens text, so the start of a long text decides its preview; the
-  // start is taken in growing pieces, in case the text opens with a long run of whitespace
-  for (let take = 1024; ; take *= 8) {
-    const whole = take >= text.length;
-    const flat = (whole ? text : text.slice(0, take)).replace(/\s+/g, ' ').trimStart();
-    // 401 UTF-16 units hold at least 201 code points
-    const chars = Array.from(flat.slice(0, PREVIEW_CHARS * 2 + 1));
-    if (chars.length > PREVIEW_CHARS) return chars.slice(0, PREVIEW_CHARS).join('');
-    if (whole) return chars.join('').trimEnd();
-  }
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-const HIDDEN_OPEN = /<(script|style|head)\b/gi;
-
-// Each search starts where the last one ended, so a hostile run of unclosed "<script" or "<" costs
-// one pass instead of a scan to the end from every opener.
-function withoutHiddenBlocks(html: string): string {
-  let out = '';
-  let pos = 0;
-  HIDDEN_OPEN.lastIndex = 0;
-  for (let open = HIDDEN_OPEN.exec(html); open !== null; open = HIDDEN_OPEN.exec(html)) {
-    out += `${html.slice(pos, open.index)} `;
-    const close = new RegExp(`</${open[1]}\\s*>`, 'gi');
-    close.lastIndex = HIDDEN_OPEN.lastIndex;
-    const end = close.exec(html);
-    if (end === null) return out;
-    pos = close.lastIndex;
-    HIDDEN_OPEN.lastIndex = pos;
-  }
-  return out + html.slice(pos);
-}
-
-/** A cheap tag strip for previews when the full HTML-to-text conversion was skipped. */
-export function roughHtmlText(html: string): string {
-  return withoutHiddenBlocks(html.slice(0, 256 * 1024))
-    .replace(/<[^<>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
-      if (e[0] === '#') {
-        const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
-        return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : ' ';
-      }
-      return ENTITIES[e.toLowerCase()] ?? m;
-    });
-}
-
-const MIME_RE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
-
-/** A content type fit to send back in a header; anything odd becomes application/octet-stream. */
-export function safeContentType(value: string | undefined): string {
-  const v = (value ?? '').trim().toLowerCase();
-  return MIME_RE.test(v) ? v : 'application/octet-stream';
-}
-
-/** The file name a person sees: no folders, no control characters, bounded length. */
-export function displayFileName(name: string | undefined, fallback: string): string {
-  const printable = Array.from(name ?? '')
-    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f)
-    .join('');
-  const base = printable
-    .split(/[\\/]/)
-    .pop()!
-    .trim()
-    .replace(/^\.+/, '');
-  const cut = Array.from(base).slice(0, 120).join('');
-  return cut === '' ? fallback : cut;
-}
-
-/** The file name inside an "/att/" address: ASCII letters, digits, dot, dash and underscore only. */
-export function urlFileName(display: string): string {
-  const ascii = display
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9._-]+/g, '_')
-    .replace(/_+/g, '_')
-    .replace(/^[._]+/, '')
-    .slice(0, 80);
-  return ascii === '' || /^\.*$/.test(ascii) ? 'file' : ascii;
-}
-
-const EXT_BY_TYPE: Record<string, string> = {
-  'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp', 'image/svg+xml': '.svg',
-  'application/pdf': '.pdf', 'text/plain': '.txt', 'text/html': '.html', 'text/calendar': '.ics',
-  'message/rfc822': '.eml', 'application/zip': '.zip',
-};
-
 /** The message as it arrived, attached as message.eml. */
 function sourceAttachment(raw: Buffer): IncomingAttachment {
   return { id: newId(), cid: null, contentId: null, filename: 'message.eml', safeName: 'message.eml', contentType: 'message/rfc822', data: raw };
 }
 
-/** The Subject of an enclosed message, read by mailparser from its header block alone; null when it has none. */
-async function enclosedSubject(message: Buffer, maxHeaderBytes: number): Promise<string | null> {
-  const region = message.subarray(0, maxHeaderBytes);
-  const ends = [region.indexOf('\n\r\n'), region.indexOf('\n\n')].filter((i) => i !== -1);
-  const head = ends.length === 0 ? region : message.subarray(0, Math.min(...ends) + 1);
-  try {
-    const parsed = await simpleParser(head, { skipHtmlToText: true, skipTextToHtml: true, skipImageLinks: true, maxHeadSize: maxHeaderBytes, maxChildNodes: 1 });
-    const subject = parsed.subject?.replace(/\s+/g, ' ').trim();
-    return subject ? subject : null;
-  } catch {
-    // a header the parser refuses only leaves the file its plain name
-    return null;
-  }
-}
-
-/**
- * The file name of an enclosed message that came without one: its Subject, as mail readers name a
- * forwarded message (and each message of a digest), so that the reader can tell them apart.
- */
-async function enclosedFileName(a: Attachment, maxHeaderBytes: number): Promise<string | undefined> {
-  if (a.filename || safeContentType(a.contentType) !== 'message/rfc822') return undefined;
-  const subject = await enclosedSubject(a.content, maxHeaderBytes);
-  if (subject === null) return undefined;
-  // a subject is no path: its slashes stay in the name rather than cut it down to its last piece
-  return `${Array.from(subject.replace(/[\\/]/g, '_')).slice(0, 100).join('')}.eml`;
-}
-
 function attachmentOf(a: Attachment, index: number, givenName = a.filename): IncomingAttachment {
   const contentType = safeContentType(a.contentType);
-  const filename = displayFileName(givenName, `attachment-${index + 1}${EXT_BY_TYPE[contentType] ?? ''}`);
+  const filename = displayFileName(givenName, unnamedFileName(index, contentType));
   const contentId = typeof a.contentId === 'string' && a.contentId.trim() !== '' ? a.contentId.trim() : null;
   const cid = typeof a.cid === 'string' && a.cid.trim() !== '' ? a.cid.trim() : contentId?.replace(/^<|>$/g, '') ?? null;
   return { id: newId(), cid, contentId, filename, safeName: urlFileName(filename), contentType, data: a.content };

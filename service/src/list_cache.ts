@@ -1,4 +1,4 @@
-import type { MailboxRow } from './db';
+import type { MailboxRow } from './store_types';
 
 /**
  * Rendered inbox lists by mailbox, valid while the store's list version is unchanged; bounded by size.

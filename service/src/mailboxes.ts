@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { MailboxRow, Store } from './db';
+import type { MailboxRow, MailReads } from './store_types';
 import type { StoreWriter } from './store_writer';
 
 const ADJECTIVES = [
@@ -68,16 +68,29 @@ export type AuthResult =
 // how many recipients' mailboxes SMTP remembers; past it, it starts again from none
 const LIVE_ROWS_KEPT = 10_000;
 
+export interface MailboxesOptions {
+  store: MailReads;
+  writer: StoreWriter;
+  /** A mailbox lives this long after its last authorised use. */
+  ttlMs: number;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+}
+
 /** Issues, authenticates and keeps alive mailboxes. */
 export class Mailboxes {
   private readonly liveRows = new Map<string, MailboxRow>();
+  private readonly store: MailReads;
+  private readonly writer: StoreWriter;
+  private readonly ttlMs: number;
+  private readonly now: () => number;
 
-  constructor(
-    private readonly store: Store,
-    private readonly writer: StoreWriter,
-    private readonly ttlMs: number,
-    private readonly now: () => number,
-  ) {}
+  constructor(options: MailboxesOptions) {
+    this.store = options.store;
+    this.writer = options.writer;
+    this.ttlMs = options.ttlMs;
+    this.now = options.now;
+  }
 
   /** A mailbox is alive while its last authorised use lies within the time to live. */
   isAlive(m: MailboxRow, at: number = this.now()): boolean {

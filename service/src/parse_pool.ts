@@ -1,16 +1,24 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import type { IncomingContent, Recipient } from './db';
+import type { Worker } from 'node:worker_threads';
 import { ingest, MessageRejected, rawFallback } from './ingest';
 import type { IngestOptions } from './ingest';
+import { filedContent, sourceApart } from './message_source';
+import type { ParsedMessage, SourceHead } from './message_source';
+import type { IncomingContent, Recipient } from './store_types';
 import type { StoreWriter, WriterLink } from './store_writer';
+import { revive, startWorker } from './worker_thread';
+
+/** A message its worker files itself: posted to the writer as delivery `seq`, for `recipients`. */
+export interface HandOver {
+  seq: number;
+  recipients: Recipient[];
+}
 
 export interface ParseJob {
   id: number;
   raw: Uint8Array;
   now: number;
-  /** Where the worker files the message itself, under the writer's request number `seq`. */
-  delivery?: { seq: number; recipients: Recipient[] };
+  handOver?: HandOver;
   /** Not parsed, only split for its limits and answered as raw source: its parse took a worker down. */
   sourceOnly?: true;
 }
@@ -22,23 +30,31 @@ export interface ParserSetup {
 }
 
 export type ParseResult =
-  /** `source`: the last attachment is the message's own source, whose bytes the pool still holds. */
-  | { id: number; ok: true; content: IncomingContent; source: boolean }
+  /** `content` without its source, which is named apart: its bytes are in the pool's hands already. */
+  | { id: number; ok: true; content: IncomingContent; source: SourceHead | null }
   /** The message was parsed and handed to the writer, which answers for it. */
   | { id: number; ok: true; handedOver: true; writerGeneration: number }
   | { id: number; ok: false; rejected: { message: string; responseCode: number } }
   | { id: number; ok: false; failure: string };
+
+/** What becomes of a message given to the pool: one of these is called, once. */
+export interface ParseOutcome {
+  /** What the message was parsed into (for one its parser went down on, what a plain split of it kept). */
+  parsed(message: ParsedMessage): void;
+  /** The worker posted the parsed message to the writer of `generation` itself, as `handOver` asked. */
+  handedOver(generation: number): void;
+  /** Nothing could be read of it: what is kept is its raw source. */
+  unreadable(): void;
+  /** Refused for its shape (`MessageRejected`), or not parsed at all (the pool is closing). */
+  refused(err: Error): void;
+}
 
 interface Pending {
   job: ParseJob;
   raw: Buffer;
   large: boolean;
   timer: NodeJS.Timeout | null;
-  /** What the message was parsed into, or the raw source kept when it could not be parsed. */
-  parsed(content: IncomingContent): void;
-  /** The worker handed the parsed message to the writer of `generation` itself. */
-  handedOver(generation: number): void;
-  refused(err: Error): void;
+  outcome: ParseOutcome;
 }
 
 interface Slot {
@@ -58,23 +74,31 @@ export interface LargeMessages {
 
 export const DEFAULT_LARGE_MESSAGES: LargeMessages = { bytes: 1024 * 1024, atOnce: 4 };
 
-const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
-// resolved here rather than in the worker, whose lookups would start from the working directory
-const TS_LOADER = require.resolve('tsx/cjs');
+/** The writer as the workers reach it: a port each, and new ones once it was replaced. */
+export type WriterDoor = Pick<StoreWriter, 'openPort' | 'onRestart'>;
 
-/** Structured cloning turns Buffers into plain Uint8Arrays; the store wants Buffers back. */
-function revive(content: IncomingContent): IncomingContent {
-  return {
-    ...content,
-    attachments: content.attachments.map((a) => ({ ...a, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) })),
-  };
+export interface ParsePoolOptions {
+  /** Worker threads; with none, messages are parsed on this thread. */
+  workers: number;
+  ingest: IngestOptions;
+  /** How long a worker may take over one message before it is replaced. */
+  timeoutMs: number;
+  /** Told of a worker that died or ran out of time; it is replaced. */
+  onWorkerLoss: (err: unknown) => void;
+  /** Old-generation heap of each worker in MB; a message that needs more is kept as raw source. */
+  heapMb?: number | null;
+  large?: LargeMessages;
+  /** Where the workers post what they parsed of a message given with `handOver`. */
+  writer?: WriterDoor | null;
 }
+
+const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
 
 /**
  * Parses messages on worker threads. A worker that dies or runs past the time limit on a
- * message is replaced, and that message is kept as raw source instead of being lost. Given the
- * writer, a worker files what it parsed itself, so the parsed message never passes through the
- * main thread, which has the SMTP and HTTP listeners to serve.
+ * message is replaced, and that message is kept as raw source instead of being lost. Given a
+ * message with `handOver`, its worker files what it parsed itself, so the parsed message never
+ * passes through the main thread, which has the SMTP and HTTP listeners to serve.
  */
 export class ParsePool {
   private readonly slots: Slot[] = [];
@@ -82,20 +106,26 @@ export class ParsePool {
   private nextId = 1;
   private closed = false;
   private largeOnWorkers = 0;
+  private readonly size: number;
+  private readonly options: IngestOptions;
+  private readonly timeoutMs: number;
+  private readonly onWorkerLoss: (err: unknown) => void;
+  private readonly heapMb: number | null;
+  private readonly large: LargeMessages;
+  private readonly writer: WriterDoor | null;
 
-  constructor(
-    private readonly size: number,
-    private readonly options: IngestOptions,
-    private readonly timeoutMs: number,
-    private readonly onWorkerLoss: (err: unknown) => void,
-    /** Old-generation heap of each worker in MB; a message that needs more is kept as raw source. */
-    private readonly heapMb: number | null = null,
-    private readonly large: LargeMessages = DEFAULT_LARGE_MESSAGES,
-    private readonly writer: StoreWriter | null = null,
-  ) {
-    for (let i = 0; i < size; i += 1) this.slots.push(this.spawn());
+  constructor(options: ParsePoolOptions) {
+    this.size = options.workers;
+    this.options = options.ingest;
+    this.timeoutMs = options.timeoutMs;
+    this.onWorkerLoss = options.onWorkerLoss;
+    this.heapMb = options.heapMb ?? null;
+    this.large = options.large ?? DEFAULT_LARGE_MESSAGES;
+    this.writer = options.writer ?? null;
+    for (let i = 0; i < this.size; i += 1) this.slots.push(this.spawn());
     // the ports the workers had lead to the writer that is gone; a message handed over on one is lost
     // with it and answered as failed (the worker says which writer it posted to), and the sender tries again
+    const writer = this.writer;
     writer?.onRestart(() => {
       for (const slot of this.slots) {
         const link = writer.openPort();
@@ -106,9 +136,8 @@ export class ParsePool {
 
   private spawn(): Slot {
     const link = this.writer?.openPort() ?? null;
-    // the worker loads the TypeScript source through the same loader the service runs under
-    const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
-      eval: true,
+    const worker = startWorker({
+      file: WORKER_FILE,
       // the same for every message, so handed over once
       workerData: { options: this.options, writer: link } satisfies ParserSetup,
       transferList: link ? [link.port] : [],
@@ -126,50 +155,38 @@ export class ParsePool {
     return slot;
   }
 
-  parse(raw: Buffer, now: Date): Promise<IncomingContent> {
-    if (this.size === 0) return ingest(raw, now, this.options);
+  /**
+   * Parses `raw`, received at `now`, and tells `outcome` what became of it. Given `handOver`, the worker
+   * posts what it parsed to the writer itself.
+   */
+  submit(raw: Buffer, now: Date, outcome: ParseOutcome, handOver?: HandOver): void {
+    if (this.size === 0) {
+      ingest(raw, now, this.options).then(
+        (content) => outcome.parsed(sourceApart(content, raw)),
+        (err: unknown) => outcome.refused(err instanceof Error ? err : new Error(String(err))),
+      );
+      return;
+    }
     // the workers are gone: a job posted now would wait for its time-out
-    if (this.closed) return Promise.reject(new Error('service is shutting down'));
-    return new Promise((resolve, reject) => {
-      this.enqueue({ id: this.nextId++, raw, now: now.getTime() }, raw, { parsed: resolve, handedOver: () => reject(new Error('not asked to file')), refused: reject });
-    });
+    if (this.closed) {
+      outcome.refused(new Error('service is shutting down'));
+      return;
+    }
+    const job: ParseJob = { id: this.nextId++, raw, now: now.getTime(), handOver };
+    this.queue.push({ job, raw, large: raw.length >= this.large.bytes, timer: null, outcome });
+    this.pump();
   }
 
-  /**
-   * Parses the message and files it for `recipients` as received at `now`; answers the number of
-   * mailboxes it reached, once committed. A message that cannot be parsed is filed as raw source.
-   */
-  parseAndDeliver(raw: Buffer, recipients: Recipient[], now: Date): Promise<number> {
-    const writer = this.writer;
-    if (writer === null) return Promise.reject(new Error('no writer to file messages with'));
-    if (this.size === 0) return ingest(raw, now, this.options).then((content) => writer.deliver(content, recipients, now.getTime()));
-    if (this.closed) return Promise.reject(new Error('service is shutting down'));
-    const { seq, reached } = writer.expectDelivery();
-    // answered only when the worker says it handed the message over; otherwise given up below
-    reached.catch(() => undefined);
+  /** What `raw` is parsed into, as it is filed; a message that cannot be parsed is kept as raw source. */
+  parse(raw: Buffer, now: Date): Promise<IncomingContent> {
     return new Promise((resolve, reject) => {
-      this.enqueue({ id: this.nextId++, raw, now: now.getTime(), delivery: { seq, recipients } }, raw, {
-        handedOver: (generation) => {
-          writer.posted(seq, generation);
-          reached.then(resolve, reject);
-        },
-        // not parsed after all (raw source) or refused: whatever the worker may still send under
-        // `seq` is dropped, and a late copy of the same delivery finds it filed
-        parsed: (content) => {
-          writer.forget(seq);
-          writer.deliver(content, recipients, now.getTime()).then(resolve, reject);
-        },
-        refused: (err) => {
-          writer.forget(seq);
-          reject(err);
-        },
+      this.submit(raw, now, {
+        parsed: (message) => resolve(filedContent(message)),
+        unreadable: () => resolve(rawFallback(raw, now, this.options.fallbackDomain)),
+        handedOver: () => reject(new Error('not asked to file')),
+        refused: reject,
       });
     });
-  }
-
-  private enqueue(job: ParseJob, raw: Buffer, outcome: Pick<Pending, 'parsed' | 'handedOver' | 'refused'>): void {
-    this.queue.push({ job, raw, large: raw.length >= this.large.bytes, timer: null, ...outcome });
-    this.pump();
   }
 
   /**
@@ -218,13 +235,10 @@ export class ParsePool {
     slot.jobs.shift();
     this.leave(p);
     if (slot.jobs.length > 0) this.arm(slot);
-    if (result.ok && 'handedOver' in result) p.handedOver(result.writerGeneration);
-    else if (result.ok) {
-      const content = revive(result.content);
-      if (result.source) content.attachments[content.attachments.length - 1].data = p.raw;
-      p.parsed(content);
-    } else if ('rejected' in result) p.refused(new MessageRejected(result.rejected.message, result.rejected.responseCode));
-    else p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+    if (result.ok && 'handedOver' in result) p.outcome.handedOver(result.writerGeneration);
+    else if (result.ok) p.outcome.parsed({ content: revive(result.content), source: result.source && { ...result.source, data: p.raw } });
+    else if ('rejected' in result) p.outcome.refused(new MessageRejected(result.rejected.message, result.rejected.responseCode));
+    else p.outcome.unreadable();
     this.pump();
   }
 
@@ -237,7 +251,7 @@ export class ParsePool {
     this.slots.splice(i, 1);
     void slot.worker.terminate();
     if (this.closed) {
-      for (const j of [p, ...waiting]) j?.refused(new Error('service is shutting down'));
+      for (const j of [p, ...waiting]) j?.outcome.refused(new Error('service is shutting down'));
       return;
     }
     this.onWorkerLoss(err);
@@ -247,7 +261,7 @@ export class ParsePool {
     // the heap would go unseen; should the split go down too, it is kept unchecked. The ones behind
     // it never started, and go first to the next worker
     const again: Pending[] = [];
-    if (p?.job.sourceOnly) p.parsed(rawFallback(p.raw, new Date(p.job.now), this.options.fallbackDomain));
+    if (p?.job.sourceOnly) p.outcome.unreadable();
     else if (p) again.push({ ...p, job: { id: this.nextId++, raw: p.job.raw, now: p.job.now, sourceOnly: true }, timer: null });
     this.queue.unshift(...again, ...waiting);
     this.slots.push(this.spawn());
@@ -260,10 +274,10 @@ export class ParsePool {
     for (const slot of this.slots) {
       for (const p of slot.jobs.splice(0)) {
         if (p.timer) clearTimeout(p.timer);
-        p.refused(new Error('service is shutting down'));
+        p.outcome.refused(new Error('service is shutting down'));
       }
     }
-    for (const p of this.queue.splice(0)) p.refused(new Error('service is shutting down'));
+    for (const p of this.queue.splice(0)) p.outcome.refused(new Error('service is shutting down'));
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 }

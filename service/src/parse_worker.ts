@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { ingest, keptAsSource, MessageRejected } from './ingest';
+import { sourceApart, sourceHead } from './message_source';
 import type { ParseJob, ParseResult, ParserSetup } from './parse_pool';
 import { transferable } from './store_writer';
 import type { WriteRequest, WriterLink } from './store_writer';
@@ -21,20 +22,18 @@ parentPort?.on('message', (msg: ParseJob | { writer: WriterLink }) => {
 function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
   return (job.sourceOnly ? keptAsSource(raw, new Date(job.now), options) : ingest(raw, new Date(job.now), options)).then(
-    (content) => {
-      if (job.delivery && writer) {
+    (parsed) => {
+      const message = sourceApart(parsed, raw);
+      if (job.handOver && writer) {
         // filed from here: the writer answers the main thread once it is committed
-        const request: WriteRequest = { seq: job.delivery.seq, op: 'deliver', args: { content, recipients: job.delivery.recipients, now: job.now } };
-        writer.port.postMessage(request, transferable(content));
+        const request: WriteRequest = { seq: job.handOver.seq, op: 'deliver', args: { ...message, recipients: job.handOver.recipients, now: job.now } };
+        writer.port.postMessage(request, transferable(message));
         parentPort?.postMessage({ id: job.id, ok: true, handedOver: true, writerGeneration: writer.generation } satisfies ParseResult);
         return;
       }
-      // the source attached to a message cut for showing is already in the pool's hands: it does not
+      // the source kept with a message cut for showing is already in the pool's hands: it does not
       // travel back, only the parsed parts do
-      const last = content.attachments[content.attachments.length - 1];
-      const source = last !== undefined && last.data === raw;
-      if (source) last.data = Buffer.alloc(0);
-      const result: ParseResult = { id: job.id, ok: true, content, source };
+      const result: ParseResult = { id: job.id, ok: true, content: message.content, source: message.source && sourceHead(message.source) };
       parentPort?.postMessage(result);
     },
     (err: unknown) => {

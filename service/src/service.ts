@@ -2,15 +2,17 @@ import type { AddressInfo } from 'node:net';
 import { AdConfig } from './ad_config';
 import { completeConfig, parseDomains } from './config';
 import type { ServiceConfig } from './config';
-import { Store } from './db';
+import { Delivery } from './delivery';
 import { buildHttp } from './http';
 import { linkOrigin } from './link_origin';
 import { Mailboxes } from './mailboxes';
-import { DEFAULT_LARGE_MESSAGES, ParsePool } from './parse_pool';
+import { ParsePool } from './parse_pool';
 import { PushHub } from './push_hub';
 import { RateLimiter } from './rate_limit';
 import { createSmtpServer } from './smtp';
+import { SqliteReads } from './sqlite_reads';
 import { StorageGuard } from './storage_guard';
+import type { MailReads } from './store_types';
 import { StoreWriter } from './store_writer';
 import { Sweeper } from './sweeper';
 
@@ -42,27 +44,28 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   const adConfig = new AdConfig(config.admobFile);
   // the schema is made (or brought up to date) here, before the writer opens its own connection
-  const store = new Store(config.dataDir);
+  const store: MailReads = new SqliteReads(config.dataDir);
   let parser: ParsePool | null = null;
+  let delivery: Delivery | null = null;
   let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
   let smtp: ReturnType<typeof createSmtpServer> | null = null;
-  const writer = new StoreWriter({ dataDir: config.dataDir, maxPerMailbox: config.maxMessagesPerMailbox }, store, (err) =>
-    http?.log.error({ err }, 'storage writer failed'),
-  );
-  const mailboxes = new Mailboxes(store, writer, ttlMs, now);
+  const writer = new StoreWriter({
+    setup: { dataDir: config.dataDir, maxPerMailbox: config.maxMessagesPerMailbox },
+    store,
+    onLoss: (err) => http?.log.error({ err }, 'storage writer failed'),
+  });
+  const mailboxes = new Mailboxes({ store, writer, ttlMs, now });
   const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
-  const sweeper = new Sweeper(writer, ttlMs, now, (err) => http?.log.error({ err }, 'sweep failed'));
+  const sweeper = new Sweeper({ writer, ttlMs, now, onError: (err) => http?.log.error({ err }, 'sweep failed') });
   const push = new PushHub((id) => store.countUnseen(id), (err) => http?.log.error({ err }, 'new-mail push failed'));
-  // a subscriber hears of new mail once it is committed, never before
-  writer.onDelivered((mailboxIds) => push.committed(mailboxIds));
 
   try {
     http = await buildHttp({ config, store, writer, mailboxes, adConfig, rateLimiter, push });
     await http.listen({ host: config.httpHost, port: config.httpPort });
     const log = http.log;
-    parser = new ParsePool(
-      config.parseWorkers,
-      {
+    parser = new ParsePool({
+      workers: config.parseWorkers,
+      ingest: {
         maxMimeParts: config.maxMimeParts,
         maxHeaderBytes: config.maxHeaderBytes,
         maxMimeDepth: config.maxMimeDepth,
@@ -70,14 +73,16 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         linkOrigin: linkOrigin(config.publicOrigin, config.httpHost, (http.server.address() as AddressInfo).port),
         maxHtmlBytes: config.maxHtmlBytes,
       },
-      30_000,
-      (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
-      config.parseHeapMb,
-      DEFAULT_LARGE_MESSAGES,
+      timeoutMs: 30_000,
+      onWorkerLoss: (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
+      heapMb: config.parseHeapMb,
       writer,
-    );
-    smtp = createSmtpServer(
-      {
+    });
+    delivery = new Delivery({ pool: parser, writer, lists: store, fallbackDomain: config.domains[0] });
+    // a subscriber hears of new mail once it is committed, never before
+    delivery.onDelivered((mailboxIds) => push.committed(mailboxIds));
+    smtp = createSmtpServer({
+      options: {
         name: config.smtpName,
         domains: config.domains,
         maxMessageBytes: config.maxMessageBytes,
@@ -86,17 +91,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         maxClientsPerAddress: config.maxSmtpClientsPerAddress,
         idleSeconds: config.smtpIdleSeconds,
         sessionSeconds: config.smtpSessionSeconds,
-        maxMessagesPerMailbox: config.maxMessagesPerMailbox,
-        maxMimeParts: config.maxMimeParts,
-        maxHeaderBytes: config.maxHeaderBytes,
-        maxMimeDepth: config.maxMimeDepth,
       },
       mailboxes,
-      new StorageGuard(store, writer, config.maxStorageBytes, () => mailboxes.liveSince()),
-      parser,
+      storage: new StorageGuard({ store, writer, maxBytes: config.maxStorageBytes, liveSince: () => mailboxes.liveSince() }),
+      delivery,
       now,
-      { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },
-    );
+      log: { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },
+    });
     const smtpServer = smtp;
     await new Promise<void>((resolve, reject) => {
       smtpServer.server.once('error', reject);
@@ -110,6 +111,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     await http?.close().catch(() => undefined);
     smtp?.server.close();
     await parser?.close();
+    await delivery?.close();
     await writer.close();
     store.close();
     throw err;
@@ -119,6 +121,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const httpServer = http;
   const smtpServer = smtp;
   const parsePool = parser;
+  const deliveries = delivery;
   let closing: Promise<void> | null = null;
 
   return {
@@ -133,6 +136,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         await httpServer.close();
         await parsePool.close();
         // after the listeners: whatever they still had in hand is committed first
+        await deliveries.close();
         await writer.close();
         store.close();
       })();

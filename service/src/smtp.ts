@@ -2,24 +2,26 @@ import net from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
 import type { SMTPConnection } from 'smtp-server/lib/smtp-connection';
-import type { Recipient } from './db';
+import type { Addressee, Delivery } from './delivery';
 import { MessageRejected } from './ingest';
-import type { IngestLimits } from './ingest';
-import { newId } from './mailboxes';
 import type { Mailboxes } from './mailboxes';
-import type { ParsePool } from './parse_pool';
 import type { StorageGuard } from './storage_guard';
 
-export interface SmtpOptions extends IngestLimits {
+export interface SmtpOptions {
+  /** Host name in the greeting. */
   name: string;
+  /** The mail domains served; mail for any other is relaying, refused. */
   domains: string[];
   maxMessageBytes: number;
+  /** Recipients per message. */
   maxRecipients: number;
+  /** Simultaneous sessions. */
   maxClients: number;
+  /** Simultaneous sessions of one client address (of one /64 for IPv6). */
   maxClientsPerAddress: number;
   idleSeconds: number;
+  /** Longest a session may last, however busy. */
   sessionSeconds: number;
-  maxMessagesPerMailbox: number;
 }
 
 interface Logger {
@@ -112,15 +114,21 @@ function domainOf(address: string): { local: string; domain: string } | null {
   return { local: address.slice(0, at), domain: address.slice(at + 1).toLowerCase() };
 }
 
+export interface SmtpServerSetup {
+  options: SmtpOptions;
+  /** Whose mailboxes RCPT may name. */
+  mailboxes: Mailboxes;
+  /** Whether more mail fits; RCPT answers 452 when not. */
+  storage: StorageGuard;
+  /** Takes each message received, and answers once it is committed. */
+  delivery: Delivery;
+  /** Milliseconds since the epoch: the time a message is received at. */
+  now: () => number;
+  log: Logger;
+}
+
 /** The SMTP listener: accepts mail only for live mailboxes at the served domains and never relays. */
-export function createSmtpServer(
-  opts: SmtpOptions,
-  mailboxes: Mailboxes,
-  storage: StorageGuard,
-  parser: ParsePool,
-  now: () => number,
-  log: Logger,
-): SMTPServer {
+export function createSmtpServer({ options: opts, mailboxes, storage, delivery, now, log }: SmtpServerSetup): SMTPServer {
   const served = new Set(opts.domains);
   const intake = new FairIntake(TURN_BYTES);
   const perClient = new Map<string, number>();
@@ -257,7 +265,7 @@ export function createSmtpServer(
   });
 
   async function accept(raw: Buffer, session: SMTPServerSession): Promise<string> {
-    const recipients: Recipient[] = [];
+    const recipients: Addressee[] = [];
     const seen = new Set<number>();
     for (const r of session.envelope.rcptTo) {
       const parts = domainOf(r.address);
@@ -266,11 +274,11 @@ export function createSmtpServer(
       const mailbox = mailboxes.findLive(address);
       if (mailbox && !seen.has(mailbox.id)) {
         seen.add(mailbox.id);
-        recipients.push({ mailboxId: mailbox.id, address, messageId: newId(12) });
+        recipients.push({ mailboxId: mailbox.id, address });
       }
     }
     if (recipients.length === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
-    const delivered = await parser.parseAndDeliver(raw, recipients, new Date(now()));
+    const delivered = await delivery.deliver(raw, recipients, new Date(now()));
     if (delivered === 0) throw new MessageRejected('5.1.1 No such mailbox here', 550);
     return `Message stored for ${delivered} mailbox${delivered === 1 ? '' : 'es'}`;
   }

@@ -1,5 +1,14 @@
-import type { Store } from './db';
+import type { MailReads } from './store_types';
 import type { StoreWriter } from './store_writer';
+
+export interface StorageGuardOptions {
+  store: MailReads;
+  writer: StoreWriter;
+  /** What the storage may hold in all. */
+  maxBytes: number;
+  /** The last use a mailbox must have had after to be alive now. */
+  liveSince: () => number;
+}
 
 /**
  * The overall storage limit. Past it, room is made from mailboxes that have expired but not yet been
@@ -8,14 +17,17 @@ import type { StoreWriter } from './store_writer';
  */
 export class StorageGuard {
   private reclaiming: Promise<unknown> | null = null;
+  private readonly store: MailReads;
+  private readonly writer: StoreWriter;
+  private readonly maxBytes: number;
+  private readonly liveSince: () => number;
 
-  constructor(
-    private readonly store: Store,
-    private readonly writer: StoreWriter,
-    private readonly maxBytes: number,
-    /** The last use a mailbox must have had after to be alive now. */
-    private readonly liveSince: () => number,
-  ) {}
+  constructor(options: StorageGuardOptions) {
+    this.store = options.store;
+    this.writer = options.writer;
+    this.maxBytes = options.maxBytes;
+    this.liveSince = options.liveSince;
+  }
 
   /** Whether more mail fits without making room first. */
   roomNow(): boolean {

@@ -1,11 +1,15 @@
 import path from 'node:path';
-import { MessageChannel, Worker } from 'node:worker_threads';
-import type { MessagePort } from 'node:worker_threads';
-import type { IncomingContent, Recipient, Store } from './db';
+import { MessageChannel } from 'node:worker_threads';
+import type { MessagePort, Worker } from 'node:worker_threads';
+import { filedContent } from './message_source';
+import type { ParsedMessage } from './message_source';
+import type { MailReads, Recipient } from './store_types';
+import { startWorker } from './worker_thread';
 
 /** Every write the service makes, with what it is given and what it answers. */
 export interface WriteOps {
-  deliver: { args: { content: IncomingContent; recipients: Recipient[]; now: number }; result: number[] };
+  /** Files a parsed message for its recipients; answers the mailboxes it reached. */
+  deliver: { args: ParsedMessage & { recipients: Recipient[]; now: number }; result: number[] };
   createMailbox: { args: { address: string; tokenHash: Uint8Array; now: number }; result: boolean };
   touch: { args: { mailboxId: number; now: number; granularityMs: number }; result: null };
   markSeen: { args: { id: string }; result: null };
@@ -15,8 +19,19 @@ export interface WriteOps {
   close: { args: Record<string, never>; result: null };
 }
 
-export type WriteRequest = { [K in keyof WriteOps]: { seq: number; op: K; args: WriteOps[K]['args'] } }[keyof WriteOps];
-export type WriteReply = { seq: number; ok: true; value: unknown } | { seq: number; ok: false; error: string };
+export type WriteRequestOf<K extends keyof WriteOps> = { seq: number; op: K; args: WriteOps[K]['args'] };
+export type WriteRequest = { [K in keyof WriteOps]: WriteRequestOf<K> }[keyof WriteOps];
+/** The writer's answer to request `seq`: what an `op` request answers, or why it failed. */
+export type WriteReplyOf<K extends keyof WriteOps> = { seq: number; op: K } & ({ ok: true; value: WriteOps[K]['result'] } | { ok: false; error: string });
+export type WriteReply = { [K in keyof WriteOps]: WriteReplyOf<K> }[keyof WriteOps];
+
+/** Whether `reply` answers an `op` request, and so carries what `op` answers. */
+export function repliesTo<K extends keyof WriteOps>(reply: { op: keyof WriteOps }, op: K): reply is WriteReplyOf<K> {
+  return reply.op === op;
+}
+
+/** The writes asked for on this thread; deliveries are numbered and answered by whoever files them (`answerDeliveriesTo`). */
+type OwnOp = Exclude<keyof WriteOps, 'deliver'>;
 
 /** A port on which another thread sends the writer requests of its own; the answers go to the main thread. */
 export interface WritePort {
@@ -35,14 +50,13 @@ export interface WriterSetup {
 }
 
 const WORKER_FILE = path.join(__dirname, 'store_worker.ts');
-const TS_LOADER = require.resolve('tsx/cjs');
 // below this a buffer is copied to the writer rather than handed over
 const TRANSFER_BYTES = 64 * 1024;
 
 /** The ArrayBuffers of attachments that can be handed to the writer instead of copied: large, and viewed whole. */
-export function transferable(content: IncomingContent): ArrayBuffer[] {
+export function transferable(message: ParsedMessage): ArrayBuffer[] {
   const out = new Set<ArrayBuffer>();
-  for (const a of content.attachments) {
+  for (const a of filedContent(message).attachments) {
     const buf = a.data.buffer;
     // a view of part of a buffer may share it with others (Node's pool of small buffers): those are copied
     if (buf instanceof ArrayBuffer && a.data.byteOffset === 0 && a.data.byteLength === buf.byteLength && buf.byteLength >= TRANSFER_BYTES) out.add(buf);
@@ -50,51 +64,69 @@ export function transferable(content: IncomingContent): ArrayBuffer[] {
   return [...out];
 }
 
+/** Whoever numbers and answers the deliveries: the writer hands it their answers, and word of a writer that went. */
+export interface DeliveryDesk {
+  /** The answer to the delivery posted under `reply.seq`, from this thread or on another thread's port. */
+  answered(reply: WriteReplyOf<'deliver'>): void;
+  /** The running writer went, with whatever was posted to it; it is `replaced` unless the writer is closing. */
+  lost(replaced: boolean): void;
+}
+
+/** A request of this thread's, waiting for its answer. */
 interface Waiting {
-  resolve: (v: unknown) => void;
-  reject: (e: Error) => void;
-  /** For a delivery another thread posts: false until it says it has posted it (to the writer then running). */
-  posted?: boolean;
+  answered(reply: WriteReply): void;
+  failed(err: Error): void;
+}
+
+export interface StoreWriterOptions {
+  /** What the writer thread is started with. */
+  setup: WriterSetup;
+  /** The main thread's reading connection, told which mailboxes' lists changed. */
+  store: MailReads;
+  /** Told of a writer that was lost (it is replaced), and of a write nobody waits for that failed. */
+  onLoss: (err: unknown) => void;
 }
 
 /**
  * All writes to the SQLite file, made on a thread of their own with its own connection. The main
  * thread only reads, and WAL readers never wait for the writer, so a large message being committed
  * (tens of milliseconds per 10 MB, fsync included) holds up nobody's request. A writer that dies is
- * replaced; the writes it had in hand fail, and the senders they were for hear 451. A delivery another
- * thread has still to post goes to the replacement.
+ * replaced; the writes it had in hand fail, and the senders they were for hear 451. Deliveries are
+ * numbered and answered by their desk (`Delivery`), which hears of the loss too.
  */
 export class StoreWriter {
   private worker: Worker;
-  private generation = 0;
+  /** How many writers were started: the one running is the last. */
+  private started = 0;
   private readonly pending = new Map<number, Waiting>();
   private readonly inFlight = new Set<Promise<void>>();
   private seq = 1;
   private closing: Promise<void> | null = null;
-  private readonly deliveredListeners: ((mailboxIds: number[]) => void)[] = [];
+  private desk: DeliveryDesk | null = null;
   private readonly restartListeners: (() => void)[] = [];
+  private readonly setup: WriterSetup;
+  private readonly store: MailReads;
+  private readonly onLoss: (err: unknown) => void;
 
-  constructor(
-    private readonly setup: WriterSetup,
-    /** The main thread's reading connection, told which mailboxes' lists changed. */
-    private readonly store: Store,
-    private readonly onLoss: (err: unknown) => void,
-  ) {
+  constructor(options: StoreWriterOptions) {
+    this.setup = options.setup;
+    this.store = options.store;
+    this.onLoss = options.onLoss;
     this.worker = this.spawn();
   }
 
   private spawn(): Worker {
-    this.generation += 1;
-    const worker = new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(WORKER_FILE)});`, {
-      eval: true,
-      workerData: this.setup,
-    });
+    this.started += 1;
+    const worker = startWorker({ file: WORKER_FILE, workerData: this.setup });
     worker.on('message', (reply: WriteReply) => {
+      if (reply.op === 'deliver') {
+        this.desk?.answered(reply);
+        return;
+      }
       const p = this.pending.get(reply.seq);
       if (!p) return;
       this.pending.delete(reply.seq);
-      if (reply.ok) p.resolve(reply.value);
-      else p.reject(new Error(reply.error));
+      p.answered(reply);
     });
     worker.on('error', (err) => this.lose(worker, err));
     worker.on('exit', (code) => this.lose(worker, new Error(`storage writer exited with ${code}`)));
@@ -104,17 +136,18 @@ export class StoreWriter {
   private lose(worker: Worker, err: unknown): void {
     if (worker !== this.worker) return;
     const failure = new Error('storage writer stopped');
-    for (const [seq, p] of this.pending) {
-      // a delivery not yet posted goes to the replacement; failing it here would tell its sender to
-      // try again while the replacement files it
-      if (p.posted === false && !this.closing) continue;
-      this.pending.delete(seq);
-      p.reject(failure);
-    }
+    for (const p of this.pending.values()) p.failed(failure);
+    this.pending.clear();
+    this.desk?.lost(!this.closing);
     if (this.closing) return;
     this.onLoss(err);
     this.worker = this.spawn();
     for (const listener of this.restartListeners) listener();
+  }
+
+  /** Which of the writers started so far is running. */
+  get generation(): number {
+    return this.started;
   }
 
   /** Calls `listener` whenever the writer was replaced: the ports opened to the old one are dead. */
@@ -122,21 +155,41 @@ export class StoreWriter {
     this.restartListeners.push(listener);
   }
 
+  /** Hands `desk` the answers to every delivery, whichever thread posted it, and word of a writer lost. */
+  answerDeliveriesTo(desk: DeliveryDesk): void {
+    this.desk = desk;
+  }
+
   /**
    * A way in for another thread: what it posts on the port (`WriteRequest`s) is done as if asked here,
-   * and answered here. Its deliveries are announced with `expectDelivery`.
+   * and answered here; the answers to its deliveries go to the desk.
    */
   openPort(): WriterLink {
     const { port1, port2 } = new MessageChannel();
     this.worker.postMessage({ port: port2 } satisfies WritePort, [port2]);
-    return { port: port1, generation: this.generation };
+    return { port: port1, generation: this.started };
   }
 
-  /** Waits for the answer to request `seq`, which is being sent now (by `post`) or later by another thread. */
-  private answer<T>(seq: number, post?: () => void): Promise<T> {
-    const answer = new Promise<T>((resolve, reject) => {
-      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject, posted: post ? undefined : false });
-      post?.();
+  /** Posts a delivery the desk numbered to the writer running now; answers which writer that is. */
+  post(request: WriteRequestOf<'deliver'>, transfer: ArrayBuffer[]): number {
+    if (this.closing) throw new Error('service is shutting down');
+    this.worker.postMessage(request, transfer);
+    return this.started;
+  }
+
+  private call<K extends OwnOp>(op: K, args: WriteOps[K]['args']): Promise<WriteOps[K]['result']> {
+    if (this.closing && op !== 'close') return Promise.reject(new Error('service is shutting down'));
+    const seq = this.seq++;
+    const answer = new Promise<WriteOps[K]['result']>((resolve, reject) => {
+      this.pending.set(seq, {
+        answered: (reply) => {
+          if (!repliesTo(reply, op)) reject(new Error(`storage writer answered ${reply.op} to ${op}`));
+          else if (reply.ok) resolve(reply.value);
+          else reject(new Error(reply.error));
+        },
+        failed: reject,
+      });
+      this.worker.postMessage({ seq, op, args } satisfies WriteRequestOf<K>);
     });
     const settled = answer.then(
       () => undefined,
@@ -145,63 +198,6 @@ export class StoreWriter {
     this.inFlight.add(settled);
     void settled.then(() => this.inFlight.delete(settled));
     return answer;
-  }
-
-  private call<K extends keyof WriteOps>(op: K, args: WriteOps[K]['args'], transfer: ArrayBuffer[] = []): Promise<WriteOps[K]['result']> {
-    if (this.closing && op !== 'close') return Promise.reject(new Error('service is shutting down'));
-    const seq = this.seq++;
-    return this.answer(seq, () => this.worker.postMessage({ seq, op, args } as WriteRequest, transfer));
-  }
-
-  private filed(reached: number[]): number {
-    for (const id of reached) this.store.changed(id);
-    if (reached.length > 0) {
-      for (const listener of this.deliveredListeners) listener(reached);
-    }
-    return reached.length;
-  }
-
-  /** Files a message; answers the number of mailboxes it reached, once it is committed. */
-  async deliver(content: IncomingContent, recipients: Recipient[], now: number): Promise<number> {
-    return this.filed(await this.call('deliver', { content, recipients, now }, transferable(content)));
-  }
-
-  /**
-   * A delivery another thread will post on its port under `seq`: `reached` answers the number of
-   * mailboxes it reached once committed. The thread says when it has posted it (`posted`);
-   * `forget(seq)` gives up on one that will not come.
-   */
-  expectDelivery(): { seq: number; reached: Promise<number> } {
-    const seq = this.seq++;
-    if (this.closing) return { seq, reached: Promise.reject(new Error('service is shutting down')) };
-    return { seq, reached: this.answer<number[]>(seq).then((ids) => this.filed(ids)) };
-  }
-
-  /**
-   * The expected delivery `seq` was posted on a port to the writer of `generation`. Posted to a writer
-   * since replaced, it is lost with it: the replacement never sees it.
-   */
-  posted(seq: number, generation: number): void {
-    const p = this.pending.get(seq);
-    if (!p) return;
-    if (generation === this.generation) {
-      p.posted = true;
-      return;
-    }
-    this.pending.delete(seq);
-    p.reject(new Error('storage writer stopped'));
-  }
-
-  /** Gives up on an expected delivery; should it come after all, its answer is dropped. */
-  forget(seq: number): void {
-    const p = this.pending.get(seq);
-    this.pending.delete(seq);
-    p?.reject(new Error('delivery given up'));
-  }
-
-  /** Calls `listener` with the mailboxes each delivery reached, after its commit. */
-  onDelivered(listener: (mailboxIds: number[]) => void): void {
-    this.deliveredListeners.push(listener);
   }
 
   createMailbox(address: string, tokenHash: Buffer, now: number): Promise<boolean> {
@@ -237,7 +233,7 @@ export class StoreWriter {
     return removed.length;
   }
 
-  /** Lets the writes in hand finish, then closes the writer's connection. */
+  /** Lets the writes in hand finish, then closes the writer's connection; deliveries are the desk's to wait for. */
   close(): Promise<void> {
     this.closing ??= (async () => {
       await Promise.all([...this.inFlight]);

@@ -1,16 +1,30 @@
 import type { StoreWriter } from './store_writer';
 
+export interface SweeperOptions {
+  writer: StoreWriter;
+  /** A mailbox lives this long after its last authorised use. */
+  ttlMs: number;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** Told of a timed pass that failed. */
+  onError: (err: unknown) => void;
+}
+
 /** Removes mailboxes unused for longer than the time to live, with their messages and attachments. */
 export class Sweeper {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<number> | null = null;
+  private readonly writer: StoreWriter;
+  private readonly ttlMs: number;
+  private readonly now: () => number;
+  private readonly onError: (err: unknown) => void;
 
-  constructor(
-    private readonly writer: StoreWriter,
-    private readonly ttlMs: number,
-    private readonly now: () => number,
-    private readonly onError: (err: unknown) => void,
-  ) {}
+  constructor(options: SweeperOptions) {
+    this.writer = options.writer;
+    this.ttlMs = options.ttlMs;
+    this.now = options.now;
+    this.onError = options.onError;
+  }
 
   /** One pass; answers the number of mailboxes removed. A pass asked for while one runs joins it. */
   sweep(): Promise<number> {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AttachmentMeta } from '../db';
 import type { HttpDeps } from '../http_deps';
 import { downloadPath } from '../html_body';
 import { fail } from '../http_errors';
+import type { AttachmentMeta } from '../store_types';
 
 // the random id names the attachment; the file name only has to match it
 const ATT_PATH_RE = /^([A-Za-z0-9_-]{22})\/([A-Za-z0-9._-]{1,80})$/;

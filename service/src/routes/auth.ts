@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { MailboxRow } from '../db';
 import { fail } from '../http_errors';
 import type { AuthResult, Mailboxes } from '../mailboxes';
+import type { MailboxRow } from '../store_types';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { AnswerCache } from '../answer_cache';
-import type { AttachmentMeta, MessageHead } from '../db';
 import type { HttpDeps } from '../http_deps';
 import { fail } from '../http_errors';
 import { rewriteCidLinks } from '../html_body';
 import { linkOrigin } from '../link_origin';
+import type { AttachmentMeta, MessageHead } from '../store_types';
 import { attachmentPath } from './attachments';
 
 const MESSAGE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;

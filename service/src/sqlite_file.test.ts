@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Store } from './db';
-import type { IncomingContent } from './db';
 import { hashToken, newToken } from './mailboxes';
+import { SqliteReads } from './sqlite_reads';
+import { SqliteWrites } from './sqlite_writes';
 import { request, sendMail, startScratchService, tempDir } from './test_support';
 
 // the file as the service wrote it before message HTML was stored as served
@@ -77,50 +77,28 @@ END;
 describe('storage statements', () => {
   it('each finds its rows through a key or an index, never by scanning a table', () => {
     const tmp = tempDir();
-    const store = new Store(tmp.dir);
+    const reads = new SqliteReads(tmp.dir);
+    const writes = new SqliteWrites(tmp.dir);
     try {
-      const statements = (store as unknown as { s: Record<string, Database.Statement> }).s;
+      // both sides' statements, the reads' and the writes', over the one file
+      const preparedOf = (side: SqliteReads | SqliteWrites) => (side as unknown as { s: Record<string, Database.Statement> }).s;
+      const statements = { ...preparedOf(reads), ...preparedOf(writes) };
+      expect(Object.keys(statements)).toHaveLength(Object.keys(preparedOf(reads)).length + Object.keys(preparedOf(writes)).length);
       const scans: string[] = [];
       for (const [name, statement] of Object.entries(statements)) {
         const sql = statement.source;
         const params = /@\w+/.test(sql)
           ? Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map((m) => [m[1], null]))
           : Array.from(sql.matchAll(/\?/g), () => 1);
-        const plan = store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
+        const plan = reads.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
         for (const step of plan) if (/^SCAN /.test(step.detail)) scans.push(`${name}: ${step.detail}`);
       }
       expect(Object.keys(statements)).toContain('deleteMessage');
+      expect(Object.keys(statements)).toContain('attachment');
       expect(scans).toEqual([]);
     } finally {
-      store.close();
-      tmp.remove();
-    }
-  });
-});
-
-describe('filing a message', () => {
-  it('keeps one copy of a delivery handed over twice under the same message ids, and says where it went', () => {
-    const tmp = tempDir();
-    const store = new Store(tmp.dir);
-    try {
-      store.createMailbox('a@ombrix.test', hashToken(newToken()), 0);
-      store.createMailbox('b@ombrix.test', hashToken(newToken()), 0);
-      const [a, b] = ['a@ombrix.test', 'b@ombrix.test'].map((address) => store.mailboxByAddress(address)!.id);
-      const content = (subject: string): IncomingContent => ({
-        mId: `<${subject}@x>`, rto: null, date: new Date(0).toISOString(), from: null, to: null, cc: null, subject,
-        html: null, htmlCut: false, linkOrigin: null, text: 'x', preview: 'x', size: 1, attachments: [],
-      });
-      const recipients = [{ mailboxId: a, address: 'a@ombrix.test', messageId: 'm-a' }, { mailboxId: b, address: 'b@ombrix.test', messageId: 'm-b' }];
-      expect(store.deliver(content('parsed'), recipients, 0, 500)).toEqual([a, b]);
-      // the same delivery again, as raw source this time: nothing is added
-      expect(store.deliver(content('raw source'), recipients, 0, 500)).toEqual([a, b]);
-      expect([a, b].map((id) => store.list(id).map((r) => r.subject))).toEqual([['parsed'], ['parsed']]);
-      expect((store.db.prepare('SELECT count(*) AS n FROM contents').get() as { n: number }).n).toBe(1);
-      // another delivery to the same mailboxes is filed as usual
-      expect(store.deliver(content('next'), recipients.map((r) => ({ ...r, messageId: `${r.messageId}-2` })), 0, 500)).toEqual([a, b]);
-      expect(store.list(a).map((r) => r.subject)).toEqual(['next', 'parsed']);
-    } finally {
-      store.close();
+      writes.close();
+      reads.close();
       tmp.remove();
     }
   });

@@ -1,0 +1,38 @@
+import type { IncomingAttachment, IncomingContent } from './store_types';
+
+/**
+ * A parsed message on its way to storage, its source apart from its parts: the message as it came,
+ * kept (as `message.eml`) when what is shown of it is not all of it, or when nothing else could be
+ * read of it. Apart, the source need not travel between threads that hold its bytes already.
+ */
+export interface ParsedMessage {
+  /** The message without its source. */
+  content: IncomingContent;
+  /** Filed after the other attachments. */
+  source: IncomingAttachment | null;
+}
+
+/** The source without its bytes, for a thread that holds them. */
+export type SourceHead = Omit<IncomingAttachment, 'data'>;
+
+/**
+ * Takes the source out of what the parser made of `raw`: the parser attaches the very bytes it was
+ * given, so the source is the attachment holding them.
+ */
+export function sourceApart(content: IncomingContent, raw: Buffer): ParsedMessage {
+  const at = content.attachments.findIndex((a) => a.data === raw);
+  if (at === -1) return { content, source: null };
+  return { content: { ...content, attachments: content.attachments.filter((_, i) => i !== at) }, source: content.attachments[at] };
+}
+
+/** The message as it is filed: the source, when kept, the last of its attachments. */
+export function filedContent({ content, source }: ParsedMessage): IncomingContent {
+  return source === null ? content : { ...content, attachments: [...content.attachments, source] };
+}
+
+/** The source without its bytes. */
+export function sourceHead(source: IncomingAttachment): SourceHead {
+  const head: Partial<IncomingAttachment> = { ...source };
+  delete head.data;
+  return head as SourceHead;
+}
