@@ -32,7 +32,8 @@ import { openBrowserScreen } from '../browser/open_browser_screen';
 import { ExpiredMailboxView } from './expired_mailbox_view';
 import { InboxLiveStatus, useRefreshNow } from './inbox_live_status';
 import { InboxRow } from './inbox_row';
-import { MessageSheet, downloadAttachment } from './message_sheet';
+import { downloadAttachment } from './message_sheet/attachment_download';
+import { MessageSheet } from './message_sheet/message_sheet';
 
 /** Height of the banner slot below the list. */
 export const kInboxBannerHeight = 108;

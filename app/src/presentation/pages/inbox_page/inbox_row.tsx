@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TestIds } from '../../../constants/test_ids';
 import { kDarkTextColor, kGreyTextColor, kStrongGreyTextColor } from '../../../constants/theme_constants';
 import { HelperHTML } from '../../../helpers/helpers_text';
-import { codeInListItem } from '../../../helpers/message_insights';
+import { codeInListItem } from '../../../mail/message_insights';
 import type { InboxRepsonse } from '../../../models/list_inbox_response';
 import { AppText } from '../../widgets/app_text';
 import { CodeChip, kRowChipHeight } from './code_chip';

@@ -1,48 +1,48 @@
-import '../../../testing/quiet_interaction_manager';
+import '../../../../testing/quiet_interaction_manager';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { BackHandler, DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import { HomeBloc } from '../../../blocs/home/home_bloc';
-import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
-import { InboxEventOnGetInboxDetail } from '../../../blocs/inbox/inbox_event';
-import { TestIds } from '../../../constants/test_ids';
-import { deployment } from '../../../core/configs/deployment';
-import { RouteConfig } from '../../../core/configs/routes_config';
-import { injector } from '../../../core/di/injector';
-import { PushClient } from '../../../core/network/push_client';
-import { i18n, initLocalization } from '../../../core/i18n/i18n';
-import { PageView } from '../../../dependences/page_dependencies';
-import { DownloadFileHelper } from '../../../helpers/download_file_helpers';
-import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
-import { PreferenceKeys } from '../../../helpers/preference_keys';
-import { RemoteImagesSetting } from '../../../helpers/remote_images_setting';
-import { UserInfo } from '../../../helpers/user_info';
-import { Att, InboxDetail } from '../../../models/inbox_detail_response';
-import { InboxRepsonse } from '../../../models/list_inbox_response';
-import { NotificationCount } from '../../../models/notification_count_response';
-import { clipboard } from '../../../platform/clipboard';
-import { preferences } from '../../../platform/preferences';
-import { MyApp, navigationRef } from '../../../my_app';
-import { screenReadersSkip } from '../../../testing/accessibility';
-import { deferred } from '../../../testing/deferred';
-import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
-import { fakePushClient } from '../../../testing/fake_push';
-import { act, fireEvent, render, screen, within } from '../../../testing/render';
-import { settle } from '../../../testing/settle';
-import { openBrowserScreen } from '../browser/open_browser_screen';
-import { HomePage } from '../home_page/home_page';
-import { showPermissionPopup } from '../../widgets/popup/request_permission_popup';
-import { MessageHtml } from '../../widgets/message_html/message_html';
-import { InboxPage } from './inbox_page';
-import { sheetHeight } from './message_sheet';
+import { HomeBloc } from '../../../../blocs/home/home_bloc';
+import { InboxBloc, kInboxRefreshPeriodMs } from '../../../../blocs/inbox/inbox_bloc';
+import { InboxEventOnGetInboxDetail } from '../../../../blocs/inbox/inbox_event';
+import { TestIds } from '../../../../constants/test_ids';
+import { deployment } from '../../../../core/configs/deployment';
+import { RouteConfig } from '../../../../core/configs/routes_config';
+import { injector } from '../../../../core/di/injector';
+import { PushClient } from '../../../../core/network/push_client';
+import { i18n, initLocalization } from '../../../../core/i18n/i18n';
+import { PageView } from '../../../../dependences/page_dependencies';
+import { DownloadFileHelper } from '../../../../helpers/download_file_helpers';
+import { FullScreenAdGate } from '../../../../helpers/full_screen_ad_gate';
+import { PreferenceKeys } from '../../../../helpers/preference_keys';
+import { RemoteImagesSetting } from '../../../widgets/remote_images_setting';
+import { UserInfo } from '../../../../helpers/user_info';
+import { Att, InboxDetail } from '../../../../models/inbox_detail_response';
+import { InboxRepsonse } from '../../../../models/list_inbox_response';
+import { NotificationCount } from '../../../../models/notification_count_response';
+import { clipboard } from '../../../../platform/clipboard';
+import { preferences } from '../../../../platform/preferences';
+import { MyApp, navigationRef } from '../../../../my_app';
+import { screenReadersSkip } from '../../../../testing/accessibility';
+import { deferred } from '../../../../testing/deferred';
+import { FakeRemote, failed, ok } from '../../../../testing/fake_remote';
+import { fakePushClient } from '../../../../testing/fake_push';
+import { act, fireEvent, render, screen, within } from '../../../../testing/render';
+import { settle } from '../../../../testing/settle';
+import { openBrowserScreen } from '../../browser/open_browser_screen';
+import { HomePage } from '../../home_page/home_page';
+import { showPermissionPopup } from '../../../widgets/popup/request_permission_popup';
+import { MessageHtml } from '../../../widgets/message_html/message_html';
+import { InboxPage } from '../inbox_page';
+import { sheetHeight } from './sheet_layout';
 import {
   finishMockSheetOpenings,
   holdMockSheetOpenings,
   kMockSheetContainerTestId,
-} from '../../../../jest/mocks/gorhom_bottom_sheet';
+} from '../../../../../jest/mocks/gorhom_bottom_sheet';
 
 // The body viewer is its own widget: here it only shows which HTML it got and offers one link.
-jest.mock('../../widgets/message_html/message_html', () => {
+jest.mock('../../../widgets/message_html/message_html', () => {
   const { Pressable: MockPressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     MessageHtml: jest.fn((props: { html: string; onOpenLink: (url: string) => void; testID?: string }) => (
@@ -52,14 +52,14 @@ jest.mock('../../widgets/message_html/message_html', () => {
     )),
   };
 });
-jest.mock('../browser/open_browser_screen', () => ({ openBrowserScreen: jest.fn() }));
-jest.mock('../../widgets/popup/request_permission_popup', () => ({
-  ...jest.requireActual<object>('../../widgets/popup/request_permission_popup'),
+jest.mock('../../browser/open_browser_screen', () => ({ openBrowserScreen: jest.fn() }));
+jest.mock('../../../widgets/popup/request_permission_popup', () => ({
+  ...jest.requireActual<object>('../../../widgets/popup/request_permission_popup'),
   showPermissionPopup: jest.fn(async () => undefined),
 }));
 // the home page's other tabs are not what these tests look at
-jest.mock('../temp_mail_page/temp_mail_page', () => ({ TempMailPage: () => null }));
-jest.mock('../change_domain/change_domain', () => ({ ChangeDomain: () => null }));
+jest.mock('../../temp_mail_page/temp_mail_page', () => ({ TempMailPage: () => null }));
+jest.mock('../../change_domain/change_domain', () => ({ ChangeDomain: () => null }));
 
 const mockedMessageHtml = jest.mocked(MessageHtml);
 const mockedOpenBrowser = jest.mocked(openBrowserScreen);
