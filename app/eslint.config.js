@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -24,6 +25,9 @@ const kWebResolver = {
   conditionNames: ['browser', 'require', 'import', 'default'],
   mainFields: ['browser', 'module', 'main'],
 };
+
+// the import zones name this package's folders, wherever eslint is started from
+const kPackageRoot = path.dirname(require.resolve('./package.json'));
 
 module.exports = defineConfig([
   expoConfig,
@@ -52,6 +56,28 @@ module.exports = defineConfig([
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
               message: 'Use presentation/widgets/icons: a font cut to the icons the app draws.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/helpers/**', 'src/mail/**'],
+    rules: {
+      // the screens build on helpers and on mail reading, never the other way: a helper that imports
+      // a view drags the UI kit into logic and its tests, and closes a ring with every screen that uses it.
+      // Resolved paths rather than import texts, so no spelling of the path slips by.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: kPackageRoot,
+          zones: [
+            {
+              target: ['./src/helpers', './src/mail'],
+              from: './src/presentation',
+              message:
+                'helpers/ and mail/ are used by presentation/, not the reverse: a view they need registers itself with them at mount (as the UI host draws from ui_helper\'s store).',
             },
           ],
         },

@@ -8,7 +8,7 @@ import { EnvConfig } from './core/configs/env_config';
 import { injector } from './core/di/injector';
 import { Outcome } from './core/model/failure';
 import { OmbrixRemote } from './datasources/ombrix_remote';
-import { Throttle } from './helpers/throttle';
+import { Throttle } from './presentation/pages/home_page/throttle';
 import { main } from './main';
 import { type FakeStartup, fakeStartupPlatform } from './testing/startup_platform';
 

@@ -12,7 +12,7 @@ import { GestureRootView } from './core/presentation/gesture_root_view';
 import { navigationRef } from './core/configs/navigation_ref';
 import { PageNames, RouteConfig, kPageTransition, type RootStackParamList } from './core/configs/routes_config';
 import { onDemand } from './core/presentation/on_demand';
-import { UIHost } from './helpers/ui_host';
+import { UIHost } from './presentation/widgets/ui_host/ui_host';
 import { interfaceLanguage } from './platform/interface_language';
 import { NotFoundPage } from './presentation/pages/not_found_page/not_found_page';
 import { kPaperSettings } from './presentation/widgets/paper_settings';

@@ -1,12 +1,9 @@
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
-type ChildNode = DefaultTreeAdapterTypes.ChildNode;
-type Element = DefaultTreeAdapterTypes.Element;
+import { isElement, walkTree } from '../mail/html_tree';
 
-function isElement(node: ChildNode): node is Element {
-  return 'tagName' in node;
-}
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+type Element = DefaultTreeAdapterTypes.Element;
 
 function findChild(parent: ParentNode, tagName: string): Element | undefined {
   for (const child of parent.childNodes) {
@@ -18,20 +15,17 @@ function findChild(parent: ParentNode, tagName: string): Element | undefined {
 }
 
 // the data of every text node below `node`, in document order; comments and template contents are
-// not text. A loop rather than recursion: a mail may nest elements deeper than the call stack reaches.
+// not text
 function textContent(node: ParentNode): string {
   const parts: string[] = [];
-  // the nodes still to read, the next one last
-  const pending = [...node.childNodes].reverse();
-  for (let child = pending.pop(); child !== undefined; child = pending.pop()) {
-    if (child.nodeName === '#text') {
-      parts.push((child as DefaultTreeAdapterTypes.TextNode).value);
-    } else if ('childNodes' in child) {
-      for (let index = child.childNodes.length - 1; index >= 0; index -= 1) {
-        pending.push(child.childNodes[index]);
+  walkTree(node, {
+    visit: (child) => {
+      if (child.nodeName === '#text') {
+        parts.push((child as DefaultTreeAdapterTypes.TextNode).value);
       }
-    }
-  }
+      return 'enter';
+    },
+  });
   return parts.join('');
 }
 

@@ -2,8 +2,7 @@ import { Linking, Text } from 'react-native';
 
 import { TestIds } from '../constants/test_ids';
 import { act, fireEvent, render, screen } from '../testing/render';
-import { UIHelper, uiStore } from './ui_helper';
-import { kSnackBarDurationMs, kTopNoticeHoldMs, kTopNoticeSlideMs } from './ui_host';
+import { kSnackBarDurationMs, kTopNoticeHoldMs, kTopNoticeSlideMs, UIHelper, uiStore } from './ui_helper';
 
 function Page() {
   return <Text>Page content</Text>;

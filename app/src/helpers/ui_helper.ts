@@ -5,6 +5,13 @@ import { Failure, Outcome } from '../core/model/failure';
 import { kTopNoticeColor } from '../constants/theme_constants';
 import { urlOpener } from '../platform/url_opener';
 
+/** Slide in and slide out of the top notice, each. */
+export const kTopNoticeSlideMs = 1000;
+/** How long the top notice stays before it slides out. */
+export const kTopNoticeHoldMs = 2000;
+/** How long a snack bar stays. */
+export const kSnackBarDurationMs = 4000;
+
 /** How the loading overlay treats touches while it shows. */
 export type LoadingConfig = {
   /** Touches do not reach the screen beneath. */

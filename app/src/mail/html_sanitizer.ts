@@ -1,5 +1,16 @@
 import { defaultTreeAdapter, html as htmlSpec, parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
 
+import { compactAddress } from './compact_address';
+import { isElement, walkTree } from './html_tree';
+import {
+  handleRemoteContent,
+  handleStyleSheet,
+  remoteContentPass,
+  type RemoteContent,
+  type RemoteContentPass,
+  type RemoteContentPolicy,
+} from './remote_content';
+
 type Document = DefaultTreeAdapterTypes.Document;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 type ChildNode = DefaultTreeAdapterTypes.ChildNode;
@@ -69,12 +80,6 @@ const kImageAddressAttributes = new Set(['src', 'background', 'poster']);
 const kAddressAttributes = new Set(['href', 'cite', ...kImageAddressAttributes]);
 const kScriptSchemes = new Set(['javascript', 'vbscript', 'livescript']);
 
-// Browsers drop tabs and line breaks anywhere in an address, and spaces and control characters
-// around it, before they read the scheme: `\tjava\nscript:` is still a script address.
-function compactAddress(address: string): string {
-  return address.replace(/[\u0000-\u0020\u007f]/g, '').toLowerCase();
-}
-
 function isSafeAddress(address: string, picture: boolean): boolean {
   const compact = compactAddress(address);
   const scheme = /^([a-z][a-z0-9+.-]*):/.exec(compact)?.[1];
@@ -120,165 +125,6 @@ function keepsAttribute(element: Element, name: string, value: string, prefix: s
   return true;
 }
 
-/** One sanitizing run: its policy and what it has counted so far. */
-type Pass = {
-  readonly policy: RemoteContentPolicy;
-  readonly inlinePrefixes: readonly string[];
-  images: number;
-  trackers: number;
-};
-
-// Query parameters that mailing and analytics services add to tell one reader from another.
-const kTrackingParameters = new Set([
-  'utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content', 'mc_cid', 'mc_eid', '_hsenc', '_hsmi',
-  'mkt_tok', 'vero_id', 'vero_conv', 'oly_anon_id', 'oly_enc_id', 'rb_clickid', 's_cid', 'ml_subscriber',
-  'ml_subscriber_hash', 'ss_email_id', 'sc_eh', 'wickedid', 'trk', 'trkid', 'trackid', 'tracking_id', 'open_id',
-  'recipient_id', 'subscriber_id', 'email_id', 'uid', 'eid', 'cid', 'gclid', 'fbclid', 'msclkid', 'yclid', 'dclid',
-]);
-
-// Paths that open-tracking services serve their pixels from.
-const kTrackingPaths = [/\/open(?:\.(?:gif|png|jpe?g))?(?:[/?]|$)/, /\/(?:pixel|beacon|track(?:ing)?\/open|wf\/open|o\.gif|t\.gif|p\.gif|e\/o)\b/];
-
-function isRemoteAddress(address: string, pass: Pass): boolean {
-  const compact = compactAddress(address);
-  if (!/^(?:https?:)?\/\//.test(compact)) {
-    return false;
-  }
-  const absolute = compact.startsWith('//') ? `https:${compact}` : compact;
-  return !pass.inlinePrefixes.some((prefix) => absolute.startsWith(prefix) || compact.startsWith(prefix.replace(/^https?:/, '')));
-}
-
-// A candidate list ("a.png 1x, b.png 2x"): split at its commas, which also cuts an inline picture's
-// own comma, but then neither half reads as a remote address.
-function srcsetAddresses(value: string): string[] {
-  return value
-    .split(',')
-    .map((candidate) => candidate.trim().split(/\s+/)[0] ?? '')
-    .filter((address) => address !== '');
-}
-
-function hasTrackingAddress(address: string): boolean {
-  const compact = compactAddress(address);
-  const query = compact.indexOf('?');
-  if (query >= 0) {
-    const names = compact
-      .slice(query + 1)
-      .split(/[&;#]/)
-      .map((pair) => pair.split('=')[0] ?? '');
-    if (names.some((name) => kTrackingParameters.has(name))) {
-      return true;
-    }
-  }
-  const path = compact.replace(/^(?:https?:)?\/\/[^/?#]*/, '').replace(/[?#].*$/, '');
-  return kTrackingPaths.some((pattern) => pattern.test(path));
-}
-
-function styleValue(style: string, property: string): string | undefined {
-  const match = new RegExp(`(?:^|;)\\s*${property}\\s*:\\s*([^;]+)`, 'i').exec(style);
-  return match?.[1]?.trim().toLowerCase();
-}
-
-function pixels(value: string | undefined): number | undefined {
-  if (value === undefined) {
-    return undefined;
-  }
-  const match = /^(\d+(?:\.\d+)?)(?:px)?$/.exec(value.trim().toLowerCase());
-  return match === null ? undefined : Number(match[1]);
-}
-
-// 1×1 (or smaller), or not shown at all: a picture no reader is meant to see.
-function isInvisiblePicture(sent: readonly { name: string; value: string }[]): boolean {
-  const value = (name: string) => sent.find((attr) => attr.name.toLowerCase() === name)?.value;
-  const style = value('style') ?? '';
-  if (value('hidden') !== undefined) {
-    return true;
-  }
-  const display = styleValue(style, 'display');
-  const visibility = styleValue(style, 'visibility');
-  const opacity = styleValue(style, 'opacity');
-  if (display === 'none' || visibility === 'hidden' || (opacity !== undefined && Number(opacity) === 0)) {
-    return true;
-  }
-  if (pixels(styleValue(style, 'max-height')) === 0 || pixels(styleValue(style, 'max-width')) === 0) {
-    return true;
-  }
-  const width = pixels(styleValue(style, 'width')) ?? pixels(value('width'));
-  const height = pixels(styleValue(style, 'height')) ?? pixels(value('height'));
-  return (width !== undefined || height !== undefined) && (width ?? 0) <= 1 && (height ?? 0) <= 1;
-}
-
-const kCssUrl = /url\(\s*(['"]?)([^'")]*)\1\s*\)/gi;
-
-// Remote addresses in a style's `url(...)`s; with `block`, those are replaced by `none`.
-function cssRemote(css: string, pass: Pass): { css: string; addresses: string[] } {
-  const addresses: string[] = [];
-  const rewritten = css.replace(kCssUrl, (match, _quote: string, address: string) => {
-    if (!isRemoteAddress(address, pass)) {
-      return match;
-    }
-    addresses.push(address);
-    return pass.policy.remoteImages === 'block' ? 'none' : match;
-  });
-  return { css: rewritten, addresses };
-}
-
-const kMediaElements = new Set(['video', 'audio', 'source', 'track']);
-
-/** Counts the remote pictures of one element and, with `block`, leaves their addresses out. */
-function handleRemoteContent(element: Element, sent: readonly { name: string; value: string }[], pass: Pass): void {
-  const block = pass.policy.remoteImages === 'block';
-  const name = element.tagName;
-  const svg = element.namespaceURI === NS.SVG;
-  const remote: string[] = [];
-  const kept = element.attrs.filter((attr) => {
-    const attribute = attr.name.toLowerCase();
-    let addresses: string[] = [];
-    if (attribute === 'style') {
-      const { css, addresses: found } = cssRemote(attr.value, pass);
-      remote.push(...found);
-      attr.value = css;
-      return true;
-    }
-    if (svg) {
-      addresses = name === 'image' && attribute === 'href' ? [attr.value] : [];
-    } else if (attribute === 'srcset') {
-      addresses = srcsetAddresses(attr.value);
-    } else if (attribute === 'background' || attribute === 'poster') {
-      addresses = [attr.value];
-    } else if (attribute === 'src' && (name === 'img' || name === 'input' || kMediaElements.has(name))) {
-      addresses = [attr.value];
-    }
-    const remoteHere = addresses.filter((address) => isRemoteAddress(address, pass));
-    remote.push(...remoteHere);
-    return !(block && remoteHere.length > 0);
-  });
-  element.attrs = kept;
-  // a picture's <source> is the same picture as its <img>: the <img> counts it
-  if (remote.length === 0 || (name === 'source' && element.parentNode !== null && 'tagName' in element.parentNode && element.parentNode.tagName === 'picture')) {
-    return;
-  }
-  pass.images += 1;
-  const picture = name === 'img' || name === 'input' || (svg && name === 'image');
-  if ((picture && isInvisiblePicture(sent)) || remote.some(hasTrackingAddress)) {
-    pass.trackers += 1;
-  }
-}
-
-// Style sheets fetch fonts and other sheets too; only their pictures are counted, all are left out.
-function handleStyleSheet(element: Element, pass: Pass): void {
-  for (const child of element.childNodes) {
-    if (child.nodeName !== '#text') {
-      continue;
-    }
-    const text = child as DefaultTreeAdapterTypes.TextNode;
-    const pictures = text.value.replace(/@font-face\s*\{[^}]*\}/gi, '').replace(/@import[^;]*;?/gi, '');
-    const counted = cssRemote(pictures, pass).addresses;
-    pass.images += counted.length;
-    pass.trackers += counted.filter(hasTrackingAddress).length;
-    text.value = cssRemote(text.value, pass).css;
-  }
-}
-
 type Verdict = 'keep' | 'unwrap' | 'drop';
 
 // What becomes of `node`: kept (an element with its attributes still to clean), replaced by its
@@ -301,39 +147,29 @@ function verdictOn(node: ChildNode): Verdict {
   return kHtmlElements.has(name) ? 'keep' : 'unwrap';
 }
 
-// Cleans everything below `root` in place. A loop over explicit lists rather than recursion: a
-// mail may nest elements far deeper than the call stack reaches, and must not take the page down.
-function sanitizeChildren(root: ParentNode, pass: Pass): void {
-  const parents: ParentNode[] = [root];
-  for (let parent = parents.pop(); parent !== undefined; parent = parents.pop()) {
-    const kept: ChildNode[] = [];
-    // the children still to look at, the next one last; an unwrapped element's children take its place
-    const pending = [...parent.childNodes].reverse();
-    for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+// Cleans everything below `root` in place.
+function sanitizeChildren(root: ParentNode, pass: RemoteContentPass): void {
+  walkTree(root, {
+    visit: (node) => {
       const verdict = verdictOn(node);
-      if (verdict === 'unwrap') {
-        const children = (node as Element).childNodes;
-        for (let index = children.length - 1; index >= 0; index -= 1) {
-          pending.push(children[index]);
-        }
-      } else if (verdict === 'keep') {
-        if ('tagName' in node) {
-          const element = node;
-          const sent = element.attrs;
-          element.attrs = element.attrs.filter((attr) => keepsAttribute(element, attr.name, attr.value, attr.prefix));
-          handleRemoteContent(element, sent, pass);
-          parents.push(element);
-        }
-        node.parentNode = parent as Element;
-        kept.push(node);
+      if (verdict !== 'keep') {
+        return verdict;
       }
-    }
-    parent.childNodes = kept;
-    // a style sheet's text is read once its own children (text only) are settled
-    if ('tagName' in parent && parent.tagName === 'style' && parent.namespaceURI === NS.HTML) {
-      handleStyleSheet(parent, pass);
-    }
-  }
+      if (!isElement(node)) {
+        return 'pass';
+      }
+      const sent = node.attrs;
+      node.attrs = node.attrs.filter((attr) => keepsAttribute(node, attr.name, attr.value, attr.prefix));
+      handleRemoteContent(node, sent, pass);
+      return 'enter';
+    },
+    leave: (element) => {
+      // a style sheet's text is read once its own children (text only) are settled
+      if (element.tagName === 'style' && element.namespaceURI === NS.HTML) {
+        handleStyleSheet(element, pass);
+      }
+    },
+  });
 }
 
 // The parser remembers how the sender's document type set the layout mode; keep that mode.
@@ -365,22 +201,6 @@ function createElement(wanted: HeadElement, parent: Element): Element {
   return element;
 }
 
-/** What becomes of the pictures and media a mail would fetch from other hosts. */
-export type RemoteImages = 'load' | 'block';
-
-/** How a mail's remote content is treated. */
-export type RemoteContentPolicy = {
-  readonly remoteImages: RemoteImages;
-  /**
-   * Address beginnings of the pictures the service serves for the mail itself (its `cid:` pictures,
-   * rewritten to absolute "/att/" addresses): those are the mail's own, never remote.
-   */
-  readonly inlinePrefixes: readonly string[];
-};
-
-/** The remote pictures of a mail, and how many of them look like tracking pixels. */
-export type RemoteContent = { readonly images: number; readonly trackers: number };
-
 /** A sanitized mail and what it holds of remote content. */
 export type SanitizedMessage = { readonly html: string; readonly remote: RemoteContent };
 
@@ -404,7 +224,7 @@ export function sanitizeMessage(
   /** Given the cleaned document before it is written out, to read or to adjust its styles, so that a caller need not parse the mail again. */
   readCleaned?: (document: Document) => void,
 ): SanitizedMessage {
-  const pass: Pass = { policy, inlinePrefixes: policy.inlinePrefixes.map((prefix) => prefix.toLowerCase()), images: 0, trackers: 0 };
+  const pass = remoteContentPass(policy);
   const document = parse(html);
   const kept: ChildNode[] = [];
   for (const child of document.childNodes) {

@@ -1,6 +1,7 @@
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+import { isElement, walkTree } from './html_tree';
+
 type Element = DefaultTreeAdapterTypes.Element;
 type TextNode = DefaultTreeAdapterTypes.TextNode;
 
@@ -21,10 +22,6 @@ const kBlocks = new Set([
   'main', 'nav', 'ol', 'p', 'pre', 'section', 'table', 'tbody', 'tfoot', 'thead', 'tr', 'ul',
 ]);
 const kCells = new Set(['td', 'th']);
-
-function isElement(node: DefaultTreeAdapterTypes.ChildNode): node is Element {
-  return 'tagName' in node;
-}
 
 function attribute(element: Element, name: string): string | undefined {
   return element.attrs.find((attr) => attr.name === name)?.value;
@@ -52,70 +49,55 @@ export function mailContent(html: string): MailContent {
 export function mailContentOf(document: DefaultTreeAdapterTypes.Document): MailContent {
   const parts: string[] = [];
   const links: MailLink[] = [];
+  // the words of the links being read, the innermost last
+  const openLinks: string[][] = [];
+  const linkHref = (element: Element) => (element.tagName === 'a' ? attribute(element, 'href') : undefined);
+  const separatorOf = (name: string) => (kBlocks.has(name) ? '\n' : kCells.has(name) ? ' ' : undefined);
 
-  // The elements being read, the innermost last, each with the words of the link it lies in and
-  // what to do once its children are read. A stack rather than recursion: a mail may nest elements
-  // far deeper than the call stack reaches.
-  type Open = { readonly parent: ParentNode; next: number; readonly link: string[] | undefined; readonly leave: () => void };
   const root = document.childNodes.find(isElement);
-  const open: Open[] = root === undefined ? [] : [{ parent: root, next: 0, link: undefined, leave: () => undefined }];
-  while (open.length > 0) {
-    const current = open[open.length - 1];
-    if (current.next >= current.parent.childNodes.length) {
-      open.pop();
-      current.leave();
-      continue;
-    }
-    const child = current.parent.childNodes[current.next];
-    current.next += 1;
-    const link = current.link;
-    if (child.nodeName === '#text') {
-      const value = (child as TextNode).value;
-      parts.push(value);
-      link?.push(value);
-      continue;
-    }
-    if (!isElement(child) || kSkipped.has(child.tagName)) {
-      continue;
-    }
-    const name = child.tagName;
-    const separator = kBlocks.has(name) ? '\n' : kCells.has(name) ? ' ' : undefined;
-    if (separator !== undefined) {
-      parts.push(separator);
-    }
-    if (name === 'img') {
-      link?.push(` ${attribute(child, 'alt') ?? ''} `);
-    }
-    const href = name === 'a' ? attribute(child, 'href') : undefined;
-    if (href !== undefined) {
-      const words: string[] = [attribute(child, 'title') ?? '', ' '];
-      open.push({
-        parent: child,
-        next: 0,
-        link: words,
-        leave: () => {
-          links.push({ href: href.trim(), text: words.join('').replace(/\s+/g, ' ').trim() });
-          for (const word of words) {
-            link?.push(word);
-          }
-          if (separator !== undefined) {
-            parts.push(separator);
-          }
-        },
-      });
-    } else {
-      open.push({
-        parent: child,
-        next: 0,
-        link,
-        leave: () => {
-          if (separator !== undefined) {
-            parts.push(separator);
-          }
-        },
-      });
-    }
+  if (root === undefined) {
+    return { text: '', links };
   }
+  walkTree(root, {
+    visit: (child) => {
+      const link = openLinks.at(-1);
+      if (child.nodeName === '#text') {
+        const value = (child as TextNode).value;
+        parts.push(value);
+        link?.push(value);
+        return 'pass';
+      }
+      if (!isElement(child) || kSkipped.has(child.tagName)) {
+        return 'pass';
+      }
+      const separator = separatorOf(child.tagName);
+      if (separator !== undefined) {
+        parts.push(separator);
+      }
+      if (child.tagName === 'img') {
+        link?.push(` ${attribute(child, 'alt') ?? ''} `);
+      }
+      if (linkHref(child) !== undefined) {
+        openLinks.push([attribute(child, 'title') ?? '', ' ']);
+      }
+      return 'enter';
+    },
+    leave: (element) => {
+      const href = linkHref(element);
+      if (href !== undefined) {
+        const words = openLinks.pop() ?? [];
+        links.push({ href: href.trim(), text: words.join('').replace(/\s+/g, ' ').trim() });
+        const outer = openLinks.at(-1);
+        for (const word of words) {
+          outer?.push(word);
+        }
+      }
+      const separator = separatorOf(element.tagName);
+      if (separator !== undefined) {
+        parts.push(separator);
+      }
+    },
+  });
   return { text: tidy(parts.join('')), links };
 }
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appTheme } from '../constants/theme_constants';
 import { UIHelper } from '../helpers/ui_helper';
-import { UIHost } from '../helpers/ui_host';
+import { UIHost } from '../presentation/widgets/ui_host/ui_host';
 import { kPaperSettings } from '../presentation/widgets/paper_settings';
 
 /** A phone-sized window with a status bar and a gesture bar, so layouts show their safe-area handling. */

@@ -1,5 +1,5 @@
 import { injector } from '../../core/di/injector';
-import { AddressHistory } from '../../helpers/address_history';
+import { AddressHistory } from '../earlier_addresses/address_history';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { UserInfo } from '../../helpers/user_info';
 import { credentials } from '../../platform/secure_store';

@@ -4,7 +4,7 @@ import { injector } from '../../core/di/injector';
 import { trace } from '../../core/log/log';
 import type { Outcome } from '../../core/model/failure';
 import type { OmbrixRemote } from '../../datasources/ombrix_remote';
-import { AddressHistory } from '../../helpers/address_history';
+import { AddressHistory } from '../earlier_addresses/address_history';
 import { UserInfo } from '../../helpers/user_info';
 import { ChangeEmail } from '../../models/change_email_response';
 import { DomainListChanges } from '../change_domain/domain_list_changes';

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { PreferenceKeys } from '../../helpers/preference_keys';
 import { AddressHistory, kMaxKeptAddresses, tokenNameOf } from './address_history';
-import { PreferenceKeys } from './preference_keys';
 
 /** Every entry of the plain preference store, as text. */
 async function plainStore(): Promise<string> {

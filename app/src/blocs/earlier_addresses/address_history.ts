@@ -1,6 +1,6 @@
-import { credentials } from '../platform/secure_store';
-import { preferences } from '../platform/preferences';
-import { PreferenceKeys } from './preference_keys';
+import { PreferenceKeys } from '../../helpers/preference_keys';
+import { preferences } from '../../platform/preferences';
+import { credentials } from '../../platform/secure_store';
 
 /** How many addresses the device keeps; the oldest goes first. */
 export const kMaxKeptAddresses = 20;

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/model/failure';
-import { AddressHistory, tokenNameOf } from '../../helpers/address_history';
+import { AddressHistory, tokenNameOf } from './address_history';
 import { UserInfo } from '../../helpers/user_info';
 import { NotificationCount } from '../../models/notification_count_response';
 import { credentials } from '../../platform/secure_store';

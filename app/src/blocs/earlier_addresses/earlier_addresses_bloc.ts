@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../core/bloc/bloc';
 import { isMailboxGone, type OmbrixRemote } from '../../datasources/ombrix_remote';
-import { AddressHistory } from '../../helpers/address_history';
+import { AddressHistory } from './address_history';
 import { UserInfo } from '../../helpers/user_info';
 import { EarlierAddressesEvent, EarlierAddressesEventLoad, EarlierAddressesEventRemove } from './earlier_addresses_event';
 import { EarlierAddressesState, type EarlierAddress } from './earlier_addresses_state';

@@ -11,7 +11,7 @@ import { PageShown } from '../../core/presentation/page_shown';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { settle } from '../../testing/settle';
 import { openTermAndPolicyScreen } from '../pages/term_and_policy/open_term_and_policy_screen';
-import { RemoteImagesSetting } from '../../helpers/remote_images_setting';
+import { RemoteImagesSetting } from './remote_images_setting';
 import { CustomDrawer } from './custom_drawer';
 import { DialogContextProvider, useDialogHost } from './popup/dialog_host';
 

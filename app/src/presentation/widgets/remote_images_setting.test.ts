@@ -1,5 +1,5 @@
-import { preferences } from '../platform/preferences';
-import { PreferenceKeys } from './preference_keys';
+import { PreferenceKeys } from '../../helpers/preference_keys';
+import { preferences } from '../../platform/preferences';
 import { RemoteImagesSetting } from './remote_images_setting';
 
 afterEach(() => {

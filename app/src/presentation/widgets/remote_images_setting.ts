@@ -1,5 +1,5 @@
-import { PreferenceKeys } from './preference_keys';
-import { SharePrefHelper } from './shared_pref_helper';
+import { PreferenceKeys } from '../../helpers/preference_keys';
+import { SharePrefHelper } from '../../helpers/shared_pref_helper';
 
 /** "Always load" (as mail was always shown) or "Ask first" (text and inline pictures, the rest on request). */
 export type RemoteImagesChoice = 'always' | 'ask';

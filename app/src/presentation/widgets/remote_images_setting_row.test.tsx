@@ -1,5 +1,5 @@
 import { i18n, initLocalization } from '../../core/i18n/i18n';
-import { RemoteImagesSetting } from '../../helpers/remote_images_setting';
+import { RemoteImagesSetting } from './remote_images_setting';
 import { controlsWithoutPlainNames } from '../../testing/accessibility';
 import { act, fireEvent, render, screen, within } from '../../testing/render';
 import { settle } from '../../testing/settle';

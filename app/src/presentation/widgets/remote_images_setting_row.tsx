@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { TestIds } from '../../constants/test_ids';
 import { kBrandColor, kDarkTextColor } from '../../constants/theme_constants';
 import type { TranslationKey } from '../../core/i18n/translation_keys';
-import { RemoteImagesSetting, type RemoteImagesChoice } from '../../helpers/remote_images_setting';
+import { RemoteImagesSetting, type RemoteImagesChoice } from './remote_images_setting';
 import { AppText } from './app_text';
 
 /**

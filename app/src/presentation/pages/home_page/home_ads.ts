@@ -3,7 +3,7 @@ import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
 import { AppLifecycleReactor } from '../../../helpers/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../../../helpers/app_open_ad_manager';
 import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
-import { Throttle } from '../../../helpers/throttle';
+import { Throttle } from './throttle';
 import { adUnits, type InterstitialAd } from '../../../platform/ad_units';
 
 /** The throttle window that keeps tab-change interstitials at least 45 seconds apart. */

@@ -12,7 +12,7 @@ import { PushClient } from '../../../core/network/push_client';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import { AdHelper } from '../../../helpers/ad_helper';
 import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
-import { Throttle } from '../../../helpers/throttle';
+import { Throttle } from './throttle';
 import { UserInfo } from '../../../helpers/user_info';
 import { AdKey } from '../../../models/ad_key_response';
 import { NotificationCount } from '../../../models/notification_count_response';

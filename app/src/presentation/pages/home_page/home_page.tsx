@@ -17,7 +17,7 @@ import { PageShown } from '../../../core/presentation/page_shown';
 import { PushProvider, useNewMail } from '../../../core/presentation/push_context';
 import { ConsumeSafeArea } from '../../../core/presentation/safe_area';
 import { SheetLayer } from '../../../core/presentation/sheet_layer';
-import { useSnackBarBottomInset } from '../../../helpers/ui_host';
+import { useSnackBarBottomInset } from '../../widgets/ui_host/ui_host';
 import { UserInfo } from '../../../helpers/user_info';
 import { ForceUpdateDialog } from '../../version_check/ui/dialogs/force_update_dialog';
 import { CustomDrawer } from '../../widgets/custom_drawer';

@@ -13,7 +13,7 @@ import { BlocProvider } from '../../../core/bloc/bloc_provider';
 import { injector } from '../../../core/di/injector';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
 import type { Outcome } from '../../../core/model/failure';
-import { AddressHistory, tokenNameOf } from '../../../helpers/address_history';
+import { AddressHistory, tokenNameOf } from '../../../blocs/earlier_addresses/address_history';
 import { UserInfo } from '../../../helpers/user_info';
 import { ChangeEmail } from '../../../models/change_email_response';
 import { InboxRepsonse } from '../../../models/list_inbox_response';

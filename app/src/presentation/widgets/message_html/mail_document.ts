@@ -1,12 +1,8 @@
 // A mail body's document as the app shows it, made from the mail's HTML alone: no setting or
 // platform is read here, so the browser journeys build the very same documents.
-import {
-  sanitizeMessage,
-  type HeadElement,
-  type RemoteContent,
-  type RemoteImages,
-} from '../../../helpers/html_sanitizer';
-import { mailContentOf, type MailContent } from '../../../helpers/mail_text';
+import { sanitizeMessage, type HeadElement } from '../../../mail/html_sanitizer';
+import { mailContentOf, type MailContent } from '../../../mail/mail_text';
+import type { RemoteContent, RemoteImages } from '../../../mail/remote_content';
 import { resolveDocumentViewportUnits } from './viewport_units';
 
 /**

@@ -1,6 +1,6 @@
 import { EnvConfig } from '../../../core/configs/env_config';
 import { deployment } from '../../../core/configs/deployment';
-import type { RemoteImages } from '../../../helpers/html_sanitizer';
+import type { RemoteImages } from '../../../mail/remote_content';
 import { makeMessageDocument, type MessageDocument } from './mail_document';
 
 export { kMessageContentSecurityPolicy, kMessageDefaultStyle, type MessageDocument } from './mail_document';

@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { RemoteImages } from '../../../helpers/html_sanitizer';
+import type { RemoteImages } from '../../../mail/remote_content';
 import { webView } from '../../../platform/web_view';
 import { messageDocument } from './message_document';
 

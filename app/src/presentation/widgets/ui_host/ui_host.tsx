@@ -12,21 +12,23 @@ import {
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TestIds } from '../constants/test_ids';
-import { kBrandColor, kWhite } from '../constants/theme_constants';
-import { BeneathPopups } from '../core/presentation/popup_cover';
-import { adUnits } from '../platform/ad_units';
-import { AppText } from '../presentation/widgets/app_text';
-import { PermissionPopupHost } from '../presentation/widgets/popup/request_permission_popup';
+import { TestIds } from '../../../constants/test_ids';
+import { kBrandColor, kWhite } from '../../../constants/theme_constants';
+import { BeneathPopups } from '../../../core/presentation/popup_cover';
+import {
+  kSnackBarDurationMs,
+  kTopNoticeHoldMs,
+  kTopNoticeSlideMs,
+  uiStore,
+  type LoadingConfig,
+  type SnackBarEntry,
+  type TopNoticeEntry,
+} from '../../../helpers/ui_helper';
+import { adUnits } from '../../../platform/ad_units';
+import { AppText } from '../app_text';
+import { PermissionPopupHost } from '../popup/request_permission_popup';
 import { NoticeGesture, type NoticeStep } from './notice_gesture';
-import { uiStore, type LoadingConfig, type SnackBarEntry, type TopNoticeEntry } from './ui_helper';
 
-/** Slide in and slide out of the top notice, each. */
-export const kTopNoticeSlideMs = 1000;
-/** How long the top notice stays before it slides out. */
-export const kTopNoticeHoldMs = 2000;
-/** How long a snack bar stays. */
-export const kSnackBarDurationMs = 4000;
 // after a snack bar is told to hide, its fade-out runs before the next one may come in
 const kSnackBarExitMs = 200;
 const kSwipeDismissMs = 250;
