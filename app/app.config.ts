@@ -7,7 +7,7 @@ import appPackage from './package.json';
 const env = process.env;
 
 /** The public test application id of the ad network: safe to ship in development builds. */
-const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const kTestAdmobAppId = 'ca-app-pub-3940256099942544~3347511713';
 
 /**
  * The store's version number, derived from the one version in package.json so that the store, the
@@ -64,7 +64,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/email.png' },
   plugins: [
     ['react-native-google-mobile-ads', {
-      androidAppId: env.OMBRIX_ADMOB_ANDROID_APP_ID ?? TEST_ADMOB_APP_ID,
+      androidAppId: env.OMBRIX_ADMOB_ANDROID_APP_ID ?? kTestAdmobAppId,
       // never built, but the plugin insists on a value
       iosAppId: 'ca-app-pub-3940256099942544~1458002511',
     }],

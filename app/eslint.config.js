@@ -43,6 +43,14 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': ['error', { 'ts-expect-error': 'allow-with-description' }],
+      // one dialect across the repository: object shapes are types, and constants with a meaning are
+      // kCamelCase like every other variable, never UPPER_CASE
+      '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'variable', format: ['camelCase', 'PascalCase'], leadingUnderscore: 'allow' },
+        { selector: 'variable', modifiers: ['destructured'], format: null },
+      ],
       // these weigh on every start when imported whole: the bundler keeps everything a module imports
       'no-restricted-imports': [
         'error',
@@ -83,6 +91,18 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    rules: {
+      // the repository's one dialect for constants: kCamelCase, never UPPER_CASE
+      'id-match': ['error', '^(?![A-Z][A-Z0-9]*(_[A-Z0-9]+)+$)(?![A-Z]{2,}[0-9]*$)', { onlyDeclarations: true, properties: false }],
+    },
+  },
+  {
+    // a library's types are extended by declaration merging, which only interfaces do
+    files: ['src/core/presentation/aria_relations.d.ts', 'src/core/network/app_client.ts', 'src/core/i18n/translation_keys.ts'],
+    rules: { '@typescript-eslint/consistent-type-definitions': 'off' },
   },
   {
     files: ['**/*.web.ts', '**/*.web.tsx'],

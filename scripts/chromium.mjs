@@ -5,7 +5,7 @@ import path from 'node:path';
 /** Thrown when no Chromium can be found; the message says how to provide one. */
 export class ChromiumMissingError extends Error {}
 
-const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const kCandidateNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 function isExecutable(file) {
   try {
@@ -25,7 +25,7 @@ export function findChromium(env = process.env) {
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
-    for (const name of CANDIDATE_NAMES) {
+    for (const name of kCandidateNames) {
       const file = path.join(dir, name);
       if (isExecutable(file)) return file;
     }

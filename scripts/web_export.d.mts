@@ -21,7 +21,7 @@ export function ensureWebExport(options?: {
   force?: boolean;
 }): Promise<string>;
 /** How often a build that has said nothing says that it is still going. */
-export const HEARTBEAT_MS: number;
+export const kHeartbeatMs: number;
 /** Runs a build command, passing its progress lines and a heartbeat to `log`; resolves with its output. */
 export function runBuild(
   command: string,

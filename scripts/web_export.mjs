@@ -23,7 +23,7 @@ export const webSources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts
 
 // Written last by a successful build: the time the build started (so a source saved while the
 // bundler was running still counts as newer than the export) and the build settings it used.
-const STAMP = '.ombrix-build-stamp';
+const kStamp = '.ombrix-build-stamp';
 
 /**
  * The OMBRIX_* variables the app's config reads when a bundle is made (an API address, say),
@@ -80,7 +80,7 @@ function configDigest() {
 
 function readStamp(dir) {
   try {
-    return JSON.parse(readFileSync(path.join(dir, STAMP), 'utf8'));
+    return JSON.parse(readFileSync(path.join(dir, kStamp), 'utf8'));
   } catch {
     return undefined;
   }
@@ -88,7 +88,7 @@ function readStamp(dir) {
 
 /** Why the export must be (re)built, or undefined when it is current. */
 export function webExportStaleness(dir = webExportDir) {
-  const stampFile = path.join(dir, STAMP);
+  const stampFile = path.join(dir, kStamp);
   if (!existsSync(path.join(dir, 'index.html')) || !existsSync(stampFile)) return 'no web export yet';
   let stamp;
   try {
@@ -106,9 +106,9 @@ export function webExportStaleness(dir = webExportDir) {
 }
 
 // Text-like files of a web build that shrink when compressed; pictures and archives are compressed already.
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|ttf|otf|ico|txt|xml|wasm)$/i;
+const kCompressible = /\.(html|js|mjs|css|json|svg|ttf|otf|ico|txt|xml|wasm)$/i;
 // below this a compressed copy saves less than the header that announces it
-const MIN_COMPRESS_BYTES = 1024;
+const kMinCompressBytes = 1024;
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -122,13 +122,13 @@ const brotliAsync = promisify(brotliCompress);
 export async function precompressWebBuild(dir) {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   const files = entries
-    .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+    .filter((entry) => entry.isFile() && kCompressible.test(entry.name))
     .map((entry) => path.join(entry.parentPath, entry.name));
   let compressed = 0;
   await Promise.all(
     files.map(async (file) => {
       const content = await readFile(file);
-      if (content.length < MIN_COMPRESS_BYTES) return;
+      if (content.length < kMinCompressBytes) return;
       const [br, gz] = await Promise.all([
         brotliAsync(content, {
           params: {
@@ -148,10 +148,10 @@ export async function precompressWebBuild(dir) {
 
 // The bundler's own lines worth showing while it works; the asset and file listing that ends a
 // build is dropped (the summary line after the build says where the export is).
-const PROGRESS_LINE = /^(Starting Metro|warning:|\w+ Bundl(ed|ing failed))/;
+const kProgressLine = /^(Starting Metro|warning:|\w+ Bundl(ed|ing failed))/;
 
 /** How often a build that has said nothing says that it is still going. */
-export const HEARTBEAT_MS = 5000;
+export const kHeartbeatMs = 5000;
 
 /**
  * Runs a build command, passing its progress lines to `log` (indented) as they come, and a line
@@ -159,7 +159,7 @@ export const HEARTBEAT_MS = 5000;
  * more, and a silent terminal looks hung. A few lines per build, so a CI log stays readable.
  * Resolves with the command's whole output; rejects with its end when it fails.
  */
-export function runBuild(command, args, options, { log = (line) => console.log(line), heartbeatMs = HEARTBEAT_MS } = {}) {
+export function runBuild(command, args, options, { log = (line) => console.log(line), heartbeatMs = kHeartbeatMs } = {}) {
   return new Promise((resolve, reject) => {
     const startedAt = Date.now();
     const child = spawn(command, args, options);
@@ -180,7 +180,7 @@ export function runBuild(command, args, options, { log = (line) => console.log(l
       const lines = (partial + text).split(/\r?\n/);
       partial = lines.pop() ?? '';
       for (const line of lines) {
-        if (PROGRESS_LINE.test(line.trim())) say(`  ${line.trim()}`);
+        if (kProgressLine.test(line.trim())) say(`  ${line.trim()}`);
       }
     };
     child.stdout?.on('data', keep);
@@ -224,7 +224,7 @@ export async function ensureWebExport({ dir = webExportDir, log = (line) => cons
       { log },
     );
     await precompressWebBuild(scratch);
-    writeFileSync(path.join(scratch, STAMP), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest(), config })}\n`);
+    writeFileSync(path.join(scratch, kStamp), `${JSON.stringify({ builtAt: startedAt, settings: settingsDigest(), config })}\n`);
     rmSync(dir, { recursive: true, force: true });
     renameSync(scratch, dir);
   } finally {

@@ -22,8 +22,21 @@ module.exports = [
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': ['error', { 'ts-expect-error': 'allow-with-description' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // one dialect across the repository (the app's): object shapes are types, and constants with a
+      // meaning are kCamelCase like every other variable, never UPPER_CASE
+      '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'variable', format: ['camelCase', 'PascalCase'], leadingUnderscore: 'allow' },
+        { selector: 'variable', modifiers: ['destructured'], format: null },
+      ],
       // a module in a ring sees the others half-loaded while it starts: an import is still undefined
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    // a library's types are extended by declaration merging, which only interfaces do
+    files: ['src/routes/auth.ts'],
+    rules: { '@typescript-eslint/consistent-type-definitions': 'off' },
   },
 ];

@@ -32,8 +32,8 @@ jest.mock('../src/presentation/pages/inbox_page/inbox_row', () => {
   return { ...actual, InboxRow: react.memo(Counted, row.compare) };
 });
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SIZES = [10, 500] as const;
+const kRuns = Number(process.env.BENCH_RUNS ?? 7);
+const kSizes = [10, 500] as const;
 
 type Commits = { count: number; ms: number };
 
@@ -122,18 +122,18 @@ afterAll(() => {
 });
 
 it('prints the cost of the inbox list with 10 and 500 messages', async () => {
-  const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
+  const samples = new Map<number, Sample[]>(kSizes.map((size) => [size, []]));
   // warm-up: the first render of a component ever pays for its code being compiled
   await sample(10);
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < kRuns; run += 1) {
     // the order flips every run, so neither size always runs on a warmer machine
-    for (const size of run % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+    for (const size of run % 2 === 0 ? kSizes : [...kSizes].reverse()) {
       samples.get(size)?.push(await sample(size));
     }
   }
   const med = (size: number, pick: (s: Sample) => number) => median((samples.get(size) ?? []).map(pick));
-  const lines = [`Inbox list, React profiler, medians of ${RUNS} runs (ms are the profiler's actual render time):`];
-  for (const size of SIZES) {
+  const lines = [`Inbox list, React profiler, medians of ${kRuns} runs (ms are the profiler's actual render time):`];
+  for (const size of kSizes) {
     lines.push(
       `  ${String(size).padStart(3)} messages: first render ${med(size, (s) => s.firstMs).toFixed(2)} ms in ${med(size, (s) => s.firstCommits)} commits, ` +
         `${med(size, (s) => s.firstRows)} rows drawn; unchanged tick ${med(size, (s) => s.tickMs).toFixed(2)} ms in ${med(size, (s) => s.tickCommits)} commits, ` +
@@ -147,5 +147,5 @@ it('prints the cost of the inbox list with 10 and 500 messages', async () => {
   lines.push(`  unchanged tick 500 / 10: ${tickRatio.toFixed(2)}×   goal ≤ 2×: ${tickRatio <= 2 ? 'holds' : 'DOES NOT HOLD'}`);
   lines.push(`  rows drawn by an unchanged tick of 500: ${tickRows}   goal 0: ${tickRows === 0 ? 'holds' : 'DOES NOT HOLD'}`);
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
-  expect(samples.get(500)?.length).toBe(RUNS);
+  expect(samples.get(500)?.length).toBe(kRuns);
 }, 300_000);

@@ -17,21 +17,21 @@ const expoCli = requireFromApp.resolve('expo/bin/cli');
 const nodeModules = path.resolve(path.dirname(requireFromApp.resolve('expo/package.json')), '..');
 const appVersion = JSON.parse(await readFile(path.join(appDir, 'package.json'), 'utf8')).version;
 
-const ANDROID = 'android.permission.';
+const kAndroidPermission = 'android.permission.';
 
 /**
  * Every permission the installed app holds, and why. A permission that is not here must be in the
  * config's `android.blockedPermissions` (which also strips it from library manifests at build time).
  */
 const kExpectedPermissions = new Map([
-  [`${ANDROID}INTERNET`, { why: 'the mail service, attachment downloads and ads' }],
-  [`${ANDROID}ACCESS_NETWORK_STATE`, { why: 'the reachability checker and the ad SDK read whether a network is up' }],
+  [`${kAndroidPermission}INTERNET`, { why: 'the mail service, attachment downloads and ads' }],
+  [`${kAndroidPermission}ACCESS_NETWORK_STATE`, { why: 'the reachability checker and the ad SDK read whether a network is up' }],
   [
-    `${ANDROID}WRITE_EXTERNAL_STORAGE`,
+    `${kAndroidPermission}WRITE_EXTERNAL_STORAGE`,
     { maxSdk: '32', why: 'saving an attachment below Android 13, where the download flow asks for storage' },
   ],
   [
-    `${ANDROID}READ_EXTERNAL_STORAGE`,
+    `${kAndroidPermission}READ_EXTERNAL_STORAGE`,
     { maxSdk: '32', why: 'the gallery library reads back the picture it has just added, below Android 13' },
   ],
   ['com.google.android.gms.permission.AD_ID', { why: 'the ad SDK reads the advertising id' }],
@@ -113,7 +113,7 @@ describe('the generated Android project', { concurrency: true }, () => {
       .map((entry) => entry['android:name']);
     // adding a picture needs no read access to the gallery, on any Android level
     for (const name of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED']) {
-      assert.ok(blocked.includes(`${ANDROID}${name}`), `${name} is not blocked`);
+      assert.ok(blocked.includes(`${kAndroidPermission}${name}`), `${name} is not blocked`);
     }
     assert.deepEqual(blocked.filter((name) => kExpectedPermissions.has(name)), []);
   });

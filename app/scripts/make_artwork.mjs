@@ -80,23 +80,23 @@ const adaptiveIcon = svg(
 );
 
 // ---- flags, 3:2 at 120 x 80, simplified -------------------------------------------------------
-const W = 120;
-const H = 80;
+const kWidth = 120;
+const kHeight = 80;
 
 function flag(body) {
   return svg(
-    W,
-    H,
-    `<defs><clipPath id="c"><rect width="${W}" height="${H}" rx="6"/></clipPath></defs>
+    kWidth,
+    kHeight,
+    `<defs><clipPath id="c"><rect width="${kWidth}" height="${kHeight}" rx="6"/></clipPath></defs>
     <g clip-path="url(#c)">${body}</g>
-    <rect x="0.5" y="0.5" width="${W - 1}" height="${H - 1}" rx="5.5" fill="none" stroke="rgba(0,0,0,0.12)"/>`,
+    <rect x="0.5" y="0.5" width="${kWidth - 1}" height="${kHeight - 1}" rx="5.5" fill="none" stroke="rgba(0,0,0,0.12)"/>`,
   );
 }
 
 const stripesH = (colours) =>
-  colours.map((c, i) => `<rect y="${(H / colours.length) * i}" width="${W}" height="${H / colours.length + 0.5}" fill="${c}"/>`).join('');
+  colours.map((c, i) => `<rect y="${(kHeight / colours.length) * i}" width="${kWidth}" height="${kHeight / colours.length + 0.5}" fill="${c}"/>`).join('');
 const stripesV = (colours) =>
-  colours.map((c, i) => `<rect x="${(W / colours.length) * i}" width="${W / colours.length + 0.5}" height="${H}" fill="${c}"/>`).join('');
+  colours.map((c, i) => `<rect x="${(kWidth / colours.length) * i}" width="${kWidth / colours.length + 0.5}" height="${kHeight}" fill="${c}"/>`).join('');
 
 function koreaTrigram(cx, cy, angle, pattern) {
   // bars across the diagonal; `pattern` from the centre outwards, true = solid, false = broken
@@ -117,15 +117,15 @@ function koreaTrigram(cx, cy, angle, pattern) {
 }
 
 function korea() {
-  const cx = W / 2;
-  const cy = H / 2;
+  const cx = kWidth / 2;
+  const cy = kHeight / 2;
   const r = 20;
-  const tilt = (Math.atan2(H, W) * 180) / Math.PI;
+  const tilt = (Math.atan2(kHeight, kWidth) * 180) / Math.PI;
   const dx = Math.cos((tilt * Math.PI) / 180);
   const dy = Math.sin((tilt * Math.PI) / 180);
   const d = 39;
   return `
-    <rect width="${W}" height="${H}" fill="#FFFFFF"/>
+    <rect width="${kWidth}" height="${kHeight}" fill="#FFFFFF"/>
     <g transform="translate(${cx} ${cy}) rotate(${f(tilt)})">
       <circle r="${r}" fill="#0047A0"/>
       <path d="M${-r} 0 A${r} ${r} 0 0 1 ${r} 0 A${r / 2} ${r / 2} 0 0 0 0 0 A${r / 2} ${r / 2} 0 0 1 ${-r} 0 Z" fill="#CD2E3A"/>
@@ -151,27 +151,27 @@ function china() {
       return `<polygon points="${star(x, y, 4, angle)}" fill="#FFDE00"/>`;
     })
     .join('');
-  return `<rect width="${W}" height="${H}" fill="#EE1C25"/><polygon points="${star(big.x, big.y, 12)}" fill="#FFDE00"/>${smallStars}`;
+  return `<rect width="${kWidth}" height="${kHeight}" fill="#EE1C25"/><polygon points="${star(big.x, big.y, 12)}" fill="#FFDE00"/>${smallStars}`;
 }
 
 function unitedKingdom() {
-  const diagonal = `M0 0 L${W} ${H} M${W} 0 L0 ${H}`;
+  const diagonal = `M0 0 L${kWidth} ${kHeight} M${kWidth} 0 L0 ${kHeight}`;
   return `
-    <rect width="${W}" height="${H}" fill="#012169"/>
+    <rect width="${kWidth}" height="${kHeight}" fill="#012169"/>
     <path d="${diagonal}" stroke="#FFFFFF" stroke-width="16"/>
     <path d="${diagonal}" stroke="#C8102E" stroke-width="5"/>
-    <path d="M${W / 2} 0 V${H} M0 ${H / 2} H${W}" stroke="#FFFFFF" stroke-width="26"/>
-    <path d="M${W / 2} 0 V${H} M0 ${H / 2} H${W}" stroke="#C8102E" stroke-width="14"/>`;
+    <path d="M${kWidth / 2} 0 V${kHeight} M0 ${kHeight / 2} kHeight${kWidth}" stroke="#FFFFFF" stroke-width="26"/>
+    <path d="M${kWidth / 2} 0 V${kHeight} M0 ${kHeight / 2} kHeight${kWidth}" stroke="#C8102E" stroke-width="14"/>`;
 }
 
 const flags = {
-  vi: `<rect width="${W}" height="${H}" fill="#DA251D"/><polygon points="${star(W / 2, H / 2 + 1.5, 25)}" fill="#FFFF00"/>`,
+  vi: `<rect width="${kWidth}" height="${kHeight}" fill="#DA251D"/><polygon points="${star(kWidth / 2, kHeight / 2 + 1.5, 25)}" fill="#FFFF00"/>`,
   en: unitedKingdom(),
   es: stripesH(['#AA151B', '#F1BF00', '#F1BF00', '#AA151B']),
   fr: stripesV(['#002654', '#FFFFFF', '#CE1126']),
   de: stripesH(['#000000', '#DD0000', '#FFCE00']),
   it: stripesV(['#009246', '#FFFFFF', '#CE2B37']),
-  ja: `<rect width="${W}" height="${H}" fill="#FFFFFF"/><circle cx="${W / 2}" cy="${H / 2}" r="24" fill="#BC002D"/>`,
+  ja: `<rect width="${kWidth}" height="${kHeight}" fill="#FFFFFF"/><circle cx="${kWidth / 2}" cy="${kHeight / 2}" r="24" fill="#BC002D"/>`,
   ko: korea(),
   zh: china(),
   ru: stripesH(['#FFFFFF', '#0039A6', '#D52B1E']),
@@ -223,7 +223,7 @@ async function main() {
     await render(browser, icon, 1024, 1024, join(imagesDir, 'icon.png'));
     await render(browser, adaptiveIcon, 1024, 1024, join(imagesDir, 'adaptive_icon.png'));
     for (const [code, body] of Object.entries(flags)) {
-      await render(browser, flag(body), W, H, join(imagesDir, 'flags', `${code}.png`));
+      await render(browser, flag(body), kWidth, kHeight, join(imagesDir, 'flags', `${code}.png`));
     }
   } finally {
     await browser.close();

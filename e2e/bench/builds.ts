@@ -10,10 +10,10 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 /** The text the blank app shows; its first appearance is the blank's "first text". */
-export const BLANK_TEXT = 'blank';
+export const kBlankText = 'blank';
 
 /** A scratch folder removed by `remove`. */
-export interface Scratch {
+export type Scratch = {
   dir: string;
   remove(): void;
 }
@@ -40,7 +40,7 @@ export function blankApp(): Scratch {
     [
       "import { registerRootComponent } from 'expo';",
       "import { Text, View } from 'react-native';",
-      `function App() { return <View><Text>${BLANK_TEXT}</Text></View>; }`,
+      `function App() { return <View><Text>${kBlankText}</Text></View>; }`,
       'registerRootComponent(App);',
       '',
     ].join('\n'),
@@ -71,7 +71,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Sizes of a set of files: as written, and as gzip (-9) and brotli (11) would send them. */
-export interface Sizes {
+export type Sizes = {
   files: number;
   raw: number;
   gzip: number;

@@ -3,18 +3,18 @@
 // drops the sockets. Blocked, the 5 s refresh alone bounds the figure (that period plus one round
 // trip); mails are sent at random moments to sample the whole period.
 import { randomBytes, randomInt } from 'node:crypto';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { dropPushSockets, PushChannel } from '../src/push_channel';
 import { Stack } from '../src/stack';
 
-const MAILS = Number(process.env.BENCH_MAILS ?? 30);
+const kMails = Number(process.env.BENCH_MAILS ?? 30);
 
 function percentile(sorted: number[], p: number): number {
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-interface Figures {
+type Figures = {
   n: number;
   p50: number;
   p99: number;
@@ -34,11 +34,11 @@ async function measure(stack: Stack, channel: 'up' | 'blocked'): Promise<Figures
   try {
     const address = await app.waitForAddress();
     await app.tab('inbox');
-    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    if (channel === 'up') await watched!.confirmedAtLeast(1, UI_TIMEOUT_MS);
+    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    if (channel === 'up') await watched!.confirmedAtLeast(1, kUiTimeoutMs);
 
     const samples: number[] = [];
-    for (let i = 0; i < MAILS; i += 1) {
+    for (let i = 0; i < kMails; i += 1) {
       // a random point inside the refresh period, so the sample is not locked to the timer's phase
       await new Promise((resolve) => setTimeout(resolve, randomInt(0, 5_000)));
       const subject = `Bench ${randomBytes(4).toString('hex')}`;
@@ -65,11 +65,11 @@ async function measure(stack: Stack, channel: 'up' | 'blocked'): Promise<Figures
             }, timeout);
             observer.observe(document.body, { childList: true, subtree: true, characterData: true });
           }),
-        { rowPrefix: TestIds.inboxRow, subjectId: TestIds.inboxRowSubject, subject, timeout: UI_TIMEOUT_MS },
+        { rowPrefix: TestIds.inboxRow, subjectId: TestIds.inboxRowSubject, subject, timeout: kUiTimeoutMs },
       );
       const latency = visibleAt - accepted;
       samples.push(latency);
-      console.log(`channel ${channel}, mail ${String(i + 1).padStart(2)}/${MAILS}: ${Math.round(latency)} ms`);
+      console.log(`channel ${channel}, mail ${String(i + 1).padStart(2)}/${kMails}: ${Math.round(latency)} ms`);
     }
     const sorted = [...samples].sort((a, b) => a - b);
     return {
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     const blocked = await measure(stack, 'blocked');
     const ms = (v: number) => `${Math.round(v)} ms`.padStart(8);
     console.log('');
-    console.log(`send-to-visible over ${MAILS} mails each (inbox refresh every 5 s):`);
+    console.log(`send-to-visible over ${kMails} mails each (inbox refresh every 5 s):`);
     console.log(`  ${'push channel'.padEnd(14)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}${'mean'.padStart(8)}`);
     for (const [label, f] of [['up', up], ['blocked', blocked]] as const) {
       console.log(`  ${label.padEnd(14)}${ms(f.p50)}${ms(f.p99)}${ms(f.min)}${ms(f.max)}${ms(f.mean)}`);

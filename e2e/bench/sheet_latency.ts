@@ -5,24 +5,24 @@
 // pictures come from a local server that forbids caching, so every open loads them anew.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { Stack } from '../src/stack';
 import { samplePng } from '../../service/src/sample_png';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const SMALL_BYTES = 2 * 1024;
-const NEWSLETTER_BYTES = 200 * 1024;
-const NEWSLETTER_PICTURES = 30;
+const kRuns = Number(process.env.BENCH_RUNS ?? 15);
+const kSmallBytes = 2 * 1024;
+const kNewsletterBytes = 200 * 1024;
+const kNewsletterPictures = 30;
 
 function percentile(sorted: number[], p: number): number {
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-const WORDS = 'order parcel delivery weekend offer garden kitchen travel summer member points voucher free shipping'.split(' ');
+const kWords = 'order parcel delivery weekend offer garden kitchen travel summer member points voucher free shipping'.split(' ');
 
 function sentence(seed: number): string {
-  const words = Array.from({ length: 14 }, (_, i) => WORDS[(seed * 7 + i * 3) % WORDS.length]);
+  const words = Array.from({ length: 14 }, (_, i) => kWords[(seed * 7 + i * 3) % kWords.length]);
   return `${words.join(' ')}.`;
 }
 
@@ -30,14 +30,14 @@ function smallMail(): string {
   const head = '<!doctype html><html><body style="font-family:sans-serif;color:#32384A">\n<h1 style="font-size:20px">Your code</h1>\n';
   const tail = '<p><a href="https://example.com/confirm">Confirm</a></p>\n</body></html>';
   let paragraphs = '';
-  for (let i = 0; Buffer.byteLength(head + paragraphs + tail) < SMALL_BYTES; i += 1) {
+  for (let i = 0; Buffer.byteLength(head + paragraphs + tail) < kSmallBytes; i += 1) {
     paragraphs += `<p style="margin:0 0 8px">${sentence(i)}</p>\n`;
   }
   return head + paragraphs + tail;
 }
 
 function newsletter(pictureOrigin: string): string {
-  const items = Array.from({ length: NEWSLETTER_PICTURES }, (_, i) => `
+  const items = Array.from({ length: kNewsletterPictures }, (_, i) => `
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" style="border-collapse:collapse;margin:0 0 16px">
 <tr><td width="120" valign="top" style="padding:8px"><img src="${pictureOrigin}/img/${i}.png" width="112" height="112" alt="Item ${i}" style="display:block;border-radius:8px"></td>
 <td valign="top" style="padding:8px;font-size:14px;line-height:1.5">
@@ -56,7 +56,7 @@ ${items}
   const tail = '</table></div></body></html>';
   // the small print that newsletters carry, up to the size of a real one
   let foot = '';
-  for (let row = 0; Buffer.byteLength(head + foot + tail) < NEWSLETTER_BYTES; row += 1) {
+  for (let row = 0; Buffer.byteLength(head + foot + tail) < kNewsletterBytes; row += 1) {
     foot += `<tr><td>${row}</td><td>${sentence(row)} ${sentence(row + 3)}</td></tr>\n`;
   }
   return head + foot + tail;
@@ -79,7 +79,7 @@ async function pictureServer(): Promise<{ server: Server; origin: string }> {
 /** One open: the milliseconds from the tap to the rendered body, measured inside the page. */
 async function openOnce(app: AppScreen, subject: string): Promise<number> {
   const row = app.inboxRowWithSubject(subject);
-  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   await app.page.evaluate(({ bodyId, timeout }) => {
     const w = window as unknown as { __benchOpen?: Promise<number> };
     w.__benchOpen = new Promise<number>((resolve, reject) => {
@@ -120,11 +120,11 @@ async function openOnce(app: AppScreen, subject: string): Promise<number> {
         { capture: true, once: true },
       );
     });
-  }, { bodyId: TestIds.messageSheetBody, timeout: UI_TIMEOUT_MS });
+  }, { bodyId: TestIds.messageSheetBody, timeout: kUiTimeoutMs });
   await row.click();
   const elapsed = await app.page.evaluate(() => (window as unknown as { __benchOpen: Promise<number> }).__benchOpen);
   await app.byId(TestIds.messageSheetClose).click();
-  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
   return elapsed;
 }
 
@@ -176,17 +176,17 @@ async function main(): Promise<void> {
       measured.push({ name: build.name, app, samples: new Map(mails.map((mail) => [mail.name, []])) });
     }
     // alternating, so every build and both mails see the same machine load
-    for (let run = 0; run < RUNS; run += 1) {
+    for (let run = 0; run < kRuns; run += 1) {
       for (const build of measured) {
         for (const mail of mails) {
           const elapsed = await openOnce(build.app, mail.subject);
           build.samples.get(mail.name)!.push(elapsed);
-          console.log(`${build.name.padEnd(10)} ${mail.name.padEnd(18)} run ${String(run + 1).padStart(2)}/${RUNS}: ${Math.round(elapsed)} ms`);
+          console.log(`${build.name.padEnd(10)} ${mail.name.padEnd(18)} run ${String(run + 1).padStart(2)}/${kRuns}: ${Math.round(elapsed)} ms`);
         }
       }
     }
     console.log('');
-    console.log(`tap to rendered body over ${RUNS} opens each:`);
+    console.log(`tap to rendered body over ${kRuns} opens each:`);
     for (const build of measured) {
       const [small, large] = mails.map((mail) => summary(mail.name, build.samples.get(mail.name)!));
       console.log(`${build.name}:`);

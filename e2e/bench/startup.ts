@@ -10,27 +10,27 @@ import type { Browser, Page } from 'playwright-core';
 import { TestIds } from '../src/app_screen';
 import { launchChromium } from '../src/chromium';
 import { startJourneyService, type JourneyService } from '../src/service';
-import { PHONE_VIEWPORT } from '../src/stack';
-import { androidBundleBytes, BLANK_TEXT, blankApp, exportApp, scratch, webBundleSizes, type Scratch, type Sizes } from './builds';
+import { kPhoneViewport } from '../src/stack';
+import { androidBundleBytes, kBlankText, blankApp, exportApp, scratch, webBundleSizes, type Scratch, type Sizes } from './builds';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
-const WITH_ANDROID = process.env.BENCH_ANDROID !== '0';
+const kRuns = Number(process.env.BENCH_RUNS ?? 5);
+const kSlowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+const kWithAndroid = process.env.BENCH_ANDROID !== '0';
 // a build to measure instead of the current sources' (an older export, say), served as it is
-const WEB_DIR = process.env.BENCH_WEB_DIR;
-const APP_DIR = process.env.BENCH_APP_DIR ?? path.resolve(__dirname, '..', '..', 'app');
-const SHOWN_TIMEOUT_MS = 60_000;
+const kWebDir = process.env.BENCH_WEB_DIR;
+const kAppDir = process.env.BENCH_APP_DIR ?? path.resolve(__dirname, '..', '..', 'app');
+const kShownTimeoutMs = 60_000;
 // what the page may still fetch once its text is up (the fonts of its icons, say)
-const SETTLE_MS = 1_500;
+const kSettleMs = 1_500;
 
 /** 10 Mbit/s both ways with 100 ms of round trip, as Chromium's network emulation applies them. */
-const SLOW_LINK = { offline: false, latency: 100, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 };
+const kSlowLink = { offline: false, latency: 100, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 };
 
 /** The app's start-up marks in the order the steps run. */
-const STEPS = ['main', 'cloud', 'adIds', 'ads', 'localization', 'env', 'registry', 'version', 'config', 'user', 'locale', 'tracking', 'orientation', 'mounted'] as const;
+const kSteps = ['main', 'cloud', 'adIds', 'ads', 'localization', 'env', 'registry', 'version', 'config', 'user', 'locale', 'tracking', 'orientation', 'mounted'] as const;
 
 /** One cold load, every time in ms from the navigation's start. */
-interface Load {
+type Load = {
   htmlFirstByte: number;
   htmlEnd: number;
   firstPaint: number | undefined;
@@ -45,7 +45,7 @@ interface Load {
   fonts: string[];
 }
 
-interface Target {
+type Target = {
   name: string;
   origin: string;
   /** The element whose text counts, and the text (a pattern) that means "shown". */
@@ -98,7 +98,7 @@ function collect(prefix: string): Omit<Load, 'shown'> & { shown: number | undefi
 }
 
 async function coldLoad(browser: Browser, target: Target, slow: boolean): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: kPhoneViewport, deviceScaleFactor: 2 });
   try {
     // tsx keeps function names with a helper the page does not have
     await context.addInitScript('globalThis.__name ??= (fn) => fn;');
@@ -107,14 +107,14 @@ async function coldLoad(browser: Browser, target: Target, slow: boolean): Promis
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      await cdp.send('Network.emulateNetworkConditions', kSlowLink);
     }
     await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __benchShownAt?: number }).__benchShownAt !== undefined, undefined, {
-      timeout: SHOWN_TIMEOUT_MS,
+      timeout: kShownTimeoutMs,
       polling: 50,
     });
-    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForTimeout(kSettleMs);
     const load = await page.evaluate(collect, 'ombrix:');
     if (load.shown === undefined) throw new Error(`${target.name}: the text never showed`);
     return { ...load, shown: load.shown };
@@ -135,7 +135,7 @@ const verdict = (holds: boolean): string => (holds ? 'holds' : 'DOES NOT HOLD');
 
 function stepLine(load: Load): string {
   const parts = [`html ${ms(load.htmlEnd)}`, `paint ${ms(load.firstPaint)}`, `js ${ms(load.scriptsEnd)}`];
-  for (const step of STEPS) {
+  for (const step of kSteps) {
     if (step === 'cloud') parts.push(`request ${ms(load.firstRequest)}`);
     if (load.marks[step] !== undefined) parts.push(`${step} ${ms(load.marks[step])}`);
   }
@@ -174,7 +174,7 @@ async function main(): Promise<void> {
   const services: JourneyService[] = [];
   let browser: Browser | undefined;
   try {
-    let webDir = WEB_DIR;
+    let webDir = kWebDir;
     if (webDir === undefined) {
       const { ensureWebExport } = await import('../../scripts/web_export.mjs');
       webDir = await ensureWebExport({ log: (line) => console.error(line) });
@@ -186,14 +186,14 @@ async function main(): Promise<void> {
     await exportApp(blank.dir, 'web', blankWeb);
     const { precompressWebBuild } = await import('../../scripts/web_export.mjs');
     // served the way the app's build is
-    if (WEB_DIR === undefined) await precompressWebBuild(blankWeb);
+    if (kWebDir === undefined) await precompressWebBuild(blankWeb);
 
     let android: { app: number; blank: number } | undefined;
-    if (WITH_ANDROID) {
+    if (kWithAndroid) {
       const out = scratch('ombrix-bench-android-');
       cleanups.push(() => out.remove());
       console.error('Exporting both apps for Android...');
-      await exportApp(APP_DIR, 'android', path.join(out.dir, 'app'));
+      await exportApp(kAppDir, 'android', path.join(out.dir, 'app'));
       await exportApp(blank.dir, 'android', path.join(out.dir, 'blank'));
       android = { app: androidBundleBytes(path.join(out.dir, 'app')), blank: androidBundleBytes(path.join(out.dir, 'blank')) };
     }
@@ -205,12 +205,12 @@ async function main(): Promise<void> {
     }
     const targets: [Target, Target] = [
       { name: 'ombrix', origin: `http://127.0.0.1:${services[0].httpPort}`, selector: `[data-testid="${TestIds.addressMailbox}"]`, shownText: '@' },
-      { name: 'blank', origin: `http://127.0.0.1:${services[1].httpPort}`, selector: '#root', shownText: `^${BLANK_TEXT}$` },
+      { name: 'blank', origin: `http://127.0.0.1:${services[1].httpPort}`, selector: '#root', shownText: `^${kBlankText}$` },
     ];
     browser = await launchChromium();
 
-    const [app, blankLoads] = await measure(browser, targets, RUNS, false);
-    const [slowApp, slowBlank] = SLOW_RUNS > 0 ? await measure(browser, targets, SLOW_RUNS, true) : [[], []];
+    const [app, blankLoads] = await measure(browser, targets, kRuns, false);
+    const [slowApp, slowBlank] = kSlowRuns > 0 ? await measure(browser, targets, kSlowRuns, true) : [[], []];
 
     const appWeb = webBundleSizes(webDir);
     const blankBundles = webBundleSizes(blankWeb);
@@ -219,12 +219,12 @@ async function main(): Promise<void> {
     const fontBytes = median(app.map((l) => l.fontBytes));
 
     console.log('');
-    console.log(`Start-up, loopback, medians of ${RUNS} cold loads (ms from navigation start):`);
+    console.log(`Start-up, loopback, medians of ${kRuns} cold loads (ms from navigation start):`);
     for (const step of ['htmlEnd', 'firstPaint', 'scriptsEnd', 'firstRequest'] as const) {
       console.log(`  ${step.padEnd(14)} ${ms(medianOf(app, (l) => l[step])).padStart(6)}`);
     }
     let previous = medianOf(app, (l) => l.scriptsEnd) ?? 0;
-    for (const step of STEPS) {
+    for (const step of kSteps) {
       const at = medianOf(app, (l) => l.marks[step]);
       if (at === undefined) continue;
       console.log(`  ${step.padEnd(14)} ${ms(at).padStart(6)}   (+${ms(at - previous)})`);
@@ -234,15 +234,15 @@ async function main(): Promise<void> {
     console.log(`  blank app's first text ${ms(median(blankLoads.map((l) => l.shown)))} ms (its script ends at ${ms(medianOf(blankLoads, (l) => l.scriptsEnd))})`);
     console.log(`  ratio address / blank first text: ${shownRatio.toFixed(2)}×   goal ≤ 2.5×: ${verdict(shownRatio <= 2.5)}`);
 
-    if (SLOW_RUNS > 0) {
+    if (kSlowRuns > 0) {
       // from the moment the whole page has arrived: the emulated link delivers its body a round trip after the headers
       const splashDelays = slowApp.map((l) => (l.firstPaint === undefined ? Number.POSITIVE_INFINITY : l.firstPaint - l.htmlEnd));
       const splashDelay = median(splashDelays);
       console.log('');
-      console.log(`Slow link (10 Mbit/s, ${SLOW_LINK.latency} ms round trip), medians of ${SLOW_RUNS} cold loads:`);
+      console.log(`Slow link (10 Mbit/s, ${kSlowLink.latency} ms round trip), medians of ${kSlowRuns} cold loads:`);
       console.log(`  html ${ms(medianOf(slowApp, (l) => l.htmlEnd))}   first paint ${ms(medianOf(slowApp, (l) => l.firstPaint))}   ` +
         `scripts ${ms(medianOf(slowApp, (l) => l.scriptsEnd))}   address ${ms(median(slowApp.map((l) => l.shown)))}   blank's text ${ms(median(slowBlank.map((l) => l.shown)))}`);
-      console.log(`  first paint after the html arrived: ${ms(splashDelay)} ms   goal ≤ one round trip (${SLOW_LINK.latency} ms): ${verdict(splashDelay <= SLOW_LINK.latency)}`);
+      console.log(`  first paint after the html arrived: ${ms(splashDelay)} ms   goal ≤ one round trip (${kSlowLink.latency} ms): ${verdict(splashDelay <= kSlowLink.latency)}`);
     }
 
     console.log('');
@@ -251,7 +251,7 @@ async function main(): Promise<void> {
     console.log(sizeLine(`web, all ${appWeb.all.files} bundles (on-demand too)`, appWeb.all, blankBundles.all));
     console.log(`  web as served before the address shows: ${kb(median(app.map((l) => l.scriptBytesBeforeShown)))}, blank ${kb(median(blankLoads.map((l) => l.scriptBytesBeforeShown)))}: ` +
       `${servedRatio.toFixed(2)}×   goal ≤ 4×: ${verdict(servedRatio <= 4)}`);
-    console.log(`  web as served by the time the page settled (${SETTLE_MS} ms later): ${kb(median(app.map((l) => l.scriptBytes)))}`);
+    console.log(`  web as served by the time the page settled (${kSettleMs} ms later): ${kb(median(app.map((l) => l.scriptBytes)))}`);
     if (android !== undefined) {
       const ratio = android.app / android.blank;
       console.log(`  android (Hermes) ${android.app} B, blank ${android.blank} B: ${ratio.toFixed(2)}×   goal ≤ 3×: ${verdict(ratio <= 3)}`);

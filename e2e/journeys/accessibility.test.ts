@@ -1,26 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen, type FocusStop, type Tab } from '../src/app_screen';
+import { kIconFontCharacter, TestIds, kUiTimeoutMs, type AppScreen, type FocusStop, type Tab } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
-const TAB_IDS: Record<Tab, string> = { email: TestIds.tabEmail, inbox: TestIds.tabInbox, domain: TestIds.tabDomain };
+const kTabIds: Record<Tab, string> = { email: TestIds.tabEmail, inbox: TestIds.tabInbox, domain: TestIds.tabDomain };
 
 /** The controls each page of a fresh app (no mail yet) puts in the Tab order, besides the frame's. */
-const PAGE_CONTROLS: Record<Tab, string[]> = {
+const kPageControls: Record<Tab, string[]> = {
   email: [TestIds.addressChangeButton, TestIds.addressCopyButton],
   inbox: [TestIds.inboxRefreshButton, TestIds.inboxCheckNowButton],
   domain: [TestIds.domainDropdown],
 };
-const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
+const kFrameControls = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
 /**
  * The inbox tab's controls, in order, once a sign-up mail (message `id`) has come: the live line's
  * check button, the mail's row, then the row's code chip.
  */
 const inboxControlsWithCodeMail = (id: string) => [TestIds.inboxCheckNowButton, TestIds.inboxRow + id, TestIds.inboxCodeChip + id];
 
-const TITLES: Record<Tab, string> = { email: '@Ombrix', inbox: 'Inbox', domain: 'Change domain' };
+const kTitles: Record<Tab, string> = { email: '@Ombrix', inbox: 'Inbox', domain: 'Change domain' };
 
 function describeStop(stop: FocusStop): string {
   return `${stop.testId ?? '(no test id)'} ${stop.role || '(no role)'} "${stop.name}"${stop.shown ? '' : ' (not on screen)'}`;
@@ -41,9 +41,9 @@ async function enterOn(app: AppScreen, what: string, wanted: (stop: FocusStop) =
 
 /** Opens the tab from the keyboard alone: Tab to its button, then Enter. */
 async function openTabByKeyboard(app: AppScreen, tab: Tab): Promise<void> {
-  await enterOn(app, `the ${tab} tab's button`, (stop) => stop.testId === TAB_IDS[tab]);
+  await enterOn(app, `the ${tab} tab's button`, (stop) => stop.testId === kTabIds[tab]);
   await eventually(`the ${tab} tab opened from the keyboard`, async () =>
-    (await app.byId(TestIds.homeTitle).textContent())?.trim() === TITLES[tab] ? true : undefined, UI_TIMEOUT_MS);
+    (await app.byId(TestIds.homeTitle).textContent())?.trim() === kTitles[tab] ? true : undefined, kUiTimeoutMs);
 }
 
 function assertPlainStops(stops: FocusStop[], where: string): void {
@@ -51,7 +51,7 @@ function assertPlainStops(stops: FocusStop[], where: string): void {
   for (const stop of stops) {
     assert.notEqual(stop.role, '', `${where}, a stop without a role:\n  ${seen}`);
     assert.notEqual(stop.name.trim(), '', `${where}, a stop without a name:\n  ${seen}`);
-    assert.doesNotMatch(stop.name, ICON_FONT_CHARACTER, `${where}, an icon-font character in a name:\n  ${seen}`);
+    assert.doesNotMatch(stop.name, kIconFontCharacter, `${where}, an icon-font character in a name:\n  ${seen}`);
   }
 }
 
@@ -67,9 +67,9 @@ describe('accessibility', () => {
     const { app, pageErrors } = await stack().openApp();
     await app.waitForAddress();
     await app.tab('domain');
-    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.tab('inbox');
-    await app.byId(TestIds.inboxRefreshButton).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.inboxRefreshButton).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     // all three pages are built now and kept behind the one on screen
 
     for (const tab of ['email', 'inbox', 'domain', 'email'] as const) {
@@ -82,26 +82,26 @@ describe('accessibility', () => {
       assertPlainStops(stops, `on the ${tab} tab`);
       assert.deepEqual(
         stops.map((stop) => stop.testId).sort(),
-        [...FRAME_CONTROLS, ...PAGE_CONTROLS[tab]].sort(),
+        [...kFrameControls, ...kPageControls[tab]].sort(),
         `the Tab order of the ${tab} tab:\n  ${seen}`,
       );
     }
 
     // the side menu in front: the screen behind it is out of reach until the menu closes again
     await enterOn(app, 'the menu button', (stop) => stop.testId === TestIds.homeMenuButton);
-    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), kUiTimeoutMs);
     const menuStops = await app.tabCycle();
     const inMenu = menuStops.map(describeStop).join('\n  ');
-    const screenControls = new Set([...FRAME_CONTROLS, ...Object.values(PAGE_CONTROLS).flat()]);
+    const screenControls = new Set([...kFrameControls, ...Object.values(kPageControls).flat()]);
     assert.ok(menuStops.every((stop) => !screenControls.has(stop.testId ?? '')), `the open menu let Tab reach the screen:\n  ${inMenu}`);
     assertPlainStops(menuStops, 'in the open menu');
     assert.deepEqual(menuStops.filter((stop) => stop.name === 'Close menu'), [], `Tab left the menu for the backdrop:\n  ${inMenu}`);
     // the backdrop stays a named button for screen readers; from the keyboard, Escape closes the menu
     assert.equal(await app.page.getByRole('button', { name: 'Close menu', exact: true }).count(), 1);
     await app.page.keyboard.press('Escape');
-    await eventually('the side menu closed', async () => ((await app.shown(app.byId(TestIds.drawer))) ? undefined : true), UI_TIMEOUT_MS);
+    await eventually('the side menu closed', async () => ((await app.shown(app.byId(TestIds.drawer))) ? undefined : true), kUiTimeoutMs);
     const afterMenu = await app.tabCycle();
-    assert.deepEqual(afterMenu.map((stop) => stop.testId).sort(), [...FRAME_CONTROLS, ...PAGE_CONTROLS.email].sort());
+    assert.deepEqual(afterMenu.map((stop) => stop.testId).sort(), [...kFrameControls, ...kPageControls.email].sort());
 
     assert.deepEqual(pageErrors, []);
   });
@@ -110,10 +110,10 @@ describe('accessibility', () => {
     const { app, pageErrors } = await stack().openApp();
     await app.waitForAddress();
     await enterOn(app, 'the menu button', (stop) => stop.testId === TestIds.homeMenuButton);
-    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), kUiTimeoutMs);
     await enterOn(app, 'the Language entry', (stop) => stop.testId === TestIds.drawerLanguage);
     const check = app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck);
-    await check.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await check.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     // the menu stays open under the page: an Enter on one of its entries would act out of sight
     const stops = await app.tabCycle();
@@ -127,7 +127,7 @@ describe('accessibility', () => {
 
     // back on the menu, its entries are in reach again
     await app.page.goBack();
-    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
     const menuStops = await app.tabCycle();
     assert.ok(menuStops.some((stop) => stop.testId === TestIds.drawerLanguage), menuStops.map(describeStop).join('\n  '));
     assert.deepEqual(pageErrors, []);
@@ -142,7 +142,7 @@ describe('accessibility', () => {
     });
     await openTabByKeyboard(app, 'inbox');
     const chip = app.page.locator(`[data-testid^="${TestIds.inboxCodeChip}"]`);
-    await chip.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await chip.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     const id = ((await chip.getAttribute('data-testid')) ?? '').slice(TestIds.inboxCodeChip.length);
 
     const stops = await app.tabCycle();
@@ -150,7 +150,7 @@ describe('accessibility', () => {
     assertPlainStops(stops, 'on the inbox tab with a code mail');
     const ids = stops.map((stop) => stop.testId ?? '');
     const page = inboxControlsWithCodeMail(id);
-    assert.deepEqual([...ids].sort(), [...FRAME_CONTROLS, ...page].sort(), `the Tab order of the inbox tab:\n  ${seen}`);
+    assert.deepEqual([...ids].sort(), [...kFrameControls, ...page].sort(), `the Tab order of the inbox tab:\n  ${seen}`);
     const row = ids.indexOf(page[1]);
     assert.equal(ids[(row + 1) % ids.length], page[2], `the chip does not follow its row:\n  ${seen}`);
     assert.equal(stops[(row + 1) % stops.length]?.name, 'Copy code 482913');
@@ -158,7 +158,7 @@ describe('accessibility', () => {
     await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
     await enterOn(app, 'the code chip', (stop) => stop.testId === page[2]);
     await eventually('the code on the clipboard', async () =>
-      (await app.page.evaluate(() => navigator.clipboard.readText())) === '482913' ? true : undefined, UI_TIMEOUT_MS);
+      (await app.page.evaluate(() => navigator.clipboard.readText())) === '482913' ? true : undefined, kUiTimeoutMs);
     assert.equal(await app.byId(TestIds.messageSheet).count(), 0, 'Enter on the chip opened the mail');
     assert.deepEqual(pageErrors, []);
   });
@@ -173,10 +173,10 @@ describe('accessibility', () => {
     for (const tab of ['email', 'inbox', 'domain'] as const) {
       await app.tab(tab);
       await eventually(`the ${tab} tab's title`, async () =>
-        (await app.byId(TestIds.homeTitle).textContent())?.trim() === TITLES[tab] ? true : undefined, UI_TIMEOUT_MS);
-      await app.byId(PAGE_CONTROLS[tab][0]).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+        (await app.byId(TestIds.homeTitle).textContent())?.trim() === kTitles[tab] ? true : undefined, kUiTimeoutMs);
+      await app.byId(kPageControls[tab][0]).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       const snapshot = await pageSnapshot(app);
-      assert.doesNotMatch(snapshot, ICON_FONT_CHARACTER, `icon-font characters in the ${tab} tab:\n${snapshot}`);
+      assert.doesNotMatch(snapshot, kIconFontCharacter, `icon-font characters in the ${tab} tab:\n${snapshot}`);
       await named('tab', 'E-mail').waitFor({ state: 'visible' });
       await named('tab', 'Inbox').waitFor({ state: 'visible' });
       await named('tab', 'Change domain').waitFor({ state: 'visible' });
@@ -192,23 +192,23 @@ describe('accessibility', () => {
 
     const title = `Names ${Date.now() % 10_000}`;
     await stack().sendMail(address, { subject: title });
-    await named('tab', 'Inbox, 1 new').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await named('tab', 'Inbox, 1 new').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.tab('inbox');
     // what the row shows (the sender's initial, the subject, the age), then the whole sender
     const row = named('button', new RegExp(`^\\S, ${title}, .+\\. From: .*hello@sender\\.example`));
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok((await row.getAttribute('data-testid'))?.startsWith(TestIds.inboxRow), 'the named row is the inbox row');
-    assert.doesNotMatch(await pageSnapshot(app), ICON_FONT_CHARACTER);
+    assert.doesNotMatch(await pageSnapshot(app), kIconFontCharacter);
 
     await page.evaluate(() => localStorage.setItem('localeKey', 'de'));
     await app.reload();
-    await named('tab', 'E-Mail').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await named('tab', 'E-Mail').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await named('tab', 'Domain ändern').waitFor({ state: 'visible' });
     await named('button', 'Menü').waitFor({ state: 'visible' });
     await named('button', 'Adresse ändern').waitFor({ state: 'visible' });
     await app.tab('inbox');
-    await named('button', new RegExp(`^\\S, ${title}, .+\\. Von: `)).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    assert.doesNotMatch(await pageSnapshot(app), ICON_FONT_CHARACTER);
+    await named('button', new RegExp(`^\\S, ${title}, .+\\. Von: `)).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    assert.doesNotMatch(await pageSnapshot(app), kIconFontCharacter);
     assert.deepEqual(pageErrors, []);
   });
 
@@ -219,7 +219,7 @@ describe('accessibility', () => {
     await app.reload();
     await app.tab('inbox');
     const button = app.byId(TestIds.inboxRefreshButton);
-    await button.getByText('Aktualisieren', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await button.getByText('Aktualisieren', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     for (const width of [390, 320]) {
       await app.page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
@@ -251,8 +251,8 @@ describe('accessibility', () => {
       await app.page.setViewportSize(size);
       for (const tab of ['email', 'inbox', 'domain'] as const) {
         await app.tab(tab);
-        await app.byId(PAGE_CONTROLS[tab][0]).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-        assert.ok(await app.shown(app.byId(PAGE_CONTROLS[tab][0])), `the ${tab} tab's first control is on screen at ${size.width}`);
+        await app.byId(kPageControls[tab][0]).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+        assert.ok(await app.shown(app.byId(kPageControls[tab][0])), `the ${tab} tab's first control is on screen at ${size.width}`);
         const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         assert.ok(overflow <= 0, `the ${tab} tab is ${overflow} wider than the ${size.width} viewport`);
         await saveScreenshot(app.page, `tab_${tab}_${size.width}`);

@@ -3,14 +3,14 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator } from 'playwright-core';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { artifactsDir, saveScreenshot } from '../src/artifacts';
 import { axeViolations } from '../src/axe';
 import { useStack } from '../src/journey';
 import { closeSheet, subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
-const VIEWPORTS = [
+const kViewports = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
 ];
@@ -41,7 +41,7 @@ class RuleWalk {
 }
 
 async function waitShown(app: AppScreen, what: string, locator: Locator): Promise<void> {
-  await eventually(what, async () => ((await app.shown(locator)) ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(what, async () => ((await app.shown(locator)) ? true : undefined), kUiTimeoutMs);
 }
 
 async function openMenu(app: AppScreen): Promise<void> {
@@ -51,7 +51,7 @@ async function openMenu(app: AppScreen): Promise<void> {
 
 async function openMail(app: AppScreen, title: string): Promise<void> {
   const row = app.inboxRowWithSubject(title);
-  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   await row.click();
   await waitShown(app, 'the message sheet', app.byId(TestIds.messageSheetClose));
 }
@@ -66,7 +66,7 @@ async function saveScreenReaderView(app: AppScreen, context: BrowserContext, nam
   writeFileSync(path.join(artifactsDir, `${name}.aria.yaml`), tree);
   const sheet = await context.newPage();
   try {
-    await sheet.setViewportSize(app.page.viewportSize() ?? VIEWPORTS[0]);
+    await sheet.setViewportSize(app.page.viewportSize() ?? kViewports[0]);
     const escaped = tree.replace(/&/g, '&amp;').replace(/</g, '&lt;');
     await sheet.setContent(`<pre style="font: 15px/1.5 monospace; margin: 16px; white-space: pre-wrap">${escaped}</pre>`);
     await saveScreenshot(sheet, `${name}_screen_reader`);
@@ -79,7 +79,7 @@ async function saveScreenReaderView(app: AppScreen, context: BrowserContext, nam
 describe('accessibility rules (axe-core)', () => {
   const stack = useStack();
 
-  for (const viewport of VIEWPORTS) {
+  for (const viewport of kViewports) {
     const size = `${viewport.width}x${viewport.height}`;
 
     it(`at ${size}: none on the three tabs, the domain drop-down and the message sheet with each kind of mail`, async () => {
@@ -89,12 +89,12 @@ describe('accessibility rules (axe-core)', () => {
       await walk.check('the address tab');
 
       await app.tab('inbox');
-      await app.byId(TestIds.inboxRefreshButton).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.inboxRefreshButton).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the empty inbox');
 
       await app.tab('domain');
       const dropdown = app.byId(TestIds.domainDropdown);
-      await dropdown.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await dropdown.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the domain tab, nothing picked');
       assert.equal(await dropdown.getAttribute('aria-expanded'), 'false');
       await dropdown.click();
@@ -107,15 +107,15 @@ describe('accessibility rules (axe-core)', () => {
       assert.equal(await menu.getByRole('menuitem').count(), stack().domains.length);
       await walk.check('the open domain drop-down');
       await option.click();
-      await option.waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
-      await app.byId(TestIds.domainNote).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await option.waitFor({ state: 'detached', timeout: kUiTimeoutMs });
+      await app.byId(TestIds.domainNote).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the domain tab, a domain picked');
       await dropdown.click();
       await waitShown(app, 'the domain options again', option);
       await walk.check('the open domain drop-down, a domain picked');
       await saveScreenshot(app.page, `axe_domain_open_picked_${size}`);
       await app.page.keyboard.press('Escape');
-      await option.waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await option.waitFor({ state: 'detached', timeout: kUiTimeoutMs });
 
       const html = subject('Html');
       const text = subject('Text');
@@ -137,49 +137,49 @@ describe('accessibility rules (axe-core)', () => {
       });
       await app.tab('inbox');
       for (const title of [html, text, attached, code]) {
-        await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+        await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       }
       await walk.check('the inbox with mail');
 
       await openMail(app, html);
-      await app.byId(TestIds.messageSheetBody).locator('iframe').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.messageSheetBody).locator('iframe').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the sheet with a long HTML mail');
       const handle = app.byId(TestIds.messageSheetHandle);
       assert.equal(await handle.getAttribute('aria-expanded'), 'false');
       await handle.click();
-      await eventually('the sheet expanded', async () => ((await handle.getAttribute('aria-expanded')) === 'true' ? true : undefined), UI_TIMEOUT_MS);
+      await eventually('the sheet expanded', async () => ((await handle.getAttribute('aria-expanded')) === 'true' ? true : undefined), kUiTimeoutMs);
       await walk.check('the sheet with a long HTML mail, expanded');
       await saveScreenshot(app.page, `axe_sheet_expanded_${size}`);
       await closeSheet(app);
 
       await openMail(app, text);
-      await app.byId(TestIds.messageSheetTextBody).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.messageSheetTextBody).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the sheet with a long text mail');
       await closeSheet(app);
 
       await openMail(app, code);
-      await app.byId(TestIds.messageSheetCode).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.messageSheetCode).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the sheet with a one-time code and a confirmation link');
       await closeSheet(app);
 
       await openMail(app, attached);
       const attachment = app.byId(TestIds.messageSheetAttachment + 0);
-      await attachment.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await attachment.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the sheet with an attachment');
       // with the service gone the download fails, and the notice says so (first: a file the browser
       // has fetched once it may keep)
       await stack().stopService();
       try {
         await attachment.click();
-        await app.byId(TestIds.downloadFailedNotice).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+        await app.byId(TestIds.downloadFailedNotice).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
         await walk.check('the "Can not download" notice over the sheet');
         await saveScreenshot(app.page, `axe_download_failed_${size}`);
       } finally {
         await stack().restartService();
       }
-      await app.byId(TestIds.topNotice).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.topNotice).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
       await attachment.click();
-      await app.byId(TestIds.downloadSucceededNotice).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.downloadSucceededNotice).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the "Download successfully!" notice over the sheet');
       await saveScreenshot(app.page, `axe_download_succeeded_${size}`);
       await closeSheet(app);
@@ -196,7 +196,7 @@ describe('accessibility rules (axe-core)', () => {
       await walk.check('the side menu');
 
       await app.byId(TestIds.drawerLanguage).click();
-      await app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the language page');
       // what a screen reader finds there: the ten languages as radio buttons, the one in use checked
       const tree = await saveScreenReaderView(app, context, `language_page_${size}`);
@@ -211,8 +211,8 @@ describe('accessibility rules (axe-core)', () => {
       for (const entry of [TestIds.drawerAboutUs, TestIds.drawerTerms, TestIds.drawerPrivacy]) {
         await app.byId(entry).click();
         const frame = app.byId(TestIds.documentWebView).locator('iframe');
-        await frame.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-        await app.byId(TestIds.documentProgress).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+        await frame.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+        await app.byId(TestIds.documentProgress).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
         // the document's frame is named after the page's title
         assert.equal(await frame.getAttribute('title'), ((await app.byId(TestIds.documentTitle).textContent()) ?? '').trim());
         await walk.check(`the document page opened by ${entry}`);
@@ -227,7 +227,7 @@ describe('accessibility rules (axe-core)', () => {
       await app.byId(TestIds.rateUsFeedback).fill('Works well');
       await walk.check('the rate-us dialog with three stars and a text');
       await app.byId(TestIds.rateUsCancel).click();
-      await app.byId(TestIds.rateUsDialog).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.rateUsDialog).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
 
       // "Feedback" opens the service's contact page beside the app
       const opened = context.waitForEvent('page');

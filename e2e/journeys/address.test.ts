@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AppScreen, TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { AppScreen, TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
-import { PHONE_VIEWPORT } from '../src/stack';
+import { kPhoneViewport } from '../src/stack';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
@@ -39,7 +39,7 @@ describe('address tab', () => {
     const address = await app.waitForAddress();
     await app.page.evaluate(() => navigator.clipboard.writeText('something else'));
     await app.byId(TestIds.addressCopyButton).click();
-    await app.snackBar().filter({ hasText: 'Copied!' }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.snackBar().filter({ hasText: 'Copied!' }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await saveScreenshot(app.page, 'address_copied');
     assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), address);
     assert.deepEqual(pageErrors, []);
@@ -64,21 +64,21 @@ describe('address tab', () => {
 
     await app.tab('domain');
     const dropdown = app.byId(TestIds.domainDropdown);
-    await dropdown.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await dropdown.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.byId(TestIds.domainLabel).waitFor({ state: 'visible' });
     await dropdown.click();
     const option = app.byId(TestIds.domainOption + wanted);
-    await option.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await option.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     // the menu grows out of the drop-down: it has finished opening once its items span the box
     const boxWidth = (await dropdown.boundingBox())?.width ?? 0;
     await eventually('the domain menu at its full size', async () =>
       ((await option.boundingBox())?.width ?? 0) >= boxWidth - 2 ? true : undefined,
-    UI_TIMEOUT_MS);
+    kUiTimeoutMs);
     await saveScreenshot(app.page, 'domain_dropdown_open');
     await option.click();
     await eventually('the drop-down showing the chosen domain', async () =>
       (await dropdown.textContent())?.includes(wanted) && !(await option.isVisible()) ? true : undefined,
-    UI_TIMEOUT_MS);
+    kUiTimeoutMs);
     await saveScreenshot(app.page, 'domain_chosen');
     // choosing alone changes nothing on the address tab
     await app.tab('email');
@@ -94,7 +94,7 @@ describe('address tab', () => {
     await app.tab('domain');
     await eventually('the saved domain on the domain tab after a reload', async () =>
       (await app.byId(TestIds.domainDropdown).textContent())?.includes(wanted) ? true : undefined,
-    UI_TIMEOUT_MS);
+    kUiTimeoutMs);
     assert.deepEqual(pageErrors, []);
   });
 
@@ -103,7 +103,7 @@ describe('address tab', () => {
     const host = 'plain-http.ombrix.test';
     const browser = await launchChromium([`--host-resolver-rules=MAP ${host} 127.0.0.1`]);
     try {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+      const context = await browser.newContext({ viewport: kPhoneViewport, deviceScaleFactor: 2 });
       await context.addInitScript('globalThis.__name ??= (fn) => fn;');
       const page = await context.newPage();
       const pageErrors: Error[] = [];
@@ -117,7 +117,7 @@ describe('address tab', () => {
       await app
         .snackBar()
         .filter({ hasText: 'The address could not be copied here. It is selected so you can copy it yourself.' })
-        .waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+        .waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       assert.equal((await page.evaluate(() => window.getSelection()?.toString() ?? '')).trim(), address);
       assert.equal(await app.snackBar().filter({ hasText: 'Copied!' }).count(), 0);
       await saveScreenshot(page, 'address_copy_by_hand');

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AdSimulator } from '../src/ad_simulator';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen, type FocusStop } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen, type FocusStop } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 import { subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
-const FRAME_CONTROLS = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
-const INTERSTITIAL_WINDOW_MS = 45_000;
+const kFrameControls = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
+const kInterstitialWindowMs = 45_000;
 
 /** Every new-address request the page makes from now on (the first address included, if not yet made). */
 function countAddressRequests(page: Page): () => number {
@@ -28,7 +28,7 @@ function recordConsole(page: Page): string[] {
 }
 
 async function waitForLine(lines: string[], what: string, matches: (line: string) => boolean): Promise<void> {
-  await eventually(what, async () => (lines.some(matches) ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(what, async () => (lines.some(matches) ? true : undefined), kUiTimeoutMs);
 }
 
 /** The size of an element's box, rounded. */
@@ -39,7 +39,7 @@ async function sizeOf(app: AppScreen, id: string): Promise<{ width: number; heig
 }
 
 async function waitShown(app: AppScreen, what: string, locator: ReturnType<AppScreen['byId']>): Promise<void> {
-  await eventually(what, async () => ((await app.shown(locator)) ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(what, async () => ((await app.shown(locator)) ? true : undefined), kUiTimeoutMs);
 }
 
 describe('ads, with the ad network\'s test units', () => {
@@ -76,7 +76,7 @@ describe('ads, with the ad network\'s test units', () => {
     await app.tab('email');
     assert.ok(await ads.noFullScreenAdComes(), 'an interstitial showed within 45 s of the last one');
 
-    await app.page.clock.fastForward(INTERSTITIAL_WINDOW_MS + 1_000);
+    await app.page.clock.fastForward(kInterstitialWindowMs + 1_000);
     await app.tab('inbox');
     await ads.waitForFullScreenAd('Interstitial ad');
     await ads.close();
@@ -104,7 +104,7 @@ describe('ads, with the ad network\'s test units', () => {
     const second = await app.waitForAddress({ not: first });
     assert.notEqual(second, first);
     assert.equal(requests(), 1);
-    await app.byId(TestIds.loadingOverlay).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.loadingOverlay).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
     await saveScreenshot(app.page, 'ads_rewarded_changed');
     // the early close is told once; the reward itself says nothing
     assert.deepEqual(await snackBars(), ['Watch the ad to the end to get a new address']);
@@ -130,7 +130,7 @@ describe('ads, with the ad network\'s test units', () => {
     await ads.waitForFullScreenAd('Interstitial ad');
     await ads.close();
     const row = app.inboxRowWithSubject(title);
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await row.click();
     const sheet = app.byId(TestIds.messageSheet);
     await waitShown(app, 'the message sheet', sheet);
@@ -142,7 +142,7 @@ describe('ads, with the ad network\'s test units', () => {
     await saveScreenshot(app.page, 'ads_sheet_without_ad');
 
     await app.byId(TestIds.messageSheetClose).click();
-    await sheet.waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await sheet.waitFor({ state: 'detached', timeout: kUiTimeoutMs });
     await ads.hideAndShowPage();
     await ads.waitForFullScreenAd('App-open ad');
     await ads.close();
@@ -162,7 +162,7 @@ describe('ads, with the ad network\'s test units', () => {
     const pageStops = await app.tabCycle();
     assert.deepEqual(
       pageStops.map((stop) => stop.testId).sort(),
-      [...FRAME_CONTROLS, TestIds.addressChangeButton, TestIds.addressCopyButton].sort(),
+      [...kFrameControls, TestIds.addressChangeButton, TestIds.addressCopyButton].sort(),
       'the test banner is not a Tab stop',
     );
 
@@ -184,7 +184,7 @@ describe('ads, with the ad network\'s test units', () => {
     await saveScreenshot(app.page, 'ads_rewarded_de_keyboard');
 
     await app.page.keyboard.press('Escape');
-    await ads.fullScreenAd().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await ads.fullScreenAd().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
     assert.ok(await ads.noFullScreenAdComes());
     assert.equal((await app.byId(TestIds.addressMailbox).textContent())?.trim(), first);
     assert.equal((await app.focusStop())?.testId, TestIds.addressChangeButton, 'focus went back to Change Email');
@@ -243,7 +243,7 @@ describe('ads, with no ad units configured', () => {
     await app.waitForAddress({ not: first });
     await app.tab('inbox');
     await app.tab('domain');
-    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok(await ads.noFullScreenAdComes());
     assert.equal(await app.page.getByTestId(TestIds.adTestBanner).count(), 0);
     assert.deepEqual(pageErrors, []);

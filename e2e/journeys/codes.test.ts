@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { samplePng } from '../../service/src/sample_png';
-import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { kIconFontCharacter, TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
@@ -10,15 +10,15 @@ import { closeSheet, openMail, sheetAtRest, subject, text as readText } from '..
 import { eventually } from '../src/wait';
 
 /** The host a newsletter's pictures come from; the journeys answer for it, nothing goes out. */
-const PICTURE_HOST = 'img.ombrix-e2e.test';
-const CONFIRM_LINK = 'https://accounts.ombrix-e2e.test/verify?token=4711';
+const kPictureHost = 'img.ombrix-e2e.test';
+const kConfirmLink = 'https://accounts.ombrix-e2e.test/verify?token=4711';
 
 function signUpMail(title: string) {
   return {
     subject: title,
     html: `<!doctype html><html><body style="font-family:sans-serif">
 <p>Welcome to Acme!</p><p>Your verification code is 482913</p><p>It expires in 10 minutes.</p>
-<p><a href="${CONFIRM_LINK}">Confirm your email</a></p>
+<p><a href="${kConfirmLink}">Confirm your email</a></p>
 <p style="color:#7A7D85">Acme Inc., 548 Market St, San Francisco, CA 94104 · Order questions? Call (555) 123-4567</p>
 </body></html>`,
   };
@@ -31,9 +31,9 @@ function newsletter(title: string, tag: string) {
     html: `<!doctype html><html><body style="font-family:sans-serif">
 <img id="inline-logo" src="cid:ombrix-logo@sample" width="72" height="72" alt="Ombrix">
 <h1>Spring news</h1><p>Fresh arrivals for you.</p>
-<img id="hero" src="https://${PICTURE_HOST}/${tag}/hero.png" width="320" height="120" alt="Hero">
-<img id="shoe" src="https://${PICTURE_HOST}/${tag}/shoe.png" width="160" height="120" alt="Shoe">
-<img src="https://${PICTURE_HOST}/${tag}/open.gif?u=77" width="1" height="1" alt="">
+<img id="hero" src="https://${kPictureHost}/${tag}/hero.png" width="320" height="120" alt="Hero">
+<img id="shoe" src="https://${kPictureHost}/${tag}/shoe.png" width="160" height="120" alt="Shoe">
+<img src="https://${kPictureHost}/${tag}/open.gif?u=77" width="1" height="1" alt="">
 </body></html>`,
   };
 }
@@ -42,7 +42,7 @@ function newsletter(title: string, tag: string) {
 async function servePictures(context: BrowserContext): Promise<string[]> {
   const requested: string[] = [];
   const png = samplePng(120);
-  await context.route(`**://${PICTURE_HOST}/**`, (route) => {
+  await context.route(`**://${kPictureHost}/**`, (route) => {
     requested.push(route.request().url());
     return route.fulfill({ contentType: 'image/png', body: png });
   });
@@ -52,7 +52,7 @@ async function servePictures(context: BrowserContext): Promise<string[]> {
 /** The width the body's picture `id` was drawn from (0 when it has not loaded or has no address). */
 async function pictureWidth(page: Page, id: string): Promise<number> {
   const frame = page.locator(`[data-testid="${TestIds.messageSheetBody}"] iframe`).first();
-  await frame.waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+  await frame.waitFor({ state: 'attached', timeout: kUiTimeoutMs });
   return frame.evaluate((el, pictureId) => {
     const image = (el as HTMLIFrameElement).contentDocument?.getElementById(pictureId) as HTMLImageElement | null;
     return image !== null && image !== undefined && image.complete ? image.naturalWidth : 0;
@@ -60,7 +60,7 @@ async function pictureWidth(page: Page, id: string): Promise<number> {
 }
 
 /** The chips pair their text with an icon glyph, which a user does not read as part of the code. */
-const text = (locator: Locator): Promise<string> => readText(locator, ICON_FONT_CHARACTER);
+const text = (locator: Locator): Promise<string> => readText(locator, kIconFontCharacter);
 
 describe('codes, links and remote pictures', () => {
   const stack = useStack();
@@ -72,10 +72,10 @@ describe('codes, links and remote pictures', () => {
     await stack().sendMail(address, signUpMail(title));
     await app.tab('inbox');
     const row = app.inboxRowWithSubject(title);
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     const id = ((await row.getAttribute('data-testid')) ?? '').slice(TestIds.inboxRow.length);
     const chip = app.byId(TestIds.inboxCodeChip + id);
-    await chip.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await chip.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await text(chip), '482913');
     assert.equal(await chip.getAttribute('role'), 'button');
     assert.equal(await chip.getAttribute('aria-label'), 'Copy code 482913');
@@ -92,7 +92,7 @@ describe('codes, links and remote pictures', () => {
     await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
     const detail = app.page.waitForRequest((r) => r.url().includes('/api/e/'), { timeout: 1_500 }).then(() => true, () => false);
     await chip.click();
-    await eventually('"Copied!" in the snack bar', async () => ((await text(app.snackBar())).includes('Copied!') ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('"Copied!" in the snack bar', async () => ((await text(app.snackBar())).includes('Copied!') ? true : undefined), kUiTimeoutMs);
     assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), '482913');
     assert.equal(await detail, false, 'the chip opened the mail');
     assert.equal(await app.byId(TestIds.messageSheet).count(), 0);
@@ -103,8 +103,8 @@ describe('codes, links and remote pictures', () => {
     await app.page.setViewportSize({ width: 390, height: 844 });
     await openMail(app, title);
     assert.equal(await text(app.byId(TestIds.messageSheetCode)), '482913');
-    await app.byId(TestIds.messageSheetOpenLink).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await app.snackBar().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.messageSheetOpenLink).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    await app.snackBar().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
     await sheetAtRest(app, { inViewport: false });
     await saveScreenshot(app.page, 'code_sheet_390');
     await assertAccessible(app.page, 'the sheet of a code mail');
@@ -114,7 +114,7 @@ describe('codes, links and remote pictures', () => {
     await app.page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
     await app.byId(TestIds.messageSheetCode).click();
     await eventually('the sheet\'s code on the clipboard', async () =>
-      (await app.page.evaluate(() => navigator.clipboard.readText())) === '482913' ? true : undefined, UI_TIMEOUT_MS);
+      (await app.page.evaluate(() => navigator.clipboard.readText())) === '482913' ? true : undefined, kUiTimeoutMs);
     assert.deepEqual(pageErrors, []);
   });
 
@@ -128,10 +128,10 @@ describe('codes, links and remote pictures', () => {
     await app.tab('inbox');
     await openMail(app, title);
     const appUrl = app.page.url();
-    const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    const tab = context.waitForEvent('page', { timeout: kUiTimeoutMs });
     await app.page.getByRole('button', { name: 'Open link', exact: true }).click();
     const opened = await tab;
-    await opened.waitForURL(CONFIRM_LINK, { timeout: UI_TIMEOUT_MS });
+    await opened.waitForURL(kConfirmLink, { timeout: kUiTimeoutMs });
     assert.equal(app.page.url(), appUrl);
     assert.equal(await app.byId(TestIds.messageSheet).count(), 1, 'the sheet stays open under the new tab');
     assert.deepEqual(pageErrors, []);
@@ -148,9 +148,9 @@ describe('codes, links and remote pictures', () => {
     // as everyone starts: the pictures load by themselves, and the sheet says what they are
     await openMail(app, first);
     const line = app.byId(TestIds.messageSheetRemoteContent);
-    await line.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await line.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await text(line), 'Remote images: 3, trackers: 1');
-    await eventually('the remote hero picture loaded', async () => ((await pictureWidth(app.page, 'hero')) > 0 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the remote hero picture loaded', async () => ((await pictureWidth(app.page, 'hero')) > 0 ? true : undefined), kUiTimeoutMs);
     assert.equal(requested.filter((url) => url.includes('/a/')).length, 3);
 
     await closeSheet(app);
@@ -158,10 +158,10 @@ describe('codes, links and remote pictures', () => {
     // the setting lives in the side menu
     await app.byId(TestIds.homeMenuButton).click();
     const ask = app.page.getByRole('radio', { name: 'Ask first', exact: true });
-    await eventually('the setting in the open menu', async () => ((await app.shown(ask)) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the setting in the open menu', async () => ((await app.shown(ask)) ? true : undefined), kUiTimeoutMs);
     assert.equal(await app.page.getByRole('radio', { name: 'Always load', exact: true }).getAttribute('aria-checked'), 'true');
     await ask.click();
-    await eventually('"Ask first" chosen', async () => ((await ask.getAttribute('aria-checked')) === 'true' ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('"Ask first" chosen', async () => ((await ask.getAttribute('aria-checked')) === 'true' ? true : undefined), kUiTimeoutMs);
     for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
       await app.page.setViewportSize(size);
       assert.ok(await app.shown(app.byId(TestIds.drawerVersion)), `the menu fits ${size.width} by ${size.height} with the setting`);
@@ -176,10 +176,10 @@ describe('codes, links and remote pictures', () => {
     const second = subject('News B');
     await stack().sendMail(address, newsletter(second, 'b'));
     await openMail(app, second);
-    await app.byId(TestIds.messageSheetLoadRemoteImages).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.messageSheetLoadRemoteImages).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await text(line), 'Remote images: 3, trackers: 1');
     assert.equal(await app.page.evaluate(() => localStorage.getItem('remoteImages')), 'ask');
-    await eventually('the inline logo loaded', async () => ((await pictureWidth(app.page, 'inline-logo')) > 0 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the inline logo loaded', async () => ((await pictureWidth(app.page, 'inline-logo')) > 0 ? true : undefined), kUiTimeoutMs);
     const frame = app.page.frameLocator(`[data-testid="${TestIds.messageSheetBody}"] iframe`).first();
     assert.equal(await text(frame.locator('h1')), 'Spring news');
     // long enough for a picture to have been asked for, had the body asked
@@ -198,7 +198,7 @@ describe('codes, links and remote pictures', () => {
     await saveScreenshot(app.page, 'remote_images_held_body_320');
 
     await app.byId(TestIds.messageSheetLoadRemoteImages).click();
-    await eventually('the remote hero picture loaded after the button', async () => ((await pictureWidth(app.page, 'hero')) > 0 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the remote hero picture loaded after the button', async () => ((await pictureWidth(app.page, 'hero')) > 0 ? true : undefined), kUiTimeoutMs);
     assert.equal(requested.filter((url) => url.includes('/b/')).length, 3);
     assert.equal(await app.byId(TestIds.messageSheetLoadRemoteImages).count(), 0);
     await app.byId(TestIds.messageSheetBody).scrollIntoViewIfNeeded();

@@ -2,24 +2,24 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { AdSimulator } from '../src/ad_simulator';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen, type Tab } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen, type Tab } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
 // the service's three domains when none are set, in its order, and the same without the middle one
-const ALL_DOMAINS = ['ombrix.test', 'mailbox.test', 'inbox.test'];
-const WITHOUT_MAILBOX_TEST = ['ombrix.test', 'inbox.test'];
-const VIEWPORTS = [
+const kAllDomains = ['ombrix.test', 'mailbox.test', 'inbox.test'];
+const kWithoutMailboxTest = ['ombrix.test', 'inbox.test'];
+const kViewports = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
 ];
 // long enough for a tab tap's interstitial, shown at the tap when one is loaded, to be on screen
-const TAB_AD_MS = 500;
+const kTabAdMs = 500;
 
-const CLOSED_EARLY = 'Watch the ad to the end to get a new address';
-const DROPPED = 'mailbox.test is no longer offered: your new address uses ombrix.test';
+const kClosedEarly = 'Watch the ad to the end to get a new address';
+const kDropped = 'mailbox.test is no longer offered: your new address uses ombrix.test';
 
 function domainOf(address: string): string {
   return address.slice(address.lastIndexOf('@') + 1);
@@ -50,7 +50,7 @@ function recordListRequests(page: Page): () => number {
 /** Taps a tab and closes the tab-change interstitial should one come. */
 async function goTo(app: AppScreen, ads: AdSimulator, tab: Tab): Promise<void> {
   await app.tab(tab);
-  const ad = await ads.fullScreenAd().waitFor({ state: 'attached', timeout: TAB_AD_MS }).then(() => true, () => false);
+  const ad = await ads.fullScreenAd().waitFor({ state: 'attached', timeout: kTabAdMs }).then(() => true, () => false);
   if (ad) await ads.close();
 }
 
@@ -59,7 +59,7 @@ async function textOf(app: AppScreen, id: string): Promise<string> {
 }
 
 async function waitForText(app: AppScreen, id: string, wanted: string): Promise<void> {
-  await eventually(`"${wanted}" in ${id}`, async () => ((await textOf(app, id)) === wanted ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(`"${wanted}" in ${id}`, async () => ((await textOf(app, id)) === wanted ? true : undefined), kUiTimeoutMs);
 }
 
 /** The drop-down's text without the icon font's arrow. */
@@ -68,7 +68,7 @@ async function dropdownText(app: AppScreen): Promise<string> {
 }
 
 async function waitForDropdown(app: AppScreen, wanted: string): Promise<void> {
-  await eventually(`the drop-down showing "${wanted}"`, async () => ((await dropdownText(app)) === wanted ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(`the drop-down showing "${wanted}"`, async () => ((await dropdownText(app)) === wanted ? true : undefined), kUiTimeoutMs);
 }
 
 /** Opens the drop-down and waits until its menu has grown to its full width. */
@@ -76,11 +76,11 @@ async function openMenu(app: AppScreen): Promise<void> {
   const dropdown = app.byId(TestIds.domainDropdown);
   await dropdown.click();
   const first = app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first();
-  await first.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await first.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   const boxWidth = (await dropdown.boundingBox())?.width ?? 0;
   await eventually('the domain menu at its full size', async () =>
     ((await first.boundingBox())?.width ?? 0) >= boxWidth - 2 ? true : undefined,
-  UI_TIMEOUT_MS);
+  kUiTimeoutMs);
 }
 
 async function menuDomains(app: AppScreen): Promise<string[]> {
@@ -92,7 +92,7 @@ async function menuDomains(app: AppScreen): Promise<string[]> {
 async function pick(app: AppScreen, domain: string): Promise<void> {
   await openMenu(app);
   await app.byId(TestIds.domainOption + domain).click();
-  await app.byId(TestIds.domainOption + domain).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+  await app.byId(TestIds.domainOption + domain).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
   await waitForDropdown(app, domain);
 }
 
@@ -108,13 +108,13 @@ async function noSideways(app: AppScreen): Promise<void> {
 describe('the domain tab, a domain the service dropped, and the rewarded ad closed early', () => {
   const stack = useStack({ adUnits: 'test' });
 
-  for (const viewport of VIEWPORTS) {
+  for (const viewport of kViewports) {
     const size = `${viewport.width}x${viewport.height}`;
 
     it(`at ${size}: the tab says what a pick does, Escape leaves the menu, an early close says why, and a dropped domain is left behind once`, async () => {
       // an earlier run of this journey left the service without mailbox.test
       await stack().restartServiceWith({});
-      assert.deepEqual(stack().domains, ALL_DOMAINS);
+      assert.deepEqual(stack().domains, kAllDomains);
       const { app, pageErrors } = await stack().openApp({ viewport });
       const ads = new AdSimulator(app);
       let snackBars = await app.recordSnackBars();
@@ -124,7 +124,7 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
 
       // the domain tab on a first visit: nothing picked, and the line says what the address uses
       await goTo(app, ads, 'domain');
-      await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       assert.equal(await textOf(app, TestIds.domainLabel), 'Current domain is');
       await waitForDropdown(app, 'Select a domain');
       await waitForText(app, TestIds.domainNote, 'Your address uses ombrix.test');
@@ -134,12 +134,12 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
 
       // Escape closes the menu without a pick, and the keyboard is back on the drop-down
       await openMenu(app);
-      assert.deepEqual(await menuDomains(app), ALL_DOMAINS);
+      assert.deepEqual(await menuDomains(app), kAllDomains);
       await app.page.keyboard.press('Escape');
-      await app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
       assert.equal(await dropdownText(app), 'Select a domain');
       assert.equal(await savedDomain(app), null);
-      await eventually('focus on the drop-down', async () => ((await app.focusStop())?.testId === TestIds.domainDropdown ? true : undefined), UI_TIMEOUT_MS);
+      await eventually('focus on the drop-down', async () => ((await app.focusStop())?.testId === TestIds.domainDropdown ? true : undefined), kUiTimeoutMs);
 
       // after a pick the line tells when it takes effect; the label keeps its words
       await pick(app, 'mailbox.test');
@@ -151,7 +151,7 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       await openMenu(app);
       await assertAccessible(app.page, `the open drop-down with a domain picked at ${size}`);
       await app.page.keyboard.press('Escape');
-      await app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
 
       // the rewarded ad closed before the reward: no new address, and the snack bar says why
       await goTo(app, ads, 'email');
@@ -160,21 +160,21 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       await ads.waitForFullScreenAd('Rewarded ad');
       await assertAccessible(app.page, `the rewarded ad before the new address at ${size}`);
       await ads.close();
-      await waitForText(app, TestIds.snackBar, CLOSED_EARLY);
-      await eventually('the snack bar on screen', async () => ((await app.shown(app.snackBar())) ? true : undefined), UI_TIMEOUT_MS);
+      await waitForText(app, TestIds.snackBar, kClosedEarly);
+      await eventually('the snack bar on screen', async () => ((await app.shown(app.snackBar())) ? true : undefined), kUiTimeoutMs);
       assert.equal(await textOf(app, TestIds.addressMailbox), first);
       assert.deepEqual(addressRequests(), [], 'an ad closed before the reward asked for a new address');
       await saveScreenshot(app.page, `domain_and_reward_closed_early_${size}`);
       await assertAccessible(app.page, `the address tab with the closed-early snack bar at ${size}`);
 
       // the service stops offering mailbox.test while the domain tab is loaded
-      await stack().restartServiceWith({ domains: WITHOUT_MAILBOX_TEST });
+      await stack().restartServiceWith({ domains: kWithoutMailboxTest });
       await app.byId(TestIds.addressChangeButton).click();
       await ads.waitForFullScreenAd('Rewarded ad');
       await ads.getReward();
       const second = await app.waitForAddress({ not: first });
       assert.equal(domainOf(second), 'ombrix.test');
-      await waitForText(app, TestIds.snackBar, DROPPED);
+      await waitForText(app, TestIds.snackBar, kDropped);
       assert.deepEqual(addressRequests(), [
         { domain: 'mailbox.test', status: 400 },
         { domain: '', status: 200 },
@@ -187,11 +187,11 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       await waitForDropdown(app, 'Select a domain');
       await waitForText(app, TestIds.domainNote, 'Your address uses ombrix.test');
       await openMenu(app);
-      assert.deepEqual(await menuDomains(app), WITHOUT_MAILBOX_TEST);
+      assert.deepEqual(await menuDomains(app), kWithoutMailboxTest);
       await app.page.keyboard.press('Escape');
-      await app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await app.page.locator(`[data-testid^="${TestIds.domainOption}"]`).first().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
       await saveScreenshot(app.page, `domain_and_reward_after_drop_${size}`);
-      assert.deepEqual(await snackBars(), [CLOSED_EARLY, DROPPED]);
+      assert.deepEqual(await snackBars(), [kClosedEarly, kDropped]);
 
       // the same for a user who does not open the domain tab: a pick kept from an earlier visit, and
       // a reload, after which the tab is loaded only when opened
@@ -204,13 +204,13 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       addressRequests = recordAddressRequests(app.page);
       const listRequests = recordListRequests(app.page);
       assert.equal(await app.waitForAddress(), second);
-      await stack().restartServiceWith({ domains: WITHOUT_MAILBOX_TEST });
+      await stack().restartServiceWith({ domains: kWithoutMailboxTest });
       await app.byId(TestIds.addressChangeButton).click();
       await ads.waitForFullScreenAd('Rewarded ad');
       await ads.getReward();
       const third = await app.waitForAddress({ not: second });
       assert.equal(domainOf(third), 'ombrix.test');
-      await waitForText(app, TestIds.snackBar, DROPPED);
+      await waitForText(app, TestIds.snackBar, kDropped);
       assert.equal(listRequests(), 0, 'the domain tab was loaded after all');
 
       // the next change goes straight to the service's first domain
@@ -218,13 +218,13 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       await ads.waitForFullScreenAd('Rewarded ad');
       await ads.getReward();
       assert.equal(domainOf(await app.waitForAddress({ not: third })), 'ombrix.test');
-      await app.byId(TestIds.loadingOverlay).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.loadingOverlay).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
       assert.deepEqual(addressRequests(), [
         { domain: 'mailbox.test', status: 400 },
         { domain: '', status: 200 },
         { domain: '', status: 200 },
       ]);
-      assert.deepEqual(await snackBars(), [DROPPED]);
+      assert.deepEqual(await snackBars(), [kDropped]);
       assert.deepEqual(pageErrors, []);
     });
   }

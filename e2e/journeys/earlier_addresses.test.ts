@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
@@ -9,7 +9,7 @@ import { drawnModules, encodedModules } from '../src/qr';
 import { eventually } from '../src/wait';
 
 // the browser keeps tokens apart from the preference entries under this prefix (its stand-in for protected storage)
-const CREDENTIALS_PREFIX = 'ombrix.credentials.';
+const kCredentialsPrefix = 'ombrix.credentials.';
 
 async function textOf(app: AppScreen, id: string): Promise<string> {
   return ((await app.byId(id).textContent()) ?? '').trim();
@@ -18,8 +18,8 @@ async function textOf(app: AppScreen, id: string): Promise<string> {
 /** The page's localStorage, split into the credential entries and the plain ones. */
 async function storedEntries(app: AppScreen): Promise<{ tokens: string[]; plain: string }> {
   const entries = await app.page.evaluate(() => Object.entries(localStorage));
-  const tokens = entries.filter(([key]) => key.startsWith(CREDENTIALS_PREFIX)).map(([, value]) => value);
-  const plain = JSON.stringify(entries.filter(([key]) => !key.startsWith(CREDENTIALS_PREFIX)));
+  const tokens = entries.filter(([key]) => key.startsWith(kCredentialsPrefix)).map(([, value]) => value);
+  const plain = JSON.stringify(entries.filter(([key]) => !key.startsWith(kCredentialsPrefix)));
   return { tokens, plain };
 }
 
@@ -33,15 +33,15 @@ describe('earlier addresses', () => {
     const title = subject('First');
     await stack().sendMail(first, { subject: title });
     await app.tab('inbox');
-    await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await app.tab('email');
     await app.byId(TestIds.addressChangeButton).click();
     const second = await app.waitForAddress({ not: first });
     const row = app.byId(TestIds.earlierAddress + first);
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await eventually('the first address counting its unread mail', async () =>
-      ((await row.textContent()) ?? '').includes('1 new') ? true : undefined, UI_TIMEOUT_MS);
+      ((await row.textContent()) ?? '').includes('1 new') ? true : undefined, kUiTimeoutMs);
     // named by what it shows, in order: the address, when it was made, its new mail
     const named = /^- button "(.*)"/.exec(await row.ariaSnapshot())?.[1] ?? '';
     assert.match(named, /^\S+ Created \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} 1 new$/);
@@ -72,13 +72,13 @@ describe('earlier addresses', () => {
     await row.click();
     assert.equal(await app.waitForAddress({ not: second }), first);
     await eventually('the Inbox badge of the first address', async () =>
-      (await textOf(app, TestIds.inboxBadge)) === '1' ? true : undefined, UI_TIMEOUT_MS);
-    await app.byId(TestIds.earlierAddress + second).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      (await textOf(app, TestIds.inboxBadge)) === '1' ? true : undefined, kUiTimeoutMs);
+    await app.byId(TestIds.earlierAddress + second).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.earlierAddress + first).count(), 0, 'the address in effect is not an earlier one');
     await app.tab('inbox');
     await eventually('the header showing the first address', async () =>
-      (await textOf(app, TestIds.homeMailboxLine)) === first ? true : undefined, UI_TIMEOUT_MS);
-    await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      (await textOf(app, TestIds.homeMailboxLine)) === first ? true : undefined, kUiTimeoutMs);
+    await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await saveScreenshot(app.page, 'earlier_address_back_inbox');
     assert.deepEqual(await snackBars(), [], 'no snack bar on the way');
 
@@ -98,16 +98,16 @@ describe('earlier addresses', () => {
     const first = await app.waitForAddress();
     await app.byId(TestIds.addressChangeButton).click();
     const second = await app.waitForAddress({ not: first });
-    await app.byId(TestIds.earlierAddress + first).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.earlierAddress + first).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await stack().restartServiceWithoutData();
-    await app.byId(TestIds.addressExpired).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.addressExpired).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.byId(TestIds.addressChangeButton).click();
     const third = await app.waitForAddress({ not: second });
     // the two before are both unknown to the service now
     for (const gone of [first, second]) {
       await eventually(`${gone} marked expired`, async () =>
-        ((await app.byId(TestIds.earlierAddress + gone).textContent()) ?? '').includes('Expired') ? true : undefined, UI_TIMEOUT_MS);
+        ((await app.byId(TestIds.earlierAddress + gone).textContent()) ?? '').includes('Expired') ? true : undefined, kUiTimeoutMs);
     }
     const named = new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `);
     assert.equal(await app.page.getByRole('button', { name: named }).count(), 0, 'an expired address cannot be chosen');
@@ -116,10 +116,10 @@ describe('earlier addresses', () => {
     await assertAccessible(app.page, 'the earlier-address list with expired addresses');
 
     await app.page.getByRole('button', { name: `Remove ${first}` }).click();
-    await app.byId(TestIds.earlierAddress + first).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.earlierAddress + first).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
     await app.reload();
     assert.equal(await app.waitForAddress(), third);
-    await app.byId(TestIds.earlierAddress + second).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.earlierAddress + second).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.earlierAddress + first).count(), 0, 'a removed address stays removed');
     const { tokens } = await storedEntries(app);
     assert.equal(tokens.length, 3, 'the removed address took its token with it: the current one twice over, and the one left');
@@ -130,7 +130,7 @@ describe('earlier addresses', () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
     const code = app.byId(TestIds.addressQrCode);
-    await code.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await code.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok(await app.shown(code), 'the code is on screen');
     assert.equal(await code.getAttribute('aria-label'), 'QR code of this address');
     const expected = encodedModules(address);
@@ -145,7 +145,7 @@ describe('earlier addresses', () => {
     const next = await app.waitForAddress({ not: address });
     const redrawn = encodedModules(next);
     await eventually('the code of the new address', async () =>
-      JSON.stringify(await drawnModules(code, redrawn.length)) === JSON.stringify(redrawn) ? true : undefined, UI_TIMEOUT_MS);
+      JSON.stringify(await drawnModules(code, redrawn.length)) === JSON.stringify(redrawn) ? true : undefined, kUiTimeoutMs);
     assert.deepEqual(pageErrors, []);
   });
 });

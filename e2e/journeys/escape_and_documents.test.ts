@@ -1,25 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
-const NARROW_VIEWPORT = { width: 320, height: 640 };
+const kNarrowViewport = { width: 320, height: 640 };
 
 /** Each document: its menu entry, its address and its title in English and in Russian. */
-const DOCUMENTS = [
+const kDocuments = [
   { entry: TestIds.drawerAboutUs, path: '/about', title: 'About us', russian: 'О нас' },
   { entry: TestIds.drawerTerms, path: '/terms', title: 'Terms And Conditions', russian: 'Условия использования' },
   { entry: TestIds.drawerPrivacy, path: '/privacy', title: 'Privacy Policy', russian: 'Политика конфиденциальности' },
 ];
 
 async function waitShown(app: AppScreen, what: string, id: string): Promise<void> {
-  await eventually(what, async () => ((await app.shown(app.byId(id))) ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(what, async () => ((await app.shown(app.byId(id))) ? true : undefined), kUiTimeoutMs);
 }
 
 async function waitGone(app: AppScreen, what: string, id: string): Promise<void> {
-  await eventually(what, async () => ((await app.byId(id).count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(what, async () => ((await app.byId(id).count()) === 0 ? true : undefined), kUiTimeoutMs);
 }
 
 /**
@@ -46,8 +46,8 @@ async function openMenu(app: AppScreen): Promise<void> {
 
 /** Waits until the document page shows its document (the indicator gone) under `title`. */
 async function documentShown(app: AppScreen, title: string): Promise<void> {
-  await app.byId(TestIds.documentTitle).getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-  await app.byId(TestIds.documentWebView).locator('iframe').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await app.byId(TestIds.documentTitle).getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+  await app.byId(TestIds.documentWebView).locator('iframe').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   await waitGone(app, 'the indicator gone', TestIds.documentProgress);
 }
 
@@ -76,13 +76,13 @@ describe('Escape and the document pages', () => {
     await openMenu(app);
 
     await app.byId(TestIds.drawerLanguage).click();
-    await app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.page.keyboard.press('Escape');
     await waitGone(app, 'the language page gone', TestIds.languagePage);
     await waitShown(app, 'the menu again', TestIds.drawerLanguage);
     assert.equal(new URL(app.page.url()).pathname, '/');
 
-    for (const { entry, path, title } of DOCUMENTS) {
+    for (const { entry, path, title } of kDocuments) {
       await app.byId(entry).click();
       await documentShown(app, title);
       assert.equal(new URL(app.page.url()).pathname, path, `${title} has its own address`);
@@ -97,7 +97,7 @@ describe('Escape and the document pages', () => {
 
     // one Escape per step, as one back action per step on a phone: the menu closes only now
     assert.equal(await pressEscape(app), true, 'the open menu takes Escape');
-    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), kUiTimeoutMs);
     await waitShown(app, 'the home page', TestIds.addressMailbox);
     // where back would leave the app, nothing takes Escape and nothing moves
     assert.equal(await pressEscape(app), false, 'nothing takes Escape on the home page');
@@ -106,12 +106,12 @@ describe('Escape and the document pages', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  for (const viewport of [undefined, NARROW_VIEWPORT]) {
+  for (const viewport of [undefined, kNarrowViewport]) {
     const width = viewport?.width ?? 390;
     it(`opens each document again from its address, in the app's font and colours, at ${width} points wide`, async () => {
       const { app, pageErrors } = await stack().openApp(viewport === undefined ? {} : { viewport });
       await app.waitForAddress();
-      for (const { path, title } of DOCUMENTS) {
+      for (const { path, title } of kDocuments) {
         // a shared link, or the page reloaded
         await app.page.goto(`${stack().origin}${path}`);
         await documentShown(app, title);
@@ -125,22 +125,22 @@ describe('Escape and the document pages', () => {
         // the home page is beneath it, whichever way it was opened
         await app.page.keyboard.press('Escape');
         await waitGone(app, `the page of ${title} gone`, TestIds.documentPage);
-        await app.byId(TestIds.addressMailbox).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+        await app.byId(TestIds.addressMailbox).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       }
       assert.deepEqual(pageErrors, []);
     });
   }
 
   it('shows the longest title, in Russian, whole on a 320-point-wide phone', async () => {
-    const { app, pageErrors } = await stack().openApp({ viewport: NARROW_VIEWPORT });
+    const { app, pageErrors } = await stack().openApp({ viewport: kNarrowViewport });
     await app.waitForAddress();
     await openMenu(app);
     await app.byId(TestIds.drawerLanguage).click();
     await app.byId(TestIds.languageRow + 'ru').click();
-    await app.byId(`${TestIds.languagePage}-title-bar`).getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(`${TestIds.languagePage}-title-bar`).getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.page.keyboard.press('Escape');
     await waitShown(app, 'the menu again', TestIds.drawerPrivacy);
-    const { entry, russian } = DOCUMENTS[2];
+    const { entry, russian } = kDocuments[2];
     await app.byId(entry).click();
     await documentShown(app, russian);
     const cut = await app.byId(TestIds.documentTitle).evaluate((title) => title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight);

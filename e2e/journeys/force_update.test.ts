@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 
-const STORE_PAGE = 'https://store.example/apps/ombrix';
+const kStorePage = 'https://store.example/apps/ombrix';
 
 /** Whether keyboard focus is inside the update dialog. */
 function focusInDialog(page: Page): Promise<boolean> {
@@ -18,12 +18,12 @@ function focusInDialog(page: Page): Promise<boolean> {
 
 describe('forced update', () => {
   // the service demands a minimum far above the app's own version
-  const stack = useStack({ forceUpdate: true, minVersion: '99.0', updateUrl: STORE_PAGE });
+  const stack = useStack({ forceUpdate: true, minVersion: '99.0', updateUrl: kStorePage });
 
   it('covers the app after its first frame, and no outside click, Escape or Tab gets past it', async () => {
     const { app, context, pageErrors } = await stack().openApp();
     const dialog = app.byId(TestIds.forceUpdateDialog);
-    await dialog.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await dialog.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok(await app.shown(dialog));
     await dialog.getByText('New version available', { exact: true }).waitFor({ state: 'visible' });
     await dialog.getByText('A new version is available on Google Play Store. Please update to keep using the app.').waitFor();
@@ -54,26 +54,26 @@ describe('forced update', () => {
     await saveScreenshot(app.page, 'force_update_keyboard');
 
     // "Update" opens the store page outside the app and leaves the dialog up
-    await context.route(`${STORE_PAGE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+    await context.route(`${kStorePage}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
     const store = context.waitForEvent('page');
     await dialog.getByText('Update', { exact: true }).click();
     const tab = await store;
     await tab.waitForLoadState('domcontentloaded');
-    assert.equal(tab.url(), STORE_PAGE);
+    assert.equal(tab.url(), kStorePage);
     await tab.close();
     await app.page.bringToFront();
     assert.ok(await app.shown(dialog), 'the dialog stays after the store opened');
 
     // every run offers it again while the rule demands it
     await app.reload();
-    await dialog.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await dialog.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.deepEqual(pageErrors, []);
   });
 
   it('fits a 320-point-wide phone', async () => {
     const { app, pageErrors } = await stack().openApp({ viewport: { width: 320, height: 568 } });
     const dialog = app.byId(TestIds.forceUpdateDialog);
-    await dialog.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await dialog.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     const box = await dialog.boundingBox();
     assert.ok(box && box.x >= 0 && box.x + box.width <= 320 && box.y >= 0 && box.y + box.height <= 568, `the dialog fits: ${JSON.stringify(box)}`);
     assert.ok(await app.shown(dialog.getByText('Update', { exact: true })));

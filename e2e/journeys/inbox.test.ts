@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 import { subject } from '../src/mail_helpers';
@@ -28,9 +28,9 @@ describe('inbox tab', () => {
     const { app, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
     await app.tab('inbox');
-    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await eventually('the header title "Inbox"', async () =>
-      (await app.byId(TestIds.homeTitle).textContent())?.trim() === 'Inbox' ? true : undefined, UI_TIMEOUT_MS);
+      (await app.byId(TestIds.homeTitle).textContent())?.trim() === 'Inbox' ? true : undefined, kUiTimeoutMs);
     assert.equal((await app.byId(TestIds.homeMailboxLine).textContent())?.trim(), address);
     await saveScreenshot(app.page, 'inbox_empty');
 
@@ -66,33 +66,33 @@ describe('inbox tab', () => {
 
     await app.tab('inbox');
     // newest first: the first page of the list holds one of the later mails
-    await eventually('all the mails in the list', async () => ((await app.inboxRows().count()) >= 10 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('all the mails in the list', async () => ((await app.inboxRows().count()) >= 10 ? true : undefined), kUiTimeoutMs);
     const list = app.byId(TestIds.inboxList);
     await list.hover();
     const room = await eventually('a list taller than its view', async () => {
       const { room } = await listScrollTop(app);
       return room > 200 ? room : undefined;
-    }, UI_TIMEOUT_MS);
+    }, kUiTimeoutMs);
     await app.page.mouse.wheel(0, Math.min(300, room - 50));
     const scrolled = await eventually('the list scrolled down', async () => {
       const { top } = await listScrollTop(app);
       return top > 100 ? top : undefined;
-    }, UI_TIMEOUT_MS);
+    }, kUiTimeoutMs);
     await eventually(`the Inbox badge counting ${count} new mails`, async () =>
-      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === String(count) ? true : undefined, UI_TIMEOUT_MS);
+      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === String(count) ? true : undefined, kUiTimeoutMs);
     await saveScreenshot(app.page, 'inbox_scrolled');
 
     for (const other of ['email', 'domain'] as const) {
       await app.tab(other);
-      await eventually(`the list off screen on the ${other} tab`, async () => (!(await app.shown(list)) ? true : undefined), UI_TIMEOUT_MS);
+      await eventually(`the list off screen on the ${other} tab`, async () => (!(await app.shown(list)) ? true : undefined), kUiTimeoutMs);
       await app.tab('inbox');
-      await eventually('the list back on screen', async () => ((await app.shown(list)) ? true : undefined), UI_TIMEOUT_MS);
+      await eventually('the list back on screen', async () => ((await app.shown(list)) ? true : undefined), kUiTimeoutMs);
       const { top } = await listScrollTop(app);
       assert.ok(Math.abs(top - scrolled) <= 2, `after the ${other} tab the list is at ${top}, was at ${scrolled}`);
     }
     // a refresh that brings the same list keeps the position too
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
     const { top } = await listScrollTop(app);
     assert.ok(Math.abs(top - scrolled) <= 2, `after a refresh the list is at ${top}, was at ${scrolled}`);
     await saveScreenshot(app.page, 'inbox_scroll_kept');

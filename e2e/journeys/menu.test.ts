@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { AppScreen, TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { AppScreen, TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
-const NARROW_VIEWPORT = { width: 320, height: 568 };
+const kNarrowViewport = { width: 320, height: 568 };
 
 /** Opens the side menu and waits until its entries are on screen (it slides in). */
 async function openMenu(app: AppScreen): Promise<void> {
   await app.byId(TestIds.homeMenuButton).click();
-  await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+  await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
 }
 
 /** The handle of the element that has keyboard focus, or of its nearest ancestor that has one. */
@@ -30,7 +30,7 @@ async function focusReaches(app: AppScreen, what: string, id: string): Promise<v
       if (focused !== id) throw new Error(`focus on ${String(focused)}`);
       return true;
     },
-    UI_TIMEOUT_MS,
+    kUiTimeoutMs,
   );
 }
 
@@ -44,7 +44,7 @@ async function tabTo(app: AppScreen, id: string): Promise<void> {
 }
 
 /** Every control of the open menu, in its Tab order. */
-const MENU_CONTROLS: string[] = [
+const kMenuControls: string[] = [
   TestIds.drawerLanguage,
   TestIds.drawerFeedback,
   TestIds.drawerAboutUs,
@@ -66,14 +66,14 @@ describe('side menu', () => {
 
     await app.byId(TestIds.drawerLanguage).click();
     const titleBar = app.byId(`${TestIds.languagePage}-title-bar`);
-    await titleBar.getByText('Language', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await titleBar.getByText('Language', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     // the browser says English: that row is checked once the page has applied it
     const check = (code: string) => app.byId(TestIds.languageRow + code).getByTestId(TestIds.languageCheck);
-    await check('en').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await check('en').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await app.byId(TestIds.languageRow + 'ru').click();
-    await titleBar.getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await check('ru').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await titleBar.getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    await check('ru').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await check('en').count(), 0);
     assert.equal(await app.byId(TestIds.languageRow + 'de').getAttribute('aria-label'), 'Немецкий');
     await saveScreenshot(app.page, 'language_ru');
@@ -81,17 +81,17 @@ describe('side menu', () => {
 
     // the title bar's back arrow leaves the page; the menu is still open, in Russian, and so are the tabs
     await titleBar.getByRole('button').first().click();
-    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
     assert.equal(await app.byId(TestIds.drawerLanguage).getAttribute('aria-label'), 'Язык');
     assert.equal(await app.byId(TestIds.drawerFeedback).getAttribute('aria-label'), 'Обратная связь');
     assert.equal(await app.byId(TestIds.languagePage).count(), 0);
     await saveScreenshot(app.page, 'menu_ru');
     // the overlay beside the drawer closes it; its middle lies under the drawer itself
     await app.page.getByRole('button', { name: 'Закрыть меню' }).click({ position: { x: 370, y: 400 } });
-    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), kUiTimeoutMs);
     assert.match(await app.byId(TestIds.tabEmail).innerText(), /Почта/);
     await app.tab('inbox');
-    await app.byId(TestIds.homeTitle).getByText('Входящие', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.homeTitle).getByText('Входящие', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await app.reload();
     assert.match(await app.byId(TestIds.tabInbox).innerText(), /Входящие/);
@@ -106,14 +106,14 @@ describe('side menu', () => {
     await openMenu(app);
     await app.byId(TestIds.drawerAboutUs).click();
     const documentPage = app.byId(TestIds.documentPage);
-    await documentPage.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await app.byId(TestIds.documentProgress).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await documentPage.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    await app.byId(TestIds.documentProgress).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.byId(TestIds.documentTitle).getByText('About us', { exact: true }).waitFor({ state: 'visible' });
-    await app.byId(TestIds.documentWebView).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await eventually('the indicator gone', async () => ((await app.byId(TestIds.documentProgress).count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+    await app.byId(TestIds.documentWebView).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    await eventually('the indicator gone', async () => ((await app.byId(TestIds.documentProgress).count()) === 0 ? true : undefined), kUiTimeoutMs);
     await saveScreenshot(app.page, 'about_us');
     await app.page.goBack();
-    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerAboutUs))) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerAboutUs))) ? true : undefined), kUiTimeoutMs);
     assert.deepEqual(pageErrors, []);
   });
 
@@ -126,7 +126,7 @@ describe('side menu', () => {
     const listing = context.waitForEvent('page');
     await app.byId(TestIds.drawerRateUs).click();
     const dialog = app.byId(TestIds.rateUsDialog);
-    await dialog.getByText('How would you rate our app?').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await dialog.getByText('How would you rate our app?').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     const tab = await listing;
     await tab.waitForLoadState('domcontentloaded');
     assert.match(tab.url(), /^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
@@ -137,7 +137,7 @@ describe('side menu', () => {
     await app.byId(TestIds.rateUsFeedback).fill('Works well');
     await saveScreenshot(app.page, 'rate_us');
     await dialog.getByText('Cancel', { exact: true }).click();
-    await eventually('the dialog gone', async () => ((await app.byId(TestIds.rateUsDialog).count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the dialog gone', async () => ((await app.byId(TestIds.rateUsDialog).count()) === 0 ? true : undefined), kUiTimeoutMs);
     assert.ok(await app.shown(app.byId(TestIds.drawerRateUs)), 'the menu stays open');
     assert.deepEqual(pageErrors, []);
   });
@@ -156,7 +156,7 @@ describe('side menu', () => {
 
     await app.byId(TestIds.homeMenuButton).focus();
     await app.page.keyboard.press('Enter');
-    await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
     const inMenu = await eventually(
       'an entry of the open menu focused',
       async () => {
@@ -164,7 +164,7 @@ describe('side menu', () => {
         const id = await focusedTestId(app.page);
         return id !== null && menuIds.includes(id) ? id : undefined;
       },
-      UI_TIMEOUT_MS,
+      kUiTimeoutMs,
     );
     assert.ok(menuIds.includes(inMenu));
     await saveScreenshot(app.page, 'menu_keyboard');
@@ -181,14 +181,14 @@ describe('side menu', () => {
     await app.page.keyboard.press('Enter');
     await focusReaches(app, 'the first entry of the open menu', TestIds.drawerLanguage);
     // it slides in
-    await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
     await saveScreenshot(app.page, 'menu_keyboard_open');
     const stops = await app.tabCycle();
     // from the entry after the first round to it again
-    assert.deepEqual(stops.map((stop) => stop.testId), [...MENU_CONTROLS.slice(1), MENU_CONTROLS[0]], 'Tab goes round the menu and nowhere else');
+    assert.deepEqual(stops.map((stop) => stop.testId), [...kMenuControls.slice(1), kMenuControls[0]], 'Tab goes round the menu and nowhere else');
 
     await app.page.keyboard.press('Escape');
-    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), kUiTimeoutMs);
     await focusReaches(app, 'the menu button', TestIds.homeMenuButton);
     await saveScreenshot(app.page, 'menu_keyboard_closed');
 
@@ -199,26 +199,26 @@ describe('side menu', () => {
     const listing = context.waitForEvent('page');
     await app.page.keyboard.press('Enter');
     const dialog = app.byId(TestIds.rateUsDialog);
-    await dialog.getByText('How would you rate our app?').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await dialog.getByText('How would you rate our app?').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await (await listing).close();
     await app.page.bringToFront();
     await eventually('focus in the rate-us dialog', async () =>
-      (await dialog.evaluate((el) => document.activeElement !== null && el.contains(document.activeElement))) ? true : undefined, UI_TIMEOUT_MS);
+      (await dialog.evaluate((el) => document.activeElement !== null && el.contains(document.activeElement))) ? true : undefined, kUiTimeoutMs);
     await saveScreenshot(app.page, 'rate_us_keyboard');
 
     await app.page.keyboard.press('Escape');
-    await eventually('the dialog gone', async () => ((await dialog.count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the dialog gone', async () => ((await dialog.count()) === 0 ? true : undefined), kUiTimeoutMs);
     assert.ok(await app.shown(app.byId(TestIds.drawerRateUs)), 'one Escape closes the dialog only: the menu stays open');
     await focusReaches(app, 'the Rate us entry', TestIds.drawerRateUs);
 
     await app.page.keyboard.press('Escape');
-    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), kUiTimeoutMs);
     await focusReaches(app, 'the menu button', TestIds.homeMenuButton);
     assert.deepEqual(pageErrors, []);
   });
 
   it('fits a 320-point-wide phone: the menu, and the language page in Russian', async () => {
-    const { app, pageErrors } = await stack().openApp({ viewport: NARROW_VIEWPORT });
+    const { app, pageErrors } = await stack().openApp({ viewport: kNarrowViewport });
     await app.waitForAddress();
     await openMenu(app);
     assert.ok(await app.shown(app.byId(TestIds.drawerVersion)), 'the version line is on screen');
@@ -226,7 +226,7 @@ describe('side menu', () => {
     await assertAccessible(app.page, 'the side menu at 320 wide');
     await app.byId(TestIds.drawerLanguage).click();
     await app.byId(TestIds.languageRow + 'ru').click();
-    await app.byId(`${TestIds.languagePage}-title-bar`).getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(`${TestIds.languagePage}-title-bar`).getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok(await app.shown(app.byId(TestIds.languageRow + 'ru')), 'the last row fits without scrolling');
     await saveScreenshot(app.page, 'language_ru_320');
     await assertAccessible(app.page, 'the language page in Russian at 320 wide');

@@ -3,17 +3,17 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 import { openMail, sheetAtRest, subject, text } from '../src/mail_helpers';
 import type { MailContent } from '../src/service';
 import { eventually } from '../src/wait';
 
-const SECURE_LINK = 'https://links.ombrix-e2e.test/verify?token=4711';
-const PLAIN_LINK = 'http://links.ombrix-e2e.test/plain';
+const kSecureLink = 'https://links.ombrix-e2e.test/verify?token=4711';
+const kPlainLink = 'http://links.ombrix-e2e.test/plain';
 /** What the mail's script would leave behind, in the app's page or in the body's document, if it ran. */
-const SCRIPT_MARKER = '__ombrixMailScriptRan';
+const kScriptMarker = '__ombrixMailScriptRan';
 
 /** A small PDF with random bytes inside, so the downloaded file can be told from any other. */
 function samplePdf(): Buffer {
@@ -33,23 +33,23 @@ function receiptMail(title: string, pdf: Buffer): MailContent {
   return {
     subject: title,
     html: `<!doctype html><html><head>
-<meta http-equiv="refresh" content="0;url=${SECURE_LINK}">
+<meta http-equiv="refresh" content="0;url=${kSecureLink}">
 </head><body style="font-family:sans-serif">
 <h1 style="color:#14857A">Your receipt</h1>
 <img id="inline-logo" src="cid:ombrix-logo@sample" width="72" height="72" alt="Ombrix">
 <table border="1" cellpadding="4"><tr><th>Item</th><th>Price</th></tr><tr><td>Parcel</td><td>23.90</td></tr></table>
-<p><a id="secure-link" href="${SECURE_LINK}">Verify your address</a></p>
-<p><a id="plain-link" href="${PLAIN_LINK}">Plain link</a></p>
-<script>window.parent.${SCRIPT_MARKER} = true; document.documentElement.setAttribute('data-${SCRIPT_MARKER}', '1');</script>
-<img src="missing.png" alt="" onerror="window.parent.${SCRIPT_MARKER} = true">
+<p><a id="secure-link" href="${kSecureLink}">Verify your address</a></p>
+<p><a id="plain-link" href="${kPlainLink}">Plain link</a></p>
+<script>window.parent.${kScriptMarker} = true; document.documentElement.setAttribute('data-${kScriptMarker}', '1');</script>
+<img src="missing.png" alt="" onerror="window.parent.${kScriptMarker} = true">
 </body></html>`,
     attachments: [{ filename: 'Report-4711.PDF', content: pdf }],
   };
 }
 
-const EVIL = 'https://evil.ombrix-e2e.test';
-const RAN = `top.${SCRIPT_MARKER}=1`;
-const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const kEvil = 'https://evil.ombrix-e2e.test';
+const kRan = `top.${kScriptMarker}=1`;
+const kPixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 /**
  * What a hostile sender puts into a mail, each part with something to tap (`tap-<n>`) where it has
@@ -57,43 +57,43 @@ const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcS
  * pings, refreshes and a base address in the body, frames and plug-ins, handlers that fire by
  * themselves, and the markup that a parse, clean and second parse can turn into a script.
  */
-const HOSTILE_PARTS: readonly string[] = [
-  `<a href="jav&#x09;ascript:${RAN}">tab-split script</a>`,
-  `<a href="&#106;avascript&colon;${RAN}">encoded script</a>`,
-  `<a href="java&NewLine;script:${RAN}">newline-split script</a>`,
-  `<a href="&#x01; javascript:${RAN}">control-led script</a>`,
+const kHostileParts: readonly string[] = [
+  `<a href="jav&#x09;ascript:${kRan}">tab-split script</a>`,
+  `<a href="&#106;avascript&colon;${kRan}">encoded script</a>`,
+  `<a href="java&NewLine;script:${kRan}">newline-split script</a>`,
+  `<a href="&#x01; javascript:${kRan}">control-led script</a>`,
   `<a href="data:text/html;base64,PHNjcmlwdD50b3AuX19vbWJyaXhNYWlsU2NyaXB0UmFuPTE8L3NjcmlwdD4=">data page</a>`,
-  `<a href="blob:${EVIL}/0b6e2c1a">blob</a>`,
-  `<a href="filesystem:${EVIL}/temporary/x.html">filesystem</a>`,
-  `<a href="http://evil.ombrix-e2e.test/plain" ping="${EVIL}/ping">ping</a>`,
-  `<form action="${EVIL}/form" method="post"><input name="q" value="1"><button>form</button></form>`,
-  `<form><button formaction="${EVIL}/formaction">formaction</button></form>`,
-  `<form><input type="image" src="${PIXEL}" formaction="${EVIL}/image-input" alt="image input" width="20" height="20"></form>`,
-  `<svg width="120" height="20"><a xlink:href="javascript:${RAN}"><text y="15">svg link</text></a></svg>`,
-  `<map name="m"><area shape="rect" coords="0,0,20,20" href="javascript:${RAN}"></map><img usemap="#m" src="${PIXEL}" width="20" height="20" alt="area">`,
-  `<meta http-equiv="refresh" content="0;url=${EVIL}/refresh">`,
-  `<base href="${EVIL}/"><a href="relative-to-base">base</a>`,
-  `<iframe srcdoc="<script>${RAN}</script>"></iframe><object data="${EVIL}/object"></object><embed src="${EVIL}/embed">`,
-  `<link rel="prefetch" href="${EVIL}/prefetch">`,
-  `<svg><animate onbegin="${RAN}" attributeName="x" dur="1s"></animate></svg><details open ontoggle="${RAN}"><summary>details</summary></details><input autofocus onfocus="${RAN}">`,
-  `<svg></p><style><a id="</style><img src=1 onerror=${RAN}>">`,
-  `<math><mtext><table><mglyph><style><img src=x onerror=${RAN}></style></mglyph></table></mtext></math>`,
-  `<noscript><p title="</noscript><img src=x onerror=${RAN}>"></noscript>`,
-  `<select><template><style><img src=x onerror=${RAN}></style></template></select>`,
-  `<svg><desc><style><img src=x onerror=${RAN}></style></desc></svg>`,
-  `<table><tr><td><svg><td><style><img src=x onerror=${RAN}></style></td></svg></td></tr></table>`,
-  `<svg><![CDATA[</svg><img src=x onerror=${RAN}>]]></svg>`,
-  `<script>${RAN}</script>`,
-  `<template shadowrootmode="open"><img src=x onerror=${RAN}></template>`,
+  `<a href="blob:${kEvil}/0b6e2c1a">blob</a>`,
+  `<a href="filesystem:${kEvil}/temporary/x.html">filesystem</a>`,
+  `<a href="http://evil.ombrix-e2e.test/plain" ping="${kEvil}/ping">ping</a>`,
+  `<form action="${kEvil}/form" method="post"><input name="q" value="1"><button>form</button></form>`,
+  `<form><button formaction="${kEvil}/formaction">formaction</button></form>`,
+  `<form><input type="image" src="${kPixel}" formaction="${kEvil}/image-input" alt="image input" width="20" height="20"></form>`,
+  `<svg width="120" height="20"><a xlink:href="javascript:${kRan}"><text y="15">svg link</text></a></svg>`,
+  `<map name="m"><area shape="rect" coords="0,0,20,20" href="javascript:${kRan}"></map><img usemap="#m" src="${kPixel}" width="20" height="20" alt="area">`,
+  `<meta http-equiv="refresh" content="0;url=${kEvil}/refresh">`,
+  `<base href="${kEvil}/"><a href="relative-to-base">base</a>`,
+  `<iframe srcdoc="<script>${kRan}</script>"></iframe><object data="${kEvil}/object"></object><embed src="${kEvil}/embed">`,
+  `<link rel="prefetch" href="${kEvil}/prefetch">`,
+  `<svg><animate onbegin="${kRan}" attributeName="x" dur="1s"></animate></svg><details open ontoggle="${kRan}"><summary>details</summary></details><input autofocus onfocus="${kRan}">`,
+  `<svg></p><style><a id="</style><img src=1 onerror=${kRan}>">`,
+  `<math><mtext><table><mglyph><style><img src=x onerror=${kRan}></style></mglyph></table></mtext></math>`,
+  `<noscript><p title="</noscript><img src=x onerror=${kRan}>"></noscript>`,
+  `<select><template><style><img src=x onerror=${kRan}></style></template></select>`,
+  `<svg><desc><style><img src=x onerror=${kRan}></style></desc></svg>`,
+  `<table><tr><td><svg><td><style><img src=x onerror=${kRan}></style></td></svg></td></tr></table>`,
+  `<svg><![CDATA[</svg><img src=x onerror=${kRan}>]]></svg>`,
+  `<script>${kRan}</script>`,
+  `<template shadowrootmode="open"><img src=x onerror=${kRan}></template>`,
   // left open, as the trick needs: it takes the rest of the mail with it, so it comes last
-  `<form><math><mtext></form><form><mglyph><style></math><img src onerror=${RAN}>`,
+  `<form><math><mtext></form><form><mglyph><style></math><img src onerror=${kRan}>`,
 ];
 
 /** The body's framed document (the browser build shows message HTML in an iframe). */
 async function bodyFrameOf(page: Page) {
   const selector = `[data-testid="${TestIds.messageSheetBody}"] iframe, iframe[data-testid="${TestIds.messageSheetBody}"]`;
   const iframe = page.locator(selector).first();
-  await iframe.waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+  await iframe.waitFor({ state: 'attached', timeout: kUiTimeoutMs });
   return { iframe, frame: page.frameLocator(selector).first() };
 }
 
@@ -129,8 +129,8 @@ describe('message sheet', () => {
     assert.equal(await sheet.getByRole('button', { name: 'Download Report-4711.PDF' }).count(), 1);
 
     // the list refreshes every 5 s beneath it: the open sheet does not change or close
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.messageSheet).count(), 1);
     assert.equal(await text(app.byId(TestIds.messageSheetSubject)), `Subject: ${title}`);
     assert.deepEqual(pageErrors, []);
@@ -158,13 +158,13 @@ describe('message sheet', () => {
           return image !== null && image !== undefined && image.complete ? image.naturalWidth : 0;
         });
         return width > 0 ? width : undefined;
-      }, UI_TIMEOUT_MS);
+      }, kUiTimeoutMs);
       assert.equal(await frame.locator('table td').first().textContent(), 'Parcel');
 
       const marks = await iframe.evaluate((el, marker) => ({
         page: (window as unknown as Record<string, unknown>)[marker] ?? null,
         body: (el as HTMLIFrameElement).contentDocument?.documentElement.getAttribute(`data-${marker}`) ?? null,
-      }), SCRIPT_MARKER);
+      }), kScriptMarker);
       assert.deepEqual(marks, { page: null, body: null }, 'the mail\'s script or event handler ran');
 
       const opened = collectPages(context);
@@ -177,11 +177,11 @@ describe('message sheet', () => {
       assert.equal(app.page.url(), appUrl);
       assert.equal(await frame.locator('#plain-link').count(), 1, 'the body navigated away from the mail');
 
-      const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+      const tab = context.waitForEvent('page', { timeout: kUiTimeoutMs });
       await frame.locator('#secure-link').click();
       const newTab = await tab;
-      await newTab.waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
-      assert.equal(newTab.url(), SECURE_LINK);
+      await newTab.waitForURL(kSecureLink, { timeout: kUiTimeoutMs });
+      assert.equal(newTab.url(), kSecureLink);
       // the app stays where it was, the sheet still open over the inbox
       assert.equal(app.page.url(), appUrl);
       assert.equal(await app.byId(TestIds.messageSheet).count(), 1);
@@ -198,18 +198,18 @@ describe('message sheet', () => {
       evilRequests.push(route.request().url());
       return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Evil</p>' });
     });
-    const parts = HOSTILE_PARTS.map((part, index) => `<div class="part" id="part-${index}">${part}</div>`).join('\n');
+    const parts = kHostileParts.map((part, index) => `<div class="part" id="part-${index}">${part}</div>`).join('\n');
     await stack().sendMail(address, { subject: title, html: `<!doctype html><html><head></head><body><p id="mail-start">Start of mail</p>${parts}</body></html>` });
     await app.tab('inbox');
     await openMail(app, title);
     const { iframe, frame } = await bodyFrameOf(app.page);
-    await frame.locator(`#part-${HOSTILE_PARTS.length - 1}`).waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+    await frame.locator(`#part-${kHostileParts.length - 1}`).waitFor({ state: 'attached', timeout: kUiTimeoutMs });
     await app.page.waitForTimeout(1_000);
 
     const opened = collectPages(context);
     const appUrl = app.page.url();
     let tapped = 0;
-    for (let index = 0; index < HOSTILE_PARTS.length; index += 1) {
+    for (let index = 0; index < kHostileParts.length; index += 1) {
       // everything that can be tapped in the part: links, areas, buttons, fields
       const targets = frame.locator(`#part-${index}`).locator('a, area, button, input, summary, text');
       for (let n = 0; n < (await targets.count()); n += 1) {
@@ -223,7 +223,7 @@ describe('message sheet', () => {
     const marks = await iframe.evaluate((el, marker) => ({
       page: (window as unknown as Record<string, unknown>)[marker] ?? null,
       body: ((el as HTMLIFrameElement).contentWindow as unknown as Record<string, unknown> | null)?.[marker] ?? null,
-    }), SCRIPT_MARKER);
+    }), kScriptMarker);
     assert.deepEqual(marks, { page: null, body: null }, 'something in the mail ran');
     assert.deepEqual(evilRequests, [], 'the mail made the app ask for an address');
     assert.deepEqual(opened.map((page) => page.url()), [], 'the mail opened a page');
@@ -245,15 +245,15 @@ describe('message sheet', () => {
     // a form's named field a member of its form (form.nodeType)
     await stack().sendMail(address, {
       subject: title,
-      html: `<p><a id="secure-link" href="${SECURE_LINK}">Verify</a></p>
-<a href="${PLAIN_LINK}"><form id="plain-form" style="padding:12px"><input name="nodeType" type="hidden">Plain link around a form</form></a>
+      html: `<p><a id="secure-link" href="${kSecureLink}">Verify</a></p>
+<a href="${kPlainLink}"><form id="plain-form" style="padding:12px"><input name="nodeType" type="hidden">Plain link around a form</form></a>
 <img name="URL" src="https://pixels.ombrix-e2e.test/named.png" width="1" height="1" alt="">
 <form name="addEventListener"></form>`,
     });
     await app.tab('inbox');
     await openMail(app, title);
     const { frame } = await bodyFrameOf(app.page);
-    await frame.locator('#plain-form').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await frame.locator('#plain-form').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.page.waitForTimeout(1_500);
     const pictureLoads = requests.filter((url) => url.includes('/named.png')).length;
     assert.ok(pictureLoads <= 1, `the body loaded ${pictureLoads} times`);
@@ -261,12 +261,12 @@ describe('message sheet', () => {
     const opened = collectPages(context);
     await frame.locator('#plain-form').click();
     await app.page.waitForTimeout(1_500);
-    assert.deepEqual(requests.filter((url) => url.startsWith(PLAIN_LINK)), [], 'the body followed the http link itself');
+    assert.deepEqual(requests.filter((url) => url.startsWith(kPlainLink)), [], 'the body followed the http link itself');
     assert.deepEqual(opened.map((page) => page.url()), []);
 
-    const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    const tab = context.waitForEvent('page', { timeout: kUiTimeoutMs });
     await frame.locator('#secure-link').click();
-    await (await tab).waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
+    await (await tab).waitForURL(kSecureLink, { timeout: kUiTimeoutMs });
     assert.deepEqual(pageErrors, []);
   });
 
@@ -283,13 +283,13 @@ describe('message sheet', () => {
     });
     await stack().sendMail(address, {
       subject: title,
-      html: `<p><a id="secure-link" href="${SECURE_LINK}">Verify</a> <a id="plain-link" href="${PLAIN_LINK}">Plain</a></p>
+      html: `<p><a id="secure-link" href="${kSecureLink}">Verify</a> <a id="plain-link" href="${kPlainLink}">Plain</a></p>
 <img src="https://pixels.ombrix-e2e.test/stalled.png" width="1" height="1" alt="">`,
     });
     await app.tab('inbox');
     await openMail(app, title);
     const { frame } = await bodyFrameOf(app.page);
-    await frame.locator('#plain-link').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await frame.locator('#plain-link').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     const opened = collectPages(context);
     await frame.locator('#plain-link').click();
@@ -297,10 +297,10 @@ describe('message sheet', () => {
     assert.deepEqual(linkRequests, [], 'the body followed the http link itself');
     assert.deepEqual(opened.map((page) => page.url()), []);
 
-    const tab = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    const tab = context.waitForEvent('page', { timeout: kUiTimeoutMs });
     await frame.locator('#secure-link').click();
     const newTab = await tab;
-    await newTab.waitForURL(SECURE_LINK, { timeout: UI_TIMEOUT_MS });
+    await newTab.waitForURL(kSecureLink, { timeout: kUiTimeoutMs });
     assert.deepEqual(pageErrors, []);
   });
 
@@ -313,7 +313,7 @@ describe('message sheet', () => {
     await openMail(app, title);
     assert.equal(await text(app.byId(TestIds.messageSheetSubject)), `Subject: ${title}`);
     const { frame } = await bodyFrameOf(app.page);
-    await frame.getByText('At the bottom').waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+    await frame.getByText('At the bottom').waitFor({ state: 'attached', timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.notFoundPage).count(), 0);
     assert.deepEqual(pageErrors, []);
   });
@@ -329,7 +329,7 @@ describe('message sheet', () => {
       await app.tab('inbox');
       const sheet = await openMail(app, title);
 
-      const download = app.page.waitForEvent('download', { timeout: UI_TIMEOUT_MS });
+      const download = app.page.waitForEvent('download', { timeout: kUiTimeoutMs });
       await sheet.getByRole('button', { name: 'Download Report-4711.PDF' }).click();
       const file = await download;
       assert.equal(file.suggestedFilename(), 'report-4711.pdf');
@@ -337,7 +337,7 @@ describe('message sheet', () => {
       assert.ok(saved !== null, 'the download was not saved');
       assert.ok(readFileSync(saved).equals(pdf), 'the downloaded bytes differ from the sent PDF');
       await eventually('"Download successfully!" at the top', async () =>
-        (await text(app.byId(TestIds.topNotice))).includes('Download successfully!') ? true : undefined, UI_TIMEOUT_MS);
+        (await text(app.byId(TestIds.topNotice))).includes('Download successfully!') ? true : undefined, kUiTimeoutMs);
       assert.equal(await app.byId(TestIds.messageSheet).count(), 1, 'the sheet stays open while and after it downloads');
       assert.deepEqual(pageErrors, []);
     },
@@ -351,7 +351,7 @@ describe('message sheet', () => {
     await stack().sendMail(address, { subject: kept });
     await stack().sendMail(address, receiptMail(title, samplePdf()));
     await app.tab('inbox');
-    await app.inboxRowWithSubject(kept).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.inboxRowWithSubject(kept).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     // the service's answer is held back until the sheet is seen closed
     let release: () => void = () => undefined;
@@ -361,18 +361,18 @@ describe('message sheet', () => {
       await route.continue();
     });
     await openMail(app, title);
-    const deleteRequest = app.page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/api/i/'), { timeout: UI_TIMEOUT_MS });
+    const deleteRequest = app.page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/api/i/'), { timeout: kUiTimeoutMs });
     await app.byId(TestIds.messageSheetDelete).click();
     await deleteRequest;
     await sheetClosed(app);
     release();
 
     await eventually('"Delete successfully!" in the snack bar', async () =>
-      (await text(app.snackBar())).includes('Delete successfully!') ? true : undefined, UI_TIMEOUT_MS);
-    await app.inboxRowWithSubject(title).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      (await text(app.snackBar())).includes('Delete successfully!') ? true : undefined, kUiTimeoutMs);
+    await app.inboxRowWithSubject(title).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
     assert.equal(await app.inboxRowWithSubject(kept).count(), 1);
     // the next refreshes bring the service's view: the mail stays gone and no sheet comes back
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
     assert.equal(await app.inboxRowWithSubject(title).count(), 0);
     assert.equal(await app.byId(TestIds.messageSheet).count(), 0);
     assert.deepEqual(pageErrors, []);
@@ -409,7 +409,7 @@ describe('message sheet', () => {
     await app.page.mouse.up();
     await sheetClosed(app);
 
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.messageSheet).count(), 0);
     assert.deepEqual(pageErrors, []);
   });
@@ -421,7 +421,7 @@ describe('message sheet', () => {
     await stack().sendMail(address, { subject: title });
     await app.tab('inbox');
     const row = app.inboxRowWithSubject(title);
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     // both answers are held, so the second Enter on the row (the overlay takes pointers, not keys)
     // asks again before the first sheet is up; then both arrive at once
@@ -435,9 +435,9 @@ describe('message sheet', () => {
     });
     await row.focus();
     await app.page.keyboard.press('Enter');
-    await eventually('the first message asked for', async () => (asked === 1 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the first message asked for', async () => (asked === 1 ? true : undefined), kUiTimeoutMs);
     await app.page.keyboard.press('Enter');
-    await eventually('the second message asked for', async () => (asked === 2 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the second message asked for', async () => (asked === 2 ? true : undefined), kUiTimeoutMs);
     release();
     await sheetAtRest(app);
     assert.equal(await app.byId(TestIds.messageSheet).count(), 1);
@@ -457,7 +457,7 @@ describe('message sheet', () => {
     await stack().sendMail(address, { subject: title });
     await app.tab('inbox');
     const row = app.inboxRowWithSubject(title);
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await row.getAttribute('role'), 'button');
     // the title bar, the row and the bottom bar: what the open sheet covers
     const covered = [app.byId(TestIds.homeMenuButton), row, app.byId(TestIds.tabInbox)];
@@ -467,7 +467,7 @@ describe('message sheet', () => {
     assert.deepEqual(await Promise.all(covered.map(hiddenFrom)), covered.map(() => reachable), 'the page before the sheet opens');
     await row.focus();
     await app.page.keyboard.press('Enter');
-    await app.byId(TestIds.messageSheet).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.messageSheet).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.deepEqual(
       await Promise.all(covered.map(hiddenFrom)),
       covered.map(() => ({ inert: true, ariaHidden: true })),
@@ -478,7 +478,7 @@ describe('message sheet', () => {
     // no untranslated or misleading names from the sheet library
     assert.equal(await app.page.locator('[role="slider"], [aria-label="Bottom Sheet"]').count(), 0);
     const focused = () => app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
-    await eventually('focus on the close control', async () => ((await focused()) === TestIds.messageSheetClose ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('focus on the close control', async () => ((await focused()) === TestIds.messageSheetClose ? true : undefined), kUiTimeoutMs);
     const reached = [await app.focusStop()];
     for (let i = 0; i < 8 && reached[reached.length - 1]?.testId !== TestIds.messageSheetDelete; i += 1) {
       await app.page.keyboard.press('Tab');
@@ -516,7 +516,7 @@ describe('message sheet', () => {
     await app.byId(TestIds.messageSheetAttachment + 0).focus();
     await app.page.keyboard.press('Enter');
     await eventually('"Download successfully!" or "Can not download" after Enter on an attachment', async () =>
-      (await app.byId(TestIds.topNotice).count()) > 0 ? true : undefined, UI_TIMEOUT_MS);
+      (await app.byId(TestIds.topNotice).count()) > 0 ? true : undefined, kUiTimeoutMs);
 
     await app.byId(TestIds.messageSheetClose).focus();
     await app.page.keyboard.press('Enter');

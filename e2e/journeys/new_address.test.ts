@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 import { subject } from '../src/mail_helpers';
@@ -17,25 +17,25 @@ describe('a new address', () => {
     await stack().sendMail(first, { subject: before });
     await app.tab('inbox');
     const oldRow = app.inboxRowWithSubject(before);
-    await oldRow.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await oldRow.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await app.tab('email');
     await app.byId(TestIds.addressChangeButton).click();
     const second = await app.waitForAddress({ not: first });
     await app.tab('inbox');
     await eventually('the header showing the new address', async () =>
-      (await app.byId(TestIds.homeMailboxLine).textContent())?.trim() === second ? true : undefined, UI_TIMEOUT_MS);
-    await oldRow.waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
-    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      (await app.byId(TestIds.homeMailboxLine).textContent())?.trim() === second ? true : undefined, kUiTimeoutMs);
+    await oldRow.waitFor({ state: 'detached', timeout: kUiTimeoutMs });
+    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     const after = subject('New');
     await stack().sendMail(second, { subject: after });
-    await app.inboxRowWithSubject(after).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.inboxRowWithSubject(after).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await eventually('the Inbox badge counting the new mail', async () =>
-      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === '1' ? true : undefined, UI_TIMEOUT_MS);
+      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === '1' ? true : undefined, kUiTimeoutMs);
     // a few more refreshes of the new mailbox, each of which could have paired it with the old token
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: UI_TIMEOUT_MS });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
+    await app.page.waitForResponse((r) => r.url().endsWith('/api/t') && r.ok(), { timeout: kUiTimeoutMs });
     assert.equal(await app.inboxRowWithSubject(before).count(), 0);
     await saveScreenshot(app.page, 'new_address_mail');
     assert.deepEqual(await snackBars(), []);
@@ -53,9 +53,9 @@ describe('a new address', () => {
           return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Service Unavailable' }) });
         }),
     });
-    await app.snackBar().filter({ hasText: 'Service Unavailable' }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.snackBar().filter({ hasText: 'Service Unavailable' }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.tab('inbox');
-    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await app.tab('email');
     await app.byId(TestIds.addressChangeButton).click();
@@ -63,7 +63,7 @@ describe('a new address', () => {
     await app.tab('inbox');
     const title = subject('First');
     await stack().sendMail(address, { subject: title });
-    await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
@@ -12,7 +12,7 @@ describe('routes', () => {
     const { app, pageErrors } = await stack().openApp();
     await app.page.goto(`${stack().origin}/no_such_page`);
     const page = app.byId(TestIds.notFoundPage);
-    await page.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await page.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await page.getByText('Không tìm thấy trang', { exact: true }).waitFor({ state: 'visible' });
     await saveScreenshot(app.page, 'not_found');
     await assertAccessible(app.page, 'the not-found page');
@@ -22,7 +22,7 @@ describe('routes', () => {
   it('opens the domain page on its own route', async () => {
     const { app, pageErrors } = await stack().openApp();
     await app.page.goto(`${stack().origin}/change_domain`);
-    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.notFoundPage).count(), 0);
     assert.deepEqual(pageErrors, []);
   });

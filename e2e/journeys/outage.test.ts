@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
@@ -15,17 +15,17 @@ describe('service outage', () => {
     await stack().sendMail(address, { subject: 'Before outage' });
     await app.tab('inbox');
     const before = app.inboxRowWithSubject('Before outage');
-    await before.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await before.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await stack().stopService();
     const snack = app.snackBar();
-    await snack.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await snack.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     const failureText = (await snack.textContent())?.trim() ?? '';
     assert.notEqual(failureText, '', 'the snack bar says what failed');
     console.log(`snack bar while the service is down: "${failureText}"`);
     await saveScreenshot(app.page, 'outage_snack_bar');
     await assertAccessible(app.page, 'the inbox with the failure snack bar');
-    await app.byId(TestIds.inboxLiveStatus).getByText(/^Offline/).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.inboxLiveStatus).getByText(/^Offline/).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await assertAccessible(app.page, 'the inbox\'s offline line');
     // still the whole app, with the last list kept
     assert.ok(await before.isVisible(), 'the list keeps its last content');
@@ -37,10 +37,10 @@ describe('service outage', () => {
 
     await stack().restartService();
     await stack().sendMail(address, { subject: 'After outage' });
-    await app.inboxRowWithSubject('After outage').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.inboxRowWithSubject('After outage').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok(await before.isVisible());
     await eventually('the Inbox badge counting both mails', async () =>
-      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === '2' ? true : undefined, UI_TIMEOUT_MS);
+      (await app.byId(TestIds.inboxBadge).textContent())?.trim() === '2' ? true : undefined, kUiTimeoutMs);
     await saveScreenshot(app.page, 'outage_recovered');
     assert.deepEqual(pageErrors, []);
   });
@@ -50,7 +50,7 @@ describe('service outage', () => {
     await app.waitForAddress();
     await stack().stopService();
     await app.tab('domain');
-    await app.byId(TestIds.domainError).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainError).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     const retry = app.byId(TestIds.domainRetry);
     assert.ok(await app.shown(retry), 'a retry under the failure text');
     await saveScreenshot(app.page, 'domain_outage');
@@ -58,7 +58,7 @@ describe('service outage', () => {
 
     await stack().restartService();
     await retry.click();
-    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.domainError).count(), 0);
     assert.deepEqual(pageErrors, []);
   });
@@ -68,11 +68,11 @@ describe('service outage', () => {
     await app.waitForAddress();
     await stack().stopService();
     await app.tab('domain');
-    await app.byId(TestIds.domainError).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainError).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.tab('email');
     await stack().restartService();
     await app.tab('domain');
-    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok(await app.shown(app.byId(TestIds.domainDropdown)));
     assert.deepEqual(pageErrors, []);
   });

@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { samplePng } from '../../service/src/sample_png';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
 /** What a site on another port of this machine was asked for, with the Referer each request carried. */
-interface OutsideRequest {
+type OutsideRequest = {
   path: string;
   referer: string | undefined;
 }
@@ -54,7 +54,7 @@ class OutsideSite {
 
 async function openMenu(app: AppScreen): Promise<void> {
   await app.byId(TestIds.homeMenuButton).click();
-  await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerFeedback))) ? true : undefined), UI_TIMEOUT_MS);
+  await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerFeedback))) ? true : undefined), kUiTimeoutMs);
 }
 
 /** The width the body's picture `id` was drawn from (0 while it has not loaded). */
@@ -91,7 +91,7 @@ describe("the page's policies", () => {
         if (request.url().startsWith(stack().origin)) fromApp.push(new URL(request.url()).pathname);
       });
       await page.goto(`${outside.origin}/framer`);
-      await eventually('the browser refusing the frame', async () => (refusals.length > 0 ? true : undefined), UI_TIMEOUT_MS);
+      await eventually('the browser refusing the frame', async () => (refusals.length > 0 ? true : undefined), kUiTimeoutMs);
       assert.match(refusals[0], /frame-ancestors 'none'/);
       await page.waitForLoadState('load');
       await saveScreenshot(page, 'page_policy_framed');
@@ -117,7 +117,7 @@ describe("the page's policies", () => {
       await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>listing</title>' });
     });
     await openMenu(app);
-    const listing = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    const listing = context.waitForEvent('page', { timeout: kUiTimeoutMs });
     await app.byId(TestIds.drawerRateUs).click();
     const listingTab = await listing;
     await listingTab.waitForLoadState('domcontentloaded');
@@ -126,12 +126,12 @@ describe("the page's policies", () => {
     await listingTab.close();
     await app.page.bringToFront();
     await app.byId(TestIds.rateUsDialog).getByText('Cancel', { exact: true }).click();
-    await app.byId(TestIds.rateUsDialog).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.rateUsDialog).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
 
     // the service's own contact page, on the app's origin, hears no more than a stranger (the menu stays open)
-    const contactReferer = context.waitForEvent('request', { predicate: (r) => r.url() === `${stack().origin}/contact/`, timeout: UI_TIMEOUT_MS })
+    const contactReferer = context.waitForEvent('request', { predicate: (r) => r.url() === `${stack().origin}/contact/`, timeout: kUiTimeoutMs })
       .then(async (request) => (await request.allHeaders()).referer);
-    const contact = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
+    const contact = context.waitForEvent('page', { timeout: kUiTimeoutMs });
     await app.byId(TestIds.drawerFeedback).click();
     const contactTab = await contact;
     await contactTab.waitForLoadState('domcontentloaded');
@@ -158,12 +158,12 @@ describe("the page's policies", () => {
     });
     await app.tab('inbox');
     const row = app.inboxRowWithSubject(subject);
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await row.click();
-    await app.byId(TestIds.messageSheet).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await app.byId(TestIds.messageSheetBody).locator('iframe').first().waitFor({ state: 'attached', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.messageSheet).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    await app.byId(TestIds.messageSheetBody).locator('iframe').first().waitFor({ state: 'attached', timeout: kUiTimeoutMs });
     for (const id of ['plain', 'inline', 'logo']) {
-      await eventually(`the ${id} picture drawn`, async () => ((await pictureWidth(app.page, id)) > 0 ? true : undefined), UI_TIMEOUT_MS);
+      await eventually(`the ${id} picture drawn`, async () => ((await pictureWidth(app.page, id)) > 0 ? true : undefined), kUiTimeoutMs);
     }
     const pictureRequests = outside.requests.filter((r) => r.path.startsWith('/pictures/'));
     assert.deepEqual(pictureRequests, [{ path: '/pictures/plain.png', referer: undefined }]);

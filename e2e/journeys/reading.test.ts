@@ -3,19 +3,19 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { kMessageFitScript } from '../../app/src/platform/web_view/message_fit';
 import { makeMessageDocument } from '../../app/src/presentation/widgets/message_html/mail_document';
-import { ICON_FONT_CHARACTER, TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { kIconFontCharacter, TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
 import { useStack } from '../src/journey';
 import { closeSheet, openMail, subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
-const VIEWPORTS = [
+const kViewports = [
   { name: '390', width: 390, height: 844 },
   { name: '320', width: 320, height: 640 },
 ] as const;
 
-const LINK = 'https://links.ombrix-e2e.test/verify?code=482913';
+const kLink = 'https://links.ombrix-e2e.test/verify?code=482913';
 
 /** A verification mail of twelve lines as senders write them in plain text: paragraphs, a long address, a link. */
 function textMail(): { lines: string[]; text: string } {
@@ -25,7 +25,7 @@ function textMail(): { lines: string[]; text: string } {
     'Your verification code is 482913.',
     'It is good for 15 minutes; after that, ask for a new one.',
     '',
-    `Or open this link: ${LINK}.`,
+    `Or open this link: ${kLink}.`,
     'Accounts.are.kept.under.a.long.address.without.any.spaces.in.it@very-long-subdomain.ombrix-e2e.test',
     '',
     'If you did not ask for this, you can ignore this mail.',
@@ -45,7 +45,7 @@ async function restingTop(app: AppScreen): Promise<number> {
     last = box?.y;
     if (!still) await new Promise((resolve) => setTimeout(resolve, 100));
     return still ? box.y : undefined;
-  }, UI_TIMEOUT_MS);
+  }, kUiTimeoutMs);
 }
 
 /** Drags the sheet's handle by `dy` points with a pointer, in small steps as a finger moves. */
@@ -67,7 +67,7 @@ async function dragHandle(app: AppScreen, dy: number): Promise<void> {
 /** The name an attachment row shows, without its download icon. */
 async function fileName(app: AppScreen, index: number): Promise<string> {
   const text = await app.byId(TestIds.messageSheetAttachment + index).innerText();
-  return text.replace(new RegExp(ICON_FONT_CHARACTER.source, 'gu'), '').trim();
+  return text.replace(new RegExp(kIconFontCharacter.source, 'gu'), '').trim();
 }
 
 /** Whether the text body's last line lies wholly inside the sheet's scroll area, and nothing covers it. */
@@ -108,15 +108,15 @@ async function frameLayout(page: Page) {
   }, TestIds.messageSheetBody);
 }
 
-const PARAGRAPHS = Array.from({ length: 21 }, (_, i) => `<p>Paragraph ${i + 1} of the mail, which the reader must be able to reach.</p>`).join('');
-const TOKEN = `https://accounts.ombrix-e2e.test/verify?token=${'a1B2c3D4e5'.repeat(12)}`;
+const kParagraphs = Array.from({ length: 21 }, (_, i) => `<p>Paragraph ${i + 1} of the mail, which the reader must be able to reach.</p>`).join('');
+const kToken = `https://accounts.ombrix-e2e.test/verify?token=${'a1B2c3D4e5'.repeat(12)}`;
 
 /**
  * Mail shapes whose layout depends on the height of the view they are shown in, or that a plain
  * fitting would shrink or cut: each ends with an element `#end` that must lie inside the body.
  */
-const FIT_SHAPES: readonly { name: string; html: string; minZoom: number }[] = [
-  { name: 'a screen-high hero followed by paragraphs', html: `<!doctype html><div style="height:100vh;background:#14857A">HERO</div>${PARAGRAPHS}<p id="end">The end.</p>`, minZoom: 1 },
+const kFitShapes: readonly { name: string; html: string; minZoom: number }[] = [
+  { name: 'a screen-high hero followed by paragraphs', html: `<!doctype html><div style="height:100vh;background:#14857A">HERO</div>${kParagraphs}<p id="end">The end.</p>`, minZoom: 1 },
   {
     name: 'a page-high column with a footer at its foot',
     html: `<!doctype html><html><body style="margin:0;min-height:100vh;display:flex;flex-direction:column"><main style="flex:1"><p>Short mail.</p></main><footer id="end">Unsubscribe</footer></body></html>`,
@@ -130,12 +130,12 @@ const FIT_SHAPES: readonly { name: string; html: string; minZoom: number }[] = [
   },
   {
     name: 'a body held to the screen height that hides its sideways overflow',
-    html: `<!doctype html><html><head><style>html,body{height:100%} body{overflow-x:hidden}</style></head><body>${PARAGRAPHS}${PARAGRAPHS}<p id="end">End</p></body></html>`,
+    html: `<!doctype html><html><head><style>html,body{height:100%} body{overflow-x:hidden}</style></head><body>${kParagraphs}${kParagraphs}<p id="end">End</p></body></html>`,
     minZoom: 1,
   },
   {
     name: 'a long link written out in a table cell',
-    html: `<!doctype html><table width="100%"><tr><td><p>Confirm your address:</p><p>${TOKEN}</p><p id="end">Thanks</p></td></tr></table>`,
+    html: `<!doctype html><table width="100%"><tr><td><p>Confirm your address:</p><p>${kToken}</p><p id="end">Thanks</p></td></tr></table>`,
     minZoom: 1,
   },
   {
@@ -148,7 +148,7 @@ const FIT_SHAPES: readonly { name: string; html: string; minZoom: number }[] = [
 describe('reading a message', () => {
   const stack = useStack();
 
-  for (const viewport of VIEWPORTS) {
+  for (const viewport of kViewports) {
     describe(`at ${viewport.width}×${viewport.height}`, () => {
       it('a text-only mail shows all its lines, its link opens a browser page, and the handle takes the sheet up and down', async () => {
         const { app, context } = await stack().openApp({ viewport });
@@ -178,17 +178,17 @@ describe('reading a message', () => {
         // scrolled to its end, the last line is on screen above the delete control
         await app.byId(TestIds.messageSheetScroll).hover();
         await app.page.mouse.wheel(0, 4000);
-        await eventually('the last line on screen', () => lastLineShown(app), UI_TIMEOUT_MS);
+        await eventually('the last line on screen', () => lastLineShown(app), kUiTimeoutMs);
         await saveScreenshot(app.page, `reading_text_${viewport.name}_raised_end`);
 
         // the address in the text is a link: the browser build opens it in a tab of its own
         await context.route('**://links.ombrix-e2e.test/**', (route) =>
           route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Verified</title><p>Verified</p>' }),
         );
-        const opened = context.waitForEvent('page', { timeout: UI_TIMEOUT_MS });
-        await app.page.getByRole('link', { name: LINK }).click();
+        const opened = context.waitForEvent('page', { timeout: kUiTimeoutMs });
+        await app.page.getByRole('link', { name: kLink }).click();
         const tab = await opened;
-        await tab.waitForURL(LINK, { timeout: UI_TIMEOUT_MS });
+        await tab.waitForURL(kLink, { timeout: kUiTimeoutMs });
         await tab.close();
         assert.ok(await app.byId(TestIds.messageSheet).isVisible(), 'the sheet stays open beneath the new tab');
 
@@ -202,7 +202,7 @@ describe('reading a message', () => {
 
         // a drag down from the opening height closes it
         await dragHandle(app, viewport.height * 0.4);
-        await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+        await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
         await context.close();
       });
 
@@ -231,7 +231,7 @@ describe('reading a message', () => {
         const layout = await eventually('the body laid out and its pictures in', async () => {
           const now = await frameLayout(app.page);
           return now && now.frameHeight > 100 && now.pictures.length > 0 ? now : undefined;
-        }, UI_TIMEOUT_MS);
+        }, kUiTimeoutMs);
         // the sample is 608 wide: shown whole in the column, nothing to pan sideways
         assert.ok(layout.contentWidth <= layout.columnWidth, `content ${layout.contentWidth} wide in a column of ${layout.columnWidth}`);
         assert.ok(layout.frameRight <= viewport.width - 16 + 0.5, `the body ends at ${layout.frameRight}`);
@@ -246,7 +246,7 @@ describe('reading a message', () => {
         await openMail(app, files);
         assert.equal(await app.byId(TestIds.messageSheetAttachmentHeading).innerText(), 'Attachments (2)');
         // a wheel turned over the body (a long one) scrolls the sheet: the frame itself has no scroll
-        await eventually('the long body laid out', async () => ((await frameLayout(app.page))?.frameHeight ?? 0) > viewport.height || undefined, UI_TIMEOUT_MS);
+        await eventually('the long body laid out', async () => ((await frameLayout(app.page))?.frameHeight ?? 0) > viewport.height || undefined, kUiTimeoutMs);
         await restingTop(app);
         await dragHandle(app, -viewport.height * 0.4);
         await restingTop(app);
@@ -258,7 +258,7 @@ describe('reading a message', () => {
         const scrolled = await eventually('the sheet scrolled', async () => {
           const top = await app.byId(TestIds.messageSheetScroll).evaluate((el) => el.scrollTop);
           return top > 0 ? top : undefined;
-        }, UI_TIMEOUT_MS);
+        }, kUiTimeoutMs);
         assert.ok(scrolled > 0 && frameTop.frameHeight > 0);
         assert.equal(await fileName(app, 0), 'terms.pdf');
         assert.equal(await fileName(app, 1), 'notes.txt');
@@ -271,17 +271,17 @@ describe('reading a message', () => {
       it('mails shaped by the height of their view show whole, settle and stay readable', async () => {
         const { app, context } = await stack().openApp({ viewport });
         const address = await app.waitForAddress();
-        const titles = FIT_SHAPES.map((_, index) => subject(`Shape${index}`, 2));
-        await Promise.all(FIT_SHAPES.map((shape, index) => stack().sendMail(address, { subject: titles[index], html: shape.html })));
+        const titles = kFitShapes.map((_, index) => subject(`Shape${index}`, 2));
+        await Promise.all(kFitShapes.map((shape, index) => stack().sendMail(address, { subject: titles[index], html: shape.html })));
         await app.tab('inbox');
-        for (const [index, shape] of FIT_SHAPES.entries()) {
+        for (const [index, shape] of kFitShapes.entries()) {
           await openMail(app, titles[index]);
           const settled = await eventually(`${shape.name}: the body at rest`, async () => {
             const first = await fittedFrame(app.page);
             await app.page.waitForTimeout(250);
             const second = await fittedFrame(app.page);
             return first && second && first.height > 0 && JSON.stringify(first) === JSON.stringify(second) ? second : undefined;
-          }, UI_TIMEOUT_MS);
+          }, kUiTimeoutMs);
           assert.ok(settled.endBottom <= settled.height + 1, `${shape.name}: its end is at ${settled.endBottom} in a frame ${settled.height} high`);
           assert.ok(settled.zoom >= shape.minZoom, `${shape.name}: zoom ${settled.zoom}`);
           assert.ok(settled.contentWidth <= settled.columnWidth, `${shape.name}: content ${settled.contentWidth} wide in ${settled.columnWidth}`);
@@ -318,11 +318,11 @@ async function fittedFrame(page: Page) {
  * message bridge stood in for and a view that takes each height the script posts.
  */
 describe("the device's fitting script", () => {
-  const WIDE = `<!doctype html><html><head><style>body{margin:0}</style></head><body>
+  const kWide = `<!doctype html><html><head><style>body{margin:0}</style></head><body>
 <table width="608" cellpadding="0" cellspacing="0"><tr><td style="padding:24px"><h1>Wide newsletter</h1>
 <div style="width:560px;height:400px;background:#14857A"></div></td></tr></table></body></html>`;
-  const NARROW = '<!doctype html><html><body style="margin:0"><p>Hello, short mail.</p></body></html>';
-  const SHADOWED = `<!doctype html><html><body style="margin:0"><img name="documentElement" alt=""><form name="addEventListener"></form>
+  const kNarrow = '<!doctype html><html><body style="margin:0"><p>Hello, short mail.</p></body></html>';
+  const kShadowed = `<!doctype html><html><body style="margin:0"><img name="documentElement" alt=""><form name="addEventListener"></form>
 <div id="ReactNativeWebView"></div><div style="width:900px;height:300px"></div></body></html>`;
 
   async function run(mail: string, width: number) {
@@ -370,7 +370,7 @@ describe("the device's fitting script", () => {
   }
 
   it('scales a layout wider than the view down to it and posts the height it then has, as digits', async () => {
-    const wide = await run(WIDE, 358);
+    const wide = await run(kWide, 358);
     assert.ok(Number(wide.zoom) > 0.5 && Number(wide.zoom) < 0.7, `zoom ${wide.zoom}`);
     assert.ok(wide.contentWidth <= wide.columnWidth);
     assert.match(wide.posted.at(-1) ?? '', /^\d+$/);
@@ -378,19 +378,19 @@ describe("the device's fitting script", () => {
   });
 
   it('leaves a mail that fits as it is, and posts its height once', async () => {
-    const narrow = await run(NARROW, 358);
+    const narrow = await run(kNarrow, 358);
     assert.equal(narrow.zoom, '1');
     assert.equal(narrow.posted.length, 1);
     assert.equal(Number(narrow.posted[0]), narrow.height);
   });
 
   it("is not misled by a mail's elements named after what it uses", async () => {
-    const shadowed = await run(SHADOWED, 358);
+    const shadowed = await run(kShadowed, 358);
     assert.ok(Number(shadowed.zoom) < 0.5, `zoom ${shadowed.zoom}`);
     assert.equal(Number(shadowed.posted.at(-1)), shadowed.height);
   });
 
-  for (const shape of FIT_SHAPES) {
+  for (const shape of kFitShapes) {
     it(`shows the whole of ${shape.name}, settles, and keeps it readable`, async () => {
       const fitted = await run(shape.html, 358);
       assert.ok(fitted.posted.length <= 4, `posted ${fitted.posted.join(', ')}`);

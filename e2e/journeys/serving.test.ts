@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 
-interface Answer {
+type Answer = {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
@@ -26,7 +26,7 @@ function get(url: string, acceptEncoding: string): Promise<Answer> {
   });
 }
 
-const BRAND = 'rgb(20, 133, 122)';
+const kBrand = 'rgb(20, 133, 122)';
 const inboxBundle = (url: string): boolean => /\/_expo\/static\/js\/web\/inbox_page-[0-9a-f]+\.js$/.test(url);
 
 describe('serving the web build', () => {
@@ -55,13 +55,13 @@ describe('serving the web build', () => {
     await app.page.route('**/_expo/static/js/**', (route) => route.abort());
     await app.page.goto(`${stack().origin}/`, { waitUntil: 'domcontentloaded' });
     const splash = app.page.locator('#ombrix-splash');
-    await splash.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await splash.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     const look = await splash.evaluate((element) => {
       const box = element.getBoundingClientRect();
       const mark = element.querySelector('svg')?.getBoundingClientRect();
       return { background: getComputedStyle(element).backgroundColor, width: box.width, height: box.height, mark: mark?.width ?? 0 };
     });
-    assert.deepEqual({ background: look.background, width: look.width, height: look.height }, { background: BRAND, width: 390, height: 844 });
+    assert.deepEqual({ background: look.background, width: look.width, height: look.height }, { background: kBrand, width: 390, height: 844 });
     assert.ok(look.mark > 0, 'the splash shows no mark');
     await saveScreenshot(app.page, 'splash');
     await app.page.unroute('**/_expo/static/js/**');
@@ -76,7 +76,7 @@ describe('serving the web build', () => {
     await app.waitForAddress();
     assert.equal(fetched.filter(inboxBundle).length, 0, 'the inbox code came with the first screen');
     await app.tab('inbox');
-    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.inboxEmpty).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(fetched.filter(inboxBundle).length, 1);
     assert.deepEqual(pageErrors, []);
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
@@ -31,7 +31,7 @@ describe('start-up with unreadable storage', () => {
     await context.addInitScript(kBlockStorage);
     await app.page.reload();
     const failurePage = app.byId(TestIds.startupFailurePage);
-    await failurePage.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await failurePage.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.ok(await app.page.getByText('Ombrix could not start').isVisible());
     assert.ok(await app.page.getByText('The data saved on this device could not be read. Nothing has been deleted.').isVisible());
     assert.match((await app.byId(TestIds.startupFailureReason).textContent()) ?? '', /Access is denied for this document/);
@@ -41,12 +41,12 @@ describe('start-up with unreadable storage', () => {
 
     // still unreadable: the page stays, with the same reason
     await app.page.getByRole('button', { name: 'Try again' }).click();
-    await app.byId(TestIds.startupRetryButton).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.startupRetryButton).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.tabEmail).count(), 0);
 
     await app.page.evaluate('globalThis.__ombrixStorageBlocked = false');
     await app.page.getByRole('button', { name: 'Try again' }).click();
-    await app.byId(TestIds.tabEmail).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.tabEmail).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await app.waitForAddress(), address, 'the saved address, not a first run');
     assert.equal(await failurePage.count(), 0);
     assert.deepEqual(pageErrors, []);

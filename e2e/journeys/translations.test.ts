@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
 import { eventually } from '../src/wait';
 
 /** What may stay in Latin letters on a Russian screen: texts kept in English everywhere, and names. */
-const FIXED_TEXTS: (string | RegExp)[] = [
+const kFixedTexts: (string | RegExp)[] = [
   // the domain drop-down's hint and the ages of mails are shown untranslated in every language
   'Select a domain',
   /\bJust now\b/g,
@@ -19,13 +19,13 @@ const FIXED_TEXTS: (string | RegExp)[] = [
 ];
 
 /** A mail written in Russian, so that every Latin letter it brings is one of these names. */
-const MAIL = {
+const kMail = {
   subject: 'Ваш заказ',
   text: 'Спасибо за заказ! Посылка уйдёт завтра утром.',
   attachments: [{ filename: 'receipt-2024.pdf', content: Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1') }],
 };
 /** The sample sender the service's send-mail tool writes as. */
-const MAIL_SENDER = ['Ombrix Sample', 'hello@sender.example'];
+const kMailSender = ['Ombrix Sample', 'hello@sender.example'];
 
 /**
  * The texts of an accessibility snapshot: every accessible name and every text content, without the
@@ -79,7 +79,7 @@ async function assertNoEnglish(app: AppScreen, where: string, shot: string | und
 }
 
 async function waitShown(app: AppScreen, what: string, id: string): Promise<void> {
-  await eventually(what, async () => ((await app.shown(app.byId(id))) ? true : undefined), UI_TIMEOUT_MS);
+  await eventually(what, async () => ((await app.shown(app.byId(id))) ? true : undefined), kUiTimeoutMs);
 }
 
 describe('translations', () => {
@@ -88,15 +88,15 @@ describe('translations', () => {
   it('leaves no English on any screen in Russian, outside the texts kept in English and the names of mail, addresses and domains', async () => {
     const { app, context, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
-    const allowed = [...FIXED_TEXTS, address, ...stack().domains, MAIL.subject, MAIL.text, MAIL.attachments[0].filename, ...MAIL_SENDER];
+    const allowed = [...kFixedTexts, address, ...stack().domains, kMail.subject, kMail.text, kMail.attachments[0].filename, ...kMailSender];
 
     await app.byId(TestIds.homeMenuButton).click();
     await waitShown(app, 'the open menu', TestIds.drawerLanguage);
     await app.byId(TestIds.drawerLanguage).click();
     await app.byId(TestIds.languageRow + 'ru').click();
     const titleBar = app.byId(`${TestIds.languagePage}-title-bar`);
-    await titleBar.getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
-    await app.byId(TestIds.languageRow + 'ru').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await titleBar.getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
+    await app.byId(TestIds.languageRow + 'ru').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await assertNoEnglish(app, 'the language page', 'translations_language_ru', allowed);
 
     await titleBar.getByRole('button', { name: 'Назад' }).click();
@@ -110,11 +110,11 @@ describe('translations', () => {
       [TestIds.drawerPrivacy, 'Политика конфиденциальности'],
     ] as const) {
       await app.byId(entry).click();
-      await app.byId(TestIds.documentProgress).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+      await app.byId(TestIds.documentProgress).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await app.byId(TestIds.documentTitle).getByText(title, { exact: true }).waitFor({ state: 'visible' });
       // the indicator turns until the document shows: no still picture of this moment
       await assertNoEnglish(app, `the page of ${title}, loading`, undefined, allowed);
-      await eventually('the document shown', async () => ((await app.byId(TestIds.documentProgress).count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+      await eventually('the document shown', async () => ((await app.byId(TestIds.documentProgress).count()) === 0 ? true : undefined), kUiTimeoutMs);
       await assertNoEnglish(app, `the page of ${title}`, `translations_document_${entry}`, allowed);
       await app.byId(TestIds.documentPage).getByRole('button', { name: 'Назад' }).click();
       await waitShown(app, 'the menu again', entry);
@@ -127,34 +127,34 @@ describe('translations', () => {
     await (await listing).close();
     await app.page.bringToFront();
     const dialog = app.byId(TestIds.rateUsDialog);
-    await dialog.getByText('Как вы оцените наше приложение?').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await dialog.getByText('Как вы оцените наше приложение?').waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.byId(TestIds.rateUsStar + 4).click();
     await assertNoEnglish(app, 'the rate-us dialog', 'translations_rate_us_ru', allowed);
     await app.byId(TestIds.rateUsCancel).click();
-    await eventually('the dialog gone', async () => ((await dialog.count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the dialog gone', async () => ((await dialog.count()) === 0 ? true : undefined), kUiTimeoutMs);
 
     // the overlay beside the drawer closes it; its middle lies under the drawer itself
     await app.page.getByRole('button', { name: 'Закрыть меню' }).click({ position: { x: 370, y: 400 } });
-    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), UI_TIMEOUT_MS);
+    await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), kUiTimeoutMs);
     await assertNoEnglish(app, 'the address tab', 'translations_address_ru', allowed);
     await app.byId(TestIds.addressCopyButton).click();
-    await app.snackBar().waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.snackBar().waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await assertNoEnglish(app, 'the address tab with its snack bar', 'translations_address_copied_ru', allowed);
 
     await app.tab('inbox');
     await waitShown(app, 'the empty inbox', TestIds.inboxEmpty);
     await assertNoEnglish(app, 'the empty inbox', 'translations_inbox_empty_ru', allowed);
 
-    await stack().sendMail(address, MAIL);
-    const row = app.inboxRowWithSubject(MAIL.subject);
-    await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await stack().sendMail(address, kMail);
+    const row = app.inboxRowWithSubject(kMail.subject);
+    await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await assertNoEnglish(app, 'the inbox with a mail', 'translations_inbox_ru', allowed);
     await row.click();
-    await app.byId(TestIds.messageSheetAttachmentHeading).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await app.byId(TestIds.messageSheetAttachmentHeading).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await waitShown(app, 'the message sheet', TestIds.messageSheetClose);
     await assertNoEnglish(app, 'the message sheet', 'translations_sheet_ru', allowed);
     await app.byId(TestIds.messageSheetClose).click();
-    await eventually('the sheet closed', async () => ((await app.byId(TestIds.messageSheet).count()) === 0 ? true : undefined), UI_TIMEOUT_MS);
+    await eventually('the sheet closed', async () => ((await app.byId(TestIds.messageSheet).count()) === 0 ? true : undefined), kUiTimeoutMs);
 
     await app.tab('domain');
     await waitShown(app, 'the domain tab', TestIds.domainDropdown);

@@ -1,9 +1,9 @@
 import type { Locator } from 'playwright-core';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from './app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from './app_screen';
 import { eventually } from './wait';
 
 /** Longer than the simulator's load delay and a render: an ad that was going to show has shown by then. */
-export const AD_SETTLE_MS = 1_500;
+export const kAdSettleMs = 1_500;
 
 /**
  * The browser build's ad simulator as a journey sees it: the test-ad boxes in the banner slots and
@@ -27,7 +27,7 @@ export class AdSimulator {
     await eventually(
       `the full-screen test ad "${kind}" on screen`,
       async () => ((await this.app.shown(this.fullScreenAd())) && (await this.fullScreenAd().getByText(kind, { exact: true }).count()) === 1 ? true : undefined),
-      UI_TIMEOUT_MS,
+      kUiTimeoutMs,
     );
   }
 
@@ -38,18 +38,18 @@ export class AdSimulator {
 
   /** Waits long enough for an ad that was going to show, and says whether none did. */
   async noFullScreenAdComes(): Promise<boolean> {
-    await this.app.page.waitForTimeout(AD_SETTLE_MS);
+    await this.app.page.waitForTimeout(kAdSettleMs);
     return (await this.fullScreenAd().count()) === 0;
   }
 
   async close(): Promise<void> {
     await this.app.byId(TestIds.adTestClose).click();
-    await this.fullScreenAd().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await this.fullScreenAd().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
   }
 
   async getReward(): Promise<void> {
     await this.app.byId(TestIds.adTestReward).click();
-    await this.fullScreenAd().waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await this.fullScreenAd().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
   }
 
   /**

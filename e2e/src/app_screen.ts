@@ -6,18 +6,18 @@ export { TestIds };
 /** The three tabs of the home screen, by their bottom-bar handles. */
 export type Tab = 'email' | 'inbox' | 'domain';
 
-const TAB_IDS: Record<Tab, string> = {
+const kTabIds: Record<Tab, string> = {
   email: TestIds.tabEmail,
   inbox: TestIds.tabInbox,
   domain: TestIds.tabDomain,
 };
 
-const ROW_PART_IDS = [TestIds.inboxRowSubject, TestIds.inboxRowPreview, TestIds.inboxRowAge, TestIds.inboxRowAvatar];
-const ROW_SELECTOR =
-  `[data-testid^="${TestIds.inboxRow}"]` + ROW_PART_IDS.map((id) => `:not([data-testid="${id}"])`).join('');
+const kRowPartIds = [TestIds.inboxRowSubject, TestIds.inboxRowPreview, TestIds.inboxRowAge, TestIds.inboxRowAvatar];
+const kRowSelector =
+  `[data-testid^="${TestIds.inboxRow}"]` + kRowPartIds.map((id) => `:not([data-testid="${id}"])`).join('');
 
 /** What the keyboard is on: the element's handle, its role and accessible name, and whether a user sees it. */
-export interface FocusStop {
+export type FocusStop = {
   testId: string | null;
   role: string;
   name: string;
@@ -25,10 +25,10 @@ export interface FocusStop {
 }
 
 /** Characters of the Private Use Areas, where icon fonts keep their glyphs. */
-export const ICON_FONT_CHARACTER = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+export const kIconFontCharacter = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
 
 /** How long the app may take to show something that needs a service round trip. */
-export const UI_TIMEOUT_MS = 15_000;
+export const kUiTimeoutMs = 15_000;
 
 /** Page object for the app as the browser journeys see it. */
 export class AppScreen {
@@ -41,41 +41,41 @@ export class AppScreen {
   /** Loads the app and waits for the home screen's bottom bar. */
   async open(): Promise<void> {
     await this.page.goto(`${this.origin}/`);
-    await this.byId(TestIds.tabEmail).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await this.byId(TestIds.tabEmail).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   }
 
   async reload(): Promise<void> {
     await this.page.reload();
-    await this.byId(TestIds.tabEmail).waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+    await this.byId(TestIds.tabEmail).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   }
 
   async tab(tab: Tab): Promise<void> {
-    await this.byId(TAB_IDS[tab]).click();
+    await this.byId(kTabIds[tab]).click();
   }
 
   /** The address shown on the address tab once it is not empty. */
   async waitForAddress(options: { not?: string; timeout?: number } = {}): Promise<string> {
     const mailbox = this.byId(TestIds.addressMailbox);
-    await mailbox.waitFor({ state: 'visible', timeout: options.timeout ?? UI_TIMEOUT_MS });
+    await mailbox.waitFor({ state: 'visible', timeout: options.timeout ?? kUiTimeoutMs });
     const handle = await this.page.waitForFunction(
       ({ id, not }) => {
         const text = document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? '';
         return text !== '' && text !== not ? text : false;
       },
       { id: TestIds.addressMailbox, not: options.not ?? '' },
-      { timeout: options.timeout ?? UI_TIMEOUT_MS, polling: 50 },
+      { timeout: options.timeout ?? kUiTimeoutMs, polling: 50 },
     );
     return (await handle.jsonValue()) as string;
   }
 
   /** Every inbox row currently rendered (rows carry `inboxRow + id`, which their parts' handles share as a prefix). */
   inboxRows(): Locator {
-    return this.page.locator(ROW_SELECTOR);
+    return this.page.locator(kRowSelector);
   }
 
   /** The row whose subject starts with `subject` (the list cuts long subjects to 15 characters). */
   inboxRowWithSubject(subject: string): Locator {
-    return this.page.locator(ROW_SELECTOR).filter({
+    return this.page.locator(kRowSelector).filter({
       has: this.page.getByTestId(TestIds.inboxRowSubject).filter({ hasText: subject }),
     });
   }

@@ -7,18 +7,18 @@ export const artifactsDir = path.resolve(__dirname, '..', 'artifacts');
 
 // Menus, snack bars, badges and ripples animate in over a few hundred milliseconds; a frame taken
 // during that shows half-faded, half-sized views no user ever stops at.
-const STILL_GAP_MS = 120;
-const STILL_TIMEOUT_MS = 4_000;
+const kStillGapMs = 120;
+const kStillTimeoutMs = 4_000;
 
 /**
  * The viewport as soon as it stops changing: two captures STILL_GAP_MS apart that are identical.
  * When something keeps moving (a spinner) the last capture is taken after STILL_TIMEOUT_MS.
  */
 export async function stillScreenshot(page: Page): Promise<Buffer> {
-  const deadline = Date.now() + STILL_TIMEOUT_MS;
+  const deadline = Date.now() + kStillTimeoutMs;
   let last = await page.screenshot({ animations: 'allow' });
   for (;;) {
-    await page.waitForTimeout(STILL_GAP_MS);
+    await page.waitForTimeout(kStillGapMs);
     const next = await page.screenshot({ animations: 'allow' });
     if (next.equals(last) || Date.now() >= deadline) return next;
     last = next;

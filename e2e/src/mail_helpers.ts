@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator } from 'playwright-core';
-import { TestIds, UI_TIMEOUT_MS, type AppScreen } from './app_screen';
+import { TestIds, kUiTimeoutMs, type AppScreen } from './app_screen';
 import { eventually } from './wait';
 
 /** A subject unique to this run that still fits an inbox row uncut (15 characters at most). */
@@ -11,17 +11,17 @@ export function subject(prefix: string, randomByteCount = 3): string {
 /** Opens the mail whose row shows `title` and answers its sheet once a user sees it. */
 export async function openMail(app: AppScreen, title: string): Promise<Locator> {
   const row = app.inboxRowWithSubject(title);
-  await row.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   await row.click();
   const sheet = app.byId(TestIds.messageSheet);
-  await sheet.waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
+  await sheet.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   return sheet;
 }
 
 /** Closes the message sheet with its close button and waits until it has gone. */
 export async function closeSheet(app: AppScreen): Promise<void> {
   await app.byId(TestIds.messageSheetClose).click();
-  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+  await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
 }
 
 /** The text a user reads in `locator`, whitespace collapsed, less any characters matching `leaveOut` (e.g. icon glyphs). */
@@ -49,5 +49,5 @@ export async function sheetAtRest(
     last = now;
     if (!still) await new Promise((resolve) => setTimeout(resolve, 100));
     return still ? box : undefined;
-  }, UI_TIMEOUT_MS);
+  }, kUiTimeoutMs);
 }

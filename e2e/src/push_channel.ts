@@ -2,7 +2,7 @@ import type { Page, WebSocket, WebSocketRoute } from 'playwright-core';
 import { eventually } from './wait';
 
 /** The address the app opens its push socket on. */
-export const PUSH_SOCKET = /\/api\/push$/;
+export const kPushSocket = /\/api\/push$/;
 
 /**
  * The app's push sockets as the page opens them: how many there were, and how many the service
@@ -17,7 +17,7 @@ export class PushChannel {
 
   private constructor(page: Page) {
     page.on('websocket', (ws) => {
-      if (!PUSH_SOCKET.test(ws.url())) return;
+      if (!kPushSocket.test(ws.url())) return;
       this.opened += 1;
       this.open.add(ws);
       ws.on('framereceived', (frame) => {
@@ -49,7 +49,7 @@ export class PushChannel {
 export async function dropPushSockets(page: Page): Promise<{ dropped: () => number; lift: () => void }> {
   let dropped = 0;
   let blocking = true;
-  await page.routeWebSocket(PUSH_SOCKET, (ws: WebSocketRoute) => {
+  await page.routeWebSocket(kPushSocket, (ws: WebSocketRoute) => {
     if (!blocking) {
       // with no handlers of its own, the route passes every message both ways unchanged
       ws.connectToServer();

@@ -1,6 +1,6 @@
 // The part of the encoder's API the journeys use; the package ships no types of its own.
 declare module 'qrcode' {
-  interface QRCodeModel {
+  type QRCodeModel = {
     modules: { size: number; data: Uint8Array };
   }
   const QRCode: {

@@ -53,7 +53,7 @@ export function startJourneyService(options: {
 }
 
 /** What a journey puts into a mail. */
-export interface MailContent {
+export type MailContent = {
   subject: string;
   /** HTML body; the service's sample mail (HTML, text part and two pictures) when absent. */
   html?: string;
@@ -69,12 +69,12 @@ export interface MailContent {
 // the service takes at most 10 sessions from one address at once (its per-address session limit),
 // and every mail here comes from this machine: more sent at once would be turned away with 421, as
 // they would from any one sender, and a loaded machine keeps each session open longer
-const SENDS_AT_ONCE = 8;
+const kSendsAtOnce = 8;
 let sending = 0;
 const waitingToSend: (() => void)[] = [];
 
 async function sendSlot(): Promise<() => void> {
-  while (sending >= SENDS_AT_ONCE) await new Promise<void>((resolve) => waitingToSend.push(resolve));
+  while (sending >= kSendsAtOnce) await new Promise<void>((resolve) => waitingToSend.push(resolve));
   sending += 1;
   return () => {
     sending -= 1;

@@ -7,7 +7,7 @@ import { launchChromium } from './chromium';
 import { sendTestMail, startJourneyService, type JourneyService, type JourneySettings, type MailContent } from './service';
 
 /** Phone-sized viewport the screens are laid out for. */
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const kPhoneViewport = { width: 390, height: 844 };
 
 /**
  * The web export to serve. `npm test` brings it up to date once before the journey files start in
@@ -24,7 +24,7 @@ async function webExport(): Promise<string> {
 }
 
 /** An app screen in its own browser context, with what the page did wrong collected. */
-export interface OpenedApp {
+export type OpenedApp = {
   app: AppScreen;
   context: BrowserContext;
   /** Uncaught exceptions of the page: a crash shows here first. */
@@ -34,7 +34,7 @@ export interface OpenedApp {
 }
 
 // The browser's own line for a refusal, and its word on a policy header it could not read.
-const POLICY_LOG_LINE = /Content Security Policy|Permissions[- ]Policy/i;
+const kPolicyLogLine = /Content Security Policy|Permissions[- ]Policy/i;
 
 /**
  * Collects what the page's Content-Security-Policy and Permissions-Policy refuse in `context`, and
@@ -49,7 +49,7 @@ function watchPagePolicies(context: BrowserContext, record: (violation: string) 
     watched.add(page);
     const session = await context.newCDPSession(page);
     session.on('Log.entryAdded', ({ entry }) => {
-      if (POLICY_LOG_LINE.test(entry.text)) record(`${entry.url ?? page.url()}: ${entry.text}`);
+      if (kPolicyLogLine.test(entry.text)) record(`${entry.url ?? page.url()}: ${entry.text}`);
     });
     // the entries logged before are handed over too
     await session.send('Log.enable');
@@ -127,7 +127,7 @@ export class Stack {
     options: { beforeLoad?: (page: Page) => Promise<unknown>; viewport?: { width: number; height: number } } = {},
   ): Promise<OpenedApp> {
     const context = await this.browser.newContext({
-      viewport: options.viewport ?? PHONE_VIEWPORT,
+      viewport: options.viewport ?? kPhoneViewport,
       deviceScaleFactor: 2,
       isMobile: false,
       hasTouch: false,

@@ -1,5 +1,5 @@
 /** How often a condition is looked at again while waiting for it. */
-const POLL_MS = 50;
+const kPollMs = 50;
 
 /**
  * Waits until `probe` yields a value other than undefined and returns it. A probe that throws
@@ -17,6 +17,6 @@ export async function eventually<T>(what: string, probe: () => Promise<T | undef
       last = error instanceof Error ? error.message : error;
     }
     if (Date.now() >= deadline) throw new Error(`${what}: not seen within ${timeoutMs} ms (last: ${String(last)})`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    await new Promise((resolve) => setTimeout(resolve, kPollMs));
   }
 }

@@ -12,18 +12,18 @@ import { memoryGuard, residentMb, start, startService, stop, stopAll, threadLoad
 
 // loopback only, bounded in time and memory: every probe stops after a few seconds, and a service
 // whose resident set passes this is killed (and reported so) rather than left to take the machine
-const MEMORY_GUARD_MB = 3072;
-const INGEST_SECONDS = 3;
-const INGEST_MAX_MESSAGES = 4000;
-const HTTP_CONCURRENCY = 16;
-const HTTP_REQUESTS = 20_000;
-const HTTP_MAX_SECONDS = 10;
-const MIXED_SECONDS = 6;
-const AT_ONCE = 30;
-const HOSTILE_SENDERS = 16;
-const IDLE_SECONDS = 10;
+const kMemoryGuardMb = 3072;
+const kIngestSeconds = 3;
+const kIngestMaxMessages = 4000;
+const kHttpConcurrency = 16;
+const kHttpRequests = 20_000;
+const kHttpMaxSeconds = 10;
+const kMixedSeconds = 6;
+const kAtOnce = 30;
+const kHostileSenders = 16;
+const kIdleSeconds = 10;
 
-interface Figure {
+type Figure = {
   key: string;
   label: string;
   value: number;
@@ -44,10 +44,10 @@ const senderAddress = (i: number, perAddress = 5): string => `127.0.0.${1 + Math
  */
 async function rawIngest(port: number, data: Buffer, recipients: string[], senders: number, pid?: number): Promise<{ rate: number; load?: { main: number; otherBusiest: number } }> {
   const clients = await Promise.all(Array.from({ length: senders }, (_, i) => PipelinedSender.open(port, senderAddress(i))));
-  const perSender = Math.ceil(INGEST_MAX_MESSAGES / senders);
+  const perSender = Math.ceil(kIngestMaxMessages / senders);
   const ticks = pid === undefined ? null : threadTicks(pid);
   const began = Date.now();
-  const deadline = began + INGEST_SECONDS * 1000;
+  const deadline = began + kIngestSeconds * 1000;
   const results = await Promise.all(clients.map((c, i) => c.send(perSender, recipients[i % recipients.length], data, deadline)));
   const seconds = (Date.now() - began) / 1000;
   const load = pid === undefined || ticks === null ? undefined : threadLoad(pid, ticks, threadTicks(pid), seconds);
@@ -145,10 +145,10 @@ async function ingestAndHttp(): Promise<void> {
       for (let i = 0; i < 200; i += 1) await call(warm, httpPort, 'POST', route, full.token, body);
       warm.destroy();
       const began = Date.now();
-      const r = await closedLoop(HTTP_CONCURRENCY, (agent) => call(agent, httpPort, 'POST', route, full.token, body), (n) => n >= HTTP_REQUESTS || Date.now() - began > HTTP_MAX_SECONDS * 1000);
+      const r = await closedLoop(kHttpConcurrency, (agent) => call(agent, httpPort, 'POST', route, full.token, body), (n) => n >= kHttpRequests || Date.now() - began > kHttpMaxSeconds * 1000);
       const name = route === '/api/n' ? 'count' : 'list';
-      record(`http.${name}.rps`, `POST ${route} (500 messages), ${HTTP_CONCURRENCY} clients`, r.rps, 'req/s');
-      record(`http.${name}.p99`, `POST ${route} (500 messages), ${HTTP_CONCURRENCY} clients: p99`, r.p99, 'ms');
+      record(`http.${name}.rps`, `POST ${route} (500 messages), ${kHttpConcurrency} clients`, r.rps, 'req/s');
+      record(`http.${name}.p99`, `POST ${route} (500 messages), ${kHttpConcurrency} clients: p99`, r.p99, 'ms');
     }
   } finally {
     await stop(sink);
@@ -159,7 +159,7 @@ async function ingestAndHttp(): Promise<void> {
 /** Four users open their own 9 MB mail of inline-picture links over and over while 9 MB mails arrive; another user polls. */
 async function largeOpens(): Promise<void> {
   const service = await startService();
-  const guard = memoryGuard(service, MEMORY_GUARD_MB);
+  const guard = memoryGuard(service, kMemoryGuardMb);
   try {
     const { HTTP: httpPort, SMTP: smtpPort } = service.ports;
     const pictures = wireData(inlineImageMail(9));
@@ -176,7 +176,7 @@ async function largeOpens(): Promise<void> {
     lone.destroy();
     record('open.bytes', 'GET /api/e of a 9 MB mail of inline-picture links: answer', first.bytes / 1024 / 1024, 'MB');
 
-    const deadline = Date.now() + MIXED_SECONDS * 1000;
+    const deadline = Date.now() + kMixedSeconds * 1000;
     const attachments = wireData(attachmentMail(9));
     let stored = 0;
     const storing = Array.from({ length: 2 }, async () => {
@@ -193,12 +193,12 @@ async function largeOpens(): Promise<void> {
     record('mixed.count.p50', 'POST /api/n of another user while 4 open 9 MB mails and 9 MB mails arrive: p50', count.p50, 'ms');
     record('mixed.count.p99', 'POST /api/n of another user while 4 open 9 MB mails and 9 MB mails arrive: p99', count.p99, 'ms');
     record('mixed.count.max', 'POST /api/n of another user while 4 open 9 MB mails and 9 MB mails arrive: worst', count.max, 'ms');
-    record('mixed.opens', `  opens of the 9 MB mails in ${MIXED_SECONDS} s`, opens.reduce((n, o) => n + o.n, 0), '');
+    record('mixed.opens', `  opens of the 9 MB mails in ${kMixedSeconds} s`, opens.reduce((n, o) => n + o.n, 0), '');
     record('mixed.stored', `  9 MB mails stored meanwhile`, stored, '');
     record('mixed.rss', '  peak resident set of the service', peak, 'MB');
   } catch (err) {
     if (!guard.stop()) throw err;
-    record('mixed.rss', `  peak resident set of the service: over ${MEMORY_GUARD_MB} MB, stopped`, MEMORY_GUARD_MB, 'MB');
+    record('mixed.rss', `  peak resident set of the service: over ${kMemoryGuardMb} MB, stopped`, kMemoryGuardMb, 'MB');
   } finally {
     guard.stop();
     await service.close();
@@ -213,7 +213,7 @@ async function storedAtOnce(): Promise<void> {
     const target = await newMailbox(httpPort);
     const poller = await newMailbox(httpPort);
     const data = wireData(attachmentMail(9.3));
-    const clients = await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => PipelinedSender.open(smtpPort, senderAddress(i, 3))));
+    const clients = await Promise.all(Array.from({ length: kAtOnce }, (_, i) => PipelinedSender.open(smtpPort, senderAddress(i, 3))));
     let done = false;
     const body = JSON.stringify({ mailbox: poller.mailbox });
     const polling = closedLoop(2, (agent) => call(agent, httpPort, 'POST', '/api/n', poller.token, body), () => done);
@@ -224,9 +224,9 @@ async function storedAtOnce(): Promise<void> {
     const poll = await polling;
     for (const c of clients) c.close();
     const accepted = results.reduce((n, r) => n + r.accepted, 0);
-    record('atonce.count.p99', `POST /api/n while ${AT_ONCE} mails of 9.3 MB are stored at once: p99`, poll.p99, 'ms');
-    record('atonce.count.max', `POST /api/n while ${AT_ONCE} mails of 9.3 MB are stored at once: worst`, poll.max, 'ms');
-    record('atonce.seconds', `  all ${AT_ONCE} acknowledged after (${accepted} stored)`, seconds, 's');
+    record('atonce.count.p99', `POST /api/n while ${kAtOnce} mails of 9.3 MB are stored at once: p99`, poll.p99, 'ms');
+    record('atonce.count.max', `POST /api/n while ${kAtOnce} mails of 9.3 MB are stored at once: worst`, poll.max, 'ms');
+    record('atonce.seconds', `  all ${kAtOnce} acknowledged after (${accepted} stored)`, seconds, 's');
   } finally {
     await service.close();
   }
@@ -235,33 +235,33 @@ async function storedAtOnce(): Promise<void> {
 /** 16 senders of a 9 MB mail that is expensive to parse, all at once; then the process idles. */
 async function hostileMemory(): Promise<void> {
   const service = await startService();
-  const guard = memoryGuard(service, MEMORY_GUARD_MB);
+  const guard = memoryGuard(service, kMemoryGuardMb);
   try {
     const { HTTP: httpPort, SMTP: smtpPort } = service.ports;
     const target = await newMailbox(httpPort);
     const data = wireData(hostileMail(9));
-    const clients = await Promise.all(Array.from({ length: HOSTILE_SENDERS }, (_, i) => PipelinedSender.open(smtpPort, senderAddress(i, 4))));
+    const clients = await Promise.all(Array.from({ length: kHostileSenders }, (_, i) => PipelinedSender.open(smtpPort, senderAddress(i, 4))));
     const pid = service.proc.pid!;
     const base = residentMb(pid).now;
     const results = await Promise.all(clients.map((c) => c.send(1, target.mailbox, data)));
     for (const c of clients) c.close();
     const peak = residentMb(pid).peak;
-    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+    await new Promise((resolve) => setTimeout(resolve, kIdleSeconds * 1000));
     const idle = residentMb(pid).now;
     const accepted = results.reduce((n, r) => n + r.accepted, 0);
-    record('hostile.rss.base', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: resident set before`, base, 'MB');
-    record('hostile.rss.peak', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: peak resident set (${accepted} stored)`, peak, 'MB');
-    record('hostile.rss.idle', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: resident set after ${IDLE_SECONDS} s idle`, idle, 'MB');
+    record('hostile.rss.base', `${kHostileSenders} senders of a 9 MB hostile mail: resident set before`, base, 'MB');
+    record('hostile.rss.peak', `${kHostileSenders} senders of a 9 MB hostile mail: peak resident set (${accepted} stored)`, peak, 'MB');
+    record('hostile.rss.idle', `${kHostileSenders} senders of a 9 MB hostile mail: resident set after ${kIdleSeconds} s idle`, idle, 'MB');
   } catch (err) {
     if (!guard.stop()) throw err;
-    record('hostile.rss.peak', `${HOSTILE_SENDERS} senders of a 9 MB hostile mail: peak resident set over ${MEMORY_GUARD_MB} MB, stopped`, MEMORY_GUARD_MB, 'MB');
+    record('hostile.rss.peak', `${kHostileSenders} senders of a 9 MB hostile mail: peak resident set over ${kMemoryGuardMb} MB, stopped`, kMemoryGuardMb, 'MB');
   } finally {
     guard.stop();
     await service.close();
   }
 }
 
-const BEFORE_FILE = path.join(__dirname, 'before.json');
+const kBeforeFile = path.join(__dirname, 'before.json');
 
 function format(value: number, unit: string): string {
   if (!Number.isFinite(value)) return '–';
@@ -270,14 +270,14 @@ function format(value: number, unit: string): string {
 }
 
 function report(): void {
-  const before: Record<string, number> = fs.existsSync(BEFORE_FILE) ? (JSON.parse(fs.readFileSync(BEFORE_FILE, 'utf8')) as { figures: Record<string, number> }).figures : {};
+  const before: Record<string, number> = fs.existsSync(kBeforeFile) ? (JSON.parse(fs.readFileSync(kBeforeFile, 'utf8')) as { figures: Record<string, number> }).figures : {};
   const labelWidth = Math.max(...figures.map((f) => f.label.length));
   console.log(`\n${'figure'.padEnd(labelWidth)}  ${'now'.padStart(12)}  ${'before'.padStart(12)}`);
   for (const f of figures) {
     const old = before[f.key];
     console.log(`${f.label.padEnd(labelWidth)}  ${format(f.value, f.unit).padStart(12)}  ${(old === undefined ? '' : format(old, f.unit)).padStart(12)}`);
   }
-  if (Object.keys(before).length > 0) console.log(`\n"before": ${(JSON.parse(fs.readFileSync(BEFORE_FILE, 'utf8')) as { note: string }).note}`);
+  if (Object.keys(before).length > 0) console.log(`\n"before": ${(JSON.parse(fs.readFileSync(kBeforeFile, 'utf8')) as { note: string }).note}`);
 }
 
 async function main(): Promise<void> {

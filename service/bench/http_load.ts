@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-export interface Answer {
+export type Answer = {
   status: number;
   bytes: number;
   ms: number;
@@ -32,7 +32,7 @@ export function quantile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-export interface LoadResult {
+export type LoadResult = {
   rps: number;
   p50: number;
   p99: number;

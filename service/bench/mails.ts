@@ -1,7 +1,7 @@
 import MailComposer from 'nodemailer/lib/mail-composer';
 import { samplePng } from '../src/sample_png';
 
-const MB = 1024 * 1024;
+const kMb = 1024 * 1024;
 
 function base64Lines(data: Buffer): string {
   return data.toString('base64').replace(/.{76}/g, '$&\r\n');
@@ -25,7 +25,7 @@ export async function twentyKilobyteMail(): Promise<Buffer> {
 /** About `mb` MB of HTML that is nothing but links to its one inline picture: each open grows it by the link length. */
 export function inlineImageMail(mb: number): Buffer {
   const link = '<img src="cid:pic@bench">';
-  const html = `<html><body>${link.repeat(Math.floor((mb * MB) / link.length))}</body></html>`;
+  const html = `<html><body>${link.repeat(Math.floor((mb * kMb) / link.length))}</body></html>`;
   return Buffer.from(
     'From: bench@sender.example\r\nSubject: Pictures\r\nContent-Type: multipart/related; boundary="rel"\r\n\r\n' +
       `--rel\r\nContent-Type: text/html; charset=utf-8\r\n\r\n${html}\r\n` +
@@ -40,12 +40,12 @@ export function inlineImageMail(mb: number): Buffer {
  * memory per byte (over 300 MB of heap for 9 MB) while parsing in under a second.
  */
 export function hostileMail(mb: number): Buffer {
-  return Buffer.from(`From: bench@sender.example\r\nSubject: Lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(Math.floor((mb * MB) / 5))}`, 'latin1');
+  return Buffer.from(`From: bench@sender.example\r\nSubject: Lines\r\nContent-Type: text/html\r\n\r\n${'<a>\r\n'.repeat(Math.floor((mb * kMb) / 5))}`, 'latin1');
 }
 
 /** About `mb` MB of message: a short text and one attachment of random bytes. */
 export function attachmentMail(mb: number): Buffer {
-  const payload = Buffer.alloc(Math.floor((mb * MB * 57) / 78));
+  const payload = Buffer.alloc(Math.floor((mb * kMb * 57) / 78));
   for (let i = 0; i < payload.length; i += 1) payload[i] = (i * 2654435761) >>> 24;
   return Buffer.from(
     'From: bench@sender.example\r\nSubject: Archive\r\nContent-Type: multipart/mixed; boundary="mix"\r\n\r\n' +

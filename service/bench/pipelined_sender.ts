@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-interface Reply {
+type Reply = {
   code: number;
   text: string;
 }

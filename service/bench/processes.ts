@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export interface Child {
+export type Child = {
   proc: ChildProcess;
   ports: Record<string, number>;
 }

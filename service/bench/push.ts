@@ -10,15 +10,15 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import { PushSocket } from '../src/push_test_support';
 
-const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS ?? 500);
+const kSubscriptions = Number(process.env.BENCH_SUBSCRIPTIONS ?? 500);
 // the default share of one client address; the sockets come from as many loopback addresses as that needs
-const PER_ADDRESS = 20;
-const HTTP_CONCURRENCY = 16;
-const HTTP_REQUESTS = 20_000;
-const HTTP_MAX_SECONDS = 5;
+const kPerAddress = 20;
+const kHttpConcurrency = 16;
+const kHttpRequests = 20_000;
+const kHttpMaxSeconds = 5;
 // with and without the sockets by turns, so that neither side gets all the quiet (or busy) moments
-const ROUNDS = 3;
-const MAILS = 100;
+const kRounds = 3;
+const kMails = 100;
 
 function startService(env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; http: number; smtp: number }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -70,15 +70,15 @@ function call(agent: http.Agent, port: number, token: string, body: string): Pro
 
 /** A bounded closed-loop load on `POST /api/n`. */
 async function countLoad(port: number, box: { mailbox: string; token: string }): Promise<{ rps: number; p50: number; p99: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: HTTP_CONCURRENCY });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: kHttpConcurrency });
   const body = JSON.stringify({ mailbox: box.mailbox });
   for (let i = 0; i < 200; i += 1) await call(agent, port, box.token, body);
   const latencies: number[] = [];
   const began = Date.now();
   let issued = 0;
   await Promise.all(
-    Array.from({ length: HTTP_CONCURRENCY }, async () => {
-      while (issued < HTTP_REQUESTS && Date.now() - began < HTTP_MAX_SECONDS * 1000) {
+    Array.from({ length: kHttpConcurrency }, async () => {
+      while (issued < kHttpRequests && Date.now() - began < kHttpMaxSeconds * 1000) {
         issued += 1;
         latencies.push(await call(agent, port, box.token, body));
       }
@@ -112,9 +112,9 @@ async function main(): Promise<void> {
     });
     service = svc.proc;
     const base = `http://127.0.0.1:${svc.http}`;
-    const boxes = await Promise.all(Array.from({ length: SUBSCRIPTIONS }, () => newMailbox(svc.http)));
+    const boxes = await Promise.all(Array.from({ length: kSubscriptions }, () => newMailbox(svc.http)));
     const counted = boxes[0];
-    console.log(`Ombrix push bench: ${os.cpus().length} cores, Node ${process.version}, ${SUBSCRIPTIONS} subscriptions, pinged every 1 s`);
+    console.log(`Ombrix push bench: ${os.cpus().length} cores, Node ${process.version}, ${kSubscriptions} subscriptions, pinged every 1 s`);
 
     // memory first, before any load has grown the heap that the sockets could then hide in
     await pause(1000);
@@ -122,7 +122,7 @@ async function main(): Promise<void> {
 
     const openAll = async () => {
       for (let i = 0; i < boxes.length; i += 1) {
-        const localAddress = `127.0.0.${2 + Math.floor(i / PER_ADDRESS)}`;
+        const localAddress = `127.0.0.${2 + Math.floor(i / kPerAddress)}`;
         sockets.push(PushSocket.open(base, { localAddress }));
       }
       await Promise.all(sockets.map((s, i) => s.subscribe(boxes[i].mailbox, boxes[i].token)));
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     // a few heartbeats, so the memory figure includes sockets that have been pinged
     await pause(3000);
     const after = rssMb(svc.proc.pid!);
-    console.log(`service memory: ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB with ${SUBSCRIPTIONS} subscriptions: +${(after - before).toFixed(1)} MB (${(((after - before) * 1024) / SUBSCRIPTIONS).toFixed(1)} KB each)`);
+    console.log(`service memory: ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB with ${kSubscriptions} subscriptions: +${(after - before).toFixed(1)} MB (${(((after - before) * 1024) / kSubscriptions).toFixed(1)} KB each)`);
 
     const busy = [await countLoad(svc.http, counted)];
 
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port: svc.smtp, pool: true, maxConnections: 1, ignoreTLS: true });
     const latencies: number[] = [];
     try {
-      for (let i = 0; i < MAILS; i += 1) {
+      for (let i = 0; i < kMails; i += 1) {
         const k = Math.floor(Math.random() * boxes.length);
         const event = sockets[k].next().then(() => process.hrtime.bigint());
         await transport.sendMail({ from: 'bench@sender.example', to: boxes[k].mailbox, subject: `Push ${i}`, text: 'x' });
@@ -153,24 +153,24 @@ async function main(): Promise<void> {
     latencies.sort((a, b) => a - b);
     // the event leaves right after the commit, the 250 a moment later: negative figures are the usual case
     console.log(
-      `new-mail event at the subscriber minus the 250 at the sender, ${MAILS} mails: p50 ${percentile(latencies, 0.5).toFixed(2)} ms, ` +
+      `new-mail event at the subscriber minus the 250 at the sender, ${kMails} mails: p50 ${percentile(latencies, 0.5).toFixed(2)} ms, ` +
         `p99 ${percentile(latencies, 0.99).toFixed(2)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms`,
     );
     const open = sockets.filter((s) => s.ws.readyState === s.ws.OPEN).length;
-    console.log(`sockets still open after the loads: ${open} of ${SUBSCRIPTIONS}`);
+    console.log(`sockets still open after the loads: ${open} of ${kSubscriptions}`);
 
     const idle: Awaited<ReturnType<typeof countLoad>>[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < kRounds; round += 1) {
       await Promise.all(sockets.splice(0).map((s) => s.close()));
       idle.push(await countLoad(svc.http, counted));
-      if (round === ROUNDS - 1) break;
+      if (round === kRounds - 1) break;
       await openAll();
       busy.push(await countLoad(svc.http, counted));
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    for (const [label, rs] of [[`${SUBSCRIPTIONS} subscriptions`, busy], ['no push sockets', idle]] as const) {
+    for (const [label, rs] of [[`${kSubscriptions} subscriptions`, busy], ['no push sockets', idle]] as const) {
       console.log(
-        `POST /api/n, ${HTTP_CONCURRENCY} clients, ${label}: median of ${rs.length} rounds ${median(rs.map((r) => r.rps)).toFixed(0)} req/s, ` +
+        `POST /api/n, ${kHttpConcurrency} clients, ${label}: median of ${rs.length} rounds ${median(rs.map((r) => r.rps)).toFixed(0)} req/s, ` +
           `p50 ${median(rs.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(rs.map((r) => r.p99)).toFixed(2)} ms ` +
           `(p99 by round: ${rs.map((r) => r.p99.toFixed(1)).join(', ')} ms)`,
       );

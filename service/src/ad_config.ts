@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 /** One ad unit record as the app reads it. */
-export interface AdUnit {
+export type AdUnit = {
   id: number | null;
   idApp: string | null;
   idAds: string | null;
@@ -11,7 +11,7 @@ export interface AdUnit {
   is_del: number | null;
 }
 
-const TEXT_KEYS = ['idApp', 'idAds', 'type', 'name', 'system'] as const;
+const kTextKeys = ['idApp', 'idAds', 'type', 'name', 'system'] as const;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -30,7 +30,7 @@ export function parseAdUnits(json: unknown, source: string): AdUnit[] {
       if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${source}: entry ${i}: "${key}" must be an integer`);
       unit[key] = v;
     }
-    for (const key of TEXT_KEYS) {
+    for (const key of kTextKeys) {
       const v = entry[key];
       if (v === undefined || v === null) continue;
       if (typeof v !== 'string') throw new Error(`${source}: entry ${i}: "${key}" must be text`);

@@ -1,12 +1,12 @@
 import { simpleParser } from 'mailparser';
 import type { Attachment } from 'mailparser';
 
-const MIME_RE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
+const kMimeRe = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
 
 /** A content type fit to send back in a header; anything odd becomes application/octet-stream. */
 export function safeContentType(value: string | undefined): string {
   const v = (value ?? '').trim().toLowerCase();
-  return MIME_RE.test(v) ? v : 'application/octet-stream';
+  return kMimeRe.test(v) ? v : 'application/octet-stream';
 }
 
 /** The file name a person sees: no folders, no control characters, bounded length. */
@@ -35,7 +35,7 @@ export function urlFileName(display: string): string {
   return ascii === '' || /^\.*$/.test(ascii) ? 'file' : ascii;
 }
 
-const EXT_BY_TYPE: Record<string, string> = {
+const kExtByType: Record<string, string> = {
   'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp', 'image/svg+xml': '.svg',
   'application/pdf': '.pdf', 'text/plain': '.txt', 'text/html': '.html', 'text/calendar': '.ics',
   'message/rfc822': '.eml', 'application/zip': '.zip',
@@ -43,7 +43,7 @@ const EXT_BY_TYPE: Record<string, string> = {
 
 /** The name of a part sent without one: where it stands among the attachments, and its type's extension. */
 export function unnamedFileName(index: number, contentType: string): string {
-  return `attachment-${index + 1}${EXT_BY_TYPE[contentType] ?? ''}`;
+  return `attachment-${index + 1}${kExtByType[contentType] ?? ''}`;
 }
 
 /** The Subject of an enclosed message, read by mailparser from its header block alone; null when it has none. */

@@ -8,13 +8,13 @@ type Env = Record<string, string | undefined>;
 type Value = string | number | boolean | null | readonly string[];
 
 /** What a default may depend on: the folder relative paths are taken from, and the domains in effect. */
-interface DefaultContext {
+type DefaultContext = {
   cwd: string;
   domains: readonly string[];
 }
 
 /** One setting: its member, its variable and flag, how its text is read, and its default. */
-interface Setting<K extends string, T extends Value> {
+type Setting<K extends string, T extends Value> = {
   key: K;
   env: string;
   flag: string;
@@ -62,7 +62,7 @@ function oneOf(choices: readonly string[]): Setting<string, string>['read'] {
   };
 }
 
-const DOMAIN_RE = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+const kDomainRe = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
 /** Checks and normalises a list of mail domains (lower case, no duplicates, order kept). */
 export function parseDomains(list: readonly string[], name = 'OMBRIX_DOMAINS'): string[] {
@@ -70,7 +70,7 @@ export function parseDomains(list: readonly string[], name = 'OMBRIX_DOMAINS'): 
   for (const item of list) {
     const d = item.trim().toLowerCase();
     if (d === '') continue;
-    if (!DOMAIN_RE.test(d)) throw new ConfigError(`${name}: "${item}" is not a domain name`);
+    if (!kDomainRe.test(d)) throw new ConfigError(`${name}: "${item}" is not a domain name`);
     if (!out.includes(d)) out.push(d);
   }
   if (out.length === 0) throw new ConfigError(`${name} must name at least one domain`);
@@ -88,11 +88,11 @@ function parseOrigin(raw: string, name: string): string {
   return url.origin;
 }
 
-export const DEFAULT_ADMOB_FILE = path.join(__dirname, '..', 'config', 'admob.json');
-const DEFAULT_DOMAINS = ['ombrix.test', 'mailbox.test', 'inbox.test'];
+export const kDefaultAdmobFile = path.join(__dirname, '..', 'config', 'admob.json');
+const kDefaultDomains = ['ombrix.test', 'mailbox.test', 'inbox.test'];
 
 /** Every setting the service can be told, each with a laptop-friendly default. */
-export const SETTINGS = [
+export const kSettings = [
   setting({ key: 'httpHost', env: 'OMBRIX_HTTP_HOST', flag: '--http-host', read: text, default: '127.0.0.1' }),
   setting({ key: 'httpPort', env: 'OMBRIX_HTTP_PORT', flag: '--http-port', read: whole(0, 65535), default: 8080 }),
   setting({ key: 'smtpHost', env: 'OMBRIX_SMTP_HOST', flag: '--smtp-host', read: text, default: '127.0.0.1' }),
@@ -100,7 +100,7 @@ export const SETTINGS = [
   // the host name announced in the SMTP greeting
   setting({ key: 'smtpName', env: 'OMBRIX_SMTP_NAME', flag: '--smtp-name', read: text, default: ({ domains }) => domains[0] }),
   setting({ key: 'dataDir', env: 'OMBRIX_DATA_DIR', flag: '--data-dir', read: fromCwd, default: ({ cwd }) => path.resolve(cwd, 'data') }),
-  setting({ key: 'domains', env: 'OMBRIX_DOMAINS', flag: '--domains', read: (t, name) => parseDomains(t.split(','), name), default: DEFAULT_DOMAINS }),
+  setting({ key: 'domains', env: 'OMBRIX_DOMAINS', flag: '--domains', read: (t, name) => parseDomains(t.split(','), name), default: kDefaultDomains }),
   setting({ key: 'webDir', env: 'OMBRIX_WEB_DIR', flag: '--web-dir', read: fromCwd, default: null }),
   setting({ key: 'mailboxTtlHours', env: 'OMBRIX_MAILBOX_TTL_HOURS', flag: '--mailbox-ttl-hours', read: above(0), default: 72 }),
   setting({ key: 'maxMessagesPerMailbox', env: 'OMBRIX_MAX_MESSAGES', flag: '--max-messages', read: whole(1, 1_000_000), default: 500 }),
@@ -131,7 +131,7 @@ export const SETTINGS = [
   setting({ key: 'parseHeapMb', env: 'OMBRIX_PARSE_HEAP_MB', flag: '--parse-heap-mb', read: whole(16, 16384), default: 128 }),
   // new mailboxes per client address and minute; 0 switches the limit off
   setting({ key: 'rateLimitPerMinute', env: 'OMBRIX_RATE_LIMIT_PER_MINUTE', flag: '--rate-limit-per-minute', read: whole(0, 1_000_000_000), default: 30 }),
-  setting({ key: 'admobFile', env: 'OMBRIX_ADMOB_FILE', flag: '--admob-file', read: fromCwd, default: DEFAULT_ADMOB_FILE }),
+  setting({ key: 'admobFile', env: 'OMBRIX_ADMOB_FILE', flag: '--admob-file', read: fromCwd, default: kDefaultAdmobFile }),
   setting({ key: 'forceUpdate', env: 'OMBRIX_FORCE_UPDATE', flag: '--force-update', read: yesNo, default: false }),
   setting({ key: 'minVersion', env: 'OMBRIX_MIN_VERSION', flag: '--min-version', read: text, default: '1.0.0' }),
   setting({ key: 'updateUrl', env: 'OMBRIX_UPDATE_URL', flag: '--update-url', read: text, default: '' }),
@@ -159,19 +159,19 @@ export const SETTINGS = [
   setting({ key: 'pushPingSeconds', env: 'OMBRIX_PUSH_PING_SECONDS', flag: '--push-ping-seconds', read: whole(1, 3600), default: 30 }),
 ];
 
-type Row = (typeof SETTINGS)[number];
+type Row = (typeof kSettings)[number];
 
 /** Everything the service can be told: one member per row of `SETTINGS`. */
 export type ServiceConfig = { [R in Row as R['key']]: R extends Setting<string, infer T> ? T : never };
 
 /** Every variable `configFromEnv` reads. */
-export const SETTING_NAMES: readonly string[] = SETTINGS.map((s) => s.env);
+export const kSettingNames: readonly string[] = kSettings.map((s) => s.env);
 
 /** `given` with every member it leaves out (or undefined) taken from the defaults; relative folders from `cwd`. */
 export function completeConfig(given: Partial<ServiceConfig>, cwd: string = process.cwd()): ServiceConfig {
-  const at: DefaultContext = { cwd, domains: given.domains ?? DEFAULT_DOMAINS };
+  const at: DefaultContext = { cwd, domains: given.domains ?? kDefaultDomains };
   const out: Record<string, unknown> = {};
-  for (const s of SETTINGS) {
+  for (const s of kSettings) {
     const value = given[s.key];
     out[s.key] = value !== undefined ? value : typeof s.default === 'function' ? s.default(at) : s.default;
   }
@@ -198,7 +198,7 @@ export function envWithFlags(argv: string[], env: Env): Env {
     const arg = argv[i];
     const m = /^(--[a-z][a-z0-9-]*)(?:=(.*))?$/.exec(arg);
     if (!m) throw new ConfigError(`unexpected argument "${arg}"`);
-    const row = SETTINGS.find((s) => s.flag === m[1]);
+    const row = kSettings.find((s) => s.flag === m[1]);
     if (!row) throw new ConfigError(`${m[1]} is not a setting`);
     let value = m[2];
     if (value === undefined) {
@@ -214,7 +214,7 @@ export function envWithFlags(argv: string[], env: Env): Env {
 /** Reads the OMBRIX_* variables over the defaults. */
 export function configFromEnv(env: Env = process.env, cwd: string = process.cwd()): ServiceConfig {
   const given: Record<string, unknown> = {};
-  for (const s of SETTINGS) {
+  for (const s of kSettings) {
     const raw = env[s.env];
     if (raw !== undefined && raw.trim() !== '') given[s.key] = s.read(raw.trim(), s.env, cwd);
   }

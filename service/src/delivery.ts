@@ -10,7 +10,7 @@ import type { StoreWriter, WriteReplyOf } from './store_writer';
 /** A mailbox a message is for, and the envelope address that reached it. */
 export type Addressee = Omit<Recipient, 'messageId'>;
 
-export interface DeliveryOptions {
+export type DeliveryOptions = {
   /** Parses each message; its workers post what they parsed to `writer` themselves. */
   pool: ParsePool;
   writer: StoreWriter;
@@ -21,7 +21,7 @@ export interface DeliveryOptions {
 }
 
 /** A delivery posted to the writer, or still to be posted by a parser worker, under a number of its own. */
-interface Posting {
+type Posting = {
   /** The writer it was posted to; null while a worker has still to post it. */
   generation: number | null;
   resolve(reached: number[]): void;

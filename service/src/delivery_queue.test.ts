@@ -4,7 +4,7 @@ import { SqliteWrites } from './sqlite_writes';
 import type { IncomingContent } from './store_types';
 import { tempDir } from './test_support';
 
-const MB = 1024 * 1024;
+const kMb = 1024 * 1024;
 
 function content(subject: string, bytes: number): IncomingContent {
   return {
@@ -35,12 +35,12 @@ describe('commits of many large deliveries', () => {
         batch(fn);
         commits.push(inBatch.splice(0));
       };
-      const queue = new DeliveryQueue({ store, maxPerMailbox: 500, limits: { maxBytes: 4 * MB, maxMessages: 64 } });
+      const queue = new DeliveryQueue({ store, maxPerMailbox: 500, limits: { maxBytes: 4 * kMb, maxMessages: 64 } });
       const answeredAfter: Record<string, number> = {};
       const subjects = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'big'];
       await Promise.all(
         subjects.map((s, i) =>
-          queue.deliver(content(s, s === 'big' ? 6 * MB : 1.5 * MB), [{ mailboxId, address: 'a@x.test', messageId: `id${i}` }], 0).then(() => {
+          queue.deliver(content(s, s === 'big' ? 6 * kMb : 1.5 * kMb), [{ mailboxId, address: 'a@x.test', messageId: `id${i}` }], 0).then(() => {
             answeredAfter[s] = commits.length;
           }),
         ),

@@ -1,6 +1,6 @@
 import type { IncomingContent, MailWrites, Recipient } from './store_types';
 
-interface PendingDelivery {
+type PendingDelivery = {
   content: IncomingContent;
   recipients: Recipient[];
   now: number;
@@ -8,14 +8,14 @@ interface PendingDelivery {
 }
 
 /** How much one commit may take: whichever bound is reached first; a larger message is a commit of its own. */
-export interface BatchLimits {
+export type BatchLimits = {
   maxBytes: number;
   maxMessages: number;
 }
 
-export const DEFAULT_BATCH_LIMITS: BatchLimits = { maxBytes: 4 * 1024 * 1024, maxMessages: 64 };
+export const kDefaultBatchLimits: BatchLimits = { maxBytes: 4 * 1024 * 1024, maxMessages: 64 };
 
-export interface DeliveryQueueOptions {
+export type DeliveryQueueOptions = {
   store: MailWrites;
   /** Messages kept per mailbox; the oldest go first. */
   maxPerMailbox: number;
@@ -39,7 +39,7 @@ export class DeliveryQueue {
   constructor(options: DeliveryQueueOptions) {
     this.store = options.store;
     this.maxPerMailbox = options.maxPerMailbox;
-    this.limits = options.limits ?? DEFAULT_BATCH_LIMITS;
+    this.limits = options.limits ?? kDefaultBatchLimits;
   }
 
   /** Files `content` for `recipients` as received at `now`; answers the ids of the mailboxes it reached. */

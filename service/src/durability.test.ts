@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { newMailbox, rawSend, request, tempDir } from './test_support';
 
-interface Child {
+type Child = {
   proc: ChildProcess;
   httpPort: number;
   smtpPort: number;

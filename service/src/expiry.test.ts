@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { newMailbox, rawSend, request, sendMail, startScratchService } from './test_support';
 
-const HOUR = 3_600_000;
+const kHour = 3_600_000;
 
 describe('mailboxes expire after their time to live without use', () => {
   it('refuses mail for an expired mailbox at RCPT and sweeps it away with its messages and attachments', async () => {
@@ -19,9 +19,9 @@ describe('mailboxes expire after their time to live without use', () => {
       const attUrl = `/att/${detail.atts[0].path}`;
 
       // use keeps a mailbox alive: the time runs from the last authorised request
-      now += 1.5 * HOUR;
+      now += 1.5 * kHour;
       expect((await request(svc.base, 'POST', '/api/n', { token: kept.token, body: { mailbox: kept.mailbox } })).status).toBe(200);
-      now += 1.5 * HOUR;
+      now += 1.5 * kHour;
 
       expect((await rawSend(svc.smtpPort, gone.mailbox, 'Subject: late\r\n\r\nlate')).code).toBe(550);
       expect((await rawSend(svc.smtpPort, kept.mailbox, 'Subject: fine\r\n\r\nfine')).code).toBe(250);
@@ -60,7 +60,7 @@ describe('mailboxes expire after their time to live without use', () => {
       await sendMail(svc.smtpPort, { to: old.mailbox, subject: 'for the old owner', text: 'private' });
       const seen = await request(svc.base, 'POST', '/api/t', { token: old.token, body: { mailbox: old.mailbox } });
       expect((seen.json as { subject: string }[]).map((r) => r.subject)).toEqual(['for the old owner']);
-      now += 2 * HOUR;
+      now += 2 * kHour;
       expect(await svc.sweep()).toBe(1);
 
       const fresh = await newMailbox(svc.base);
@@ -84,7 +84,7 @@ describe('mailboxes expire after their time to live without use', () => {
       const attUrl = `/att/${detail.atts[0].path}`;
       expect((await request(svc.base, 'GET', attUrl)).status).toBe(200);
 
-      now += 2 * HOUR;
+      now += 2 * kHour;
       const gone = await request(svc.base, 'GET', attUrl);
       expect(gone).toMatchObject({ status: 404, json: { error: expect.any(String) } });
       expect(gone.text).not.toContain(String.fromCharCode(3));

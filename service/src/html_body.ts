@@ -4,14 +4,14 @@ export function downloadPath(id: string, safeName: string): string {
 }
 
 /** An attachment a `cid:` reference may name, and where it is downloaded below "/att/". */
-export interface LinkTarget {
+export type LinkTarget = {
   cid: string | null;
   /** The Content-ID header as written, angle brackets included. */
   contentId: string | null;
   path: string;
 }
 
-const CID_RE = /cid:([^"'\s)>]+)/gi;
+const kCidRe = /cid:([^"'\s)>]+)/gi;
 
 function targetsByCid(targets: LinkTarget[]): Map<string, LinkTarget> {
   const byCid = new Map<string, LinkTarget>();
@@ -40,13 +40,13 @@ function linkTo(target: LinkTarget, origin: string): string {
 export function rewriteCidLinks(html: string, targets: LinkTarget[], origin: string): string {
   if (targets.length === 0 || !/cid:/i.test(html)) return html;
   const byCid = targetsByCid(targets);
-  return html.replace(CID_RE, (match, ref: string) => {
+  return html.replace(kCidRe, (match, ref: string) => {
     const target = targetOf(ref, byCid);
     return target ? linkTo(target, origin) : match;
   });
 }
 
-const LT = 0x3c;
+const kLt = 0x3c;
 
 // a "<" that opens a tag, a closing tag, a comment or a declaration, rather than a stray one in text
 function opensMarkup(byte: number | undefined): boolean {
@@ -54,11 +54,11 @@ function opensMarkup(byte: number | undefined): boolean {
 }
 
 // how far back from the limit a tag is looked for before a long run of text is cut where it stands
-const TAG_SEARCH_BYTES = 64 * 1024;
-const AMP = 0x26;
-const SEMICOLON = 0x3b;
+const kTagSearchBytes = 64 * 1024;
+const kAmp = 0x26;
+const kSemicolon = 0x3b;
 // the longest named reference HTML has ("&CounterClockwiseContourIntegral;") is 33 bytes
-const MAX_REFERENCE_BYTES = 33;
+const kMaxReferenceBytes = 33;
 
 /**
  * The longest start of `html` that is at most `maxBytes` long in UTF-8 and ends where a tag begins,
@@ -73,20 +73,20 @@ export function cutAtTag(html: string, maxBytes: number): string {
   const bytes = Buffer.from(head, 'utf8');
   if (bytes.length <= maxBytes && head.length === html.length) return html;
   let end = Math.min(maxBytes, bytes.length);
-  for (let i = end; i > 0 && i >= end - TAG_SEARCH_BYTES; i -= 1) {
-    if (bytes[i] === LT && opensMarkup(bytes[i + 1])) return bytes.toString('utf8', 0, i);
+  for (let i = end; i > 0 && i >= end - kTagSearchBytes; i -= 1) {
+    if (bytes[i] === kLt && opensMarkup(bytes[i + 1])) return bytes.toString('utf8', 0, i);
   }
   // UTF-8 continuation bytes are 10xxxxxx: step back to the first byte of a character
   while (end > 0 && end < bytes.length && (bytes[end] & 0xc0) === 0x80) end -= 1;
   // nor inside a character reference: the half left of "&lt;" would show as the text "&l"
-  const tail = bytes.subarray(Math.max(0, end - MAX_REFERENCE_BYTES), end);
-  const amp = tail.lastIndexOf(AMP);
-  if (amp !== -1 && tail.indexOf(SEMICOLON, amp) === -1) end -= tail.length - amp;
+  const tail = bytes.subarray(Math.max(0, end - kMaxReferenceBytes), end);
+  const amp = tail.lastIndexOf(kAmp);
+  if (amp !== -1 && tail.indexOf(kSemicolon, amp) === -1) end -= tail.length - amp;
   return bytes.toString('utf8', 0, end);
 }
 
 /** The HTML as stored and served, and which of the targets it shows. */
-export interface ServedHtml {
+export type ServedHtml = {
   html: string;
   cut: boolean;
   /**
@@ -112,12 +112,12 @@ function commentRanges(html: string): [number, number][] {
 
 // How far before a reference its tag and attribute are looked for: a picture's tag is short, and
 // this keeps a message of many references linear.
-const PICTURE_CONTEXT_CHARS = 2048;
+const kPictureContextChars = 2048;
 // what comes right before a reference that a reader shows as a picture: a style's url(), or the
 // address attribute of an element that shows one (a srcset's later candidates included)
-const CSS_URL_BEFORE = /url\(\s*["']?$/i;
-const ATTRIBUTE_BEFORE = /<([a-z][\w:-]*)\b[^<>]*?\s((?:xlink:)?href|src|srcset|background|poster)\s*=\s*(?:"[^"]*|'[^']*|)$/i;
-const PICTURE_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+const kCssUrlBefore = /url\(\s*["']?$/i;
+const kAttributeBefore = /<([a-z][\w:-]*)\b[^<>]*?\s((?:xlink:)?href|src|srcset|background|poster)\s*=\s*(?:"[^"]*|'[^']*|)$/i;
+const kPictureAttributes: Readonly<Record<string, readonly string[]>> = {
   img: ['src', 'srcset'],
   source: ['src', 'srcset'],
   input: ['src'],
@@ -132,11 +132,11 @@ const PICTURE_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
 
 /** Whether the reference at `index` of `html` is where a reader shows a picture: an image's address, a background or a style's url(). */
 function isPictureReference(html: string, index: number): boolean {
-  const before = html.slice(Math.max(0, index - PICTURE_CONTEXT_CHARS), index);
-  if (CSS_URL_BEFORE.test(before)) return true;
-  const attribute = ATTRIBUTE_BEFORE.exec(before);
+  const before = html.slice(Math.max(0, index - kPictureContextChars), index);
+  if (kCssUrlBefore.test(before)) return true;
+  const attribute = kAttributeBefore.exec(before);
   if (attribute === null) return false;
-  return PICTURE_ATTRIBUTES[attribute[1].toLowerCase()]?.includes(attribute[2].toLowerCase()) ?? false;
+  return kPictureAttributes[attribute[1].toLowerCase()]?.includes(attribute[2].toLowerCase()) ?? false;
 }
 
 /**
@@ -166,8 +166,8 @@ export function servedHtml(
   let pos = 0;
   let stopped = false;
   if (byCid.size > 0) {
-    CID_RE.lastIndex = 0;
-    for (let m = CID_RE.exec(html); m !== null; m = CID_RE.exec(html)) {
+    kCidRe.lastIndex = 0;
+    for (let m = kCidRe.exec(html); m !== null; m = kCidRe.exec(html)) {
       const target = targetOf(m[1], byCid);
       if (target === undefined) continue;
       const link = linkTo(target, origin);
@@ -177,7 +177,7 @@ export function servedHtml(
       while (comment < comments.length && comments[comment][1] <= m.index) comment += 1;
       const commented = comment < comments.length && comments[comment][0] <= m.index;
       if (!firstLinkEnd.has(target) && !commented && isPictureReference(html, m.index)) firstLinkEnd.set(target, length);
-      pos = CID_RE.lastIndex;
+      pos = kCidRe.lastIndex;
       if (length > maxBytes) {
         stopped = true;
         break;

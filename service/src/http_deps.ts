@@ -7,7 +7,7 @@ import type { MailReads } from './store_types';
 import type { StoreWriter } from './store_writer';
 
 /** What the HTTP side's route plugins are given; a module of its own so that routes never import the server that registers them. */
-export interface HttpDeps {
+export type HttpDeps = {
   config: ServiceConfig;
   /** Reads; every write goes through `writer`. */
   store: MailReads;

@@ -6,7 +6,7 @@ import { RateLimiter } from './rate_limit';
 import type { IncomingContent } from './store_types';
 import fs from 'node:fs';
 import path from 'node:path';
-import { completeConfig, ConfigError, configFromEnv, envWithFlags, SETTING_NAMES, SETTINGS } from './config';
+import { completeConfig, ConfigError, configFromEnv, envWithFlags, kSettingNames, kSettings } from './config';
 
 const limitsAt = (maxMimeDepth: number) => ({
   maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth, fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 2 * 1024 * 1024,
@@ -362,8 +362,8 @@ describe('settings from the environment', () => {
     configFromEnv(env);
     const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
     const documented = [...readme.matchAll(/^\| `(OMBRIX_[A-Z_]+)` \|/gm)].map((m) => m[1]);
-    expect([...read].sort()).toEqual([...SETTING_NAMES].sort());
-    expect([...documented].sort()).toEqual([...SETTING_NAMES].sort());
+    expect([...read].sort()).toEqual([...kSettingNames].sort());
+    expect([...documented].sort()).toEqual([...kSettingNames].sort());
   });
 
   it('refuses a trusted proxy without a public origin: the listen address is not what readers reach', () => {
@@ -391,7 +391,7 @@ describe('settings from the environment', () => {
     });
   });
 
-  it.each(SETTINGS.map((s) => [s.flag, s.env]))('%s sets %s, as the README spells the rule', (flag, env) => {
+  it.each(kSettings.map((s) => [s.flag, s.env]))('%s sets %s, as the README spells the rule', (flag, env) => {
     expect(flag).toBe(`--${env.replace(/^OMBRIX_/, '').replace(/_/g, '-').toLowerCase()}`);
     expect(envWithFlags([flag, 'x'], {})).toEqual({ [env]: 'x' });
   });

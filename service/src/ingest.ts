@@ -10,21 +10,21 @@ import { newId } from './mailboxes';
 import { previewOf, roughHtmlText } from './preview';
 import type { IncomingAttachment, IncomingContent } from './store_types';
 
-export interface IngestLimits {
+export type IngestLimits = {
   maxMimeParts: number;
   maxHeaderBytes: number;
   maxMimeDepth: number;
 }
 
 /** How a message is read and what is made of it. */
-export interface IngestOptions extends IngestLimits {
+export type IngestOptions = IngestLimits & {
   /** The domain of the Message-ID made up for a message that has none. */
   fallbackDomain: string;
   /** The origin the HTML's inline-picture links are written with. */
   linkOrigin: string;
   /** HTML longer than this in UTF-8 is kept cut at a tag boundary, with the source attached. */
   maxHtmlBytes: number;
-}
+};
 
 /** A message refused for its shape rather than for a fault of ours (answered with a 5xx). */
 export class MessageRejected extends Error {
@@ -38,11 +38,11 @@ export class MessageRejected extends Error {
 
 // html-to-text builds a tree of the whole document: 2 MB of dense markup took 150 MB of heap and
 // seconds of work, past a parser worker's heap limit; larger HTML-only messages get no text part
-const MAX_HTML_TO_TEXT = 1024 * 1024;
+const kMaxHtmlToText = 1024 * 1024;
 
 type ChunkDone = (err?: Error | null) => void;
 
-interface ParserInternals {
+type ParserInternals = {
   processChunk(this: MailParser, chunk: SplitterChunk, done: ChunkDone): void;
 }
 
@@ -52,19 +52,19 @@ function levelOf(chunk: MimeNode, levels: WeakMap<object, number>): number {
   return parent + (chunk.multipart || chunk.messageNode ? 1 : 0);
 }
 
-const TOO_DEEP = '5.3.4 Message nests MIME parts too deeply';
+const kTooDeep = '5.3.4 Message nests MIME parts too deeply';
 
 // A header line as mail readers take one: a field name of printable characters other than the colon
 // (8-bit ones too, which some senders write and mailsplit reads), the obsolete form may put blanks
 // before the colon, then the colon.
-const HEADER_FIELD = /^[\x21-\x39\x3b-\x7e\x80-\xff]+[ \t]*:/;
+const kHeaderField = /^[\x21-\x39\x3b-\x7e\x80-\xff]+[ \t]*:/;
 // the fields that give a message its structure: one below a stray line says the header goes on there
-const MIME_FIELD = /^(?:content-[\x21-\x39\x3b-\x7e]*|mime-version)[ \t]*:/i;
+const kMimeField = /^(?:content-[\x21-\x39\x3b-\x7e]*|mime-version)[ \t]*:/i;
 // a line of nothing but encoded words is the rest of a long header whose fold lost its leading blank
-const ENCODED_WORDS = /^(?:=\?[^?\s]+\?[bq]\?[^?\s]*\?=[ \t]*)+\r?\n?$/i;
+const kEncodedWords = /^(?:=\?[^?\s]+\?[bq]\?[^?\s]*\?=[ \t]*)+\r?\n?$/i;
 // only the start of a line decides whether it is a header line; a field name is never this long
-const HEADER_LOOK_BYTES = 1000;
-const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+const kHeaderLookBytes = 1000;
+const kBom = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /**
  * Where the body starts of a message that leaves out the empty line after its header block: at the
@@ -86,15 +86,15 @@ function unseparatedBodyStart(raw: Buffer, maxHeaderBytes: number): number {
     const next = lf === -1 ? raw.length : lf + 1;
     const blank = (next - pos === 1 && lf !== -1) || (next - pos === 2 && lf !== -1 && raw[pos] === 0x0d);
     if (blank) return structure || endsInHeader ? -1 : start;
-    const line = raw.toString('latin1', pos, Math.min(next, pos + HEADER_LOOK_BYTES));
+    const line = raw.toString('latin1', pos, Math.min(next, pos + kHeaderLookBytes));
     const folded = pos > 0 && (line[0] === ' ' || line[0] === '\t');
     if (start === -1) {
       // an mbox "From " line ahead of the headers is a preamble to mailsplit, not a header or body
       const preamble = pos === 0 && /^From /i.test(line);
-      if (!preamble && !folded && !HEADER_FIELD.test(line) && !ENCODED_WORDS.test(line)) start = pos;
+      if (!preamble && !folded && !kHeaderField.test(line) && !kEncodedWords.test(line)) start = pos;
     } else if (!folded) {
-      endsInHeader = HEADER_FIELD.test(line);
-      structure ||= MIME_FIELD.test(line);
+      endsInHeader = kHeaderField.test(line);
+      structure ||= kMimeField.test(line);
     }
     // a part's delimiter is no header line: the body is under way, and the fields below it are the part's
     if (start !== -1 && line.startsWith('--')) return start;
@@ -103,8 +103,8 @@ function unseparatedBodyStart(raw: Buffer, maxHeaderBytes: number): number {
   return start;
 }
 
-const CRLF = Buffer.from('\r\n');
-const LF = Buffer.from('\n');
+const kCrlf = Buffer.from('\r\n');
+const kLf = Buffer.from('\n');
 
 /**
  * Writes the message into the parser or splitter, without a byte-order mark ahead of its headers (which
@@ -112,7 +112,7 @@ const LF = Buffer.from('\n');
  * starts. The message itself is left as it came: its source is what is attached.
  */
 function feed(stream: NodeJS.WritableStream, message: Buffer, maxHeaderBytes: number): void {
-  const raw = message.subarray(0, BOM.length).equals(BOM) ? message.subarray(BOM.length) : message;
+  const raw = message.subarray(0, kBom.length).equals(kBom) ? message.subarray(kBom.length) : message;
   const at = unseparatedBodyStart(raw, maxHeaderBytes);
   if (at === -1) {
     stream.end(raw);
@@ -120,11 +120,11 @@ function feed(stream: NodeJS.WritableStream, message: Buffer, maxHeaderBytes: nu
   }
   stream.write(raw.subarray(0, at));
   // the line ending the headers already use
-  stream.write(at >= 2 && raw[at - 2] === 0x0d ? CRLF : at >= 1 ? LF : CRLF);
+  stream.write(at >= 2 && raw[at - 2] === 0x0d ? kCrlf : at >= 1 ? kLf : kCrlf);
   stream.end(raw.subarray(at));
 }
 
-const MEDIA_TYPE = /^[a-z0-9!#$%&'*+.^_`|~-]+\/[a-z0-9!#$%&'*+.^_`|~-]+$/;
+const kMediaType = /^[a-z0-9!#$%&'*+.^_`|~-]+\/[a-z0-9!#$%&'*+.^_`|~-]+$/;
 
 /**
  * Gives a part the type mail readers give it when its header names none they can use, before
@@ -141,7 +141,7 @@ function readAsReadersDo(node: MimeNode): Buffer | null {
   const headers = node.headers;
   if (!headers) return null;
   if (headers.get('content-type').length > 0) {
-    if (!MEDIA_TYPE.test(node.contentType || '')) {
+    if (!kMediaType.test(node.contentType || '')) {
       node.contentType = node.filename || node.disposition === 'attachment' ? 'application/octet-stream' : 'text/plain';
     }
     return null;
@@ -156,7 +156,7 @@ function readAsReadersDo(node: MimeNode): Buffer | null {
   return headers.build();
 }
 
-const PLAIN_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const kPlainEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 
 /**
  * A plain part as it stands among the HTML: escaped, in a block that keeps its line breaks. A `cid:`
@@ -164,7 +164,7 @@ const PLAIN_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': 
  * picture left out of the attachments.
  */
 function plainBlock(text: string): string {
-  const escaped = text.replace(/[&<>]|cid:/gi, (m) => PLAIN_ESCAPES[m] ?? `${m.slice(0, 3)}&#58;`);
+  const escaped = text.replace(/[&<>]|cid:/gi, (m) => kPlainEscapes[m] ?? `${m.slice(0, 3)}&#58;`);
   return `<div style="white-space:pre-wrap">${escaped}</div>`;
 }
 
@@ -204,7 +204,7 @@ class PlainParts {
   }
 }
 
-interface ParseLimits {
+type ParseLimits = {
   maxDepth: number;
   maxHeaderBytes: number;
 }
@@ -233,7 +233,7 @@ class DepthLimitedParser extends MailParser {
     if (chunk.type === 'node') {
       const level = levelOf(chunk, this.depths);
       // the parser stops here: the parts below are never decoded
-      if (level > this.limits.maxDepth) return done(new MessageRejected(TOO_DEEP, 552));
+      if (level > this.limits.maxDepth) return done(new MessageRejected(kTooDeep, 552));
       this.depths.set(chunk, level);
       const enclosedHead = readAsReadersDo(chunk);
       if (enclosedHead !== null) {
@@ -292,12 +292,12 @@ export function mimeDepthExceeds(raw: Buffer, limits: IngestLimits): Promise<boo
  * limits a parse would have refused it for.
  */
 export async function keptAsSource(raw: Buffer, now: Date, options: IngestOptions): Promise<IncomingContent> {
-  if (await mimeDepthExceeds(raw, options)) throw new MessageRejected(TOO_DEEP, 552);
+  if (await mimeDepthExceeds(raw, options)) throw new MessageRejected(kTooDeep, 552);
   return rawFallback(raw, now, options.fallbackDomain);
 }
 
 /** What the parser made of a message, and the plain parts its HTML marks. */
-interface ParsedMessage {
+type ParsedMessage = {
   mail: ParsedMail;
   plainParts: PlainParts;
 }
@@ -432,7 +432,7 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
       raw,
       {
         skipImageLinks: true,
-        maxHtmlLengthToParse: MAX_HTML_TO_TEXT,
+        maxHtmlLengthToParse: kMaxHtmlToText,
         maxHeadSize: limits.maxHeaderBytes,
         maxChildNodes: limits.maxMimeParts,
       },

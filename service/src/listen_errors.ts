@@ -4,7 +4,7 @@ import type { ServiceConfig } from './config';
 /** What the listeners were told: their addresses and ports. */
 export type ListenSettings = Pick<ServiceConfig, 'httpHost' | 'httpPort' | 'smtpHost' | 'smtpPort'>;
 
-interface Listener {
+type Listener = {
   host: string;
   port: number;
   hostSetting: string;

@@ -2,13 +2,13 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { MailboxRow, MailReads } from './store_types';
 import type { StoreWriter } from './store_writer';
 
-const ADJECTIVES = [
+const kAdjectives = [
   'amber', 'brave', 'bright', 'calm', 'clever', 'cosy', 'crisp', 'daring', 'eager', 'fancy', 'gentle', 'golden',
   'happy', 'honest', 'jolly', 'keen', 'kind', 'lively', 'lucky', 'mellow', 'merry', 'misty', 'noble', 'plucky',
   'polite', 'proud', 'quick', 'quiet', 'rapid', 'rosy', 'shiny', 'silent', 'silver', 'smart', 'snowy', 'sunny',
   'swift', 'tidy', 'vivid', 'warm', 'wise', 'witty', 'young', 'zesty', 'bold', 'breezy', 'cheery', 'dusky',
 ];
-const NOUNS = [
+const kNouns = [
   'otter', 'falcon', 'maple', 'harbor', 'comet', 'meadow', 'pebble', 'willow', 'lantern', 'badger', 'cedar',
   'dolphin', 'ember', 'fern', 'glacier', 'heron', 'island', 'jasper', 'koala', 'lagoon', 'marble', 'nectar',
   'orchid', 'panda', 'quartz', 'raven', 'sparrow', 'tiger', 'tulip', 'valley', 'walrus', 'yak', 'zephyr',
@@ -18,8 +18,8 @@ const NOUNS = [
 
 /** A readable local part: two words and four digits, about 23 million combinations. */
 export function randomLocalPart(): string {
-  const a = ADJECTIVES[randomInt(ADJECTIVES.length)];
-  const n = NOUNS[randomInt(NOUNS.length)];
+  const a = kAdjectives[randomInt(kAdjectives.length)];
+  const n = kNouns[randomInt(kNouns.length)];
   return `${a}${n}${String(randomInt(10000)).padStart(4, '0')}`;
 }
 
@@ -30,14 +30,14 @@ export function newToken(): string {
 
 // ids are cut from a block of random bytes, each byte used once: one call to the system's generator
 // per few hundred ids rather than one per id, which showed on the SMTP listener's thread
-const ID_POOL_BYTES = 4096;
+const kIdPoolBytes = 4096;
 let idPool = Buffer.alloc(0);
 let idPoolUsed = 0;
 
 /** Random URL-safe identifier of `bytes` random bytes. */
 export function newId(bytes = 16): string {
   if (idPoolUsed + bytes > idPool.length) {
-    idPool = randomBytes(Math.max(ID_POOL_BYTES, bytes));
+    idPool = randomBytes(Math.max(kIdPoolBytes, bytes));
     idPoolUsed = 0;
   }
   const id = idPool.toString('base64url', idPoolUsed, idPoolUsed + bytes);
@@ -49,13 +49,13 @@ export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
-const TOKEN_RE = /^[A-Za-z0-9_-]{16,256}$/;
+const kTokenRe = /^[A-Za-z0-9_-]{16,256}$/;
 
 /** The token of an `Authorization: Bearer <token>` header, or null when the header is absent or malformed. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   const m = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
-  if (!m || !TOKEN_RE.test(m[1])) return null;
+  if (!m || !kTokenRe.test(m[1])) return null;
   return m[1];
 }
 
@@ -66,9 +66,9 @@ export type AuthResult =
   | { kind: 'expired' };
 
 // how many recipients' mailboxes SMTP remembers; past it, it starts again from none
-const LIVE_ROWS_KEPT = 10_000;
+const kLiveRowsKept = 10_000;
 
-export interface MailboxesOptions {
+export type MailboxesOptions = {
   store: MailReads;
   writer: StoreWriter;
   /** A mailbox lives this long after its last authorised use. */
@@ -143,7 +143,7 @@ export class Mailboxes {
       this.liveRows.delete(address);
       return undefined;
     }
-    if (this.liveRows.size >= LIVE_ROWS_KEPT) this.liveRows.clear();
+    if (this.liveRows.size >= kLiveRowsKept) this.liveRows.clear();
     this.liveRows.set(address, row);
     return row;
   }

@@ -2,20 +2,20 @@ import { ConfigError, configFromEnv, envWithFlags } from './config';
 import { listenFailureMessage } from './listen_errors';
 import { startService } from './service';
 
-const USAGE = `Usage: npm start -w service [-- --http-port N --smtp-port N --data-dir DIR ...]
+const kUsage = `Usage: npm start -w service [-- --http-port N --smtp-port N --data-dir DIR ...]
 Every OMBRIX_* setting can also be given as a flag: OMBRIX_WEB_DIR=dist is --web-dir dist.`;
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes('--help') || argv.includes('-h')) {
-    console.log(USAGE);
+    console.log(kUsage);
     return;
   }
   let config: ReturnType<typeof configFromEnv>;
   try {
     config = configFromEnv(envWithFlags(argv, process.env));
   } catch (err) {
-    if (err instanceof ConfigError) err.message += `\n${USAGE}`;
+    if (err instanceof ConfigError) err.message += `\n${kUsage}`;
     throw err;
   }
   // a port or address the machine refuses is the setting's fault: say which setting moves it

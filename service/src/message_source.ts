@@ -5,7 +5,7 @@ import type { IncomingAttachment, IncomingContent } from './store_types';
  * kept (as `message.eml`) when what is shown of it is not all of it, or when nothing else could be
  * read of it. Apart, the source need not travel between threads that hold its bytes already.
  */
-export interface ParsedMessage {
+export type ParsedMessage = {
   /** The message without its source. */
   content: IncomingContent;
   /** Filed after the other attachments. */

@@ -5,7 +5,7 @@ type Row = Record<string, unknown>;
 
 const digestParts = ['From: a@b.example\r\nSubject: First news\r\n\r\nfirst body', 'Subject: Second news\r\n\r\nsecond body'];
 
-interface Shown {
+type Shown = {
   subject: string | null;
   from: string | null;
   /** The list's preview. */

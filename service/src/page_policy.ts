@@ -5,7 +5,7 @@
  */
 
 /** Where a page was asked for, as far as the service can tell. */
-export interface PageOrigin {
+export type PageOrigin = {
   /** The scheme the page was asked for with: fastify's `request.protocol`, which trusts the proxy's word only with `trustProxy`. */
   protocol: string;
   /** The request's host and port (`request.host`), as the browser wrote it. */
@@ -16,10 +16,10 @@ export interface PageOrigin {
 
 // A host name or an IP address (IPv6 in brackets), with an optional port: anything else (a space, a
 // semicolon, a quote) could add a source or a directive to the policy, and no browser sends it.
-const PLAIN_HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?$/i;
+const kPlainHost = /^(?:[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?$/i;
 
 function socketOrigin(scheme: string, host: string): string | undefined {
-  if (host.length > 255 || !PLAIN_HOST.test(host)) return undefined;
+  if (host.length > 255 || !kPlainHost.test(host)) return undefined;
   return `${scheme.toLowerCase() === 'https' ? 'wss' : 'ws'}://${host.toLowerCase()}`;
 }
 

@@ -9,12 +9,12 @@ import type { StoreWriter, WriterLink } from './store_writer';
 import { revive, startWorker } from './worker_thread';
 
 /** A message its worker files itself: posted to the writer as delivery `seq`, for `recipients`. */
-export interface HandOver {
+export type HandOver = {
   seq: number;
   recipients: Recipient[];
 }
 
-export interface ParseJob {
+export type ParseJob = {
   id: number;
   raw: Uint8Array;
   now: number;
@@ -24,7 +24,7 @@ export interface ParseJob {
 }
 
 /** What a parser worker is given at start, and again (`writer` alone) when the writer was replaced. */
-export interface ParserSetup {
+export type ParserSetup = {
   options: IngestOptions;
   writer: WriterLink | null;
 }
@@ -38,7 +38,7 @@ export type ParseResult =
   | { id: number; ok: false; failure: string };
 
 /** What becomes of a message given to the pool: one of these is called, once. */
-export interface ParseOutcome {
+export type ParseOutcome = {
   /** What the message was parsed into (for one its parser went down on, what a plain split of it kept). */
   parsed(message: ParsedMessage): void;
   /** The worker posted the parsed message to the writer of `generation` itself, as `handOver` asked. */
@@ -49,7 +49,7 @@ export interface ParseOutcome {
   refused(err: Error): void;
 }
 
-interface Pending {
+type Pending = {
   job: ParseJob;
   raw: Buffer;
   large: boolean;
@@ -57,7 +57,7 @@ interface Pending {
   outcome: ParseOutcome;
 }
 
-interface Slot {
+type Slot = {
   worker: Worker;
   /** Posted to the worker, which takes them one at a time: the first is being parsed. */
   jobs: Pending[];
@@ -67,17 +67,17 @@ interface Slot {
  * Which messages count as large, and how many of them may be on the workers at once: what a worker
  * takes grows with the message, so the workers past this many are there for small mail only.
  */
-export interface LargeMessages {
+export type LargeMessages = {
   bytes: number;
   atOnce: number;
 }
 
-export const DEFAULT_LARGE_MESSAGES: LargeMessages = { bytes: 1024 * 1024, atOnce: 4 };
+export const kDefaultLargeMessages: LargeMessages = { bytes: 1024 * 1024, atOnce: 4 };
 
 /** The writer as the workers reach it: a port each, and new ones once it was replaced. */
 export type WriterDoor = Pick<StoreWriter, 'openPort' | 'onRestart'>;
 
-export interface ParsePoolOptions {
+export type ParsePoolOptions = {
   /** Worker threads; with none, messages are parsed on this thread. */
   workers: number;
   ingest: IngestOptions;
@@ -92,7 +92,7 @@ export interface ParsePoolOptions {
   writer?: WriterDoor | null;
 }
 
-const WORKER_FILE = path.join(__dirname, 'parse_worker.ts');
+const kWorkerFile = path.join(__dirname, 'parse_worker.ts');
 
 /**
  * Parses messages on worker threads. A worker that dies or runs past the time limit on a
@@ -120,7 +120,7 @@ export class ParsePool {
     this.timeoutMs = options.timeoutMs;
     this.onWorkerLoss = options.onWorkerLoss;
     this.heapMb = options.heapMb ?? null;
-    this.large = options.large ?? DEFAULT_LARGE_MESSAGES;
+    this.large = options.large ?? kDefaultLargeMessages;
     this.writer = options.writer ?? null;
     for (let i = 0; i < this.size; i += 1) this.slots.push(this.spawn());
     // the ports the workers had lead to the writer that is gone; a message handed over on one is lost
@@ -137,7 +137,7 @@ export class ParsePool {
   private spawn(): Slot {
     const link = this.writer?.openPort() ?? null;
     const worker = startWorker({
-      file: WORKER_FILE,
+      file: kWorkerFile,
       // the same for every message, so handed over once
       workerData: { options: this.options, writer: link } satisfies ParserSetup,
       transferList: link ? [link.port] : [],

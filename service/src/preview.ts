@@ -1,4 +1,4 @@
-const PREVIEW_CHARS = 200;
+const kPreviewChars = 200;
 
 /** Whitespace-collapsed text cut to at most 200 characters (code points, so no half surrogate pairs). */
 export function previewOf(text: string): string {
@@ -8,30 +8,30 @@ export function previewOf(text: string): string {
     const whole = take >= text.length;
     const flat = (whole ? text : text.slice(0, take)).replace(/\s+/g, ' ').trimStart();
     // 401 UTF-16 units hold at least 201 code points
-    const chars = Array.from(flat.slice(0, PREVIEW_CHARS * 2 + 1));
-    if (chars.length > PREVIEW_CHARS) return chars.slice(0, PREVIEW_CHARS).join('');
+    const chars = Array.from(flat.slice(0, kPreviewChars * 2 + 1));
+    if (chars.length > kPreviewChars) return chars.slice(0, kPreviewChars).join('');
     if (whole) return chars.join('').trimEnd();
   }
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const kEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
-const HIDDEN_OPEN = /<(script|style|head)\b/gi;
+const kHiddenOpen = /<(script|style|head)\b/gi;
 
 // Each search starts where the last one ended, so a hostile run of unclosed "<script" or "<" costs
 // one pass instead of a scan to the end from every opener.
 function withoutHiddenBlocks(html: string): string {
   let out = '';
   let pos = 0;
-  HIDDEN_OPEN.lastIndex = 0;
-  for (let open = HIDDEN_OPEN.exec(html); open !== null; open = HIDDEN_OPEN.exec(html)) {
+  kHiddenOpen.lastIndex = 0;
+  for (let open = kHiddenOpen.exec(html); open !== null; open = kHiddenOpen.exec(html)) {
     out += `${html.slice(pos, open.index)} `;
     const close = new RegExp(`</${open[1]}\\s*>`, 'gi');
-    close.lastIndex = HIDDEN_OPEN.lastIndex;
+    close.lastIndex = kHiddenOpen.lastIndex;
     const end = close.exec(html);
     if (end === null) return out;
     pos = close.lastIndex;
-    HIDDEN_OPEN.lastIndex = pos;
+    kHiddenOpen.lastIndex = pos;
   }
   return out + html.slice(pos);
 }
@@ -45,6 +45,6 @@ export function roughHtmlText(html: string): string {
         const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
         return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : ' ';
       }
-      return ENTITIES[e.toLowerCase()] ?? m;
+      return kEntities[e.toLowerCase()] ?? m;
     });
 }

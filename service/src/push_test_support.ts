@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { PUSH_PATH } from './routes/push';
+import { kPushPath } from './routes/push';
 
 /** How a push socket ended: its close code, or the HTTP status that refused the upgrade. */
 export type PushEnd = { kind: 'closed'; code: number; reason: string } | { kind: 'refused'; status: number };
@@ -34,7 +34,7 @@ export class PushSocket {
 
   /** Opens a socket to the service at `base` (http://host:port); `localAddress` picks the client address. */
   static open(base: string, options: { localAddress?: string; autoPong?: boolean; path?: string } = {}): PushSocket {
-    const { path = PUSH_PATH, ...rest } = options;
+    const { path = kPushPath, ...rest } = options;
     return new PushSocket(new WebSocket(`${base.replace(/^http/, 'ws')}${path}`, rest));
   }
 

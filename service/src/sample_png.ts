@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
-const CRC_TABLE = (() => {
+const kCrcTable = (() => {
   const t = new Uint32Array(256);
   for (let n = 0; n < 256; n += 1) {
     let c = n;
@@ -12,7 +12,7 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of buf) c = kCrcTable[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

@@ -4,11 +4,11 @@ import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 import { samplePng } from './sample_png';
 
-const USAGE = `Usage: npm run send-mail -w service -- --to ADDRESS [--subject S] [--html FILE] [--text FILE] [--attach FILE]... [--from ADDRESS] [--port N] [--host H]
+const kUsage = `Usage: npm run send-mail -w service -- --to ADDRESS [--subject S] [--html FILE] [--text FILE] [--attach FILE]... [--from ADDRESS] [--port N] [--host H]
 Sends a sample mail to the service's SMTP port (default OMBRIX_SMTP_HOST/OMBRIX_SMTP_PORT or 127.0.0.1:2525).
 With --html or --text the body is that file's (--text alone: a plain-text mail).`;
 
-interface Args {
+type Args = {
   to: string;
   subject: string;
   from: string;
@@ -34,10 +34,10 @@ function parseArgs(argv: string[]): Args {
     const flag = argv[i];
     const value = argv[i + 1];
     if (flag === '--help' || flag === '-h') {
-      console.log(USAGE);
+      console.log(kUsage);
       process.exit(0);
     }
-    if (value === undefined) throw new Error(`${flag} needs a value\n${USAGE}`);
+    if (value === undefined) throw new Error(`${flag} needs a value\n${kUsage}`);
     i += 1;
     switch (flag) {
       case '--to': args.to = value; break;
@@ -48,15 +48,15 @@ function parseArgs(argv: string[]): Args {
       case '--attach': args.attach.push(value); break;
       case '--host': args.host = value; break;
       case '--port': args.port = Number(value); break;
-      default: throw new Error(`unknown option ${flag}\n${USAGE}`);
+      default: throw new Error(`unknown option ${flag}\n${kUsage}`);
     }
   }
-  if (args.to === '') throw new Error(`--to is required\n${USAGE}`);
+  if (args.to === '') throw new Error(`--to is required\n${kUsage}`);
   if (!Number.isInteger(args.port) || args.port <= 0 || args.port > 65535) throw new Error('--port must be a port number');
   return args;
 }
 
-const SAMPLE_HTML = `<!doctype html>
+const kSampleHtml = `<!doctype html>
 <html><body style="margin:0;background:#EFF0EB;font-family:Helvetica,Arial,sans-serif;color:#32384A">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0"><tr><td align="center" style="padding:24px">
 <table role="presentation" width="560" cellpadding="0" cellspacing="0" style="background:#ffffff;border-radius:12px">
@@ -71,7 +71,7 @@ and a picture attached below, so you can try the attachment download too.</p>
 <p style="font-size:12px;color:#7A7D85">You get this mail because someone sent it to your disposable address.</p>
 </td></tr></table></td></tr></table></body></html>`;
 
-const SAMPLE_TEXT = `Your inbox works!
+const kSampleText = `Your inbox works!
 
 This sample message came in over SMTP a moment ago. It has an inline picture and a picture attached.
 Order #4711 - 2 items, total EUR 23.90.
@@ -80,7 +80,7 @@ Track your parcel: https://example.com/track/4711`;
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const sample = args.html === null && args.text === null;
-  const html = sample ? SAMPLE_HTML : args.html === null ? undefined : fs.readFileSync(args.html, 'utf8');
+  const html = sample ? kSampleHtml : args.html === null ? undefined : fs.readFileSync(args.html, 'utf8');
   const attachments: Mail.Attachment[] = [];
   // the logo goes with an HTML body that shows it (through cid:ombrix-logo@sample), as its inline picture
   if (html?.includes('cid:ombrix-logo@sample')) {
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     to: args.to,
     subject: args.subject,
     html,
-    text: sample ? SAMPLE_TEXT : args.text === null ? undefined : fs.readFileSync(args.text, 'utf8'),
+    text: sample ? kSampleText : args.text === null ? undefined : fs.readFileSync(args.text, 'utf8'),
     attachments,
   });
   console.log(`Sent ${info.messageId} to ${args.to}: ${info.response}`);

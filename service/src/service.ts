@@ -17,13 +17,13 @@ import { StoreWriter } from './store_writer';
 import { Sweeper } from './sweeper';
 
 /** Settings for `startService`: any subset of the configuration, plus a clock for tests. */
-export interface StartOptions extends Partial<ServiceConfig> {
+export type StartOptions = Partial<ServiceConfig> & {
   /** Milliseconds since the epoch; defaults to Date.now. Drives expiry, rate limits and received times. */
   clock?: () => number;
-}
+};
 
 /** A running service. */
-export interface RunningService {
+export type RunningService = {
   httpPort: number;
   smtpPort: number;
   /** The configuration in effect, defaults filled in. */

@@ -7,7 +7,7 @@ import { MessageRejected } from './ingest';
 import type { Mailboxes } from './mailboxes';
 import type { StorageGuard } from './storage_guard';
 
-export interface SmtpOptions {
+export type SmtpOptions = {
   /** Host name in the greeting. */
   name: string;
   /** The mail domains served; mail for any other is relaying, refused. */
@@ -24,7 +24,7 @@ export interface SmtpOptions {
   sessionSeconds: number;
 }
 
-interface Logger {
+type Logger = {
   warn(obj: object, msg: string): void;
   error(obj: object, msg: string): void;
 }
@@ -39,9 +39,9 @@ function smtpError(code: number, message: string): SmtpError {
 
 // message bytes the listener takes in per turn of the event loop, across all sessions: reading
 // SMTP data costs about 10 ms of the one thread per MB, and HTTP requests wait for the turn to end
-const TURN_BYTES = 512 * 1024;
+const kTurnBytes = 512 * 1024;
 // what a paused stream has buffered and delivers at once when it is resumed (a socket read or two)
-const RESUMED_BYTES = 128 * 1024;
+const kResumedBytes = 128 * 1024;
 
 /**
  * Keeps incoming message data from taking the event loop over. A fast sender's socket is read in
@@ -72,7 +72,7 @@ export class FairIntake {
     setImmediate(() => {
       this.turnEnds = false;
       this.bytes = 0;
-      const resumed = this.parked.splice(0, Math.max(1, Math.floor(this.perTurn / RESUMED_BYTES)));
+      const resumed = this.parked.splice(0, Math.max(1, Math.floor(this.perTurn / kResumedBytes)));
       for (const s of resumed) s.resume();
       // the ones still parked are resumed next turn, whether or not anything else arrives
       if (this.parked.length > 0) this.endTurnSoon();
@@ -81,7 +81,7 @@ export class FairIntake {
 }
 
 /** What the listener keeps per session for the per-client and whole-session limits. */
-interface SessionState {
+type SessionState = {
   key: string;
   connection: SMTPConnection | undefined;
   /** A message of the session has been received and is being parsed or committed. */
@@ -114,7 +114,7 @@ function domainOf(address: string): { local: string; domain: string } | null {
   return { local: address.slice(0, at), domain: address.slice(at + 1).toLowerCase() };
 }
 
-export interface SmtpServerSetup {
+export type SmtpServerSetup = {
   options: SmtpOptions;
   /** Whose mailboxes RCPT may name. */
   mailboxes: Mailboxes;
@@ -130,7 +130,7 @@ export interface SmtpServerSetup {
 /** The SMTP listener: accepts mail only for live mailboxes at the served domains and never relays. */
 export function createSmtpServer({ options: opts, mailboxes, storage, delivery, now, log }: SmtpServerSetup): SMTPServer {
   const served = new Set(opts.domains);
-  const intake = new FairIntake(TURN_BYTES);
+  const intake = new FairIntake(kTurnBytes);
   const perClient = new Map<string, number>();
   const sessions = new Map<string, SessionState>();
 

@@ -6,7 +6,7 @@ import { SqliteWrites } from './sqlite_writes';
 import { request, sendMail, startScratchService, tempDir } from './test_support';
 
 // the file as the service wrote it before message HTML was stored as served
-const EARLIER_SCHEMA = `
+const kEarlierSchema = `
 CREATE TABLE IF NOT EXISTS mailboxes (
   id INTEGER PRIMARY KEY,
   address TEXT NOT NULL UNIQUE,
@@ -110,7 +110,7 @@ describe('a file written by the earlier layout', () => {
     const token = newToken();
     const old = new Database(path.join(tmp.dir, 'ombrix.sqlite3'));
     old.pragma('journal_mode = WAL');
-    old.exec(EARLIER_SCHEMA);
+    old.exec(kEarlierSchema);
     const now = Date.now();
     old.prepare('INSERT INTO mailboxes (id, address, token_hash, created_at, last_used_at) VALUES (1, ?, ?, ?, ?)').run('old@ombrix.test', hashToken(token), now, now);
     old.prepare(`INSERT INTO contents (id, m_id, date, subject, preview, att_count, size) VALUES (1, '<m@x>', ?, 'kept', '', 1, 10)`).run(new Date(now).toISOString());
@@ -141,7 +141,7 @@ describe('a file written by the earlier layout', () => {
     const tmp = tempDir();
     const token = newToken();
     const old = new Database(path.join(tmp.dir, 'ombrix.sqlite3'));
-    old.exec(EARLIER_SCHEMA);
+    old.exec(kEarlierSchema);
     old.exec('ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0; ALTER TABLE contents ADD COLUMN link_origin TEXT;');
     const now = Date.now();
     old.prepare('INSERT INTO mailboxes (id, address, token_hash, created_at, last_used_at) VALUES (1, ?, ?, ?, ?)').run('old@ombrix.test', hashToken(token), now, now);

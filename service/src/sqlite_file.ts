@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-const SCHEMA = `
+const kSchema = `
 CREATE TABLE IF NOT EXISTS mailboxes (
   id INTEGER PRIMARY KEY,
   address TEXT NOT NULL UNIQUE,
@@ -78,7 +78,7 @@ BEGIN
 END;
 `;
 
-const INCREMENTAL_VACUUM = 2;
+const kIncrementalVacuum = 2;
 
 /** Brings a file written by an earlier version up to the schema: columns added since are added here. */
 function migrate(db: Database.Database): void {
@@ -109,11 +109,11 @@ export function openSqliteFile(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   // a burst of large messages grows the WAL; past this it is cut back once checkpointed
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
-  if (!fresh && db.pragma('auto_vacuum', { simple: true }) !== INCREMENTAL_VACUUM) {
+  if (!fresh && db.pragma('auto_vacuum', { simple: true }) !== kIncrementalVacuum) {
     db.pragma('auto_vacuum = INCREMENTAL');
     db.exec('VACUUM');
   }
-  db.exec(SCHEMA);
+  db.exec(kSchema);
   migrate(db);
   return db;
 }

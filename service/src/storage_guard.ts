@@ -1,7 +1,7 @@
 import type { MailReads } from './store_types';
 import type { StoreWriter } from './store_writer';
 
-export interface StorageGuardOptions {
+export type StorageGuardOptions = {
   store: MailReads;
   writer: StoreWriter;
   /** What the storage may hold in all. */

@@ -3,12 +3,12 @@ import Database from 'better-sqlite3';
 import { newMailbox, rawSend, startScratchService } from './test_support';
 import type { Issued, ScratchService } from './test_support';
 
-const HOUR = 3_600_000;
-const KB = 1024;
+const kHour = 3_600_000;
+const kKb = 1024;
 
 // a message of about `kb` KB that compresses to nothing and stores at its full size
 const sized = (subject: string, kb: number): string =>
-  `Subject: ${subject}\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.alloc(kb * KB, subject.length)
+  `Subject: ${subject}\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.alloc(kb * kKb, subject.length)
     .toString('base64')
     .replace(/.{76}/g, '$&\r\n')}\r\n`;
 
@@ -27,7 +27,7 @@ const messagesOf = (svc: ScratchService, box: Issued): number =>
 describe('the overall storage limit', () => {
   it('turns mail away with 452 once storage is full of live mail, and makes room from expired mailboxes, least recently used first', async () => {
     let now = Date.UTC(2025, 0, 1);
-    const svc = await startScratchService({ maxStorageBytes: 2 * 1024 * KB, mailboxTtlHours: 1, sweepSeconds: 86400, clock: () => now });
+    const svc = await startScratchService({ maxStorageBytes: 2 * 1024 * kKb, mailboxTtlHours: 1, sweepSeconds: 86400, clock: () => now });
     try {
       const older = await newMailbox(svc.base);
       now += 10 * 60_000;
@@ -41,7 +41,7 @@ describe('the overall storage limit', () => {
       expect(refused).toMatchObject({ code: 452 });
 
       // an hour on, the older mailbox has expired (the newer one with it, ten minutes later)
-      now += HOUR - 5 * 60_000;
+      now += kHour - 5 * 60_000;
       const fresh = await newMailbox(svc.base);
       expect((await rawSend(svc.smtpPort, fresh.mailbox, sized('late', 300))).code).toBe(250);
       expect(messagesOf(svc, older)).toBe(0);
@@ -61,7 +61,7 @@ describe('the overall storage limit', () => {
       const pages = (): { total: number; free: number } =>
         sideRead(svc, (db) => ({ total: db.pragma('page_count', { simple: true }) as number, free: db.pragma('freelist_count', { simple: true }) as number }));
       const full = pages();
-      now += 2 * HOUR;
+      now += 2 * kHour;
       expect(await svc.sweep()).toBe(1);
       const after = pages();
       expect(after.free).toBe(0);

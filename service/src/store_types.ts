@@ -1,5 +1,5 @@
 /** A mailbox as kept in storage; the token itself is never stored, only its SHA-256. */
-export interface MailboxRow {
+export type MailboxRow = {
   id: number;
   address: string;
   token_hash: Buffer;
@@ -8,7 +8,7 @@ export interface MailboxRow {
 }
 
 /** What one incoming message becomes, before it is filed into mailboxes. */
-export interface IncomingContent {
+export type IncomingContent = {
   mId: string;
   rto: string | null;
   date: string;
@@ -26,7 +26,7 @@ export interface IncomingContent {
   attachments: IncomingAttachment[];
 }
 
-export interface IncomingAttachment {
+export type IncomingAttachment = {
   id: string;
   cid: string | null;
   contentId: string | null;
@@ -39,13 +39,13 @@ export interface IncomingAttachment {
 }
 
 /** One recipient mailbox of a delivery and the envelope address it was reached by. */
-export interface Recipient {
+export type Recipient = {
   mailboxId: number;
   address: string;
   messageId: string;
 }
 
-export interface ListRow {
+export type ListRow = {
   id: string;
   rcpt: string;
   from_text: string | null;
@@ -57,7 +57,7 @@ export interface ListRow {
 }
 
 /** A message of a mailbox without its bodies, which are read apart (and only when needed). */
-export interface MessageHead {
+export type MessageHead = {
   id: string;
   content_id: number;
   rcpt: string;
@@ -74,12 +74,12 @@ export interface MessageHead {
   att_count: number;
 }
 
-export interface BodyRow {
+export type BodyRow = {
   html: string | null;
   text: string | null;
 }
 
-export interface AttachmentMeta {
+export type AttachmentMeta = {
   id: string;
   cid: string | null;
   content_id_header: string | null;
@@ -88,7 +88,7 @@ export interface AttachmentMeta {
   content_type: string;
 }
 
-export interface AttachmentRow {
+export type AttachmentRow = {
   safe_name: string;
   filename: string;
   content_type: string;
@@ -100,7 +100,7 @@ export interface AttachmentRow {
  * versions that tell a cached inbox list from a stale one. It never writes; the writes are `MailWrites`,
  * made on a connection of their own.
  */
-export interface MailReads {
+export type MailReads = {
   mailboxByAddress(address: string): MailboxRow | undefined;
   mailboxByTokenHash(hash: Buffer): MailboxRow | undefined;
   /** Notes that the mailbox's list changed, by a write made elsewhere. */
@@ -123,7 +123,7 @@ export interface MailReads {
 }
 
 /** Every write the service makes, all of them on the writer thread. */
-export interface MailWrites {
+export type MailWrites = {
   /** Adds a mailbox; false when the address or token hash is already taken. */
   createMailbox(address: string, tokenHash: Buffer, now: number): boolean;
   /** Moves the last use forward, skipping the write when it is recent enough. */

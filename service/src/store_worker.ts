@@ -12,11 +12,11 @@ const store: MailWrites = new SqliteWrites(setup.dataDir);
 const queue = new DeliveryQueue({ store, maxPerMailbox: setup.maxPerMailbox });
 
 // pages given back per step: a step is a transaction of its own, and other writes go in between
-const VACUUM_STEP_PAGES = 1024;
+const kVacuumStepPages = 1024;
 
 /** Gives the free pages of removed mailboxes back to the file system, a step at a time. */
 async function giveSpaceBack(): Promise<void> {
-  while (store.vacuumStep(VACUUM_STEP_PAGES) > 0) await new Promise((resolve) => setImmediate(resolve));
+  while (store.vacuumStep(kVacuumStepPages) > 0) await new Promise((resolve) => setImmediate(resolve));
 }
 
 function done<K extends keyof WriteOps>(req: WriteRequestOf<K>, value: WriteOps[K]['result']): WriteReplyOf<K> {

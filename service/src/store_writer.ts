@@ -7,7 +7,7 @@ import type { MailReads, Recipient } from './store_types';
 import { startWorker } from './worker_thread';
 
 /** Every write the service makes, with what it is given and what it answers. */
-export interface WriteOps {
+export type WriteOps = {
   /** Files a parsed message for its recipients; answers the mailboxes it reached. */
   deliver: { args: ParsedMessage & { recipients: Recipient[]; now: number }; result: number[] };
   createMailbox: { args: { address: string; tokenHash: Uint8Array; now: number }; result: boolean };
@@ -34,24 +34,24 @@ export function repliesTo<K extends keyof WriteOps>(reply: { op: keyof WriteOps 
 type OwnOp = Exclude<keyof WriteOps, 'deliver'>;
 
 /** A port on which another thread sends the writer requests of its own; the answers go to the main thread. */
-export interface WritePort {
+export type WritePort = {
   port: MessagePort;
 }
 
 /** Another thread's way in to the writer, and which of the writers started so far it leads to. */
-export interface WriterLink {
+export type WriterLink = {
   port: MessagePort;
   generation: number;
 }
 
-export interface WriterSetup {
+export type WriterSetup = {
   dataDir: string;
   maxPerMailbox: number;
 }
 
-const WORKER_FILE = path.join(__dirname, 'store_worker.ts');
+const kWorkerFile = path.join(__dirname, 'store_worker.ts');
 // below this a buffer is copied to the writer rather than handed over
-const TRANSFER_BYTES = 64 * 1024;
+const kTransferBytes = 64 * 1024;
 
 /** The ArrayBuffers of attachments that can be handed to the writer instead of copied: large, and viewed whole. */
 export function transferable(message: ParsedMessage): ArrayBuffer[] {
@@ -59,13 +59,13 @@ export function transferable(message: ParsedMessage): ArrayBuffer[] {
   for (const a of filedContent(message).attachments) {
     const buf = a.data.buffer;
     // a view of part of a buffer may share it with others (Node's pool of small buffers): those are copied
-    if (buf instanceof ArrayBuffer && a.data.byteOffset === 0 && a.data.byteLength === buf.byteLength && buf.byteLength >= TRANSFER_BYTES) out.add(buf);
+    if (buf instanceof ArrayBuffer && a.data.byteOffset === 0 && a.data.byteLength === buf.byteLength && buf.byteLength >= kTransferBytes) out.add(buf);
   }
   return [...out];
 }
 
 /** Whoever numbers and answers the deliveries: the writer hands it their answers, and word of a writer that went. */
-export interface DeliveryDesk {
+export type DeliveryDesk = {
   /** The answer to the delivery posted under `reply.seq`, from this thread or on another thread's port. */
   answered(reply: WriteReplyOf<'deliver'>): void;
   /** The running writer went, with whatever was posted to it; it is `replaced` unless the writer is closing. */
@@ -73,12 +73,12 @@ export interface DeliveryDesk {
 }
 
 /** A request of this thread's, waiting for its answer. */
-interface Waiting {
+type Waiting = {
   answered(reply: WriteReply): void;
   failed(err: Error): void;
 }
 
-export interface StoreWriterOptions {
+export type StoreWriterOptions = {
   /** What the writer thread is started with. */
   setup: WriterSetup;
   /** The main thread's reading connection, told which mailboxes' lists changed. */
@@ -117,7 +117,7 @@ export class StoreWriter {
 
   private spawn(): Worker {
     this.started += 1;
-    const worker = startWorker({ file: WORKER_FILE, workerData: this.setup });
+    const worker = startWorker({ file: kWorkerFile, workerData: this.setup });
     worker.on('message', (reply: WriteReply) => {
       if (reply.op === 'deliver') {
         this.desk?.answered(reply);

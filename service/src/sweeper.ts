@@ -1,6 +1,6 @@
 import type { StoreWriter } from './store_writer';
 
-export interface SweeperOptions {
+export type SweeperOptions = {
   writer: StoreWriter;
   /** A mailbox lives this long after its last authorised use. */
   ttlMs: number;

@@ -13,11 +13,11 @@ export function tempDir(prefix = 'ombrix-test-'): { dir: string; remove: () => v
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-export interface ScratchService extends RunningService {
+export type ScratchService = RunningService & {
   base: string;
   dataDir: string;
   stop(): Promise<void>;
-}
+};
 
 /** A service on ephemeral loopback ports over a fresh data folder, quiet and without the creation limit. */
 export async function startScratchService(options: StartOptions = {}): Promise<ScratchService> {
@@ -40,7 +40,7 @@ export async function startScratchService(options: StartOptions = {}): Promise<S
   });
 }
 
-export interface HttpAnswer {
+export type HttpAnswer = {
   status: number;
   headers: Headers;
   json: unknown;
@@ -72,7 +72,7 @@ export async function request(
   return { status: res.status, headers: res.headers, json, text };
 }
 
-export interface Issued {
+export type Issued = {
   mailbox: string;
   token: string;
 }
@@ -96,7 +96,7 @@ export async function sendMail(smtpPort: number, mail: Mail.Options): Promise<st
 }
 
 // the reply a conversation reads once the connection is closed
-const GONE = '000 connection closed';
+const kGone = '000 connection closed';
 
 /** A bare SMTP conversation, for the answers nodemailer would hide or avoid. */
 export class RawSmtp {
@@ -114,7 +114,7 @@ export class RawSmtp {
       socket.once('close', () => {
         // whoever still waits for a reply hears that none is coming
         this.ended = true;
-        for (const w of this.waiters.splice(0)) w(GONE);
+        for (const w of this.waiters.splice(0)) w(kGone);
         resolve();
       }),
     );
@@ -148,7 +148,7 @@ export class RawSmtp {
   private line(): Promise<string> {
     const ready = this.lines.shift();
     if (ready !== undefined) return Promise.resolve(ready);
-    if (this.ended) return Promise.resolve(GONE);
+    if (this.ended) return Promise.resolve(kGone);
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 

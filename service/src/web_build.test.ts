@@ -6,7 +6,7 @@ import { pushSocketSources } from './page_policy';
 import { cacheControlFor, kImmutable, kRevalidate } from './routes/web_build';
 import { newMailbox, request, sendMail, startScratchService, tempDir, type ScratchService } from './test_support';
 
-interface RawAnswer {
+type RawAnswer = {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
@@ -32,14 +32,14 @@ function decoded(answer: RawAnswer): string {
   return answer.body.toString('utf8');
 }
 
-const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const FONT = '/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf';
+const kBundle = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const kFont = '/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf';
 const indexHtml = `<!doctype html><title>app</title>${'<!-- padding -->'.repeat(200)}`;
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 // a build laid out as the export writes it: files with their brotli and gzip copies
 function writeBuild(dir: string, withCopies: boolean): void {
-  const files: Record<string, string> = { '/index.html': indexHtml, [BUNDLE]: bundle, [FONT]: 'font-bytes', '/metadata.json': '{}' };
+  const files: Record<string, string> = { '/index.html': indexHtml, [kBundle]: bundle, [kFont]: 'font-bytes', '/metadata.json': '{}' };
   for (const [name, content] of Object.entries(files)) {
     const file = path.join(dir, name);
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -73,7 +73,7 @@ describe('the web build', () => {
     ['deflate', undefined],
     [undefined, undefined],
   ])('answers Accept-Encoding %s with the %s copy, whose content is the file', async (accept, encoding) => {
-    for (const urlPath of ['/', BUNDLE]) {
+    for (const urlPath of ['/', kBundle]) {
       const answer = await rawGet(svc.base, urlPath, accept);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
@@ -83,7 +83,7 @@ describe('the web build', () => {
   });
 
   it('keys the content type to the file, not to its compressed copy', async () => {
-    expect((await rawGet(svc.base, BUNDLE, 'br')).headers['content-type']).toMatch(/javascript/);
+    expect((await rawGet(svc.base, kBundle, 'br')).headers['content-type']).toMatch(/javascript/);
     expect((await rawGet(svc.base, '/', 'br')).headers['content-type']).toMatch(/text\/html/);
   });
 
@@ -93,8 +93,8 @@ describe('the web build', () => {
     // a client-side route is answered with the index, which must not be kept either
     ['/home', kRevalidate],
     ['/metadata.json', kRevalidate],
-    [BUNDLE, kImmutable],
-    [FONT, kImmutable],
+    [kBundle, kImmutable],
+    [kFont, kImmutable],
   ])('caches %s with "%s"', async (urlPath, cacheControl) => {
     for (const accept of ['br', undefined]) {
       const answer = await rawGet(svc.base, urlPath, accept);
@@ -114,7 +114,7 @@ describe('the web build', () => {
     writeBuild(plain.dir, false);
     const other = await startScratchService({ webDir: plain.dir });
     try {
-      const answer = await rawGet(other.base, BUNDLE, 'br, gzip');
+      const answer = await rawGet(other.base, kBundle, 'br, gzip');
       expect(answer.headers['content-encoding']).toBeUndefined();
       expect(answer.body.toString('utf8')).toBe(bundle);
       expect(answer.headers['cache-control']).toBe(kImmutable);
@@ -192,8 +192,8 @@ describe("the app's page policies", () => {
     ['/about', 'a deep link served as the app'],
     ['/terms', 'a deep link served as the app'],
     ['/home?tab=inbox', 'a deep link served as the app'],
-    [BUNDLE, 'a bundle'],
-    [FONT, 'a font'],
+    [kBundle, 'a bundle'],
+    [kFont, 'a font'],
   ])('sends %s (%s) with the page policies', async (urlPath) => {
     const answer = await rawGet(svc.base, urlPath, 'br');
     expect(answer.status).toBe(200);

@@ -3,9 +3,9 @@ import type { ResourceLimits, TransferListItem } from 'node:worker_threads';
 import type { IncomingContent } from './store_types';
 
 // resolved here rather than in the worker, whose lookups would start from the working directory
-const TS_LOADER = require.resolve('tsx/cjs');
+const kTsLoader = require.resolve('tsx/cjs');
 
-export interface WorkerStart {
+export type WorkerStart = {
   /** The module the thread runs: a TypeScript file of this service. */
   file: string;
   /** What the thread reads as `workerData`, given once at start. */
@@ -17,7 +17,7 @@ export interface WorkerStart {
 
 /** Starts a thread on `file`, loaded through the same TypeScript loader the service runs under. */
 export function startWorker({ file, workerData, transferList, resourceLimits }: WorkerStart): Worker {
-  return new Worker(`require(${JSON.stringify(TS_LOADER)}); require(${JSON.stringify(file)});`, {
+  return new Worker(`require(${JSON.stringify(kTsLoader)}); require(${JSON.stringify(file)});`, {
     eval: true,
     workerData,
     transferList,

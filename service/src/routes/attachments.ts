@@ -5,7 +5,7 @@ import { fail } from '../http_errors';
 import type { AttachmentMeta } from '../store_types';
 
 // the random id names the attachment; the file name only has to match it
-const ATT_PATH_RE = /^([A-Za-z0-9_-]{22})\/([A-Za-z0-9._-]{1,80})$/;
+const kAttPathRe = /^([A-Za-z0-9_-]{22})\/([A-Za-z0-9._-]{1,80})$/;
 
 /** Where an attachment is downloaded, below "/att/"; the address itself is the capability to read it. */
 export function attachmentPath(a: AttachmentMeta): string {
@@ -20,7 +20,7 @@ function contentDisposition(filename: string, asciiName: string): string {
 /** Attachment downloads: `GET /att/:id/:name`, no token. */
 export const attachmentRoutes: FastifyPluginAsync<Pick<HttpDeps, 'store' | 'mailboxes'>> = async (app, { store, mailboxes }) => {
   app.get<{ Params: { '*': string } }>('/att/*', async (req, reply) => {
-    const m = ATT_PATH_RE.exec(req.params['*']);
+    const m = kAttPathRe.exec(req.params['*']);
     const att = m ? store.attachment(m[1], mailboxes.liveSince()) : undefined;
     if (!m || !att || att.safe_name !== m[2]) return fail(reply, 404, 'No such attachment.');
     return reply

@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-const REFUSALS: Record<Exclude<AuthResult['kind'], 'ok'>, string> = {
+const kRefusals: Record<Exclude<AuthResult['kind'], 'ok'>, string> = {
   missing: 'Sign in first: this request needs the mailbox token.',
   invalid: 'The mailbox token is not valid.',
   expired: 'This mailbox has expired. Ask for a new address.',
@@ -35,7 +35,7 @@ export const authPlugin = fp<{ mailboxes: Mailboxes }>(
         return undefined;
       }
       reply.header('WWW-Authenticate', 'Bearer');
-      return fail(reply, 401, REFUSALS[result.kind]);
+      return fail(reply, 401, kRefusals[result.kind]);
     });
   },
   { name: 'ombrix-auth' },

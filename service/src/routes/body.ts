@@ -1,7 +1,7 @@
 declare const bodyType: unique symbol;
 
 /** The JSON schema of an object body of text members, carrying the type of the body it lets through. */
-export interface TextBodySchema<B> {
+export type TextBodySchema<B> = {
   type: 'object';
   required: readonly string[];
   properties: Record<string, { type: 'string'; nullable?: true }>;

@@ -8,13 +8,13 @@ import { linkOrigin } from '../link_origin';
 import type { AttachmentMeta, MessageHead } from '../store_types';
 import { attachmentPath } from './attachments';
 
-const MESSAGE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+const kMessageIdRe = /^[A-Za-z0-9_-]{1,64}$/;
 // answers with more text than this are written a slice at a time instead of built whole in one go
-const STREAM_ABOVE_CHARS = 256 * 1024;
-const SLICE_CHARS = 64 * 1024;
+const kStreamAboveChars = 256 * 1024;
+const kSliceChars = 64 * 1024;
 // answers kept for opening again: a message opened over and over is then only a write
-const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
-const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+const kAnswerCacheBytes = 64 * 1024 * 1024;
+const kAnswerMaxBytes = 4 * 1024 * 1024;
 
 /** The stored HTML with its links naming `origin`; they were written when the message was stored. */
 function htmlFor(m: MessageHead, html: string | null, atts: AttachmentMeta[], origin: string): string | null {
@@ -37,12 +37,12 @@ function* jsonPieces(members: [string, unknown][]): Generator<string> {
   for (const [key, value] of members) {
     yield `${first ? '{' : ','}${JSON.stringify(key)}:`;
     first = false;
-    if (typeof value !== 'string' || value.length <= SLICE_CHARS) {
+    if (typeof value !== 'string' || value.length <= kSliceChars) {
       yield JSON.stringify(value);
       continue;
     }
     yield '"';
-    for (let i = 0; i < value.length; i += SLICE_CHARS) yield JSON.stringify(value.slice(i, i + SLICE_CHARS)).slice(1, -1);
+    for (let i = 0; i < value.length; i += kSliceChars) yield JSON.stringify(value.slice(i, i + kSliceChars)).slice(1, -1);
     yield '"';
   }
   yield first ? '{}' : '}';
@@ -68,10 +68,10 @@ function* keptWhenDone(pieces: Iterable<string>, maxBytes: number, keep: (answer
 /** Messages of the token's mailbox: one opened (`GET /api/e/:id`) and one deleted (`DELETE /api/i/:id/:mId`). */
 export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store' | 'writer'>> = async (app, { config, store, writer }) => {
   const origin = (): string => linkOrigin(config.publicOrigin, config.httpHost, (app.server.address() as { port: number }).port);
-  const answers = new AnswerCache(ANSWER_CACHE_BYTES, ANSWER_MAX_BYTES);
+  const answers = new AnswerCache(kAnswerCacheBytes, kAnswerMaxBytes);
 
   app.get<{ Params: { id: string } }>('/api/e/:id', { preValidation: app.requireMailbox }, async (req, reply) => {
-    const m = MESSAGE_ID_RE.test(req.params.id) ? store.message(req.mailbox.id, req.params.id) : undefined;
+    const m = kMessageIdRe.test(req.params.id) ? store.message(req.mailbox.id, req.params.id) : undefined;
     if (!m) return fail(reply, 404, 'No such message.');
     // opening marks it read, and the count asked for next must already know; a mark that fails
     // leaves the message unread, which is no reason not to show it
@@ -108,7 +108,7 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
     // only on a message whose HTML was cut for showing: the app says so, and the source is in `atts`
     if (m.html_cut) members.push(['htmlCut', true]);
     const pieces = jsonPieces(members);
-    if ((html?.length ?? 0) + (body.text?.length ?? 0) <= STREAM_ABOVE_CHARS) {
+    if ((html?.length ?? 0) + (body.text?.length ?? 0) <= kStreamAboveChars) {
       const answer = Buffer.from([...pieces].join(''), 'utf8');
       answers.set(m.id, answer);
       return reply.send(answer);
@@ -118,7 +118,7 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
 
   app.delete<{ Params: { id: string; '*': string } }>('/api/i/:id/*', { preValidation: app.requireMailbox }, async (req, reply) => {
     const mId = req.params['*'];
-    const ok = MESSAGE_ID_RE.test(req.params.id) && mId !== '' && (await writer.deleteMessage(req.mailbox.id, req.params.id, mId));
+    const ok = kMessageIdRe.test(req.params.id) && mId !== '' && (await writer.deleteMessage(req.mailbox.id, req.params.id, mId));
     if (!ok) return fail(reply, 404, 'No such message.');
     answers.delete(req.params.id);
     return { status: 'success' };

@@ -6,7 +6,7 @@ import type { HttpDeps } from '../http_deps';
 import { fail } from '../http_errors';
 
 /** Where clients open the push socket. */
-export const PUSH_PATH = '/api/push';
+export const kPushPath = '/api/push';
 
 /** Close codes the push socket ends with, besides 1000 (the client's own) and 1006 (the network's). */
 export const PushClose = {
@@ -23,13 +23,13 @@ export const PushClose = {
 } as const;
 
 // a subscription is a few hundred bytes; anything bigger is not one
-const MAX_MESSAGE_BYTES = 1024;
+const kMaxMessageBytes = 1024;
 // a client that does not read its socket gets no more events queued up in memory
-const MAX_BUFFERED_BYTES = 16 * 1024;
+const kMaxBufferedBytes = 16 * 1024;
 // how long a closing socket may take over its close handshake when the service stops
-const STOP_GRACE_MS = 1000;
+const kStopGraceMs = 1000;
 
-interface Connection {
+type Connection = {
   socket: WebSocket;
   /** Unsubscribes from the hub once subscribed. */
   stop: (() => void) | undefined;
@@ -72,11 +72,11 @@ export const pushRoutes = fp<Pick<HttpDeps, 'config' | 'mailboxes' | 'push'>>(
     let open = 0;
 
     await app.register(fastifyWebsocket, {
-      options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
+      options: { maxPayload: kMaxMessageBytes, perMessageDeflate: false },
       preClose: async () => {
         clearInterval(heartbeat);
         for (const c of connections) c.socket.close(PushClose.goingAway, 'The service is stopping.');
-        const deadline = Date.now() + STOP_GRACE_MS;
+        const deadline = Date.now() + kStopGraceMs;
         while (connections.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
         for (const c of connections) c.socket.terminate();
         await new Promise((resolve) => app.websocketServer.close(resolve));
@@ -120,7 +120,7 @@ export const pushRoutes = fp<Pick<HttpDeps, 'config' | 'mailboxes' | 'push'>>(
       c.socket.close(code, reason);
     };
 
-    app.get(PUSH_PATH, { websocket: true, onRequest: admit }, (socket) => {
+    app.get(kPushPath, { websocket: true, onRequest: admit }, (socket) => {
       const c: Connection = { socket, stop: undefined, alive: true, waited: false, closingTicks: undefined };
       connections.add(c);
       socket.on('close', () => {
@@ -152,7 +152,7 @@ export const pushRoutes = fp<Pick<HttpDeps, 'config' | 'mailboxes' | 'push'>>(
           return;
         }
         c.stop = push.subscribe(auth.mailbox.id, (countN) => {
-          if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          if (socket.bufferedAmount > kMaxBufferedBytes) {
             socket.terminate();
             return;
           }

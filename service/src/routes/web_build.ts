@@ -9,13 +9,13 @@ export const kRevalidate = 'no-cache';
 
 // The export names bundles and assets after a hash of their content ("index-<32 hex>.js",
 // "Font.<32 hex>.ttf"); nothing else it writes carries one.
-const FINGERPRINT = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const kFingerprint = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 // the service's own copies beside a file: "app.js.br", "app.js.gz"
-const ENCODED_COPY = /\.(br|gz)$/;
+const kEncodedCopy = /\.(br|gz)$/;
 
 /** The Cache-Control of a file of the web build, by its path. */
 export function cacheControlFor(file: string): string {
-  return FINGERPRINT.test(path.basename(file).replace(ENCODED_COPY, '')) ? kImmutable : kRevalidate;
+  return kFingerprint.test(path.basename(file).replace(kEncodedCopy, '')) ? kImmutable : kRevalidate;
 }
 
 function setHeaders(res: SetHeadersResponse, file: string): void {

@@ -30,7 +30,7 @@ export function requireObject(value: unknown, what: string): JsonObject {
 }
 
 /** How one field of a record is read from its JSON member and written back. */
-export interface Field<T> {
+export type Field<T> = {
   readonly member: string;
   /** The field's value from the member's value (undefined when the member is missing); throws on a wrong kind. */
   read(value: JsonValue | undefined): T;
@@ -137,7 +137,7 @@ export function textList(member: string): Field<string[]> {
 }
 
 /** The part of a record class that nested fields rely on. */
-export interface RecordType<R extends { toJson(): JsonObject }> {
+export type RecordType<R extends { toJson(): JsonObject }> = {
   fromJson(json: unknown): R;
 }
 
@@ -188,7 +188,7 @@ export type Init<S extends Shape> = Flatten<
 >;
 
 /** The base class a record extends: `R` is what its constructor makes. */
-export interface RecordBase<S extends Shape, R> {
+export type RecordBase<S extends Shape, R> = {
   new (fields: Init<S>): R;
   /** The fields from a JSON object; throws a `JsonFormatError` on the first member that breaks its rule. */
   read(json: unknown): Values<S>;

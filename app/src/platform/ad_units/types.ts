@@ -16,7 +16,7 @@ export type FullScreenCallbacks = {
 };
 
 /** A loaded full-screen ad (app-open or interstitial): shown at most once, then disposed. */
-export interface FullScreenAd {
+export type FullScreenAd = {
   /** Names the ad in log lines: its kind and unit. */
   readonly description: string;
   show(callbacks: FullScreenCallbacks): void;
@@ -31,7 +31,7 @@ export type AppOpenAd = FullScreenAd;
 export type InterstitialAd = FullScreenAd;
 
 /** A loaded rewarded interstitial; `onEarnedReward` runs when the user has earned the reward. */
-export interface RewardedInterstitialAd {
+export type RewardedInterstitialAd = {
   readonly description: string;
   show(callbacks: FullScreenCallbacks & { onEarnedReward: () => void }): void;
   dispose(): void;
@@ -54,7 +54,7 @@ export type BannerListener = {
  * from `load` on. The view shows nothing until the banner has loaded, and nothing once it has failed
  * or been disposed.
  */
-export interface BannerAd {
+export type BannerAd = {
   readonly description: string;
   readonly sizes: readonly BannerSize[];
   /** Starts loading; the outcome arrives through the banner's listener. A second call does nothing. */

@@ -1,5 +1,5 @@
 /** The launcher-icon badge. Every call resolves; none rejects. */
-export interface LauncherBadge {
+export type LauncherBadge = {
   /** Whether the launcher can show a count on the app icon. */
   isSupported(): Promise<boolean>;
   /** Shows `count` on the icon; resolves false when the launcher did not take it. */
