@@ -1,6 +1,6 @@
+import { InHand } from './in_hand';
 import { rawFallback } from './ingest';
 import { newId } from './mailboxes';
-import { sourceApart } from './message_source';
 import type { ParsedMessage } from './message_source';
 import type { ParsePool } from './parse_pool';
 import type { MailReads, Recipient } from './store_types';
@@ -40,7 +40,7 @@ export class Delivery {
   private readonly postings = new Map<number, Posting>();
   private nextSeq = 1;
   private closed = false;
-  private readonly inHand = new Set<Promise<void>>();
+  private readonly inHand = new InHand();
   private readonly deliveredListeners: ((mailboxIds: number[]) => void)[] = [];
 
   constructor(private readonly options: DeliveryOptions) {
@@ -78,7 +78,7 @@ export class Delivery {
           },
           unreadable: () => {
             this.forget(seq);
-            follow(this.post(sourceApart(rawFallback(raw, now, this.options.fallbackDomain), raw), recipients, now));
+            follow(this.post(rawFallback(raw, now, this.options.fallbackDomain), recipients, now));
           },
           refused: (err) => {
             this.forget(seq);
@@ -88,14 +88,7 @@ export class Delivery {
         { seq, recipients },
       );
     });
-    const answered = reached.then((ids) => this.committed(ids));
-    const settled = answered.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.inHand.add(settled);
-    void settled.then(() => this.inHand.delete(settled));
-    return answered;
+    return this.inHand.hold(reached.then((ids) => this.committed(ids)));
   }
 
   /** Calls `listener` with the mailboxes each delivery reached, after its commit. */
@@ -106,7 +99,7 @@ export class Delivery {
   /** Takes no more deliveries, and waits for the ones in hand to be answered. */
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all([...this.inHand]);
+    await this.inHand.settled();
   }
 
   /** Waits for the writer's answer to delivery `seq`. */

@@ -1,27 +1,20 @@
 import { DeliveryQueue } from './delivery_queue';
-import { SqliteReads } from './sqlite_reads';
-import { SqliteWrites } from './sqlite_writes';
 import type { IncomingContent } from './store_types';
-import { tempDir } from './test_support';
+import { incomingContent, withScratchStore } from './test_support';
 
 const kMb = 1024 * 1024;
 
 function content(subject: string, bytes: number): IncomingContent {
-  return {
-    mId: `<${subject}@x>`, rto: null, date: new Date(0).toISOString(), from: null, to: null, cc: null, subject,
-    html: null, htmlCut: false, linkOrigin: null, text: null, preview: '', size: bytes,
+  return incomingContent(subject, {
+    size: bytes,
     attachments: [{ id: `att-${subject}`, cid: null, contentId: null, filename: 'f', safeName: 'f', contentType: 'application/zip', data: Buffer.alloc(bytes, 1) }],
-  };
+  });
 }
 
 describe('commits of many large deliveries', () => {
   it('are bounded by bytes, and each delivery is answered only once its own commit is done', async () => {
-    const tmp = tempDir();
-    const store = new SqliteWrites(tmp.dir);
-    const reads = new SqliteReads(tmp.dir);
-    try {
-      store.createMailbox('a@x.test', Buffer.alloc(32, 1), 0);
-      const mailboxId = reads.mailboxByAddress('a@x.test')!.id;
+    await withScratchStore(async ({ writes: store, reads, mailbox }) => {
+      const mailboxId = mailbox('a@x.test');
       // every commit, and what was committed in it
       const commits: string[][] = [];
       const inBatch: string[] = [];
@@ -51,10 +44,6 @@ describe('commits of many large deliveries', () => {
         expect(answeredAfter[s]).toBe(commit + 1);
       }
       expect(reads.list(mailboxId)).toHaveLength(7);
-    } finally {
-      reads.close();
-      store.close();
-      tmp.remove();
-    }
+    });
   });
 });

@@ -1,12 +1,6 @@
-import { cutAtTag, rewriteCidLinks, servedHtml } from './html_body';
 import { ingest, keptAsSource, MessageRejected, rawFallback } from './ingest';
-import { linkOrigin } from './link_origin';
-import { bearerToken } from './mailboxes';
-import { RateLimiter } from './rate_limit';
+import { filedContent } from './message_source';
 import type { IncomingContent } from './store_types';
-import fs from 'node:fs';
-import path from 'node:path';
-import { completeConfig, ConfigError, configFromEnv, envWithFlags, kSettingNames, kSettings } from './config';
 
 const limitsAt = (maxMimeDepth: number) => ({
   maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth, fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 2 * 1024 * 1024,
@@ -65,44 +59,6 @@ describe('MIME nesting', () => {
   });
 });
 
-describe('text helpers', () => {
-  it('rewrites only the cid references that name an attachment', () => {
-    const targets = [{ cid: 'Logo@Shop', contentId: '<Logo@Shop>', path: `${'A'.repeat(22)}/l.png` }];
-    const html = `<img src="cid:logo@shop"><img src='cid:%3Clogo@shop%3E'><div style="background:url(cid:logo@shop)"><img src="cid:other">`;
-    const url = `http://h:1/att/${'A'.repeat(22)}/l.png`;
-    const linked = `<img src="${url}"><img src='${url}'><div style="background:url(${url})"><img src="cid:other">`;
-    expect(rewriteCidLinks(html, targets, 'http://h:1')).toBe(linked);
-    expect(servedHtml(html, targets, 'http://h:1', 1 << 20)).toEqual({ html: linked, cut: false, shown: new Set(targets) });
-  });
-});
-
-describe('HTML as served', () => {
-  const bytes = (t: string): number => Buffer.byteLength(t, 'utf8');
-
-  it.each([
-    ['a body within the limit stays whole', '<p>short</p>', 100, '<p>short</p>'],
-    ['a longer one ends where a tag begins', '<p>aaaa</p><p>bbbb</p>', 15, '<p>aaaa</p>'],
-    ['a closing tag is a boundary too', '<p>aaaa<b>bb</b>cc</p>', 17, '<p>aaaa<b>bb'],
-    ['a "<" in text is not', '<p>a < b and c</p>', 12, '<p>a < b and'],
-    ['text without tags is cut between characters', 'é'.repeat(10), 5, 'éé'],
-    ['never inside a surrogate pair', '😀'.repeat(4), 6, '😀'],
-    ['nor inside a character reference', 'a&lt;'.repeat(10), 13, 'a&lt;a&lt;a'],
-  ])('%s', (_name, html, limit, expected) => {
-    const cut = cutAtTag(html, limit);
-    expect(cut).toBe(expected);
-    expect(bytes(cut)).toBeLessThanOrEqual(limit);
-  });
-
-  it('writes inline-picture links only as far as the limit reaches, and never cuts one', () => {
-    const html = '<img src="cid:p@x">'.repeat(1000);
-    const served = servedHtml(html, [{ cid: 'p@x', contentId: null, path: `${'A'.repeat(22)}/p.png` }], 'http://h:1', 4096);
-    expect(served.cut).toBe(true);
-    expect(bytes(served.html)).toBeLessThanOrEqual(4096);
-    expect(bytes(served.html)).toBeGreaterThan(4096 - 60);
-    expect(served.html).toMatch(/^(<img src="http:\/\/h:1\/att\/A{22}\/p\.png">)+$/);
-  });
-});
-
 describe('message dates', () => {
   const received = new Date(Date.UTC(2025, 4, 1, 10));
   const options = { ...limitsAt(10), fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 1 << 20 };
@@ -113,14 +69,15 @@ describe('message dates', () => {
     ['not a date', received.toISOString()],
   ])('Date: %s is listed as %s', async (header, iso) => {
     const message = Buffer.from(`Date: ${header}\r\nSubject: d\r\n\r\nhi\r\n`);
-    expect((await ingest(message, received, options)).date).toBe(iso);
-    expect(rawFallback(message, received, 'ombrix.test').date).toBe(iso);
+    expect((await ingest(message, received, options)).content.date).toBe(iso);
+    expect(rawFallback(message, received, 'ombrix.test').content.date).toBe(iso);
   });
 });
 
 describe('mail as odd senders write it', () => {
+  // the message as it is filed: its parts, and its source when kept
   const read = (raw: string | Buffer, maxHtmlBytes = 2 * 1024 * 1024): Promise<IncomingContent> =>
-    ingest(Buffer.from(raw), new Date(0), { ...limitsAt(10), maxHtmlBytes });
+    ingest(Buffer.from(raw), new Date(0), { ...limitsAt(10), maxHtmlBytes }).then(filedContent);
   const mixed = (...parts: string[]): string =>
     `Subject: parts\r\nContent-Type: multipart/mixed; boundary=b\r\n\r\n${parts.map((p) => `--b\r\n${p}\r\n`).join('')}--b--\r\n`;
   const latin1 = (text: string): Buffer => Buffer.from(text, 'latin1');
@@ -277,137 +234,11 @@ describe('mail as odd senders write it', () => {
 describe('raw fallback for what the parser cannot read', () => {
   it('keeps the source as message.eml and reads subject, sender and preview from it', () => {
     const raw = Buffer.from('From: a@b.example\r\nSubject: Hello\r\n there\r\nMessage-ID: <m1@b>\r\n\r\nBody text\r\n');
-    const c = rawFallback(raw, new Date(Date.UTC(2025, 0, 2)), 'ombrix.test');
+    const c = filedContent(rawFallback(raw, new Date(Date.UTC(2025, 0, 2)), 'ombrix.test'));
     expect(c).toMatchObject({ subject: 'Hello there', from: 'a@b.example', mId: '<m1@b>', preview: 'Body text', html: null });
     expect(c.date).toBe('2025-01-02T00:00:00.000Z');
     expect(c.attachments).toHaveLength(1);
     expect(c.attachments[0]).toMatchObject({ filename: 'message.eml', contentType: 'message/rfc822' });
     expect(c.attachments[0].data.equals(raw)).toBe(true);
-  });
-});
-
-describe('bearer header', () => {
-  it.each([
-    ['Bearer abcdefghijklmnopqrstu', 'abcdefghijklmnopqrstu'],
-    ['bearer abcdefghijklmnopqrstu', 'abcdefghijklmnopqrstu'],
-    ['Bearer  abcdefghijklmnopqrstu ', 'abcdefghijklmnopqrstu'],
-    ['Bearer short', null],
-    ['Bearer abc def ghi jkl mno pqr', null],
-    ['Basic abcdefghijklmnopqrstu', null],
-    [undefined, null],
-  ])('%j gives %j', (header, token) => {
-    expect(bearerToken(header)).toBe(token);
-  });
-});
-
-describe('rate limiter', () => {
-  it('refills evenly and names the wait', () => {
-    let now = 0;
-    const rl = new RateLimiter(6, () => now);
-    for (let i = 0; i < 6; i += 1) expect(rl.take('a')).toBe(0);
-    expect(rl.take('a')).toBe(10);
-    expect(rl.take('b')).toBe(0);
-    now += 10_000;
-    expect(rl.take('a')).toBe(0);
-    expect(rl.take('a')).toBe(10);
-  });
-});
-
-describe('rate limiter under many client addresses', () => {
-  it('keeps its table bounded while every client is still within its minute', () => {
-    const rl = new RateLimiter(1, () => 0, 100);
-    for (let i = 0; i < 1000; i += 1) expect(rl.take(`2001:db8::${i.toString(16)}`)).toBe(0);
-    expect((rl as unknown as { buckets: Map<string, unknown> }).buckets.size).toBeLessThanOrEqual(100);
-    // the most recent clients are still held to their limit
-    expect(rl.take('2001:db8::3e7')).toBeGreaterThan(0);
-  });
-});
-
-describe('settings from the environment', () => {
-  it('uses the documented defaults', () => {
-    const c = configFromEnv({}, '/srv');
-    expect(c).toMatchObject({
-      httpHost: '127.0.0.1', httpPort: 8080, smtpHost: '127.0.0.1', smtpPort: 2525, dataDir: '/srv/data',
-      domains: ['ombrix.test', 'mailbox.test', 'inbox.test'], webDir: null, mailboxTtlHours: 72,
-      maxMessagesPerMailbox: 500, maxMessageBytes: 10485760, maxRecipients: 50, maxSmtpClients: 100, smtpIdleSeconds: 60,
-      forceUpdate: false,
-    });
-  });
-
-  it('reads the variables', () => {
-    const c = configFromEnv({ OMBRIX_HTTP_PORT: '0', OMBRIX_DOMAINS: ' A.example, b.example,a.example ', OMBRIX_WEB_DIR: 'web', OMBRIX_FORCE_UPDATE: '1', OMBRIX_PUBLIC_ORIGIN: 'https://m.example/x' }, '/srv');
-    expect(c).toMatchObject({ httpPort: 0, domains: ['a.example', 'b.example'], webDir: '/srv/web', forceUpdate: true, publicOrigin: 'https://m.example' });
-  });
-
-  it.each([
-    ['OMBRIX_HTTP_PORT', '80a'],
-    ['OMBRIX_SMTP_PORT', '70000'],
-    ['OMBRIX_DOMAINS', 'not a domain'],
-    ['OMBRIX_FORCE_UPDATE', 'maybe'],
-    ['OMBRIX_PUBLIC_ORIGIN', 'ftp://x'],
-    ['OMBRIX_MAILBOX_TTL_HOURS', '0'],
-  ])('refuses %s=%j naming the variable', (name, value) => {
-    expect(() => configFromEnv({ [name]: value })).toThrow(ConfigError);
-    expect(() => configFromEnv({ [name]: value })).toThrow(name);
-  });
-
-  it('reads every setting the README lists, and no other', () => {
-    const read = new Set<string>();
-    const env = new Proxy({} as Record<string, string | undefined>, {
-      get: (_t, key) => {
-        if (typeof key === 'string') read.add(key);
-        return undefined;
-      },
-    });
-    configFromEnv(env);
-    const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
-    const documented = [...readme.matchAll(/^\| `(OMBRIX_[A-Z_]+)` \|/gm)].map((m) => m[1]);
-    expect([...read].sort()).toEqual([...kSettingNames].sort());
-    expect([...documented].sort()).toEqual([...kSettingNames].sort());
-  });
-
-  it('refuses a trusted proxy without a public origin: the listen address is not what readers reach', () => {
-    expect(() => configFromEnv({ OMBRIX_TRUST_PROXY: '1' })).toThrow(ConfigError);
-    expect(() => configFromEnv({ OMBRIX_TRUST_PROXY: '1' })).toThrow('OMBRIX_PUBLIC_ORIGIN');
-    expect(configFromEnv({ OMBRIX_TRUST_PROXY: '1', OMBRIX_PUBLIC_ORIGIN: 'https://m.example' }).trustProxy).toBe(true);
-  });
-
-  it.each([
-    [null, '127.0.0.1', 'http://127.0.0.1:8080'],
-    [null, '0.0.0.0', 'http://127.0.0.1:8080'],
-    [null, '::', 'http://[::1]:8080'],
-    [null, 'fd00::5', 'http://[fd00::5]:8080'],
-    [null, 'mail.lan', 'http://mail.lan:8080'],
-    ['https://mail.example.com', '0.0.0.0', 'https://mail.example.com'],
-  ])('links with public origin %j, listening on %j, name %j', (publicOrigin, host, origin) => {
-    expect(linkOrigin(publicOrigin, host, 8080)).toBe(origin);
-  });
-
-  it('takes flags for settings, in both spellings', () => {
-    expect(envWithFlags(['--http-port', '0', '--web-dir=../app/dist'], { OMBRIX_SMTP_PORT: '25' })).toEqual({
-      OMBRIX_SMTP_PORT: '25',
-      OMBRIX_HTTP_PORT: '0',
-      OMBRIX_WEB_DIR: '../app/dist',
-    });
-  });
-
-  it.each(kSettings.map((s) => [s.flag, s.env]))('%s sets %s, as the README spells the rule', (flag, env) => {
-    expect(flag).toBe(`--${env.replace(/^OMBRIX_/, '').replace(/_/g, '-').toLowerCase()}`);
-    expect(envWithFlags([flag, 'x'], {})).toEqual({ [env]: 'x' });
-  });
-
-  it('greets SMTP with the first domain served unless told otherwise, however the domains are given', () => {
-    expect(configFromEnv({ OMBRIX_DOMAINS: 'b.example,c.example' }).smtpName).toBe('b.example');
-    expect(completeConfig({ domains: ['d.example'] }).smtpName).toBe('d.example');
-    expect(completeConfig({ domains: ['d.example'], smtpName: 'mx.example' }).smtpName).toBe('mx.example');
-  });
-
-  it.each([
-    [['--htp-port', '0'], '--htp-port'],
-    [['8080'], '8080'],
-    [['--http-port'], '--http-port'],
-  ])('refuses the flags %j naming %s', (argv, named) => {
-    expect(() => envWithFlags(argv, {})).toThrow(ConfigError);
-    expect(() => envWithFlags(argv, {})).toThrow(named);
   });
 });

@@ -7,6 +7,7 @@ import type { AddressObject, Attachment, AttachmentStream, EmailAddress, Headers
 import { displayFileName, enclosedFileName, safeContentType, unnamedFileName, urlFileName } from './attachment_names';
 import { downloadPath, servedHtml } from './html_body';
 import { newId } from './mailboxes';
+import type { ParsedMessage } from './message_source';
 import { previewOf, roughHtmlText } from './preview';
 import type { IncomingAttachment, IncomingContent } from './store_types';
 
@@ -291,13 +292,13 @@ export function mimeDepthExceeds(raw: Buffer, limits: IngestLimits): Promise<boo
  * What is kept of a message that could not be parsed: its source, unless its structure breaks the
  * limits a parse would have refused it for.
  */
-export async function keptAsSource(raw: Buffer, now: Date, options: IngestOptions): Promise<IncomingContent> {
+export async function keptAsSource(raw: Buffer, now: Date, options: IngestOptions): Promise<ParsedMessage> {
   if (await mimeDepthExceeds(raw, options)) throw new MessageRejected(kTooDeep, 552);
   return rawFallback(raw, now, options.fallbackDomain);
 }
 
 /** What the parser made of a message, and the plain parts its HTML marks. */
-type ParsedMessage = {
+type ParserOutput = {
   mail: ParsedMail;
   plainParts: PlainParts;
 }
@@ -306,7 +307,7 @@ type ParsedMessage = {
  * What `simpleParser` makes of a message, with inline-picture links left as `cid:`, plain parts beside
  * the HTML marked in it, and the depth limit applied.
  */
-function parseMail(raw: Buffer, options: MailParserOptions, limits: ParseLimits): Promise<ParsedMessage> {
+function parseMail(raw: Buffer, options: MailParserOptions, limits: ParseLimits): Promise<ParserOutput> {
   return new Promise((resolve, reject) => {
     const parser = new DepthLimitedParser(options, limits);
     const mail = { attachments: [] as Attachment[] } as Partial<ParsedMail> & { attachments: Attachment[] };
@@ -390,7 +391,7 @@ function addressText(a: AddressObject | AddressObject[] | undefined): string | n
   return text === '' ? null : text;
 }
 
-/** The message as it arrived, attached as message.eml. */
+/** The message as it arrived, kept as message.eml. */
 function sourceAttachment(raw: Buffer): IncomingAttachment {
   return { id: newId(), cid: null, contentId: null, filename: 'message.eml', safeName: 'message.eml', contentType: 'message/rfc822', data: raw };
 }
@@ -419,10 +420,11 @@ function isLimitError(err: unknown): boolean {
 }
 
 /**
- * Turns raw message bytes into what storage keeps. Limit violations are refused; anything else
- * mailparser cannot read is kept as raw source so that an acknowledged message is never lost.
+ * Turns raw message bytes into what storage keeps: the message's parts, and its source when it is
+ * kept. Limit violations are refused; anything else mailparser cannot read is kept as raw source so
+ * that an acknowledged message is never lost.
  */
-export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Promise<IncomingContent> {
+export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Promise<ParsedMessage> {
   const limits = options;
   const fallbackDomain = options.fallbackDomain;
   let parsed: ParsedMail;
@@ -458,13 +460,11 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
   attachments.forEach((a, i) => {
     a.inline = a.contentType.toLowerCase().startsWith('image/') && (served?.shown.has(targets[i]) ?? false);
   });
-  // what the reader sees is cut, so what was sent stays downloadable whole
-  if (served?.cut) attachments.push(sourceAttachment(raw));
   // mailparser puts its own clock's time in place of a Date header it cannot read; the received time is ours
   const dateLine = parsed.headerLines.find((h) => h.key === 'date');
   const dateText = dateLine?.line.slice(dateLine.line.indexOf(':') + 1).replace(/\r?\n[ \t]+/g, ' ').trim();
   const date = plainDate(dateText ? new Date(dateText) : undefined) ?? now;
-  return {
+  const content: IncomingContent = {
     mId: parsed.messageId?.trim() || `<${newId(12)}@${fallbackDomain}>`,
     rto: addressText(parsed.replyTo),
     date: date.toISOString(),
@@ -480,6 +480,8 @@ export async function ingest(raw: Buffer, now: Date, options: IngestOptions): Pr
     size: raw.length,
     attachments,
   };
+  // what the reader sees is cut, so what was sent stays downloadable whole
+  return { content, source: served?.cut ? sourceAttachment(raw) : null };
 }
 
 function headerValue(head: string, name: string): string | null {
@@ -487,15 +489,15 @@ function headerValue(head: string, name: string): string | null {
   return m ? m[1].replace(/\r?\n[ \t]+/g, ' ').trim().slice(0, 998) : null;
 }
 
-/** What can be read of a message mailparser gave up on, with the source attached as message.eml. */
-export function rawFallback(raw: Buffer, now: Date, fallbackDomain: string): IncomingContent {
+/** What can be read of a message mailparser gave up on, with its source kept as message.eml. */
+export function rawFallback(raw: Buffer, now: Date, fallbackDomain: string): ParsedMessage {
   const textAll = raw.toString('utf8', 0, Math.min(raw.length, 1024 * 1024));
   const split = /\r?\n\r?\n/.exec(textAll);
   const head = split ? textAll.slice(0, split.index) : textAll.slice(0, 65536);
   const body = split ? textAll.slice(split.index + split[0].length) : '';
   const dateHeader = headerValue(head, 'date');
   const date = plainDate(dateHeader ? new Date(dateHeader) : undefined) ?? now;
-  return {
+  const content: IncomingContent = {
     mId: headerValue(head, 'message-id') || `<${newId(12)}@${fallbackDomain}>`,
     rto: headerValue(head, 'reply-to'),
     date: date.toISOString(),
@@ -509,6 +511,7 @@ export function rawFallback(raw: Buffer, now: Date, fallbackDomain: string): Inc
     text: body === '' ? null : body,
     preview: previewOf(body),
     size: raw.length,
-    attachments: [sourceAttachment(raw)],
+    attachments: [],
   };
+  return { content, source: sourceAttachment(raw) };
 }

@@ -15,17 +15,7 @@ export type ParsedMessage = {
 /** The source without its bytes, for a thread that holds them. */
 export type SourceHead = Omit<IncomingAttachment, 'data'>;
 
-/**
- * Takes the source out of what the parser made of `raw`: the parser attaches the very bytes it was
- * given, so the source is the attachment holding them.
- */
-export function sourceApart(content: IncomingContent, raw: Buffer): ParsedMessage {
-  const at = content.attachments.findIndex((a) => a.data === raw);
-  if (at === -1) return { content, source: null };
-  return { content: { ...content, attachments: content.attachments.filter((_, i) => i !== at) }, source: content.attachments[at] };
-}
-
-/** The message as it is filed: the source, when kept, the last of its attachments. */
+/** The message as the writer files it: the source, when kept, the last of its attachments. */
 export function filedContent({ content, source }: ParsedMessage): IncomingContent {
   return source === null ? content : { ...content, attachments: [...content.attachments, source] };
 }

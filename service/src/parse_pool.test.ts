@@ -1,5 +1,9 @@
+import type { Worker } from 'node:worker_threads';
 import { MessageRejected } from './ingest';
 import { ParsePool } from './parse_pool';
+import { SqliteReads } from './sqlite_reads';
+import { StoreWriter } from './store_writer';
+import { tempDir } from './test_support';
 
 const options = { maxMimeParts: 100, maxHeaderBytes: 65536, maxMimeDepth: 3, fallbackDomain: 'ombrix.test', linkOrigin: 'http://127.0.0.1:8080', maxHtmlBytes: 2 * 1024 * 1024 };
 const raw = Buffer.from('Subject: hi\r\nContent-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\n\r\ntext\r\n--b\r\nContent-Disposition: attachment; filename=a.bin\r\n\r\nAAA\r\n--b--\r\n');
@@ -98,5 +102,30 @@ describe('parsing on worker threads', () => {
     expect(busy).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'service is shutting down' }) });
     expect(queued).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'service is shutting down' }) });
     await expect(pool.parse(raw, new Date())).rejects.toThrow('service is shutting down');
+  });
+});
+
+describe('the workers\' ways to a writer that was replaced', () => {
+  it('are opened again for a pool at work, and not for one that was closed', async () => {
+    const tmp = tempDir();
+    const store = new SqliteReads(tmp.dir);
+    const writer = new StoreWriter({ setup: { dataDir: tmp.dir, maxPerMailbox: 500 }, store, onLoss: () => undefined });
+    const open = new ParsePool({ workers: 1, ingest: options, timeoutMs: 30_000, onWorkerLoss: () => undefined, writer });
+    const closed = new ParsePool({ workers: 1, ingest: options, timeoutMs: 30_000, onWorkerLoss: () => undefined, writer });
+    try {
+      await closed.close();
+      const openPort = jest.spyOn(writer, 'openPort');
+      // heard after the pools' own listeners, which were there first
+      const replaced = new Promise<void>((resolve) => writer.onRestart(resolve));
+      await (writer as unknown as { worker: Worker }).worker.terminate();
+      await replaced;
+      // one worker, the open pool's: a port for the closed pool's would lead to a worker that is gone
+      expect(openPort).toHaveBeenCalledTimes(1);
+    } finally {
+      await open.close();
+      await writer.close();
+      store.close();
+      tmp.remove();
+    }
   });
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { ingest, MessageRejected, rawFallback } from './ingest';
 import type { IngestOptions } from './ingest';
-import { filedContent, sourceApart } from './message_source';
+import { filedContent } from './message_source';
 import type { ParsedMessage, SourceHead } from './message_source';
 import type { IncomingContent, Recipient } from './store_types';
 import type { StoreWriter, WriterLink } from './store_writer';
@@ -113,6 +113,7 @@ export class ParsePool {
   private readonly heapMb: number | null;
   private readonly large: LargeMessages;
   private readonly writer: WriterDoor | null;
+  private readonly stopFollowingWriter: () => void;
 
   constructor(options: ParsePoolOptions) {
     this.size = options.workers;
@@ -126,12 +127,13 @@ export class ParsePool {
     // the ports the workers had lead to the writer that is gone; a message handed over on one is lost
     // with it and answered as failed (the worker says which writer it posted to), and the sender tries again
     const writer = this.writer;
-    writer?.onRestart(() => {
-      for (const slot of this.slots) {
-        const link = writer.openPort();
-        slot.worker.postMessage({ writer: link }, [link.port]);
-      }
-    });
+    this.stopFollowingWriter =
+      writer?.onRestart(() => {
+        for (const slot of this.slots) {
+          const link = writer.openPort();
+          slot.worker.postMessage({ writer: link }, [link.port]);
+        }
+      }) ?? (() => undefined);
   }
 
   private spawn(): Slot {
@@ -162,7 +164,7 @@ export class ParsePool {
   submit(raw: Buffer, now: Date, outcome: ParseOutcome, handOver?: HandOver): void {
     if (this.size === 0) {
       ingest(raw, now, this.options).then(
-        (content) => outcome.parsed(sourceApart(content, raw)),
+        (message) => outcome.parsed(message),
         (err: unknown) => outcome.refused(err instanceof Error ? err : new Error(String(err))),
       );
       return;
@@ -182,7 +184,7 @@ export class ParsePool {
     return new Promise((resolve, reject) => {
       this.submit(raw, now, {
         parsed: (message) => resolve(filedContent(message)),
-        unreadable: () => resolve(rawFallback(raw, now, this.options.fallbackDomain)),
+        unreadable: () => resolve(filedContent(rawFallback(raw, now, this.options.fallbackDomain))),
         handedOver: () => reject(new Error('not asked to file')),
         refused: reject,
       });
@@ -270,6 +272,8 @@ export class ParsePool {
 
   async close(): Promise<void> {
     this.closed = true;
+    // the workers are going: a writer replaced from now on has no one to open ports for
+    this.stopFollowingWriter();
     // a message on a worker is never answered once the worker stops, and its time-out would hold the process open
     for (const slot of this.slots) {
       for (const p of slot.jobs.splice(0)) {

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { ingest, keptAsSource, MessageRejected } from './ingest';
-import { sourceApart, sourceHead } from './message_source';
+import { sourceHead } from './message_source';
 import type { ParseJob, ParseResult, ParserSetup } from './parse_pool';
 import { transferable } from './store_writer';
 import type { WriteRequest, WriterLink } from './store_writer';
@@ -22,8 +22,7 @@ parentPort?.on('message', (msg: ParseJob | { writer: WriterLink }) => {
 function parse(job: ParseJob): Promise<void> {
   const raw = Buffer.from(job.raw.buffer, job.raw.byteOffset, job.raw.byteLength);
   return (job.sourceOnly ? keptAsSource(raw, new Date(job.now), options) : ingest(raw, new Date(job.now), options)).then(
-    (parsed) => {
-      const message = sourceApart(parsed, raw);
+    (message) => {
       if (job.handOver && writer) {
         // filed from here: the writer answers the main thread once it is committed
         const request: WriteRequest = { seq: job.handOver.seq, op: 'deliver', args: { ...message, recipients: job.handOver.recipients, now: job.now } };

@@ -1,11 +1,12 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashToken, newToken } from './mailboxes';
-import { SqliteReads } from './sqlite_reads';
-import { SqliteWrites } from './sqlite_writes';
-import { request, sendMail, startScratchService, tempDir } from './test_support';
+import type { SqliteReads } from './sqlite_reads';
+import type { SqliteWrites } from './sqlite_writes';
+import { request, sendMail, startScratchService, tempDir, withScratchStore } from './test_support';
 
 // the file as the service wrote it before message HTML was stored as served
+// (written out, not built from the live schema: a file an earlier version left does not change with it)
 const kEarlierSchema = `
 CREATE TABLE IF NOT EXISTS mailboxes (
   id INTEGER PRIMARY KEY,
@@ -75,11 +76,8 @@ END;
 
 // the tables grow with every message ever kept, so a statement that scans one slows every request down
 describe('storage statements', () => {
-  it('each finds its rows through a key or an index, never by scanning a table', () => {
-    const tmp = tempDir();
-    const reads = new SqliteReads(tmp.dir);
-    const writes = new SqliteWrites(tmp.dir);
-    try {
+  it('each finds its rows through a key or an index, never by scanning a table', async () => {
+    await withScratchStore(({ reads, writes }) => {
       // both sides' statements, the reads' and the writes', over the one file
       const preparedOf = (side: SqliteReads | SqliteWrites) => (side as unknown as { s: Record<string, Database.Statement> }).s;
       const statements = { ...preparedOf(reads), ...preparedOf(writes) };
@@ -96,11 +94,7 @@ describe('storage statements', () => {
       expect(Object.keys(statements)).toContain('deleteMessage');
       expect(Object.keys(statements)).toContain('attachment');
       expect(scans).toEqual([]);
-    } finally {
-      writes.close();
-      reads.close();
-      tmp.remove();
-    }
+    });
   });
 });
 

@@ -1,10 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DeliveryQueue } from './delivery_queue';
-import { SqliteReads } from './sqlite_reads';
-import { SqliteWrites } from './sqlite_writes';
 import type { IncomingContent } from './store_types';
-import { newMailbox, rawSend, request, startScratchService, tempDir } from './test_support';
+import { incomingContent, newMailbox, rawSend, request, startScratchService, withScratchStore } from './test_support';
 
 const counts = (db: Database.Database): Record<string, number> =>
   Object.fromEntries(
@@ -35,17 +33,12 @@ describe('a failing store', () => {
   });
 
   it('fails one delivery of a batch alone; the others of the same commit are kept', async () => {
-    const tmp = tempDir();
-    const store = new SqliteWrites(tmp.dir);
-    const reads = new SqliteReads(tmp.dir);
-    try {
-      store.createMailbox('a@x.test', Buffer.alloc(32, 1), 0);
-      const mailboxId = reads.mailboxByAddress('a@x.test')!.id;
-      const content = (subject: string, attIds: string[]): IncomingContent => ({
-        mId: `<${subject}@x>`, rto: null, date: new Date(0).toISOString(), from: null, to: null, cc: null, subject,
-        html: null, htmlCut: false, linkOrigin: null, text: null, preview: '', size: 1,
-        attachments: attIds.map((id) => ({ id, cid: null, contentId: null, filename: 'f', safeName: 'f', contentType: 'text/plain', data: Buffer.from('x') })),
-      });
+    await withScratchStore(async ({ writes: store, reads, mailbox }) => {
+      const mailboxId = mailbox('a@x.test');
+      const content = (subject: string, attIds: string[]): IncomingContent =>
+        incomingContent(subject, {
+          attachments: attIds.map((id) => ({ id, cid: null, contentId: null, filename: 'f', safeName: 'f', contentType: 'text/plain', data: Buffer.from('x') })),
+        });
       const queue = new DeliveryQueue({ store, maxPerMailbox: 500 });
       const results = await Promise.allSettled([
         queue.deliver(content('one', ['id-1']), [{ mailboxId, address: 'a@x.test', messageId: 'm1' }], 0),
@@ -55,10 +48,6 @@ describe('a failing store', () => {
       expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
       expect(reads.list(mailboxId).map((r) => r.subject)).toEqual(['three', 'one']);
       expect(counts(store.db)).toEqual({ messages: 2, contents: 2, attachments: 2 });
-    } finally {
-      reads.close();
-      store.close();
-      tmp.remove();
-    }
+    });
   });
 });

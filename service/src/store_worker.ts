@@ -26,7 +26,9 @@ function done<K extends keyof WriteOps>(req: WriteRequestOf<K>, value: WriteOps[
 async function perform(req: WriteRequest): Promise<WriteReply> {
   switch (req.op) {
     case 'deliver':
-      // the source goes in as the last attachment, as messages have always been filed
+      // the source joins the attachments here alone, after the message's own parts: they are read back
+      // in the order filed, and the list of a message cut for showing ends with its whole source, as
+      // the API's readers are told and as mail filed by earlier versions has it
       return done(req, await queue.deliver(revive(filedContent(req.args)), req.args.recipients, req.args.now));
     case 'createMailbox':
       return done(req, store.createMailbox(req.args.address, asBuffer(req.args.tokenHash), req.args.now));

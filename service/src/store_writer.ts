@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import type { MessagePort, Worker } from 'node:worker_threads';
-import { filedContent } from './message_source';
+import { InHand } from './in_hand';
 import type { ParsedMessage } from './message_source';
 import type { MailReads, Recipient } from './store_types';
 import { startWorker } from './worker_thread';
@@ -53,10 +53,10 @@ const kWorkerFile = path.join(__dirname, 'store_worker.ts');
 // below this a buffer is copied to the writer rather than handed over
 const kTransferBytes = 64 * 1024;
 
-/** The ArrayBuffers of attachments that can be handed to the writer instead of copied: large, and viewed whole. */
-export function transferable(message: ParsedMessage): ArrayBuffer[] {
+/** The ArrayBuffers of attachments (the source among them) that can be handed to the writer instead of copied: large, and viewed whole. */
+export function transferable({ content, source }: ParsedMessage): ArrayBuffer[] {
   const out = new Set<ArrayBuffer>();
-  for (const a of filedContent(message).attachments) {
+  for (const a of source === null ? content.attachments : [...content.attachments, source]) {
     const buf = a.data.buffer;
     // a view of part of a buffer may share it with others (Node's pool of small buffers): those are copied
     if (buf instanceof ArrayBuffer && a.data.byteOffset === 0 && a.data.byteLength === buf.byteLength && buf.byteLength >= kTransferBytes) out.add(buf);
@@ -99,7 +99,7 @@ export class StoreWriter {
   /** How many writers were started: the one running is the last. */
   private started = 0;
   private readonly pending = new Map<number, Waiting>();
-  private readonly inFlight = new Set<Promise<void>>();
+  private readonly inFlight = new InHand();
   private seq = 1;
   private closing: Promise<void> | null = null;
   private desk: DeliveryDesk | null = null;
@@ -150,9 +150,16 @@ export class StoreWriter {
     return this.started;
   }
 
-  /** Calls `listener` whenever the writer was replaced: the ports opened to the old one are dead. */
-  onRestart(listener: () => void): void {
+  /**
+   * Calls `listener` whenever the writer was replaced: the ports opened to the old one are dead.
+   * Answers what stops the calls.
+   */
+  onRestart(listener: () => void): () => void {
     this.restartListeners.push(listener);
+    return () => {
+      const at = this.restartListeners.indexOf(listener);
+      if (at !== -1) this.restartListeners.splice(at, 1);
+    };
   }
 
   /** Hands `desk` the answers to every delivery, whichever thread posted it, and word of a writer lost. */
@@ -191,13 +198,7 @@ export class StoreWriter {
       });
       this.worker.postMessage({ seq, op, args } satisfies WriteRequestOf<K>);
     });
-    const settled = answer.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.inFlight.add(settled);
-    void settled.then(() => this.inFlight.delete(settled));
-    return answer;
+    return this.inFlight.hold(answer);
   }
 
   createMailbox(address: string, tokenHash: Buffer, now: number): Promise<boolean> {
@@ -236,7 +237,7 @@ export class StoreWriter {
   /** Lets the writes in hand finish, then closes the writer's connection; deliveries are the desk's to wait for. */
   close(): Promise<void> {
     this.closing ??= (async () => {
-      await Promise.all([...this.inFlight]);
+      await this.inFlight.settled();
       await this.call('close', {}).catch(() => undefined);
       await this.worker.terminate();
     })();

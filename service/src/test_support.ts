@@ -4,13 +4,53 @@ import os from 'node:os';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
+import { hashToken, newToken } from './mailboxes';
 import { startService } from './service';
 import type { RunningService, StartOptions } from './service';
+import { SqliteReads } from './sqlite_reads';
+import { SqliteWrites } from './sqlite_writes';
+import type { IncomingContent } from './store_types';
 
 /** A temporary folder removed by the returned function. */
 export function tempDir(prefix = 'ombrix-test-'): { dir: string; remove: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Both sides of storage over one fresh SQLite file, without a service around them. */
+export type ScratchStore = {
+  writes: SqliteWrites;
+  reads: SqliteReads;
+  /** Adds a mailbox for `address`; answers its id. */
+  mailbox(address: string): number;
+};
+
+/** Runs `use` over a scratch store, then closes both sides and removes the folder, however `use` ended. */
+export async function withScratchStore<T>(use: (store: ScratchStore) => T | Promise<T>): Promise<T> {
+  const tmp = tempDir();
+  // the reading side first, as the service opens them: it makes the schema
+  const reads = new SqliteReads(tmp.dir);
+  const writes = new SqliteWrites(tmp.dir);
+  const mailbox = (address: string): number => {
+    writes.createMailbox(address, hashToken(newToken()), 0);
+    return reads.mailboxByAddress(address)!.id;
+  };
+  try {
+    return await use({ writes, reads, mailbox });
+  } finally {
+    writes.close();
+    reads.close();
+    tmp.remove();
+  }
+}
+
+/** A message as the parser hands it to storage: `subject` and nothing else but what `fields` give. */
+export function incomingContent(subject: string, fields: Partial<IncomingContent> = {}): IncomingContent {
+  return {
+    mId: `<${subject}@x>`, rto: null, date: new Date(0).toISOString(), from: null, to: null, cc: null, subject,
+    html: null, htmlCut: false, linkOrigin: null, text: null, preview: '', size: 1, attachments: [],
+    ...fields,
+  };
 }
 
 export type ScratchService = RunningService & {

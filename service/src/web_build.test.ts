@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { pushSocketSources } from './page_policy';
 import { cacheControlFor, kImmutable, kRevalidate } from './routes/web_build';
+import type { StartOptions } from './service';
 import { newMailbox, request, sendMail, startScratchService, tempDir, type ScratchService } from './test_support';
 
 type RawAnswer = {
@@ -51,19 +52,29 @@ function writeBuild(dir: string, withCopies: boolean): void {
   }
 }
 
+/** A scratch service serving a build of its own; stopping it removes the build as well. */
+async function serviceWithBuild(withCopies: boolean, options: StartOptions = {}): Promise<ScratchService> {
+  const web = tempDir('ombrix-web-');
+  writeBuild(web.dir, withCopies);
+  const svc = await startScratchService({ webDir: web.dir, ...options });
+  const stop = svc.stop;
+  return Object.assign(svc, {
+    stop: async () => {
+      await stop();
+      web.remove();
+    },
+  });
+}
+
 describe('the web build', () => {
-  let web: ReturnType<typeof tempDir>;
   let svc: ScratchService;
 
   beforeAll(async () => {
-    web = tempDir('ombrix-web-');
-    writeBuild(web.dir, true);
-    svc = await startScratchService({ webDir: web.dir });
+    svc = await serviceWithBuild(true);
   });
 
   afterAll(async () => {
     await svc.stop();
-    web.remove();
   });
 
   it.each([
@@ -110,9 +121,7 @@ describe('the web build', () => {
   });
 
   it('serves a build without compressed copies as it is', async () => {
-    const plain = tempDir('ombrix-web-plain-');
-    writeBuild(plain.dir, false);
-    const other = await startScratchService({ webDir: plain.dir });
+    const other = await serviceWithBuild(false);
     try {
       const answer = await rawGet(other.base, kBundle, 'br, gzip');
       expect(answer.headers['content-encoding']).toBeUndefined();
@@ -120,7 +129,6 @@ describe('the web build', () => {
       expect(answer.headers['cache-control']).toBe(kImmutable);
     } finally {
       await other.stop();
-      plain.remove();
     }
   });
 });
@@ -170,20 +178,16 @@ const pagePolicy = (connect: string): Record<string, string> => ({
 });
 
 describe("the app's page policies", () => {
-  let web: ReturnType<typeof tempDir>;
   let svc: ScratchService;
   let host: string;
 
   beforeAll(async () => {
-    web = tempDir('ombrix-web-');
-    writeBuild(web.dir, true);
-    svc = await startScratchService({ webDir: web.dir });
+    svc = await serviceWithBuild(true);
     host = new URL(svc.base).host;
   });
 
   afterAll(async () => {
     await svc.stop();
-    web.remove();
   });
 
   it.each([
@@ -236,20 +240,15 @@ describe("the app's page policies", () => {
 });
 
 describe("the push socket's place in the page policy", () => {
-  const started: { svc: ScratchService; web: ReturnType<typeof tempDir> }[] = [];
+  const started: ScratchService[] = [];
 
   afterAll(async () => {
-    for (const { svc, web } of started) {
-      await svc.stop();
-      web.remove();
-    }
+    for (const svc of started) await svc.stop();
   });
 
   async function serviceWith(options: { trustProxy: boolean; publicOrigin: string | null }): Promise<ScratchService> {
-    const web = tempDir('ombrix-web-');
-    writeBuild(web.dir, false);
-    const svc = await startScratchService({ webDir: web.dir, ...options });
-    started.push({ svc, web });
+    const svc = await serviceWithBuild(false, options);
+    started.push(svc);
     return svc;
   }
 
