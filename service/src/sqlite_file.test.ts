@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashToken, newToken } from './mailboxes';
+import { openSqliteFile } from './sqlite_file';
 import type { SqliteReads } from './sqlite_reads';
 import type { SqliteWrites } from './sqlite_writes';
 import { request, sendMail, startScratchService, tempDir, withScratchStore } from './test_support';
@@ -170,3 +171,50 @@ describe('a file written by the earlier layout', () => {
   });
 });
 
+
+describe('the layout steps', () => {
+  const userVersion = (dir: string): number => {
+    const db = new Database(path.join(dir, 'ombrix.sqlite3'), { readonly: true });
+    try {
+      return db.pragma('user_version', { simple: true }) as number;
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['a new file', () => undefined],
+    ['a file from before the steps were numbered, at the first layout', (db: Database.Database) => db.exec(kEarlierSchema)],
+    [
+      'a file from before the steps were numbered, with the served-HTML columns',
+      (db: Database.Database) => db.exec(`${kEarlierSchema} ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0; ALTER TABLE contents ADD COLUMN link_origin TEXT;`),
+    ],
+  ])('bring %s to the newest step, and a second start applies nothing again', (_name, make) => {
+    const tmp = tempDir();
+    try {
+      const before = new Database(path.join(tmp.dir, 'ombrix.sqlite3'));
+      make(before);
+      before.close();
+      openSqliteFile(tmp.dir).close();
+      expect(userVersion(tmp.dir)).toBe(3);
+      // a step applied twice would fail on its ALTER TABLE
+      openSqliteFile(tmp.dir).close();
+      expect(userVersion(tmp.dir)).toBe(3);
+    } finally {
+      tmp.remove();
+    }
+  });
+
+  it('refuse a file that a newer release has moved past', () => {
+    const tmp = tempDir();
+    try {
+      openSqliteFile(tmp.dir).close();
+      const db = new Database(path.join(tmp.dir, 'ombrix.sqlite3'));
+      db.pragma('user_version = 4');
+      db.close();
+      expect(() => openSqliteFile(tmp.dir)).toThrow('the data file is at layout 4, newer than this release knows (3)');
+    } finally {
+      tmp.remove();
+    }
+  });
+});

@@ -2,18 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-const kSchema = `
-CREATE TABLE IF NOT EXISTS mailboxes (
+/**
+ * The file's layout as a list of steps, each applied once and in order; the file keeps the number of the
+ * last one it has (`user_version`). A step is never edited once released: a change is a new step.
+ */
+export const kSqliteMigrations: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE mailboxes (
   id INTEGER PRIMARY KEY,
   address TEXT NOT NULL UNIQUE,
   token_hash BLOB NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS mailboxes_last_used ON mailboxes(last_used_at);
+CREATE INDEX mailboxes_last_used ON mailboxes(last_used_at);
 
 -- one row per received message, shared by every local recipient of it
-CREATE TABLE IF NOT EXISTS contents (
+CREATE TABLE contents (
   id INTEGER PRIMARY KEY,
   m_id TEXT NOT NULL,
   rto TEXT,
@@ -25,22 +32,17 @@ CREATE TABLE IF NOT EXISTS contents (
   preview TEXT NOT NULL,
   -- the attachments listed with the message, so the parts its HTML shows inline are not among them
   att_count INTEGER NOT NULL,
-  size INTEGER NOT NULL,
-  -- the HTML body is kept as served: its inline-picture links written with link_origin, and cut at a
-  -- tag boundary when html_cut; both live here, ahead of the bodies, which SQLite would otherwise
-  -- have to read through to reach them
-  html_cut INTEGER NOT NULL DEFAULT 0,
-  link_origin TEXT
+  size INTEGER NOT NULL
 );
 
 -- the bodies live apart so that listing or opening a mailbox never reads through them needlessly
-CREATE TABLE IF NOT EXISTS bodies (
+CREATE TABLE bodies (
   content_id INTEGER PRIMARY KEY REFERENCES contents(id) ON DELETE CASCADE,
   html TEXT,
   text TEXT
 );
 
-CREATE TABLE IF NOT EXISTS messages (
+CREATE TABLE messages (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
   mailbox_id INTEGER NOT NULL REFERENCES mailboxes(id) ON DELETE CASCADE,
@@ -49,11 +51,11 @@ CREATE TABLE IF NOT EXISTS messages (
   seen INTEGER NOT NULL DEFAULT 0,
   received_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS messages_mailbox ON messages(mailbox_id, seq);
-CREATE INDEX IF NOT EXISTS messages_content ON messages(content_id);
-CREATE INDEX IF NOT EXISTS messages_unseen ON messages(mailbox_id) WHERE seen = 0;
+CREATE INDEX messages_mailbox ON messages(mailbox_id, seq);
+CREATE INDEX messages_content ON messages(content_id);
+CREATE INDEX messages_unseen ON messages(mailbox_id) WHERE seen = 0;
 
-CREATE TABLE IF NOT EXISTS attachments (
+CREATE TABLE attachments (
   id TEXT PRIMARY KEY,
   content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
   ord INTEGER NOT NULL,
@@ -63,33 +65,69 @@ CREATE TABLE IF NOT EXISTS attachments (
   safe_name TEXT NOT NULL,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
-  data BLOB NOT NULL,
-  -- 1 for a part the stored HTML shows through one of its links: the body's own picture, downloaded
-  -- through that link, left out of the message's attachment list and of contents.att_count
-  inline INTEGER NOT NULL DEFAULT 0
+  data BLOB NOT NULL
 );
-CREATE INDEX IF NOT EXISTS attachments_content ON attachments(content_id, ord);
+CREATE INDEX attachments_content ON attachments(content_id, ord);
 
 -- a content lives as long as one mailbox still holds it; its attachments go with it
-CREATE TRIGGER IF NOT EXISTS messages_release AFTER DELETE ON messages
+CREATE TRIGGER messages_release AFTER DELETE ON messages
 WHEN NOT EXISTS (SELECT 1 FROM messages WHERE content_id = OLD.content_id)
 BEGIN
   DELETE FROM contents WHERE id = OLD.content_id;
 END;
-`;
+`,
+  },
+  {
+    // the HTML body is kept as served: its inline-picture links written with link_origin, and cut at a
+    // tag boundary when html_cut; both live here, ahead of the bodies, which SQLite would otherwise have
+    // to read through to reach them. Messages stored before keep NULL and are linked when opened.
+    version: 2,
+    sql: `
+ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE contents ADD COLUMN link_origin TEXT;
+`,
+  },
+  {
+    // 1 for a part the stored HTML shows through one of its links: the body's own picture, downloaded
+    // through that link, left out of the message's attachment list and of contents.att_count. Parts
+    // stored before keep 0: they stay listed and counted as their readers have seen them, and telling
+    // which ones the stored HTML shows would mean reading through every body at start.
+    version: 3,
+    sql: 'ALTER TABLE attachments ADD COLUMN inline INTEGER NOT NULL DEFAULT 0;',
+  },
+];
 
 const kIncrementalVacuum = 2;
 
-/** Brings a file written by an earlier version up to the schema: columns added since are added here. */
+/**
+ * Where a file written before the steps were numbered stands among them (its user_version is 0): the
+ * one time the layout is read off the file itself.
+ */
+function unnumberedVersion(db: Database.Database): number {
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mailboxes'").get() !== undefined;
+  if (!hasTable) return 0;
+  const columns = (table: string) => new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+  if (columns('attachments').has('inline')) return 3;
+  if (columns('contents').has('html_cut')) return 2;
+  return 1;
+}
+
+/** Applies the steps the file does not have yet, each in a transaction of its own with its number. */
 function migrate(db: Database.Database): void {
-  const columns = new Set((db.pragma('table_info(contents)') as { name: string }[]).map((c) => c.name));
-  // messages stored before links were written at store time keep NULL here and are linked when opened
-  if (!columns.has('html_cut')) db.exec('ALTER TABLE contents ADD COLUMN html_cut INTEGER NOT NULL DEFAULT 0');
-  if (!columns.has('link_origin')) db.exec('ALTER TABLE contents ADD COLUMN link_origin TEXT');
-  // parts stored before keep 0: they stay listed and counted as their readers have seen them, and
-  // telling which ones the stored HTML shows would mean reading through every body at start
-  const attachmentColumns = new Set((db.pragma('table_info(attachments)') as { name: string }[]).map((c) => c.name));
-  if (!attachmentColumns.has('inline')) db.exec('ALTER TABLE attachments ADD COLUMN inline INTEGER NOT NULL DEFAULT 0');
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) version = unnumberedVersion(db);
+  const newest = kSqliteMigrations[kSqliteMigrations.length - 1].version;
+  // a file a newer release has moved on is not for this one: its writes would miss what it relies on
+  if (version > newest) throw new Error(`the data file is at layout ${version}, newer than this release knows (${newest})`);
+  for (const step of kSqliteMigrations) {
+    if (step.version <= version) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      db.pragma(`user_version = ${step.version}`);
+    }).immediate();
+  }
+  // a file placed by what it holds, with nothing left to apply, gets its number written all the same
+  if ((db.pragma('user_version', { simple: true }) as number) !== newest) db.pragma(`user_version = ${newest}`);
 }
 
 /**
@@ -113,7 +151,6 @@ export function openSqliteFile(dataDir: string): Database.Database {
     db.pragma('auto_vacuum = INCREMENTAL');
     db.exec('VACUUM');
   }
-  db.exec(kSchema);
   migrate(db);
   return db;
 }
