@@ -1,16 +1,6 @@
-import type { IncomingAttachment, IncomingContent } from './store_types';
+import type { IncomingAttachment, IncomingContent, ParsedMessage } from './store_types';
 
-/**
- * A parsed message on its way to storage, its source apart from its parts: the message as it came,
- * kept (as `message.eml`) when what is shown of it is not all of it, or when nothing else could be
- * read of it. Apart, the source need not travel between threads that hold its bytes already.
- */
-export type ParsedMessage = {
-  /** The message without its source. */
-  content: IncomingContent;
-  /** Filed after the other attachments. */
-  source: IncomingAttachment | null;
-}
+export type { ParsedMessage };
 
 /** The source without its bytes, for a thread that holds them. */
 export type SourceHead = Omit<IncomingAttachment, 'data'>;

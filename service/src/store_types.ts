@@ -38,6 +38,18 @@ export type IncomingAttachment = {
   inline?: boolean;
 }
 
+/**
+ * A parsed message on its way to storage, its source apart from its parts: the message as it came,
+ * kept (as `message.eml`) when what is shown of it is not all of it, or when nothing else could be
+ * read of it. Apart, the source need not travel between threads that hold its bytes already.
+ */
+export type ParsedMessage = {
+  /** The message without its source. */
+  content: IncomingContent;
+  /** Filed after the other attachments. */
+  source: IncomingAttachment | null;
+};
+
 /** One recipient mailbox of a delivery and the envelope address it was reached by. */
 export type Recipient = {
   mailboxId: number;
@@ -149,4 +161,72 @@ export type MailWrites = {
   /** Gives up to `pages` pages of freed space back to the file system; answers how many free pages remain. */
   vacuumStep(pages: number): number;
   close(): void;
+}
+
+/** A change to a mailbox's list, heard by every instance that shares the store. */
+export type ListChange = {
+  mailboxId: number;
+  /** A message was filed into it (and the unread count it has now), or its list changed otherwise. */
+  kind: 'delivered' | 'changed';
+};
+
+/**
+ * Everything the service keeps, behind one contract whichever store holds it: the SQLite file that one
+ * instance owns, or a PostgreSQL database that any number of instances share. Nothing outside the store
+ * knows which one it has. Every read and write answers a promise; a store that cannot be reached
+ * rejects with a `StoreUnavailable`.
+ */
+export type MailStore = {
+  mailboxByAddress(address: string): Promise<MailboxRow | undefined>;
+  mailboxByTokenHash(hash: Buffer): Promise<MailboxRow | undefined>;
+  list(mailboxId: number): Promise<ListRow[]>;
+  countUnseen(mailboxId: number): Promise<number>;
+  /** The message without its bodies; undefined when the mailbox holds no such id. */
+  message(mailboxId: number, id: string): Promise<MessageHead | undefined>;
+  /** The bodies and the attachment list of a message's content: its attachments but those the HTML shows. */
+  contentOf(contentId: number): Promise<{ body: BodyRow; atts: AttachmentMeta[] }>;
+  /** The attachment, while at least one mailbox used after `liveSince` holds its message. */
+  attachment(id: string, liveSince: number): Promise<AttachmentRow | undefined>;
+  /** Bytes the store holds in use; space freed and waiting to be given back does not count. */
+  usedBytes(): Promise<number>;
+
+  /**
+   * Changes whenever the mailbox's message list may have changed, by this instance or by another one
+   * sharing the store: a cached rendering made at one version is good while the version holds.
+   */
+  listVersion(mailboxId: number): number;
+  /** Calls `listener` after each committed change to a mailbox's list, wherever it was made. */
+  onListChange(listener: (change: ListChange) => void): void;
+
+  /** Adds a mailbox; false when the address or token hash is already taken. */
+  createMailbox(address: string, tokenHash: Buffer, now: number): Promise<boolean>;
+  /** Moves the last use forward, skipping the write when it is recent enough; nobody waits for it. */
+  touch(mailboxId: number, now: number, granularityMs: number): void;
+  markSeen(id: string): Promise<void>;
+  /** Deletes when the id belongs to the mailbox and the Message-ID matches (with or without brackets). */
+  deleteMessage(mailboxId: number, id: string, mId: string): Promise<boolean>;
+  /**
+   * Files a message into its recipients' mailboxes, once: recipients whose mailbox went meanwhile are
+   * skipped, and message ids already filed add nothing. Answers the mailboxes it reached, once committed.
+   */
+  deliver(message: ParsedMessage, recipients: Recipient[], now: number): Promise<number[]>;
+  /** Removes mailboxes unused since `cutoff` and gives their space back; answers how many went. */
+  sweep(cutoff: number): Promise<number>;
+  /** Removes mailboxes unused since `cutoff`, longest unused first, until at most `maxBytes` are in use. */
+  reclaim(cutoff: number, maxBytes: number): Promise<number>;
+  /**
+   * Takes one request of `client` from a bucket of `perMinute`, refilled evenly over the minute; answers
+   * 0 when allowed, otherwise the seconds to wait. Shared by the instances that share the store.
+   */
+  takeRequest(client: string, perMinute: number, now: number): Promise<number>;
+  /** Lets the writes in hand finish, then lets the store go. */
+  close(): Promise<void>;
+};
+
+/** The store could not be reached (or lost a write in hand): the request is to be tried again later. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the store is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StoreUnavailable';
+  }
 }
