@@ -1,23 +1,27 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
 
-import { closedPortURL, startTestServer, type Handler, type TestServer } from '../testing/test_server';
-import { deviceInfo } from '../platform/device_info';
-import { permissions } from '../platform/permissions';
+import {
+  closedPortURL,
+  connectionClosed,
+  endlessBody,
+  startTestServer,
+  tricklingBody,
+  type Handler,
+  type TestServer,
+} from '../testing/test_server';
+import { fakeDeviceInfo, fakePermissions } from '../testing/permission_fakes';
 import { memoryFileStore as store, memoryGallery as gallery } from '../testing/storage_fakes';
 import { DownloadFileHelper, storedFileName, type DownloadLimits } from './download_file_helpers';
 import { UserInfo } from './user_info';
 
 jest.mock('../platform/file_store', () => ({ fileStore: jest.requireActual('../testing/storage_fakes').memoryFileStore }));
 jest.mock('../platform/gallery', () => ({ gallery: jest.requireActual('../testing/storage_fakes').memoryGallery }));
-jest.mock('../platform/device_info', () => ({ deviceInfo: { androidSdkLevel: jest.fn() } }));
-jest.mock('../platform/permissions', () => ({
-  permissions: { storagePermissionStatus: jest.fn(), requestStoragePermission: jest.fn(), openAppSettings: jest.fn() },
-}));
+jest.mock('../platform/device_info', () => ({ deviceInfo: jest.requireActual('../testing/permission_fakes').fakeDeviceInfo }));
+jest.mock('../platform/permissions', () => ({ permissions: jest.requireActual('../testing/permission_fakes').fakePermissions }));
 
-const sdkLevel = jest.mocked(deviceInfo.androidSdkLevel);
-const request = jest.mocked(permissions.requestStoragePermission);
-const status = jest.mocked(permissions.storagePermissionStatus);
+const { androidSdkLevel: sdkLevel } = fakeDeviceInfo;
+const { requestStoragePermission: request, storagePermissionStatus: status } = fakePermissions;
 
 // small enough to cross in a test, in both directions
 const kSmallLimits: DownloadLimits = { maxBytes: 64 * 1024, timeoutMs: 300 };
@@ -37,11 +41,6 @@ async function serve(handler: Handler): Promise<string> {
 function sendBody(res: ServerResponse, status: number, body: string | Buffer, type = 'application/octet-stream'): void {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
-}
-
-/** Resolves when the server sees the client's connection go. */
-function connectionClosed(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => res.on('close', () => resolve()));
 }
 
 function nothingStored(): void {
@@ -148,23 +147,14 @@ describe('DownloadFileHelper.downloadFile against a real server', () => {
   });
 
   it('cuts an endless body off at the limit instead of holding on to it', async () => {
-    let closed: Promise<void> = new Promise(() => undefined);
-    let sent = 0;
-    const origin = await serve((_req, res) => {
-      res.writeHead(200);
-      closed = connectionClosed(res);
-      const timer = setInterval(() => {
-        sent += 16 * 1024;
-        res.write(Buffer.alloc(16 * 1024, 'x'));
-      }, 2);
-      res.on('close', () => clearInterval(timer));
-    });
+    const endless = endlessBody();
+    const origin = await serve(endless.handler);
     const limits = { maxBytes: kSmallLimits.maxBytes, timeoutMs: 30_000 };
 
     await expect(DownloadFileHelper.downloadFile(`${origin}/att/1/endless.bin`, 'endless.bin', limits)).resolves.toBeUndefined();
     // the client went away: the server's stream ends only that way
-    await closed;
-    expect(sent).toBeLessThan(40 * limits.maxBytes);
+    await endless.closed;
+    expect(endless.sent()).toBeLessThan(40 * limits.maxBytes);
     nothingStored();
   });
 
@@ -187,12 +177,8 @@ describe('DownloadFileHelper.downloadFile against a real server', () => {
   });
 
   it('gives the whole transfer one deadline: a body that trickles in past it fails', async () => {
-    const origin = await serve((_req, res) => {
-      res.writeHead(200);
-      // a byte every 50 ms never leaves the connection idle for long
-      const timer = setInterval(() => res.write('x'), 50);
-      res.on('close', () => clearInterval(timer));
-    });
+    // a byte every 50 ms never leaves the connection idle for long
+    const origin = await serve(tricklingBody().handler);
 
     await expect(DownloadFileHelper.downloadFile(`${origin}/att/1/drip.txt`, 'drip.txt', kSmallLimits)).resolves.toBeUndefined();
     nothingStored();

@@ -1,15 +1,14 @@
 /** @jest-environment jsdom */
 import '../testing/jsdom_text_encoding';
-import type { ServerResponse } from 'node:http';
 
-import { deviceInfo } from '../platform/device_info';
+import { fakeDeviceInfo } from '../testing/permission_fakes';
 import { memoryFileStore as store, memoryGallery as gallery } from '../testing/storage_fakes';
-import { allowingCrossOrigin, startTestServer, type Handler, type TestServer } from '../testing/test_server';
+import { allowingCrossOrigin, endlessBody, startTestServer, tricklingBody, type Handler, type TestServer } from '../testing/test_server';
 import { DownloadFileHelper, type DownloadLimits } from './download_file_helpers';
 
 jest.mock('../platform/file_store', () => ({ fileStore: jest.requireActual('../testing/storage_fakes').memoryFileStore }));
 jest.mock('../platform/gallery', () => ({ gallery: jest.requireActual('../testing/storage_fakes').memoryGallery }));
-jest.mock('../platform/device_info', () => ({ deviceInfo: { androidSdkLevel: jest.fn() } }));
+jest.mock('../platform/device_info', () => ({ deviceInfo: jest.requireActual('../testing/permission_fakes').fakeDeviceInfo }));
 
 // The limits of download_file_helpers.test.ts through axios's XHR adapter, the one a phone sends
 // with: there axios itself enforces no size limit, so only the progress reports can cut a body off.
@@ -23,14 +22,10 @@ async function serve(handler: Handler): Promise<string> {
   return server.baseURL;
 }
 
-function connectionClosed(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => res.on('close', () => resolve()));
-}
-
 beforeEach(() => {
   store.reset();
   gallery.reset();
-  jest.mocked(deviceInfo.androidSdkLevel).mockReturnValue(34);
+  fakeDeviceInfo.androidSdkLevel.mockReturnValue(34);
 });
 
 afterEach(async () => {
@@ -52,35 +47,21 @@ describe('DownloadFileHelper.downloadFile over XMLHttpRequest', () => {
     ['announced by its length', true],
     ['sent without a length', false],
   ])('cuts off a body over the limit, %s, and keeps nothing', async (_case, withLength) => {
-    let closed: Promise<void> = new Promise(() => undefined);
-    let sent = 0;
-    const origin = await serve((_req, res) => {
-      res.writeHead(200, withLength ? { 'Content-Length': 1024 * 1024 * 1024 } : {});
-      closed = connectionClosed(res);
-      const timer = setInterval(() => {
-        sent += 16 * 1024;
-        res.write(Buffer.alloc(16 * 1024, 'x'));
-      }, 2);
-      res.on('close', () => clearInterval(timer));
-    });
+    const endless = endlessBody(withLength ? { 'Content-Length': 1024 * 1024 * 1024 } : {});
+    const origin = await serve(endless.handler);
     const limits = { maxBytes: kSmallLimits.maxBytes, timeoutMs: 30_000 };
 
     await expect(DownloadFileHelper.downloadFile(`${origin}/att/1/endless.bin`, 'endless.bin', limits)).resolves.toBeUndefined();
-    await closed;
-    expect(sent).toBeLessThan(40 * limits.maxBytes);
+    await endless.closed;
+    expect(endless.sent()).toBeLessThan(40 * limits.maxBytes);
     expect(store.downloads.texts()).toEqual({});
   });
 
   it('gives up on a body that trickles in past the deadline', async () => {
-    let closed: Promise<void> = new Promise(() => undefined);
-    const origin = await serve((_req, res) => {
-      res.writeHead(200);
-      closed = connectionClosed(res);
-      const timer = setInterval(() => res.write('x'), 50);
-      res.on('close', () => clearInterval(timer));
-    });
+    const trickling = tricklingBody();
+    const origin = await serve(trickling.handler);
     await expect(DownloadFileHelper.downloadFile(`${origin}/att/1/drip.txt`, 'drip.txt', kSmallLimits)).resolves.toBeUndefined();
-    await closed;
+    await trickling.closed;
     expect(store.downloads.texts()).toEqual({});
   });
 });

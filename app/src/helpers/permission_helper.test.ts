@@ -1,16 +1,12 @@
-import { deviceInfo } from '../platform/device_info';
-import { permissions } from '../platform/permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
+import { fakeDeviceInfo, fakePermissions } from '../testing/permission_fakes';
 import { PermissionHelper } from './permission_helper';
 
-jest.mock('../platform/device_info', () => ({ deviceInfo: { androidSdkLevel: jest.fn() } }));
-jest.mock('../platform/permissions', () => ({
-  permissions: { storagePermissionStatus: jest.fn(), requestStoragePermission: jest.fn(), openAppSettings: jest.fn() },
-}));
+jest.mock('../platform/device_info', () => ({ deviceInfo: jest.requireActual('../testing/permission_fakes').fakeDeviceInfo }));
+jest.mock('../platform/permissions', () => ({ permissions: jest.requireActual('../testing/permission_fakes').fakePermissions }));
 
-const sdkLevel = jest.mocked(deviceInfo.androidSdkLevel);
-const request = jest.mocked(permissions.requestStoragePermission);
-const status = jest.mocked(permissions.storagePermissionStatus);
+const { androidSdkLevel: sdkLevel } = fakeDeviceInfo;
+const { requestStoragePermission: request, storagePermissionStatus: status } = fakePermissions;
 
 /** The user's answers to the prompts in turn; a prompt beyond them fails the test. */
 function answers(...given: PermissionAnswer[]): void {

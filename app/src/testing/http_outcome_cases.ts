@@ -1,9 +1,12 @@
-// What AppClientImpl.call must make of each kind of answer, as tables shared by the tests that run
-// the client over node's HTTP adapter and over the XHR adapter that phones and browsers use.
+// What AppClientImpl.call must make of each kind of answer, as tables and tests shared by the test
+// files that run the client over node's HTTP adapter and over the XHR adapter that phones and
+// browsers use: what an adapter answers in its own words stays in its own file.
 import { AddressInfo, createServer as createRawServer } from 'node:net';
 
-import { RestfulMethod } from '../core/network/app_client';
-import { type Handler, sendJson } from './test_server';
+import { Failure, Outcome } from '../core/model/failure';
+import { AppClientImpl, RestfulMethod } from '../core/network/app_client';
+import { createHttpClient } from '../core/network/http_client';
+import { type Handler, type TestServer, sendJson } from './test_server';
 
 /** Answers each path of the tables below; any other path echoes the method and the raw body. */
 export const outcomeServer: Handler = (request, res) => {
@@ -89,4 +92,71 @@ export async function startPhraselessServer(headers: readonly string[] = []): Pr
     baseURL: `http://127.0.0.1:${(raw.address() as AddressInfo).port}`,
     close: () => new Promise<void>((resolve) => raw.close(() => resolve())),
   };
+}
+
+/** A client of `baseURL` as the app makes one, with the app's time-out unless `timeoutMs` is given. */
+export function appClientAt(baseURL: string, timeoutMs?: number): AppClientImpl {
+  return new AppClientImpl(createHttpClient({ baseURL, timeoutMs }));
+}
+
+export function failureOf(outcome: Outcome<unknown>): Failure | undefined {
+  return outcome.fold(
+    (failure) => failure,
+    () => undefined,
+  );
+}
+
+function valueOf(outcome: Outcome<unknown>): unknown {
+  return outcome.fold(
+    () => undefined,
+    (value) => value,
+  );
+}
+
+/**
+ * The outcomes every adapter gives alike, against `server()` (which answers with `outcomeServer`):
+ * the two tables, a time-out and a cancelled request.
+ */
+export function itGivesTheSharedOutcomes(server: () => TestServer): void {
+  it.each(kValueCases)('%s is the value, unchanged', async (_case, path, body) => {
+    const outcome = await appClientAt(server().baseURL).call(path, RestfulMethod.get);
+    expect(outcome.isFailure).toBe(false);
+    expect(valueOf(outcome)).toEqual(body);
+  });
+
+  it.each(kFailureCases)('%s is failure %s %s', async (_case, code, error, path) => {
+    const outcome = await appClientAt(server().baseURL).call(path, RestfulMethod.get);
+    expect(failureOf(outcome)).toEqual(new Failure(code, error));
+  });
+
+  it('no answer within the time-out is failure 500 "Network: Response empty"', async () => {
+    const outcome = await appClientAt(server().baseURL, 200).call('/slow', RestfulMethod.get);
+    expect(failureOf(outcome)).toEqual(new Failure(500, 'Network: Response empty'));
+  });
+
+  it('a cancelled request is failure 500 "Network: Response empty"', async () => {
+    const http = createHttpClient({ baseURL: server().baseURL });
+    http.interceptors.request.use((config) => {
+      config.signal = AbortSignal.abort();
+      return config;
+    });
+    const outcome = await new AppClientImpl(http).call('/object', RestfulMethod.get);
+    expect(failureOf(outcome)).toEqual(new Failure(500, 'Network: Response empty'));
+  });
+}
+
+/** The requests every adapter sends alike, as `server()` records them. */
+export function itSendsTheSharedRequests(server: () => TestServer): void {
+  it.each(kMethodCases)('%s sends its method with the body %j', async (wire, body, method) => {
+    await appClientAt(server().baseURL).call('/echo', method, { data: { mailbox: 'x' } });
+    const request = server().requests[server().requests.length - 1];
+    expect([request.method, request.url, request.body]).toEqual([wire, '/echo', body]);
+  });
+
+  it('a delete without data sends no body', async () => {
+    await appClientAt(server().baseURL).call('/echo', RestfulMethod.delete);
+    const request = server().requests[server().requests.length - 1];
+    expect([request.method, request.body]).toEqual(['DELETE', '']);
+    expect(request.headers['content-length'] ?? '0').toBe('0');
+  });
 }

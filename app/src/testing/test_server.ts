@@ -1,6 +1,6 @@
 // A real HTTP server on 127.0.0.1 for the HTTP tests (node environment only): an ephemeral port,
 // every request recorded with its raw body, and a closed port for refused connections.
-import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 
 export type RecordedRequest = {
@@ -100,4 +100,50 @@ export function allowingCrossOrigin(handler: Handler): Handler {
     }
     handler(request, res);
   };
+}
+
+/** Resolves when the server sees the client's connection go. */
+export function connectionClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => res.on('close', () => resolve()));
+}
+
+/** A body sent until the client goes; `closed` resolves once it has gone (never, if no request came). */
+export type OpenBody = {
+  readonly handler: Handler;
+  readonly closed: Promise<void>;
+};
+
+function openBody(headers: OutgoingHttpHeaders, everyMs: number, nextChunk: () => Buffer | string): OpenBody {
+  let gone: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => {
+    gone = resolve;
+  });
+  return {
+    handler: (_request, res) => {
+      res.writeHead(200, headers);
+      const timer = setInterval(() => res.write(nextChunk()), everyMs);
+      res.on('close', () => {
+        clearInterval(timer);
+        gone();
+      });
+    },
+    closed,
+  };
+}
+
+const kEndlessChunkBytes = 16 * 1024;
+
+/** A body with no end, 16 KiB every 2 ms, under `headers`; `sent` counts the bytes written. */
+export function endlessBody(headers: OutgoingHttpHeaders = {}): OpenBody & { sent(): number } {
+  let sent = 0;
+  const body = openBody(headers, 2, () => {
+    sent += kEndlessChunkBytes;
+    return Buffer.alloc(kEndlessChunkBytes, 'x');
+  });
+  return { ...body, sent: () => sent };
+}
+
+/** A body that never ends but never leaves the connection idle for long either: a byte every 50 ms. */
+export function tricklingBody(): OpenBody {
+  return openBody({}, 50, () => 'x');
 }

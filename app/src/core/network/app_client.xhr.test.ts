@@ -1,9 +1,15 @@
 /** @jest-environment jsdom */
 import '../../testing/jsdom_text_encoding';
-import { Failure, Outcome } from '../model/failure';
+import { Failure } from '../model/failure';
 import { AppClientImpl, RestfulMethod } from './app_client';
-import { createHttpClient } from './http_client';
-import { kFailureCases, kMethodCases, kValueCases, outcomeServer, startPhraselessServer } from '../../testing/http_outcome_cases';
+import {
+  appClientAt,
+  failureOf,
+  itGivesTheSharedOutcomes,
+  itSendsTheSharedRequests,
+  outcomeServer,
+  startPhraselessServer,
+} from '../../testing/http_outcome_cases';
 import { TestServer, allowingCrossOrigin, closedPortURL, startTestServer } from '../../testing/test_server';
 
 // The outcome tables of app_client.test.ts through axios's XHR adapter, the one phones and browsers
@@ -24,15 +30,8 @@ afterAll(async () => {
   await server.close();
 });
 
-function client(baseURL = server.baseURL, timeoutMs?: number): AppClientImpl {
-  return new AppClientImpl(createHttpClient({ baseURL, timeoutMs }));
-}
-
-function failureOf(outcome: Outcome<unknown>): Failure | undefined {
-  return outcome.fold(
-    (failure) => failure,
-    () => undefined,
-  );
+function client(baseURL = server.baseURL): AppClientImpl {
+  return appClientAt(baseURL);
 }
 
 describe('AppClientImpl.call over XMLHttpRequest', () => {
@@ -42,16 +41,7 @@ describe('AppClientImpl.call over XMLHttpRequest', () => {
     expect(xhrSends).toHaveBeenCalledTimes(1);
   });
 
-  it.each(kValueCases)('%s is the value, unchanged', async (_case, path, body) => {
-    const outcome = await client().call(path, RestfulMethod.get);
-    expect(failureOf(outcome)).toBeUndefined();
-    expect(outcome.getOrElse(() => [])).toEqual(body);
-  });
-
-  it.each(kFailureCases)('%s is failure %s %s', async (_case, code, error, path) => {
-    const outcome = await client().call(path, RestfulMethod.get);
-    expect(failureOf(outcome)).toEqual(new Failure(code, error));
-  });
+  itGivesTheSharedOutcomes(() => server);
 
   it('a refused connection is failure 500 with the browser\'s "Network Error"', async () => {
     const url = await closedPortURL();
@@ -62,32 +52,7 @@ describe('AppClientImpl.call over XMLHttpRequest', () => {
     expect(failureOf(outcome)).toEqual(new Failure(500, 'Network Error'));
   });
 
-  it('no answer within the time-out is failure 500 "Network: Response empty"', async () => {
-    const outcome = await client(server.baseURL, 200).call('/slow', RestfulMethod.get);
-    expect(failureOf(outcome)).toEqual(new Failure(500, 'Network: Response empty'));
-  });
-
-  it('a cancelled request is failure 500 "Network: Response empty"', async () => {
-    const http = createHttpClient({ baseURL: server.baseURL });
-    http.interceptors.request.use((config) => {
-      config.signal = AbortSignal.abort();
-      return config;
-    });
-    const outcome = await new AppClientImpl(http).call('/object', RestfulMethod.get);
-    expect(failureOf(outcome)).toEqual(new Failure(500, 'Network: Response empty'));
-  });
-
-  it.each(kMethodCases)('%s sends its method with the body %j', async (wire, body, method) => {
-    await client().call('/echo', method, { data: { mailbox: 'x' } });
-    const request = server.requests[server.requests.length - 1];
-    expect([request.method, request.url, request.body]).toEqual([wire, '/echo', body]);
-  });
-
-  it('a delete without data sends no body', async () => {
-    await client().call('/echo', RestfulMethod.delete);
-    const request = server.requests[server.requests.length - 1];
-    expect([request.method, request.body]).toEqual(['DELETE', '']);
-  });
+  itSendsTheSharedRequests(() => server);
 
   it('a status without a reason phrase takes the standard phrase', async () => {
     const raw = await startPhraselessServer(['Access-Control-Allow-Origin: *']);

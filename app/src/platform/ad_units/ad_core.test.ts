@@ -1,5 +1,5 @@
-import { BannerCore, FullScreenAdCore, fullScreenOnScreen } from './ad_core';
-import type { BannerListener } from './types';
+import { BannerCore, FullScreenAdCore, adUnitsOver, appStateNotifierOver, fullScreenOnScreen, type FullScreenKind } from './ad_core';
+import type { AdUnits, BannerListener } from './types';
 
 // The smallest ads over the core; the test plays the part of the SDK or the simulator.
 class TestAd extends FullScreenAdCore {
@@ -123,5 +123,45 @@ describe('the banner phases', () => {
     expect(banner.starts).toBe(1);
     expect(heard).toEqual(['loaded', 'failed: the view threw']);
     expect(banner.getPhase()).toBe('failed');
+  });
+});
+
+describe('the ad units over an adapter', () => {
+  function unitsAsking(asked: string[]): AdUnits {
+    return adUnitsOver({
+      loadFullScreen: async (kind: FullScreenKind, unitId: string) => {
+        asked.push(`${kind} ${unitId}`);
+        return { ad: ad(`${kind} ${unitId}`) };
+      },
+      createBanner: (unitId, _sizes, listener) => new TestBanner(unitId, listener),
+      BannerAdView: () => null,
+      FullScreenAdHost: () => null,
+      appStateNotifier: appStateNotifierOver(() => undefined),
+    });
+  }
+
+  it('tell a full-screen ad on screen from its show until it ends', async () => {
+    const units = unitsAsking([]);
+    const loaded = await units.loadInterstitial('unit-i');
+    expect(units.isFullScreenAdShowing()).toBe(false);
+    loaded.ad?.show({});
+    expect(units.isFullScreenAdShowing()).toBe(true);
+    (loaded.ad as TestAd).close();
+    expect(units.isFullScreenAdShowing()).toBe(false);
+  });
+
+  it('fail a load of an empty unit id without asking the adapter, each under its SDK name', async () => {
+    const asked: string[] = [];
+    const units = unitsAsking(asked);
+    const failures = await Promise.all(
+      [units.loadAppOpen(''), units.loadInterstitial(''), units.loadRewardedInterstitial('')].map(async (load) => (await load).error?.message),
+    );
+    await units.loadRewardedInterstitial('unit-r');
+    expect(failures).toEqual([
+      'AppOpenAd: no ad unit id',
+      'AdManagerInterstitialAd: no ad unit id',
+      'RewardedInterstitialAd: no ad unit id',
+    ]);
+    expect(asked).toEqual(['rewarded unit-r']);
   });
 });

@@ -150,7 +150,7 @@ export abstract class FullScreenAdCore {
 }
 
 /** The contract's three full-screen loads over the adapter's `load`, which is asked only with a unit id. */
-export function fullScreenLoads(
+function fullScreenLoads(
   load: (kind: FullScreenKind, unitId: string) => Promise<AdLoad<FullScreenAdCore>>,
 ): Pick<AdUnits, 'loadAppOpen' | 'loadInterstitial' | 'loadRewardedInterstitial'> {
   const loadOf =
@@ -275,5 +275,22 @@ export function appStateNotifierOver(watch: (tell: (state: AdAppState) => void) 
         listeners.delete(listener);
       };
     },
+  };
+}
+
+// ---- the contract
+
+/** What an adapter brings: its full-screen load, its banners and their view, its host and its app state. */
+export type AdAdapter = Pick<AdUnits, 'createBanner' | 'BannerAdView' | 'FullScreenAdHost' | 'appStateNotifier'> & {
+  /** Loads a full-screen ad of `kind`; asked only with a unit id. */
+  loadFullScreen(kind: FullScreenKind, unitId: string): Promise<AdLoad<FullScreenAdCore>>;
+};
+
+/** The screens' ad units over `adapter`: the loads' empty-unit rule and what is on screen are kept here. */
+export function adUnitsOver({ loadFullScreen, ...adapter }: AdAdapter): AdUnits {
+  return {
+    ...fullScreenLoads(loadFullScreen),
+    ...adapter,
+    isFullScreenAdShowing: () => onScreen !== undefined,
   };
 }

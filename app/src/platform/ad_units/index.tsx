@@ -13,15 +13,15 @@ import {
 
 import {
   BannerCore,
+  adUnitsOver,
   appStateNotifierOver,
-  fullScreenLoads,
   fullScreenOnScreen,
   FullScreenAdCore,
   kBannerSdkName,
   kFullScreenSdkNames,
   type FullScreenKind,
 } from './ad_core';
-import type { AdAppState, AdLoad, AdUnits, BannerAd, BannerListener, BannerSize } from './types';
+import type { AdAppState, AdLoad, BannerAd, BannerListener, BannerSize } from './types';
 
 export type * from './types';
 
@@ -140,8 +140,6 @@ function loadSdkAd(kind: FullScreenKind, unitId: string): Promise<AdLoad<NativeF
   });
 }
 
-export const { loadAppOpen, loadInterstitial, loadRewardedInterstitial } = fullScreenLoads(loadSdkAd);
-
 // ---- banners
 
 function sizeText(size: BannerSize): string {
@@ -243,13 +241,4 @@ export const appStateNotifier = appStateNotifierOver((tell) => {
   AppState.addEventListener('change', (next) => onAppStateChange(next, tell));
 });
 
-export const adUnits = {
-  loadAppOpen,
-  loadInterstitial,
-  loadRewardedInterstitial,
-  createBanner,
-  BannerAdView,
-  FullScreenAdHost,
-  isFullScreenAdShowing: () => fullScreenOnScreen.current() !== undefined,
-  appStateNotifier,
-} satisfies AdUnits;
+export const adUnits = adUnitsOver({ loadFullScreen: loadSdkAd, createBanner, BannerAdView, FullScreenAdHost, appStateNotifier });

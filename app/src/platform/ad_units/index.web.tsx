@@ -1,19 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { TestIds } from '../../constants/test_ids';
 import {
   BannerCore,
+  adUnitsOver,
   appStateNotifierOver,
-  fullScreenLoads,
   fullScreenOnScreen,
   FullScreenAdCore,
   kBannerSdkName,
   kFullScreenSdkNames,
   type FullScreenKind,
 } from './ad_core';
-import type { AdLoad, AdUnits, BannerAd, BannerListener, BannerSize } from './types';
+import type { AdLoad, BannerAd, BannerListener, BannerSize } from './types';
 
 export type * from './types';
 
@@ -57,18 +57,37 @@ class SimulatedFullScreenAd extends FullScreenAdCore {
   }
 }
 
+/** A simulated load; a rewarded interstitial's "Get reward" button earns the reward. */
 function loadSimulated(kind: FullScreenKind, unitId: string): Promise<AdLoad<SimulatedFullScreenAd>> {
   return new Promise((resolve) => setTimeout(() => resolve({ ad: new SimulatedFullScreenAd(kind, unitId) }), kSimulatedLoadMs));
 }
-
-/** Simulated loads; a rewarded interstitial's "Get reward" button earns the reward. */
-export const { loadAppOpen, loadInterstitial, loadRewardedInterstitial } = fullScreenLoads(loadSimulated);
 
 const kKindLabels = {
   'app-open': 'App-open ad',
   interstitial: 'Interstitial ad',
   rewarded: 'Rewarded ad',
 } as const;
+
+/** A button of the simulated ad, named by the label it shows. */
+function SimulatorButton({
+  testID,
+  label,
+  onPress,
+  style,
+  labelStyle,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  labelStyle: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
+      <Text style={labelStyle}>{label}</Text>
+    </Pressable>
+  );
+}
 
 /** Draws the simulated full-screen ad, when one shows, above everything else. */
 export function FullScreenAdHost() {
@@ -83,15 +102,13 @@ export function FullScreenAdHost() {
     <Modal visible transparent animationType="none" onRequestClose={shown.close} aria-label={t('Test ad')}>
       <View testID={TestIds.adTestFullScreen} style={styles.screen}>
         <View style={styles.topRow}>
-          <Pressable
+          <SimulatorButton
             testID={TestIds.adTestClose}
-            accessibilityRole="button"
-            accessibilityLabel={t('Close ad')}
+            label={t('Close ad')}
             onPress={shown.close}
             style={styles.closeButton}
-          >
-            <Text style={styles.closeLabel}>{t('Close ad')}</Text>
-          </Pressable>
+            labelStyle={styles.closeLabel}
+          />
         </View>
         <View style={styles.middle}>
           <View style={styles.fullScreenBox}>
@@ -99,15 +116,13 @@ export function FullScreenAdHost() {
             <Text style={styles.kind}>{t(kKindLabels[shown.kind])}</Text>
           </View>
           {shown.kind === 'rewarded' ? (
-            <Pressable
+            <SimulatorButton
               testID={TestIds.adTestReward}
-              accessibilityRole="button"
-              accessibilityLabel={t('Get reward')}
+              label={t('Get reward')}
               onPress={shown.earnReward}
               style={styles.rewardButton}
-            >
-              <Text style={styles.rewardLabel}>{t('Get reward')}</Text>
-            </Pressable>
+              labelStyle={styles.rewardLabel}
+            />
           ) : null}
         </View>
       </View>
@@ -168,16 +183,7 @@ export const appStateNotifier = appStateNotifierOver((tell) => {
   document.addEventListener('visibilitychange', () => tell(document.visibilityState === 'hidden' ? 'background' : 'foreground'));
 });
 
-export const adUnits = {
-  loadAppOpen,
-  loadInterstitial,
-  loadRewardedInterstitial,
-  createBanner,
-  BannerAdView,
-  FullScreenAdHost,
-  isFullScreenAdShowing: () => fullScreenOnScreen.current() !== undefined,
-  appStateNotifier,
-} satisfies AdUnits;
+export const adUnits = adUnitsOver({ loadFullScreen: loadSimulated, createBanner, BannerAdView, FullScreenAdHost, appStateNotifier });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kScreenBehind, padding: 16 },

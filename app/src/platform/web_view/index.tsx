@@ -10,6 +10,13 @@ import type { BrowserViewProps, DocumentViewProps, MessageBodyViewProps, WebView
 // before any rule of ours is asked; with every origin listed, each request reaches our own rule.
 const kEveryOrigin = ['*'];
 
+// No page, whatever it shows, reads the device's files, nor does a page from a file reach anything else.
+const kNoFileAccess = {
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+} as const;
+
 // A text size of its own: like every text of the app, a page ignores the device's text-size setting.
 const kTextZoom = 100;
 
@@ -69,9 +76,7 @@ function MessageBodyView({ document, title, onOpenLink, style, testID }: Message
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       javaScriptCanOpenWindowsAutomatically={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
+      {...kNoFileAccess}
       mixedContentMode="never"
       thirdPartyCookiesEnabled={false}
       incognito
@@ -109,9 +114,7 @@ function BrowserView({ pageUrl, onHistory, ref, style, testID }: BrowserViewProp
         onHistory({ canGoBack: state.canGoBack, canGoForward: state.canGoForward })
       }
       javaScriptEnabled
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
+      {...kNoFileAccess}
       mixedContentMode="never"
       // window.open and targeted links stay in this view, under the https rule
       setSupportMultipleWindows={false}
@@ -130,9 +133,7 @@ function DocumentView({ document, title, onLoadFinished, style, testID }: Docume
       source={source}
       onLoadEnd={onLoadFinished}
       javaScriptEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
+      {...kNoFileAccess}
       textZoom={kTextZoom}
     />
   );

@@ -18,57 +18,57 @@ export const kDownloadSucceededIconColor = '#3E837A';
 
 const kIconSize = 24;
 
-type NoticeKey = 'Can not download' | 'Download successfully!';
+/** How each outcome of a download looks in its notice. */
+type NoticeLook = {
+  readonly testID: string;
+  readonly icon: 'warning' | 'check-circle';
+  readonly iconColor: string;
+  readonly textKey: 'Can not download' | 'Download successfully!';
+  readonly textColor: string;
+  readonly backgroundColor: string;
+};
 
-function NoticeRow({
-  testID,
-  icon,
-  iconColor,
-  textKey,
-  textColor,
-}: {
-  testID: string;
-  icon: 'warning' | 'check-circle';
-  iconColor: string;
-  textKey: NoticeKey;
-  textColor: string;
-}) {
+const kFailedLook: NoticeLook = {
+  testID: TestIds.downloadFailedNotice,
+  icon: 'warning',
+  iconColor: kDownloadFailedColor,
+  textKey: 'Can not download',
+  textColor: kDownloadFailedTextColor,
+  backgroundColor: kTopNoticeColor,
+};
+
+const kSucceededLook: NoticeLook = {
+  testID: TestIds.downloadSucceededNotice,
+  icon: 'check-circle',
+  iconColor: kDownloadSucceededIconColor,
+  textKey: 'Download successfully!',
+  textColor: kBrandTextOnTintColor,
+  backgroundColor: kDownloadSucceededBackground,
+};
+
+function NoticeRow({ look }: { look: NoticeLook }) {
   // translated while it shows, so it follows a change of language like every other text
   const { t } = useTranslation();
   return (
-    <View testID={testID} style={styles.row}>
-      <MaterialIcons name={icon} size={kIconSize} color={iconColor} />
-      <AppText style={[styles.text, { color: textColor }]}>{t(textKey)}</AppText>
+    <View testID={look.testID} style={styles.row}>
+      <MaterialIcons name={look.icon} size={kIconSize} color={look.iconColor} />
+      <AppText style={[styles.text, { color: look.textColor }]}>{t(look.textKey)}</AppText>
     </View>
   );
 }
 
+function showNotice(look: NoticeLook): Promise<void> {
+  return UIHelper.showTopFlushBar(<NoticeRow look={look} />, { backgroundColor: look.backgroundColor });
+}
+
 /** The top notice of a download that did not store anything; completes when it has gone. */
 export function showDownloadFailedNotice(): Promise<void> {
-  return UIHelper.showTopFlushBar(
-    <NoticeRow
-      testID={TestIds.downloadFailedNotice}
-      icon="warning"
-      iconColor={kDownloadFailedColor}
-      textKey="Can not download"
-      textColor={kDownloadFailedTextColor}
-    />,
-    { backgroundColor: kTopNoticeColor },
-  );
+  return showNotice(kFailedLook);
 }
 
 /** The top notice of a stored download; completes when it has gone. */
 export function showDownloadSucceededNotice(): Promise<void> {
-  return UIHelper.showTopFlushBar(
-    <NoticeRow
-      testID={TestIds.downloadSucceededNotice}
-      icon="check-circle"
-      iconColor={kDownloadSucceededIconColor}
-      textKey="Download successfully!"
-      textColor={kBrandTextOnTintColor}
-    />,
-    { backgroundColor: kDownloadSucceededBackground },
-  );
+  return showNotice(kSucceededLook);
 }
 
 const styles = StyleSheet.create({

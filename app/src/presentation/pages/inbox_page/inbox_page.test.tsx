@@ -1,7 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
 import { adSdk } from '../../../../jest/mocks/google_mobile_ads';
-import { HomeBloc } from '../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../blocs/inbox/inbox_bloc';
 import {
   InboxEventOnDeleteInbox,
@@ -25,6 +24,7 @@ import { controlsWithoutPlainNames } from '../../../testing/accessibility';
 import { deferred } from '../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../testing/fake_remote';
 import { fakePushClient } from '../../../testing/fake_push';
+import { registerInboxControllers, renderInboxTab, signInForInboxTab } from '../../../testing/inbox_tab';
 import { act, fireEvent, render, screen, textsThatScale, within } from '../../../testing/render';
 import { settle } from '../../../testing/settle';
 import { InboxPage } from './inbox_page';
@@ -44,13 +44,7 @@ function serve(messages: InboxRepsonse[]): void {
 
 async function renderInbox(messages: InboxRepsonse[] = []): Promise<void> {
   serve(messages);
-  // the home page holds the host the message sheet opens in
-  render(
-    <BottomSheetModalProvider>
-      <InboxPage />
-    </BottomSheetModalProvider>,
-  );
-  await settle();
+  await renderInboxTab();
 }
 
 function row(id: string) {
@@ -62,21 +56,13 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  await i18n.changeLanguage('en');
-  await UserInfo.initUserInfo();
-  await UserInfo.saveMailInfo('me@ombrix.test');
+  await signInForInboxTab();
   remote = new FakeRemote();
   remote.replyAlways('getInboxDetail', ok(new InboxDetail({ id: 'd' })));
   remote.replyAlways('deleteInbox', ok({}));
-  injector.reset();
-  const home = new HomeBloc(remote);
-  jest.spyOn(home, 'add').mockImplementation(() => undefined);
-  injector.registerLazySingleton(HomeBloc, () => home);
-  injector.registerFactory(InboxBloc, () => {
-    bloc = new InboxBloc(remote);
-    adds = jest.spyOn(bloc, 'add');
-    return bloc;
+  registerInboxControllers(remote, (made) => {
+    bloc = made;
+    adds = jest.spyOn(made, 'add');
   });
 });
 
@@ -349,12 +335,7 @@ describe('InboxPage', () => {
 
     it('says only "Offline" when the first list failed, for nothing will try again until asked', async () => {
       remote.replyAlways('getInbox', failed('Network Error'));
-      render(
-        <BottomSheetModalProvider>
-          <InboxPage />
-        </BottomSheetModalProvider>,
-      );
-      await settle();
+      await renderInboxTab();
       expect(line()).toHaveTextContent('Offline', { exact: true });
       serve([message({ id: 'a' })]);
       fireEvent.press(screen.getByTestId(TestIds.inboxCheckNowButton));

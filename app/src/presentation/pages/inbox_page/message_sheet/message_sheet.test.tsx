@@ -1,8 +1,6 @@
 import '../../../../testing/quiet_interaction_manager';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { BackHandler, DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import { HomeBloc } from '../../../../blocs/home/home_bloc';
 import { InboxBloc, kInboxRefreshPeriodMs } from '../../../../blocs/inbox/inbox_bloc';
 import { InboxEventOnGetInboxDetail } from '../../../../blocs/inbox/inbox_event';
 import { TestIds } from '../../../../constants/test_ids';
@@ -16,7 +14,6 @@ import { DownloadFileHelper } from '../../../../helpers/download_file_helpers';
 import { FullScreenAdGate } from '../../../../helpers/full_screen_ad_gate';
 import { PreferenceKeys } from '../../../../helpers/preference_keys';
 import { RemoteImagesSetting } from '../../../widgets/remote_images_setting';
-import { UserInfo } from '../../../../helpers/user_info';
 import { Att, InboxDetail } from '../../../../models/inbox_detail_response';
 import { InboxRepsonse } from '../../../../models/list_inbox_response';
 import { NotificationCount } from '../../../../models/notification_count_response';
@@ -27,13 +24,13 @@ import { screenReadersSkip } from '../../../../testing/accessibility';
 import { deferred } from '../../../../testing/deferred';
 import { FakeRemote, failed, ok } from '../../../../testing/fake_remote';
 import { fakePushClient } from '../../../../testing/fake_push';
+import { registerInboxControllers, renderInboxTab, signInForInboxTab } from '../../../../testing/inbox_tab';
 import { act, fireEvent, render, screen, within } from '../../../../testing/render';
 import { settle } from '../../../../testing/settle';
 import { openBrowserScreen } from '../../browser/open_browser_screen';
 import { HomePage } from '../../home_page/home_page';
 import { showPermissionPopup } from '../../../widgets/popup/request_permission_popup';
 import { MessageHtml } from '../../../widgets/message_html/message_html';
-import { InboxPage } from '../inbox_page';
 import { sheetHeight } from './sheet_layout';
 import {
   finishMockSheetOpenings,
@@ -87,27 +84,11 @@ function detailOf(fields: ConstructorParameters<typeof InboxDetail>[0] = {}): In
 let remote: FakeRemote;
 let bloc: InboxBloc;
 
-function registerControllers(): void {
-  injector.reset();
-  const home = new HomeBloc(remote);
-  jest.spyOn(home, 'add').mockImplementation(() => undefined);
-  injector.registerLazySingleton(HomeBloc, () => home);
-  injector.registerFactory(InboxBloc, () => {
-    bloc = new InboxBloc(remote);
-    return bloc;
-  });
-}
-
 /** The inbox tab inside a sheet host, as the home page holds it, with one row per message. */
 async function renderInbox(detail: InboxDetail = detailOf()): Promise<void> {
   remote.replyAlways('getInbox', () => ok([new InboxRepsonse({ id: detail.id ?? 'row', subject: 'Open me' })]));
   remote.replyAlways('getInboxDetail', () => ok(detail));
-  render(
-    <BottomSheetModalProvider>
-      <InboxPage />
-    </BottomSheetModalProvider>,
-  );
-  await settle();
+  await renderInboxTab();
 }
 
 async function openSheet(): Promise<void> {
@@ -126,6 +107,29 @@ function tapHandle(): void {
   fireEvent.press(handle, { nativeEvent: { pageY: 420 } });
 }
 
+/** The controller publishes a second message, "Second", over the open one. */
+async function publishSecondMessage(): Promise<void> {
+  remote.replyAlways('getInboxDetail', ok(detailOf({ id: 'm-2', subject: 'Second' })));
+  await act(async () => {
+    bloc.add(new InboxEventOnGetInboxDetail('m-2'));
+  });
+  await settle();
+}
+
+/** One sheet shows, the one whose subject line is `subjectLine`. */
+function expectOneSheetOf(subjectLine: string): void {
+  expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
+  expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent(subjectLine);
+}
+
+/** The sheet at `share` of the screen height. */
+function expectSheetAt(share: number): void {
+  const { height } = Dimensions.get('window');
+  expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * share });
+  // the panel is laid out at the height the sheet has gone to, so nothing of it is cut off
+  expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({ height: height * share });
+}
+
 function noticeText(): string | undefined {
   const notice = screen.queryByTestId(TestIds.topNotice);
   // the words only: the notice's icon is a text node of its own
@@ -142,14 +146,13 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  await i18n.changeLanguage('en');
-  await UserInfo.initUserInfo();
-  await UserInfo.saveMailInfo('me@ombrix.test');
+  await signInForInboxTab();
   remote = new FakeRemote();
   remote.replyAlways('getNotificationCount', ok(new NotificationCount({ countN: 0 })));
   remote.replyAlways('getAdConfigs', ok([]));
-  registerControllers();
+  registerInboxControllers(remote, (made) => {
+    bloc = made;
+  });
   mockedMessageHtml.mockClear();
   mockedOpenBrowser.mockReset();
   mockedPermissionPopup.mockClear();
@@ -214,23 +217,19 @@ describe('message sheet', () => {
     await i18n.changeLanguage(language);
     await renderInbox();
     await openSheet();
-    const { height } = Dimensions.get('window');
     const handle = screen.getByTestId(TestIds.messageSheetHandle);
     expect(screen.getByRole('button', { name: expand })).toBe(handle);
     expect(handle).toBeCollapsed();
 
     tapHandle();
     await settle();
-    expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * 0.9 });
-    // the panel is laid out at the height the sheet has gone to, so nothing of it is cut off
-    expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({ height: height * 0.9 });
+    expectSheetAt(0.9);
     expect(screen.getByRole('button', { name: collapse })).toBe(screen.getByTestId(TestIds.messageSheetHandle));
     expect(screen.getByTestId(TestIds.messageSheetHandle)).toBeExpanded();
 
     tapHandle();
     await settle();
-    expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * 0.5625 });
-    expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({ height: height * 0.5625 });
+    expectSheetAt(0.5625);
     expect(screen.getByRole('button', { name: expand })).toBe(screen.getByTestId(TestIds.messageSheetHandle));
     expect(screen.getByTestId(TestIds.messageSheetHandle)).toBeCollapsed();
   });
@@ -250,9 +249,7 @@ describe('message sheet', () => {
     }
     fireEvent.press(handle, { nativeEvent: { pageY: upAt } });
     await settle();
-    const { height } = Dimensions.get('window');
-    expect(screen.getByTestId(kMockSheetContainerTestId)).toHaveStyle({ height: height * share });
-    expect(screen.getByTestId(TestIds.messageSheet)).toHaveStyle({ height: height * share });
+    expectSheetAt(share);
   });
 
   it('keeps the record it opened with and stays open through later states', async () => {
@@ -266,20 +263,14 @@ describe('message sheet', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(kInboxRefreshPeriodMs);
     });
-    expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
-    expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Your receipt');
+    expectOneSheetOf('Subject: Your receipt');
   });
 
   it('a second message published while a sheet shows takes its place, and the first does not come back', async () => {
     await renderInbox();
     await openSheet();
-    remote.replyAlways('getInboxDetail', ok(detailOf({ id: 'm-2', subject: 'Second' })));
-    await act(async () => {
-      bloc.add(new InboxEventOnGetInboxDetail('m-2'));
-    });
-    await settle();
-    expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
-    expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Second');
+    await publishSecondMessage();
+    expectOneSheetOf('Subject: Second');
 
     fireEvent.press(screen.getByTestId(TestIds.messageSheetClose));
     await settle();
@@ -291,14 +282,9 @@ describe('message sheet', () => {
     try {
       await renderInbox();
       await openSheet();
-      remote.replyAlways('getInboxDetail', ok(detailOf({ id: 'm-2', subject: 'Second' })));
-      await act(async () => {
-        bloc.add(new InboxEventOnGetInboxDetail('m-2'));
-      });
-      await settle();
+      await publishSecondMessage();
       await act(async () => finishMockSheetOpenings());
-      expect(screen.getAllByTestId(TestIds.messageSheet)).toHaveLength(1);
-      expect(sheet().getByTestId(TestIds.messageSheetSubject)).toHaveTextContent('Subject: Second');
+      expectOneSheetOf('Subject: Second');
     } finally {
       holdMockSheetOpenings(false);
     }
