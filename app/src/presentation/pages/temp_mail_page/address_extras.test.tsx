@@ -26,10 +26,13 @@ import { settle } from '../../../testing/settle';
 import { TempMailPage } from './temp_mail_page';
 
 // no rewarded ad is ever served here: Change Email asks for the new address at once
-jest.mock('../../../platform/ad_units', () => ({
-  ...jest.requireActual<object>('../../../platform/ad_units'),
-  loadRewardedInterstitial: jest.fn(async () => ({ ad: undefined, error: new Error('no fill') })),
-}));
+jest.mock('../../../platform/ad_units', () => {
+  const actual = jest.requireActual<typeof import('../../../platform/ad_units')>('../../../platform/ad_units');
+  return {
+    ...actual,
+    adUnits: { ...actual.adUnits, loadRewardedInterstitial: jest.fn(async () => ({ ad: undefined, error: new Error('no fill') })) },
+  };
+});
 
 type CountOutcome = Outcome<NotificationCount | undefined>;
 
