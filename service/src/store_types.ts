@@ -168,6 +168,8 @@ export type ListChange = {
   mailboxId: number;
   /** A message was filed into it (and the unread count it has now), or its list changed otherwise. */
   kind: 'delivered' | 'changed';
+  /** The mailbox's unread count right after the change, when the store knows it without asking again. */
+  unseen?: number;
 };
 
 /**
