@@ -8,4 +8,7 @@ module.exports = {
     '^.+\\.ts$': ['ts-jest', { tsconfig: '<rootDir>/tsconfig.json' }],
   },
   testTimeout: 30000,
+  // one throw-away PostgreSQL cluster for the run, so that the store's tests run against both stores
+  globalSetup: '<rootDir>/src/pg_test_setup.ts',
+  globalTeardown: '<rootDir>/src/pg_test_teardown.ts',
 };

@@ -1,25 +1,15 @@
 import pg from 'pg';
 import { hashToken } from './mailboxes';
 import { moveToPostgres } from './move_to_postgres';
-import { startPgCluster } from './pg_cluster';
-import type { PgCluster } from './pg_cluster';
+import { testDatabase } from './pg_cluster';
 import { PgStore } from './pg_store';
 import { samplePng } from './sample_png';
 import { SqliteReads } from './sqlite_reads';
 import { newMailbox, request, sendMail, startScratchService, tempDir } from './test_support';
 
-let cluster: PgCluster;
-
 // PostgreSQL text holds no NUL: it reads as the replacement character there
 const asMoved = <T>(rows: T): T => JSON.parse(JSON.stringify(rows).replaceAll('\\u0000', '\uFFFD')) as T;
 
-beforeAll(async () => {
-  cluster = await startPgCluster();
-}, 60_000);
-
-afterAll(async () => {
-  await cluster?.close();
-});
 
 describe('moving a SQLite file into PostgreSQL', () => {
   it('carries every mailbox, message, body and attachment across with their ids, and new rows carry on after them', async () => {
@@ -45,7 +35,7 @@ describe('moving a SQLite file into PostgreSQL', () => {
       await svc.stop();
     }
 
-    const url = await cluster.createDatabase();
+    const url = await testDatabase();
     const file = new SqliteReads(tmp.dir);
     const store = await PgStore.open({ url, maxPerMailbox: 100, onError: () => undefined });
     try {
@@ -87,7 +77,7 @@ describe('moving a SQLite file into PostgreSQL', () => {
     const box = await newMailbox(svc.base);
     await sendMail(svc.smtpPort, { to: box.mailbox, subject: 'kept', text: 'x' });
     await svc.stop();
-    const url = await cluster.createDatabase();
+    const url = await testDatabase();
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 
 const run = promisify(execFile);
 
@@ -93,4 +94,22 @@ export async function startPgCluster(): Promise<PgCluster> {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+let testDatabases = 0;
+
+/** A fresh, empty database on the test run's cluster (started by the jest set-up); answers its address. */
+export async function testDatabase(): Promise<string> {
+  const admin = process.env.OMBRIX_TEST_PG_URL;
+  if (!admin) throw new Error('no test cluster: the jest set-up starts one and names it in OMBRIX_TEST_PG_URL');
+  testDatabases += 1;
+  const name = `ombrix_${process.pid}_${testDatabases}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return admin.replace(/\/[^/]*$/, `/${name}`);
 }

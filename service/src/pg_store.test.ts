@@ -1,23 +1,12 @@
 import pg from 'pg';
 import { hashToken, newToken } from './mailboxes';
-import { startPgCluster } from './pg_cluster';
-import type { PgCluster } from './pg_cluster';
+import { startPgCluster, testDatabase } from './pg_cluster';
 import { kPgMigrations } from './pg_migrations';
 import { PgStore } from './pg_store';
 import { StoreUnavailable } from './store_types';
 import type { ListChange, ParsedMessage } from './store_types';
 import { incomingContent } from './test_support';
 import { eventually } from './eventually';
-
-let cluster: PgCluster;
-
-beforeAll(async () => {
-  cluster = await startPgCluster();
-}, 60_000);
-
-afterAll(async () => {
-  await cluster?.close();
-});
 
 const quiet = (): void => undefined;
 
@@ -26,7 +15,7 @@ async function openStore(url: string, onError: (err: unknown) => void = quiet): 
 }
 
 async function withStores<T>(n: number, use: (stores: PgStore[], url: string) => Promise<T>): Promise<T> {
-  const url = await cluster.createDatabase();
+  const url = await testDatabase();
   const stores: PgStore[] = [];
   try {
     for (let i = 0; i < n; i += 1) stores.push(await openStore(url));
@@ -56,7 +45,7 @@ const parsed = (subject: string, fields: Parameters<typeof incomingContent>[1] =
 
 describe('the PostgreSQL layout', () => {
   it('is applied once, by one of several instances starting together', async () => {
-    const url = await cluster.createDatabase();
+    const url = await testDatabase();
     const stores = await Promise.all([openStore(url), openStore(url), openStore(url)]);
     await Promise.all(stores.map((s) => s.close()));
     const again = await openStore(url);
