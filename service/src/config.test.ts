@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { completeConfig, ConfigError, configFromEnv, envWithFlags, kSettingNames, kSettings } from './config';
+import { completeConfig, ConfigError, configFromEnv, envWithFlags, kSettingNames, kSettings, storeDescription } from './config';
 
 describe('settings from the environment', () => {
   it('uses the documented defaults', () => {
@@ -25,9 +25,19 @@ describe('settings from the environment', () => {
     ['OMBRIX_FORCE_UPDATE', 'maybe'],
     ['OMBRIX_PUBLIC_ORIGIN', 'ftp://x'],
     ['OMBRIX_MAILBOX_TTL_HOURS', '0'],
+    ['OMBRIX_DATABASE_URL', 'mysql://db.example/ombrix'],
+    ['OMBRIX_DATABASE_URL', 'postgres://db.example'],
   ])('refuses %s=%j naming the variable', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(ConfigError);
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('names the database without its login wherever it is shown', () => {
+    const c = configFromEnv({ OMBRIX_DATABASE_URL: 'postgres://mail:s3cret@db.example:5433/ombrix' });
+    expect(c.databaseUrl).toBe('postgres://mail:s3cret@db.example:5433/ombrix');
+    expect(storeDescription(c)).toBe('PostgreSQL at db.example:5433/ombrix');
+    expect(storeDescription(configFromEnv({}, '/srv'))).toBe('/srv/data');
+    expect(() => configFromEnv({ OMBRIX_DATABASE_URL: 'mysql://mail:s3cret@db.example/ombrix' })).toThrow(/^(?!.*s3cret)/s);
   });
 
   it('reads every setting the README lists, and no other', () => {

@@ -77,6 +77,26 @@ export function parseDomains(list: readonly string[], name = 'OMBRIX_DOMAINS'): 
   return out;
 }
 
+/** Checks a PostgreSQL address; the message never repeats it, since it may carry a password. */
+function parseDatabaseUrl(raw: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be a postgres:// address`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new ConfigError(`${name} must be a postgres:// address`);
+  if (url.hostname === '' || url.pathname.length < 2) throw new ConfigError(`${name} must name a host and a database (postgres://user@host:5432/ombrix)`);
+  return raw;
+}
+
+/** Where the data is, for a log line: the database's host, port and name, never its login. */
+export function storeDescription(config: { databaseUrl: string | null; dataDir: string }): string {
+  if (config.databaseUrl === null) return config.dataDir;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL at ${url.host}${url.pathname}`;
+}
+
 function parseOrigin(raw: string, name: string): string {
   let url: URL;
   try {
@@ -100,6 +120,8 @@ export const kSettings = [
   // the host name announced in the SMTP greeting
   setting({ key: 'smtpName', env: 'OMBRIX_SMTP_NAME', flag: '--smtp-name', read: text, default: ({ domains }) => domains[0] }),
   setting({ key: 'dataDir', env: 'OMBRIX_DATA_DIR', flag: '--data-dir', read: fromCwd, default: ({ cwd }) => path.resolve(cwd, 'data') }),
+  // a PostgreSQL database that any number of instances share; without it the SQLite file in dataDir
+  setting({ key: 'databaseUrl', env: 'OMBRIX_DATABASE_URL', flag: '--database-url', read: parseDatabaseUrl, default: null }),
   setting({ key: 'domains', env: 'OMBRIX_DOMAINS', flag: '--domains', read: (t, name) => parseDomains(t.split(','), name), default: kDefaultDomains }),
   setting({ key: 'webDir', env: 'OMBRIX_WEB_DIR', flag: '--web-dir', read: fromCwd, default: null }),
   setting({ key: 'mailboxTtlHours', env: 'OMBRIX_MAILBOX_TTL_HOURS', flag: '--mailbox-ttl-hours', read: above(0), default: 72 }),

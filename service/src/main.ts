@@ -1,4 +1,4 @@
-import { ConfigError, configFromEnv, envWithFlags } from './config';
+import { ConfigError, configFromEnv, envWithFlags, storeDescription } from './config';
 import { listenFailureMessage } from './listen_errors';
 import { startService } from './service';
 
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const httpHost = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;
   console.log(`Ombrix mail service: HTTP on http://${httpHost}:${service.httpPort}`);
   console.log(`Ombrix mail service: SMTP on ${config.smtpHost}:${service.smtpPort}`);
-  console.log(`Ombrix mail service: domains ${config.domains.join(', ')}; data in ${config.dataDir}`);
+  console.log(`Ombrix mail service: domains ${config.domains.join(', ')}; data in ${storeDescription(config)}`);
   if (config.webDir) console.log(`Ombrix mail service: serving the web build from ${config.webDir}`);
   let stopping = false;
   const stop = (): void => {
