@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnavailable } from './store_types';
 
 /** A request the JSON parser could not read; its message is the answer. */
 export class BadInput extends Error {}
@@ -29,6 +30,11 @@ export function bodyRefusal(error: SchemaError | undefined, body: unknown): stri
 /** Turns every failure into the service's `{"error"}` answer; only the unexpected ones are logged. */
 export function answerFailure(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (err instanceof BadInput) return fail(reply, 400, err.message);
+  if (err instanceof StoreUnavailable) {
+    // nothing the client did: the same request will do once the store is back
+    req.log.warn({ err }, 'mail store unavailable');
+    return fail(reply, 503, 'The mail store is unavailable. Please try again later.');
+  }
   if (err.validation && err.validationContext === 'body') return fail(reply, 400, bodyRefusal(err.validation[0], req.body));
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
   if (status === 413) return fail(reply, 413, 'The request body is too large.');

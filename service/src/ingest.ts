@@ -7,9 +7,8 @@ import type { AddressObject, Attachment, AttachmentStream, EmailAddress, Headers
 import { displayFileName, enclosedFileName, safeContentType, unnamedFileName, urlFileName } from './attachment_names';
 import { downloadPath, servedHtml } from './html_body';
 import { newId } from './mailboxes';
-import type { ParsedMessage } from './message_source';
 import { previewOf, roughHtmlText } from './preview';
-import type { IncomingAttachment, IncomingContent } from './store_types';
+import type { IncomingAttachment, IncomingContent, ParsedMessage } from './store_types';
 
 export type IngestLimits = {
   maxMimeParts: number;

@@ -1,6 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { MailboxRow, MailReads } from './store_types';
-import type { StoreWriter } from './store_writer';
+import type { MailboxRow, MailStore } from './store_types';
 
 const kAdjectives = [
   'amber', 'brave', 'bright', 'calm', 'clever', 'cosy', 'crisp', 'daring', 'eager', 'fancy', 'gentle', 'golden',
@@ -69,8 +68,7 @@ export type AuthResult =
 const kLiveRowsKept = 10_000;
 
 export type MailboxesOptions = {
-  store: MailReads;
-  writer: StoreWriter;
+  store: Pick<MailStore, 'mailboxByAddress' | 'mailboxByTokenHash' | 'createMailbox' | 'touch'>;
   /** A mailbox lives this long after its last authorised use. */
   ttlMs: number;
   /** Milliseconds since the epoch. */
@@ -80,14 +78,12 @@ export type MailboxesOptions = {
 /** Issues, authenticates and keeps alive mailboxes. */
 export class Mailboxes {
   private readonly liveRows = new Map<string, MailboxRow>();
-  private readonly store: MailReads;
-  private readonly writer: StoreWriter;
+  private readonly store: MailboxesOptions['store'];
   private readonly ttlMs: number;
   private readonly now: () => number;
 
   constructor(options: MailboxesOptions) {
     this.store = options.store;
-    this.writer = options.writer;
     this.ttlMs = options.ttlMs;
     this.now = options.now;
   }
@@ -107,17 +103,17 @@ export class Mailboxes {
     for (let attempt = 0; attempt < 50; attempt += 1) {
       const address = `${randomLocalPart()}@${domain}`;
       const token = newToken();
-      if (await this.writer.createMailbox(address, hashToken(token), this.now())) return { mailbox: address, token };
+      if (await this.store.createMailbox(address, hashToken(token), this.now())) return { mailbox: address, token };
     }
     throw new Error('no free mailbox address found');
   }
 
   /** Resolves a bearer header to its live mailbox and records the use. */
-  authenticate(header: string | string[] | undefined): AuthResult {
+  async authenticate(header: string | string[] | undefined): Promise<AuthResult> {
     const token = bearerToken(header);
     if (token === null) return typeof header === 'string' && header !== '' ? { kind: 'invalid' } : { kind: 'missing' };
     const hash = hashToken(token);
-    const row = this.store.mailboxByTokenHash(hash);
+    const row = await this.store.mailboxByTokenHash(hash);
     // the index finds the row by hash; the comparison itself must not leak how much matched
     if (!row || row.token_hash.length !== hash.length || !timingSafeEqual(row.token_hash, hash)) {
       return { kind: 'invalid' };
@@ -126,7 +122,7 @@ export class Mailboxes {
     if (!this.isAlive(row, now)) return { kind: 'expired' };
     // one write a minute at most: polling every few seconds must not turn every read into a commit
     const granularityMs = Math.min(60_000, this.ttlMs / 100);
-    if (row.last_used_at < now - granularityMs) this.writer.touch(row.id, now, granularityMs);
+    if (row.last_used_at < now - granularityMs) this.store.touch(row.id, now, granularityMs);
     return { kind: 'ok', mailbox: row };
   }
 
@@ -135,10 +131,10 @@ export class Mailboxes {
    * last use only moves forward, and one is only ever removed once its time ran out, so a remembered
    * row that is still alive is the mailbox as it stands (past its time, it is looked up again).
    */
-  findLive(address: string): MailboxRow | undefined {
+  async findLive(address: string): Promise<MailboxRow | undefined> {
     const known = this.liveRows.get(address);
     if (known && this.isAlive(known)) return known;
-    const row = this.store.mailboxByAddress(address);
+    const row = await this.store.mailboxByAddress(address);
     if (!row || !this.isAlive(row)) {
       this.liveRows.delete(address);
       return undefined;

@@ -1,7 +1,5 @@
 import type { IncomingAttachment, IncomingContent, ParsedMessage } from './store_types';
 
-export type { ParsedMessage };
-
 /** The source without its bytes, for a thread that holds them. */
 export type SourceHead = Omit<IncomingAttachment, 'data'>;
 

@@ -109,7 +109,7 @@ describe('the workers\' ways to a writer that was replaced', () => {
   it('are opened again for a pool at work, and not for one that was closed', async () => {
     const tmp = tempDir();
     const store = new SqliteReads(tmp.dir);
-    const writer = new StoreWriter({ setup: { dataDir: tmp.dir, maxPerMailbox: 500 }, store, onLoss: () => undefined });
+    const writer = new StoreWriter({ setup: { dataDir: tmp.dir, maxPerMailbox: 500 }, onLoss: () => undefined });
     const open = new ParsePool({ workers: 1, ingest: options, timeoutMs: 30_000, onWorkerLoss: () => undefined, writer });
     const closed = new ParsePool({ workers: 1, ingest: options, timeoutMs: 30_000, onWorkerLoss: () => undefined, writer });
     try {

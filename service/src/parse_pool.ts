@@ -3,8 +3,8 @@ import type { Worker } from 'node:worker_threads';
 import { ingest, MessageRejected, rawFallback } from './ingest';
 import type { IngestOptions } from './ingest';
 import { filedContent } from './message_source';
-import type { ParsedMessage, SourceHead } from './message_source';
-import type { IncomingContent, Recipient } from './store_types';
+import type { SourceHead } from './message_source';
+import type { IncomingContent, ParsedMessage, Recipient } from './store_types';
 import type { StoreWriter, WriterLink } from './store_writer';
 import { revive, startWorker } from './worker_thread';
 

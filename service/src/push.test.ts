@@ -3,6 +3,7 @@ import { newToken } from './mailboxes';
 import { PushHub } from './push_hub';
 import { PushSocket } from './push_test_support';
 import { PushClose } from './routes/push';
+import type { ListChange } from './store_types';
 import { newMailbox, request, sendMail, startScratchService } from './test_support';
 import type { Issued, ScratchService } from './test_support';
 
@@ -251,14 +252,17 @@ describe('a stopping service', () => {
 });
 
 describe('PushHub', () => {
-  it('works the count out once per mailbox, and a failing count reaches the log, not the commit', () => {
+  it('works the count out once per mailbox, and a failing count reaches the log, not the commit', async () => {
     const counted: number[] = [];
     const errors: unknown[] = [];
     const hub = new PushHub(
-      (id) => {
-        counted.push(id);
-        if (id === 2) throw new Error('disk gone');
-        return id * 10;
+      {
+        countUnseen: async (id) => {
+          counted.push(id);
+          if (id === 2) throw new Error('disk gone');
+          return id * 10;
+        },
+        onListChange: () => undefined,
       },
       (err) => errors.push(err),
     );
@@ -269,10 +273,55 @@ describe('PushHub', () => {
     const stop = hub.subscribe(3, (n) => heard.push(`three ${n}`));
     stop();
 
-    expect(() => hub.committed([2, 1, 1, 3, 4])).not.toThrow();
+    await expect(hub.committed([2, 1, 1, 3, 4])).resolves.toBeUndefined();
     expect(heard).toEqual(['first 10', 'second 10']);
     expect(counted).toEqual([2, 1]);
     expect(errors).toEqual([new Error('disk gone')]);
     expect(hub.size).toBe(3);
+  });
+
+  it('hears of deliveries from the store, wherever they were made: counts after a delivery, takes a count the store gave, ignores other changes', async () => {
+    const changes: ((change: ListChange) => void)[] = [];
+    const counted: number[] = [];
+    const hub = new PushHub(
+      {
+        countUnseen: async (id) => {
+          counted.push(id);
+          return 4;
+        },
+        onListChange: (listener) => changes.push(listener),
+      },
+      (err) => {
+        throw err;
+      },
+    );
+    const heard: number[] = [];
+    hub.subscribe(1, (n) => heard.push(n));
+    const tell = async (change: ListChange): Promise<void> => {
+      for (const listener of changes) listener(change);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    await tell({ mailboxId: 1, kind: 'changed' });
+    await tell({ mailboxId: 2, kind: 'delivered' });
+    expect(heard).toEqual([]);
+    await tell({ mailboxId: 1, kind: 'delivered' });
+    await tell({ mailboxId: 1, kind: 'delivered', unseen: 9 });
+    expect(heard).toEqual([4, 9]);
+    expect(counted).toEqual([1]);
+  });
+
+  it('drops a count that comes back after a newer one for the same mailbox', async () => {
+    const answers: ((n: number) => void)[] = [];
+    const hub = new PushHub({ countUnseen: () => new Promise((resolve) => answers.push(resolve)), onListChange: () => undefined }, () => undefined);
+    const heard: number[] = [];
+    hub.subscribe(1, (n) => heard.push(n));
+    const first = hub.committed([1]);
+    const second = hub.committed([1]);
+    answers[1](2);
+    await second;
+    answers[0](1);
+    await first;
+    expect(heard).toEqual([2]);
   });
 });

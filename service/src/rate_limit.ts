@@ -8,10 +8,9 @@ export class RateLimiter {
     private readonly maxClients = 10_000,
   ) {}
 
-  /** Takes one request's worth; answers 0 when allowed, otherwise the seconds to wait. */
-  take(key: string): number {
+  /** Takes one request's worth at `now`; answers 0 when allowed, otherwise the seconds to wait. */
+  take(key: string, now: number = this.now()): number {
     if (this.perMinute <= 0) return 0;
-    const now = this.now();
     const rate = this.perMinute / 60_000;
     const b = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
     b.tokens = Math.min(this.perMinute, b.tokens + Math.max(0, now - b.at) * rate);

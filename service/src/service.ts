@@ -3,17 +3,16 @@ import { AdConfig } from './ad_config';
 import { completeConfig, parseDomains } from './config';
 import type { ServiceConfig } from './config';
 import { Delivery } from './delivery';
+import type { DirectIntake } from './direct_intake';
 import { buildHttp } from './http';
 import { linkOrigin } from './link_origin';
 import { Mailboxes } from './mailboxes';
 import { ParsePool } from './parse_pool';
 import { PushHub } from './push_hub';
-import { RateLimiter } from './rate_limit';
 import { createSmtpServer } from './smtp';
-import { SqliteReads } from './sqlite_reads';
+import { SqliteStore } from './sqlite_store';
 import { StorageGuard } from './storage_guard';
-import type { MailReads } from './store_types';
-import { StoreWriter } from './store_writer';
+import type { MailStore } from './store_types';
 import { Sweeper } from './sweeper';
 
 /** Settings for `startService`: any subset of the configuration, plus a clock for tests. */
@@ -34,8 +33,25 @@ export type RunningService = {
   close(): Promise<void>;
 }
 
+/** A store as the service opens it, with the parser workers' own way in to it when it offers one. */
+export type OpenedStore = {
+  store: MailStore;
+  intake?: DirectIntake | null;
+};
+
+/** Opens the store for `config`; `onError` hears what fails where nobody waits for an answer. */
+export type StoreOpener = (config: ServiceConfig, onError: (err: unknown) => void) => OpenedStore | Promise<OpenedStore>;
+
 /** Starts the SMTP listener, the HTTP API and the sweeper over one SQLite file in `dataDir`. */
-export async function startService(options: StartOptions = {}): Promise<RunningService> {
+export function startService(options: StartOptions = {}): Promise<RunningService> {
+  return startServiceOver((config, onError) => {
+    const store = new SqliteStore({ dataDir: config.dataDir, maxPerMailbox: config.maxMessagesPerMailbox, onError });
+    return { store, intake: store.intake };
+  }, options);
+}
+
+/** Starts the SMTP listener, the HTTP API and the sweeper over the store `open` opens. */
+export async function startServiceOver(open: StoreOpener, options: StartOptions = {}): Promise<RunningService> {
   const { clock, ...overrides } = options;
   if (overrides.domains !== undefined) overrides.domains = parseDomains(overrides.domains, 'domains');
   const config: ServiceConfig = completeConfig(overrides);
@@ -43,24 +59,18 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const ttlMs = config.mailboxTtlHours * 3_600_000;
 
   const adConfig = new AdConfig(config.admobFile);
-  // the schema is made (or brought up to date) here, before the writer opens its own connection
-  const store: MailReads = new SqliteReads(config.dataDir);
   let parser: ParsePool | null = null;
   let delivery: Delivery | null = null;
   let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
   let smtp: ReturnType<typeof createSmtpServer> | null = null;
-  const writer = new StoreWriter({
-    setup: { dataDir: config.dataDir, maxPerMailbox: config.maxMessagesPerMailbox },
-    store,
-    onLoss: (err) => http?.log.error({ err }, 'storage writer failed'),
-  });
-  const mailboxes = new Mailboxes({ store, writer, ttlMs, now });
-  const rateLimiter = new RateLimiter(config.rateLimitPerMinute, now);
-  const sweeper = new Sweeper({ writer, ttlMs, now, onError: (err) => http?.log.error({ err }, 'sweep failed') });
-  const push = new PushHub((id) => store.countUnseen(id), (err) => http?.log.error({ err }, 'new-mail push failed'));
+  const { store, intake = null } = await open(config, (err) => http?.log.error({ err }, 'mail store failed'));
+  const mailboxes = new Mailboxes({ store, ttlMs, now });
+  const sweeper = new Sweeper({ store, ttlMs, now, onError: (err) => http?.log.error({ err }, 'sweep failed') });
+  // a subscriber hears of new mail once it is committed, never before, whichever instance took it in
+  const push = new PushHub(store, (err) => http?.log.error({ err }, 'new-mail push failed'));
 
   try {
-    http = await buildHttp({ config, store, writer, mailboxes, adConfig, rateLimiter, push });
+    http = await buildHttp({ config, store, mailboxes, adConfig, push, now });
     await http.listen({ host: config.httpHost, port: config.httpPort });
     const log = http.log;
     parser = new ParsePool({
@@ -76,11 +86,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       timeoutMs: 30_000,
       onWorkerLoss: (err) => log.warn({ err }, 'message parser replaced; the message is kept as raw source'),
       heapMb: config.parseHeapMb,
-      writer,
+      // the workers post what they parsed to the store themselves when it has a way in for them
+      writer: intake?.door ?? null,
     });
-    delivery = new Delivery({ pool: parser, writer, lists: store, fallbackDomain: config.domains[0] });
-    // a subscriber hears of new mail once it is committed, never before
-    delivery.onDelivered((mailboxIds) => push.committed(mailboxIds));
+    delivery = new Delivery({ pool: parser, store, intake, fallbackDomain: config.domains[0] });
     smtp = createSmtpServer({
       options: {
         name: config.smtpName,
@@ -93,7 +102,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         sessionSeconds: config.smtpSessionSeconds,
       },
       mailboxes,
-      storage: new StorageGuard({ store, writer, maxBytes: config.maxStorageBytes, liveSince: () => mailboxes.liveSince() }),
+      storage: new StorageGuard({ store, maxBytes: config.maxStorageBytes, liveSince: () => mailboxes.liveSince() }),
       delivery,
       now,
       log: { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) },
@@ -112,8 +121,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     smtp?.server.close();
     await parser?.close();
     await delivery?.close();
-    await writer.close();
-    store.close();
+    await store.close();
     throw err;
   }
 
@@ -137,8 +145,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         await parsePool.close();
         // after the listeners: whatever they still had in hand is committed first
         await deliveries.close();
-        await writer.close();
-        store.close();
+        await store.close();
       })();
       return closing;
     },

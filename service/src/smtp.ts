@@ -6,6 +6,7 @@ import type { Addressee, Delivery } from './delivery';
 import { MessageRejected } from './ingest';
 import type { Mailboxes } from './mailboxes';
 import type { StorageGuard } from './storage_guard';
+import { StoreUnavailable } from './store_types';
 
 export type SmtpOptions = {
   /** Host name in the greeting. */
@@ -36,6 +37,9 @@ function smtpError(code: number, message: string): SmtpError {
   err.responseCode = code;
   return err;
 }
+
+// nothing the sender did: its server keeps the message and tries again, as with any 4xx answer
+const storeUnavailable = (): SmtpError => smtpError(451, '4.3.0 The mail store is unavailable, try again later');
 
 // message bytes the listener takes in per turn of the event loop, across all sessions: reading
 // SMTP data costs about 10 ms of the one thread per MB, and HTTP requests wait for the turn to end
@@ -197,27 +201,18 @@ export function createSmtpServer({ options: opts, mailboxes, storage, delivery, 
         callback(smtpError(452, '4.5.3 Too many recipients'));
         return;
       }
-      const mailbox = mailboxes.findLive(`${parts.local.toLowerCase()}@${parts.domain}`);
-      if (!mailbox) {
-        callback(smtpError(550, '5.1.1 No such mailbox here'));
-        return;
-      }
-      // answered in the same turn while there is room, so that a pipelined envelope's answers leave together
-      let room = false;
-      try {
-        room = storage.roomNow();
-      } catch {
-        // measured again below, where a failure is answered
-      }
-      if (room) {
-        callback();
-        return;
-      }
-      storage.hasRoom().then(
-        (room) => callback(room ? undefined : smtpError(452, '4.3.1 Insufficient system storage, try again later')),
+      // answered within the turn (the store's answers are promises, not later turns) while there is
+      // room, so that a pipelined envelope's answers leave together
+      admit(`${parts.local.toLowerCase()}@${parts.domain}`).then(
+        (refusal) => callback(refusal ?? undefined),
         (err: unknown) => {
-          log.error({ err }, 'storage could not be measured');
-          callback(smtpError(451, '4.3.0 Temporary storage failure, try again later'));
+          if (err instanceof StoreUnavailable) {
+            log.warn({ err }, 'mail store unavailable');
+            callback(storeUnavailable());
+          } else {
+            log.error({ err }, 'recipient could not be looked up');
+            callback(smtpError(451, '4.3.0 Temporary storage failure, try again later'));
+          }
         },
       );
     },
@@ -254,6 +249,9 @@ export function createSmtpServer({ options: opts, mailboxes, storage, delivery, 
           (err: unknown) => {
             if (err instanceof MessageRejected) {
               callback(smtpError(err.responseCode, err.message));
+            } else if (err instanceof StoreUnavailable) {
+              log.warn({ err }, 'mail store unavailable');
+              callback(storeUnavailable());
             } else {
               log.error({ err }, 'message could not be stored');
               callback(smtpError(451, '4.3.0 Message could not be stored, try again later'));
@@ -264,6 +262,21 @@ export function createSmtpServer({ options: opts, mailboxes, storage, delivery, 
     },
   });
 
+  /** Why RCPT for `address` is refused, or null when it is taken. */
+  async function admit(address: string): Promise<SmtpError | null> {
+    const mailbox = await mailboxes.findLive(address);
+    if (!mailbox) return smtpError(550, '5.1.1 No such mailbox here');
+    let room: boolean;
+    try {
+      room = await storage.hasRoom();
+    } catch (err) {
+      if (err instanceof StoreUnavailable) throw err;
+      log.error({ err }, 'storage could not be measured');
+      return smtpError(451, '4.3.0 Temporary storage failure, try again later');
+    }
+    return room ? null : smtpError(452, '4.3.1 Insufficient system storage, try again later');
+  }
+
   async function accept(raw: Buffer, session: SMTPServerSession): Promise<string> {
     const recipients: Addressee[] = [];
     const seen = new Set<number>();
@@ -271,7 +284,7 @@ export function createSmtpServer({ options: opts, mailboxes, storage, delivery, 
       const parts = domainOf(r.address);
       if (!parts) continue;
       const address = `${parts.local.toLowerCase()}@${parts.domain}`;
-      const mailbox = mailboxes.findLive(address);
+      const mailbox = await mailboxes.findLive(address);
       if (mailbox && !seen.has(mailbox.id)) {
         seen.add(mailbox.id);
         recipients.push({ mailboxId: mailbox.id, address });

@@ -39,8 +39,6 @@ function prepare(db: Database.Database) {
 export class SqliteReads implements MailReads {
   readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepare>;
-  // bumped on every change to a mailbox's list, so a cached rendering of it can be trusted
-  private readonly versions = new Map<number, number>();
   private readonly bytesInUse: () => number;
 
   constructor(dataDir: string) {
@@ -55,18 +53,6 @@ export class SqliteReads implements MailReads {
 
   mailboxByTokenHash(hash: Buffer): MailboxRow | undefined {
     return this.s.mailboxByHash.get(hash) as MailboxRow | undefined;
-  }
-
-  changed(mailboxId: number): void {
-    this.versions.set(mailboxId, (this.versions.get(mailboxId) ?? 0) + 1);
-  }
-
-  forget(mailboxIds: number[]): void {
-    for (const id of mailboxIds) this.versions.delete(id);
-  }
-
-  listVersion(mailboxId: number): number {
-    return this.versions.get(mailboxId) ?? 0;
   }
 
   list(mailboxId: number): ListRow[] {

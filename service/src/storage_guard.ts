@@ -1,9 +1,7 @@
-import type { MailReads } from './store_types';
-import type { StoreWriter } from './store_writer';
+import type { MailStore } from './store_types';
 
 export type StorageGuardOptions = {
-  store: MailReads;
-  writer: StoreWriter;
+  store: Pick<MailStore, 'usedBytes' | 'reclaim'>;
   /** What the storage may hold in all. */
   maxBytes: number;
   /** The last use a mailbox must have had after to be alive now. */
@@ -17,29 +15,22 @@ export type StorageGuardOptions = {
  */
 export class StorageGuard {
   private reclaiming: Promise<unknown> | null = null;
-  private readonly store: MailReads;
-  private readonly writer: StoreWriter;
+  private readonly store: StorageGuardOptions['store'];
   private readonly maxBytes: number;
   private readonly liveSince: () => number;
 
   constructor(options: StorageGuardOptions) {
     this.store = options.store;
-    this.writer = options.writer;
     this.maxBytes = options.maxBytes;
     this.liveSince = options.liveSince;
   }
 
-  /** Whether more mail fits without making room first. */
-  roomNow(): boolean {
-    return this.store.usedBytes() < this.maxBytes;
-  }
-
   /** Whether more mail fits, once whatever room expired mailboxes held has been made. */
   async hasRoom(): Promise<boolean> {
-    if (this.roomNow()) return true;
+    if ((await this.store.usedBytes()) < this.maxBytes) return true;
     // every session that finds storage full waits for the same pass
-    this.reclaiming ??= this.writer.reclaim(this.liveSince(), this.maxBytes).finally(() => (this.reclaiming = null));
+    this.reclaiming ??= this.store.reclaim(this.liveSince(), this.maxBytes).finally(() => (this.reclaiming = null));
     await this.reclaiming;
-    return this.store.usedBytes() < this.maxBytes;
+    return (await this.store.usedBytes()) < this.maxBytes;
   }
 }

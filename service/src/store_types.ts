@@ -108,19 +108,12 @@ export type AttachmentRow = {
 }
 
 /**
- * What the main thread asks of storage: every read behind the HTTP and SMTP answers, and the list
- * versions that tell a cached inbox list from a stale one. It never writes; the writes are `MailWrites`,
- * made on a connection of their own.
+ * The SQLite store's reading half, on the main thread's connection: every read behind the HTTP and
+ * SMTP answers. It never writes; the writes are `MailWrites`, made on a connection of their own.
  */
 export type MailReads = {
   mailboxByAddress(address: string): MailboxRow | undefined;
   mailboxByTokenHash(hash: Buffer): MailboxRow | undefined;
-  /** Notes that the mailbox's list changed, by a write made elsewhere. */
-  changed(mailboxId: number): void;
-  /** Forgets what is known of mailboxes that are gone. */
-  forget(mailboxIds: number[]): void;
-  /** Changes whenever the mailbox's message list may have changed. */
-  listVersion(mailboxId: number): number;
   list(mailboxId: number): ListRow[];
   countUnseen(mailboxId: number): number;
   /** The message without its bodies; undefined when the mailbox holds no such id. */
@@ -134,7 +127,7 @@ export type MailReads = {
   close(): void;
 }
 
-/** Every write the service makes, all of them on the writer thread. */
+/** The SQLite store's writing half: every write, all of them on the writer thread. */
 export type MailWrites = {
   /** Adds a mailbox; false when the address or token hash is already taken. */
   createMailbox(address: string, tokenHash: Buffer, now: number): boolean;

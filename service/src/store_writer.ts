@@ -2,8 +2,7 @@ import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { InHand } from './in_hand';
-import type { ParsedMessage } from './message_source';
-import type { MailReads, Recipient } from './store_types';
+import type { ParsedMessage, Recipient } from './store_types';
 import { startWorker } from './worker_thread';
 
 /** Every write the service makes, with what it is given and what it answers. */
@@ -81,8 +80,6 @@ type Waiting = {
 export type StoreWriterOptions = {
   /** What the writer thread is started with. */
   setup: WriterSetup;
-  /** The main thread's reading connection, told which mailboxes' lists changed. */
-  store: MailReads;
   /** Told of a writer that was lost (it is replaced), and of a write nobody waits for that failed. */
   onLoss: (err: unknown) => void;
 }
@@ -92,7 +89,7 @@ export type StoreWriterOptions = {
  * thread only reads, and WAL readers never wait for the writer, so a large message being committed
  * (tens of milliseconds per 10 MB, fsync included) holds up nobody's request. A writer that dies is
  * replaced; the writes it had in hand fail, and the senders they were for hear 451. Deliveries are
- * numbered and answered by their desk (`Delivery`), which hears of the loss too.
+ * numbered and answered by their desk (`SqliteStore`), which hears of the loss too.
  */
 export class StoreWriter {
   private worker: Worker;
@@ -105,12 +102,10 @@ export class StoreWriter {
   private desk: DeliveryDesk | null = null;
   private readonly restartListeners: (() => void)[] = [];
   private readonly setup: WriterSetup;
-  private readonly store: MailReads;
   private readonly onLoss: (err: unknown) => void;
 
   constructor(options: StoreWriterOptions) {
     this.setup = options.setup;
-    this.store = options.store;
     this.onLoss = options.onLoss;
     this.worker = this.spawn();
   }
@@ -214,24 +209,18 @@ export class StoreWriter {
     await this.call('markSeen', { id });
   }
 
-  async deleteMessage(mailboxId: number, id: string, mId: string): Promise<boolean> {
-    const deleted = await this.call('deleteMessage', { mailboxId, id, mId });
-    this.store.changed(mailboxId);
-    return deleted;
+  deleteMessage(mailboxId: number, id: string, mId: string): Promise<boolean> {
+    return this.call('deleteMessage', { mailboxId, id, mId });
   }
 
-  /** Removes mailboxes unused since `cutoff` and gives their space back; answers how many went. */
-  async sweep(cutoff: number): Promise<number> {
-    const removed = await this.call('sweep', { cutoff });
-    this.store.forget(removed);
-    return removed.length;
+  /** Removes mailboxes unused since `cutoff` and gives their space back; answers the ids of those that went. */
+  sweep(cutoff: number): Promise<number[]> {
+    return this.call('sweep', { cutoff });
   }
 
-  /** Removes mailboxes unused since `cutoff`, longest unused first, until at most `maxBytes` are in use. */
-  async reclaim(cutoff: number, maxBytes: number): Promise<number> {
-    const removed = await this.call('reclaim', { cutoff, maxBytes });
-    this.store.forget(removed);
-    return removed.length;
+  /** Removes mailboxes unused since `cutoff`, longest unused first, until at most `maxBytes` are in use; answers their ids. */
+  reclaim(cutoff: number, maxBytes: number): Promise<number[]> {
+    return this.call('reclaim', { cutoff, maxBytes });
   }
 
   /** Lets the writes in hand finish, then closes the writer's connection; deliveries are the desk's to wait for. */

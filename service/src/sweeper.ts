@@ -1,7 +1,7 @@
-import type { StoreWriter } from './store_writer';
+import type { MailStore } from './store_types';
 
 export type SweeperOptions = {
-  writer: StoreWriter;
+  store: Pick<MailStore, 'sweep'>;
   /** A mailbox lives this long after its last authorised use. */
   ttlMs: number;
   /** Milliseconds since the epoch. */
@@ -14,13 +14,13 @@ export type SweeperOptions = {
 export class Sweeper {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<number> | null = null;
-  private readonly writer: StoreWriter;
+  private readonly store: Pick<MailStore, 'sweep'>;
   private readonly ttlMs: number;
   private readonly now: () => number;
   private readonly onError: (err: unknown) => void;
 
   constructor(options: SweeperOptions) {
-    this.writer = options.writer;
+    this.store = options.store;
     this.ttlMs = options.ttlMs;
     this.now = options.now;
     this.onError = options.onError;
@@ -28,7 +28,7 @@ export class Sweeper {
 
   /** One pass; answers the number of mailboxes removed. A pass asked for while one runs joins it. */
   sweep(): Promise<number> {
-    this.running ??= this.writer.sweep(this.now() - this.ttlMs).finally(() => (this.running = null));
+    this.running ??= this.store.sweep(this.now() - this.ttlMs).finally(() => (this.running = null));
     return this.running;
   }
 

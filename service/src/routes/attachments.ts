@@ -21,7 +21,7 @@ function contentDisposition(filename: string, asciiName: string): string {
 export const attachmentRoutes: FastifyPluginAsync<Pick<HttpDeps, 'store' | 'mailboxes'>> = async (app, { store, mailboxes }) => {
   app.get<{ Params: { '*': string } }>('/att/*', async (req, reply) => {
     const m = kAttPathRe.exec(req.params['*']);
-    const att = m ? store.attachment(m[1], mailboxes.liveSince()) : undefined;
+    const att = m ? await store.attachment(m[1], mailboxes.liveSince()) : undefined;
     if (!m || !att || att.safe_name !== m[2]) return fail(reply, 404, 'No such attachment.');
     return reply
       .header('Content-Type', att.content_type)

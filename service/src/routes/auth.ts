@@ -29,7 +29,7 @@ export const authPlugin = fp<{ mailboxes: Mailboxes }>(
   async (app, { mailboxes }) => {
     app.decorateRequest('mailbox', null, []);
     app.decorate('requireMailbox', async (req: FastifyRequest, reply: FastifyReply) => {
-      const result = mailboxes.authenticate(req.headers.authorization);
+      const result = await mailboxes.authenticate(req.headers.authorization);
       if (result.kind === 'ok') {
         req.mailbox = result.mailbox;
         return undefined;

@@ -9,9 +9,9 @@ const mailboxBody = textBody(['mailbox']);
 type MailboxRequest = FastifyRequest<{ Body: BodyOf<typeof mailboxBody> }>;
 
 /** Mailboxes: a new address (`/api/m`), its message list (`/api/t`) and its unread count (`/api/n`). */
-export const mailboxRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store' | 'mailboxes' | 'rateLimiter'>> = async (
+export const mailboxRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store' | 'mailboxes' | 'now'>> = async (
   app,
-  { config, store, mailboxes, rateLimiter },
+  { config, store, mailboxes, now },
 ) => {
   const lists = new ListCache(32 * 1024 * 1024);
 
@@ -25,7 +25,8 @@ export const mailboxRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
       schema: { body: newMailboxBody },
       // counted before the body is judged, so that malformed requests use up the allowance too
       preValidation: async (req, reply) => {
-        const wait = rateLimiter.take(req.ip);
+        if (config.rateLimitPerMinute <= 0) return undefined;
+        const wait = await store.takeRequest(req.ip, config.rateLimitPerMinute, now());
         if (wait <= 0) return undefined;
         reply.header('Retry-After', String(wait));
         return fail(reply, 429, 'Too many new addresses from your network. Please wait a moment.');
@@ -51,7 +52,7 @@ export const mailboxRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
     let json = lists.get(row, version);
     if (json === undefined) {
       json = JSON.stringify(
-        store.list(row.id).map((m) => ({
+        (await store.list(row.id)).map((m) => ({
           id: m.id,
           to: m.to_text ?? m.rcpt,
           from: m.from_text,
@@ -68,6 +69,6 @@ export const mailboxRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
   });
 
   app.post<{ Body: BodyOf<typeof mailboxBody> }>('/api/n', mailboxRoute, async (req) => ({
-    countN: store.countUnseen(req.mailbox.id),
+    countN: await store.countUnseen(req.mailbox.id),
   }));
 };

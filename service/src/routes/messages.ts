@@ -66,20 +66,20 @@ function* keptWhenDone(pieces: Iterable<string>, maxBytes: number, keep: (answer
 }
 
 /** Messages of the token's mailbox: one opened (`GET /api/e/:id`) and one deleted (`DELETE /api/i/:id/:mId`). */
-export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store' | 'writer'>> = async (app, { config, store, writer }) => {
+export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'>> = async (app, { config, store }) => {
   const origin = (): string => linkOrigin(config.publicOrigin, config.httpHost, (app.server.address() as { port: number }).port);
   const answers = new AnswerCache(kAnswerCacheBytes, kAnswerMaxBytes);
 
   app.get<{ Params: { id: string } }>('/api/e/:id', { preValidation: app.requireMailbox }, async (req, reply) => {
-    const m = kMessageIdRe.test(req.params.id) ? store.message(req.mailbox.id, req.params.id) : undefined;
+    const m = kMessageIdRe.test(req.params.id) ? await store.message(req.mailbox.id, req.params.id) : undefined;
     if (!m) return fail(reply, 404, 'No such message.');
     // opening marks it read, and the count asked for next must already know; a mark that fails
     // leaves the message unread, which is no reason not to show it
-    if (!m.seen) await writer.markSeen(m.id).catch((err: unknown) => req.log.warn({ err }, 'message could not be marked read'));
+    if (!m.seen) await store.markSeen(m.id).catch((err: unknown) => req.log.warn({ err }, 'message could not be marked read'));
     reply.type('application/json; charset=utf-8');
     const cached = answers.get(m.id);
     if (cached) return reply.send(cached);
-    const { body, atts } = store.contentOf(m.content_id);
+    const { body, atts } = await store.contentOf(m.content_id);
     const html = htmlFor(m, body.html, atts, origin());
     const members: [string, unknown][] = [
       ['id', m.id],
@@ -118,7 +118,7 @@ export const messageRoutes: FastifyPluginAsync<Pick<HttpDeps, 'config' | 'store'
 
   app.delete<{ Params: { id: string; '*': string } }>('/api/i/:id/*', { preValidation: app.requireMailbox }, async (req, reply) => {
     const mId = req.params['*'];
-    const ok = kMessageIdRe.test(req.params.id) && mId !== '' && (await writer.deleteMessage(req.mailbox.id, req.params.id, mId));
+    const ok = kMessageIdRe.test(req.params.id) && mId !== '' && (await store.deleteMessage(req.mailbox.id, req.params.id, mId));
     if (!ok) return fail(reply, 404, 'No such message.');
     answers.delete(req.params.id);
     return { status: 'success' };

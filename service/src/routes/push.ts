@@ -20,6 +20,8 @@ export const PushClose = {
   notYours: 4403,
   /** No subscription arrived in time. */
   tooSlow: 4408,
+  /** The token could not be checked: the mail store is unavailable. Try again later. */
+  unavailable: 1013,
 } as const;
 
 // a subscription is a few hundred bytes; anything bigger is not one
@@ -33,6 +35,8 @@ type Connection = {
   socket: WebSocket;
   /** Unsubscribes from the hub once subscribed. */
   stop: (() => void) | undefined;
+  /** Its first message came: a second one is refused, even while the first is being checked. */
+  asked: boolean;
   /** Answered the last ping (or has not been pinged yet). */
   alive: boolean;
   /** Has lived through one heartbeat tick without subscribing. */
@@ -121,7 +125,7 @@ export const pushRoutes = fp<Pick<HttpDeps, 'config' | 'mailboxes' | 'push'>>(
     };
 
     app.get(kPushPath, { websocket: true, onRequest: admit }, (socket) => {
-      const c: Connection = { socket, stop: undefined, alive: true, waited: false, closingTicks: undefined };
+      const c: Connection = { socket, stop: undefined, asked: false, alive: true, waited: false, closingTicks: undefined };
       connections.add(c);
       socket.on('close', () => {
         connections.delete(c);
@@ -133,7 +137,7 @@ export const pushRoutes = fp<Pick<HttpDeps, 'config' | 'mailboxes' | 'push'>>(
       });
       socket.on('message', (data, isBinary) => {
         if (c.closingTicks !== undefined) return;
-        if (c.stop) {
+        if (c.asked) {
           refuse(c, PushClose.badMessage, 'One subscription per connection.');
           return;
         }
@@ -142,23 +146,33 @@ export const pushRoutes = fp<Pick<HttpDeps, 'config' | 'mailboxes' | 'push'>>(
           refuse(c, PushClose.badMessage, 'Expected {"type":"subscribe","mailbox":...,"token":...}.');
           return;
         }
-        const auth = mailboxes.authenticate(`Bearer ${subscription.token}`);
-        if (auth.kind !== 'ok') {
-          refuse(c, PushClose.unauthorised, 'The mailbox token is not valid.');
-          return;
-        }
-        if (subscription.mailbox.trim().toLowerCase() !== auth.mailbox.address) {
-          refuse(c, PushClose.notYours, 'Subscribe to the mailbox of your own token.');
-          return;
-        }
-        c.stop = push.subscribe(auth.mailbox.id, (countN) => {
-          if (socket.bufferedAmount > kMaxBufferedBytes) {
-            socket.terminate();
-            return;
-          }
-          socket.send(JSON.stringify({ type: 'mail', countN }));
-        });
-        socket.send(JSON.stringify({ type: 'subscribed' }));
+        c.asked = true;
+        mailboxes.authenticate(`Bearer ${subscription.token}`).then(
+          (auth) => {
+            // refused meanwhile (a second message, the time limit) or gone: nothing to subscribe
+            if (c.closingTicks !== undefined || socket.readyState !== socket.OPEN) return;
+            if (auth.kind !== 'ok') {
+              refuse(c, PushClose.unauthorised, 'The mailbox token is not valid.');
+              return;
+            }
+            if (subscription.mailbox.trim().toLowerCase() !== auth.mailbox.address) {
+              refuse(c, PushClose.notYours, 'Subscribe to the mailbox of your own token.');
+              return;
+            }
+            c.stop = push.subscribe(auth.mailbox.id, (countN) => {
+              if (socket.bufferedAmount > kMaxBufferedBytes) {
+                socket.terminate();
+                return;
+              }
+              socket.send(JSON.stringify({ type: 'mail', countN }));
+            });
+            socket.send(JSON.stringify({ type: 'subscribed' }));
+          },
+          (err: unknown) => {
+            app.log.warn({ err }, 'push subscription could not be checked');
+            if (c.closingTicks === undefined && socket.readyState === socket.OPEN) refuse(c, PushClose.unavailable, 'The mail store is unavailable.');
+          },
+        );
       });
     });
 
