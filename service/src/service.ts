@@ -8,6 +8,7 @@ import { buildHttp } from './http';
 import { linkOrigin } from './link_origin';
 import { Mailboxes } from './mailboxes';
 import { ParsePool } from './parse_pool';
+import { PgStore } from './pg_store';
 import { PushHub } from './push_hub';
 import { createSmtpServer } from './smtp';
 import { SqliteStore } from './sqlite_store';
@@ -42,9 +43,15 @@ export type OpenedStore = {
 /** Opens the store for `config`; `onError` hears what fails where nobody waits for an answer. */
 export type StoreOpener = (config: ServiceConfig, onError: (err: unknown) => void) => OpenedStore | Promise<OpenedStore>;
 
-/** Starts the SMTP listener, the HTTP API and the sweeper over one SQLite file in `dataDir`. */
+/**
+ * Starts the SMTP listener, the HTTP API and the sweeper over the PostgreSQL database `databaseUrl`
+ * names, which other instances may share, or else over one SQLite file in `dataDir`.
+ */
 export function startService(options: StartOptions = {}): Promise<RunningService> {
-  return startServiceOver((config, onError) => {
+  return startServiceOver(async (config, onError) => {
+    if (config.databaseUrl !== null) {
+      return { store: await PgStore.open({ url: config.databaseUrl, maxPerMailbox: config.maxMessagesPerMailbox, onError }) };
+    }
     const store = new SqliteStore({ dataDir: config.dataDir, maxPerMailbox: config.maxMessagesPerMailbox, onError });
     return { store, intake: store.intake };
   }, options);
