@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { testDatabase } from './pg_cluster';
+import { eventually } from './eventually';
+import { startPgCluster, testDatabase } from './pg_cluster';
 import { PushSocket } from './push_test_support';
 import { newMailbox, rawSend, request, sendMail, startScratchService, tempDir } from './test_support';
 import type { Issued } from './test_support';
@@ -164,4 +165,25 @@ describe('sweeps on several instances', () => {
       await Promise.all(services.map((s) => s.stop()));
     }
   });
+});
+
+describe('the database going away and coming back', () => {
+  it('answers 503 and 451 while it is away, acknowledges nothing, and recovers by itself', async () => {
+    const own = await startPgCluster();
+    const svc = await startScratchService({ databaseUrl: await own.createDatabase() });
+    try {
+      const box = await newMailbox(svc.base);
+      await own.kill();
+      const listed = await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } });
+      expect(listed).toMatchObject({ status: 503, json: { error: 'The mail store is unavailable. Please try again later.' } });
+      expect((await rawSend(svc.smtpPort, box.mailbox, 'Subject: while away\r\n\r\nx')).code).toBe(451);
+
+      await own.start();
+      await eventually(async () => expect((await rawSend(svc.smtpPort, box.mailbox, 'Subject: back\r\n\r\nx')).code).toBe(250), 20_000);
+      expect(await subjects(svc.base, box)).toEqual(['back']);
+    } finally {
+      await svc.stop();
+      await own.close();
+    }
+  }, 60_000);
 });
