@@ -160,8 +160,8 @@ function unitedKingdom() {
     <rect width="${kWidth}" height="${kHeight}" fill="#012169"/>
     <path d="${diagonal}" stroke="#FFFFFF" stroke-width="16"/>
     <path d="${diagonal}" stroke="#C8102E" stroke-width="5"/>
-    <path d="M${kWidth / 2} 0 V${kHeight} M0 ${kHeight / 2} kHeight${kWidth}" stroke="#FFFFFF" stroke-width="26"/>
-    <path d="M${kWidth / 2} 0 V${kHeight} M0 ${kHeight / 2} kHeight${kWidth}" stroke="#C8102E" stroke-width="14"/>`;
+    <path d="M${kWidth / 2} 0 V${kHeight} M0 ${kHeight / 2} H${kWidth}" stroke="#FFFFFF" stroke-width="26"/>
+    <path d="M${kWidth / 2} 0 V${kHeight} M0 ${kHeight / 2} H${kWidth}" stroke="#C8102E" stroke-width="14"/>`;
 }
 
 const flags = {

@@ -11,8 +11,8 @@ const kStillGapMs = 120;
 const kStillTimeoutMs = 4_000;
 
 /**
- * The viewport as soon as it stops changing: two captures STILL_GAP_MS apart that are identical.
- * When something keeps moving (a spinner) the last capture is taken after STILL_TIMEOUT_MS.
+ * The viewport as soon as it stops changing: two captures kStillGapMs apart that are identical.
+ * When something keeps moving (a spinner) the last capture is taken after kStillTimeoutMs.
  */
 export async function stillScreenshot(page: Page): Promise<Buffer> {
   const deadline = Date.now() + kStillTimeoutMs;

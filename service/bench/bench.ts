@@ -39,7 +39,7 @@ function record(key: string, label: string, value: number, unit: string): void {
 const senderAddress = (i: number, perAddress = 5): string => `127.0.0.${1 + Math.floor(i / perAddress)}`;
 
 /**
- * `senders` pipelining clients sending `data` for INGEST_SECONDS; answers accepted messages per second,
+ * `senders` pipelining clients sending `data` for kIngestSeconds; answers accepted messages per second,
  * and how busy the receiving process's threads were when its pid is given.
  */
 async function rawIngest(port: number, data: Buffer, recipients: string[], senders: number, pid?: number): Promise<{ rate: number; load?: { main: number; otherBusiest: number } }> {

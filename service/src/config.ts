@@ -183,7 +183,7 @@ export const kSettings = [
 
 type Row = (typeof kSettings)[number];
 
-/** Everything the service can be told: one member per row of `SETTINGS`. */
+/** Everything the service can be told: one member per row of `kSettings`. */
 export type ServiceConfig = { [R in Row as R['key']]: R extends Setting<string, infer T> ? T : never };
 
 /** Every variable `configFromEnv` reads. */
