@@ -68,15 +68,24 @@ export class Stack {
   private readonly contexts: BrowserContext[] = [];
   private readonly policyViolations: string[] = [];
 
-  private constructor(
-    private readonly browser: Browser,
-    readonly webDir: string,
-    dataDir: string,
-    service: JourneyService,
-    /** Mail domains the service issues addresses at, in its order. */
-    readonly domains: string[],
-    private readonly settings: JourneySettings,
-  ) {
+  private readonly browser: Browser;
+  readonly webDir: string;
+  /** Mail domains the service issues addresses at, in its order. */
+  readonly domains: string[];
+  private readonly settings: JourneySettings;
+
+  private constructor({ browser, webDir, dataDir, service, domains, settings }: {
+    browser: Browser;
+    webDir: string;
+    dataDir: string;
+    service: JourneyService;
+    domains: string[];
+    settings: JourneySettings;
+  }) {
+    this.browser = browser;
+    this.webDir = webDir;
+    this.domains = domains;
+    this.settings = settings;
     this.service = service;
     this.httpPort = service.httpPort;
     this.smtpPort = service.smtpPort;
@@ -110,7 +119,7 @@ export class Stack {
       const body = (await answer.json()) as { data?: unknown };
       const domains = Array.isArray(body.data) ? body.data.filter((d): d is string => typeof d === 'string') : [];
       browser = await launchChromium();
-      return new Stack(browser, webDir, dataDir, service, domains, settings);
+      return new Stack({ browser, webDir, dataDir, service, domains, settings });
     } catch (error) {
       await browser?.close();
       await service?.close();
