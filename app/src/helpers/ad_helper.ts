@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { consoleLog } from '../core/log/log';
 import type { AdKey } from '../models/ad_key_response';
 import type { BannerListener, BannerSize } from '../platform/ad_units';
@@ -69,4 +71,32 @@ export class AdHelper {
     const record = this._adKeyList.find((key) => key.name === name);
     return record?.idAds ?? '';
   }
+}
+
+const holds = new Set<object>();
+
+/**
+ * What no full-screen ad may cover: the message sheet, an open dialog, and a full-screen ad already
+ * on screen. Each of them holds the gate shut while it is in front; a placement whose ad would show
+ * now keeps it back instead.
+ */
+export const FullScreenAdGate = {
+  /** Holds the gate shut until the returned function is called; calling that again does nothing. */
+  block(): () => void {
+    const hold = {};
+    holds.add(hold);
+    return () => {
+      holds.delete(hold);
+    };
+  },
+
+  /** Whether anything holds the gate shut now. */
+  get isBlocked(): boolean {
+    return holds.size > 0;
+  },
+};
+
+/** Holds the gate shut while `inFront` is true and the calling view is mounted. */
+export function useKeepFullScreenAdsAway(inFront: boolean): void {
+  useEffect(() => (inFront ? FullScreenAdGate.block() : undefined), [inFront]);
 }

@@ -1,9 +1,8 @@
 import { adSdk, type FakeFullScreenAd } from '../../jest/mocks/google_mobile_ads';
 import type { AdAppState, AppStateNotifier } from '../platform/ad_units';
-import { AdHelper } from './ad_helper';
+import { AdHelper, FullScreenAdGate } from './ad_helper';
 import { AppLifecycleReactor } from './app_lifecycle_reactor';
 import { AppOpenAdManager, kAppOpenMaxCacheAgeMs } from './app_open_ad_manager';
-import { FullScreenAdGate } from './full_screen_ad_gate';
 
 const kMinute = 60_000;
 

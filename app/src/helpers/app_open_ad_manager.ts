@@ -1,7 +1,6 @@
 import { consoleLog } from '../core/log/log';
 import { adUnits, type AppOpenAd } from '../platform/ad_units';
-import { AdHelper, AdUnit } from './ad_helper';
-import { FullScreenAdGate } from './full_screen_ad_gate';
+import { AdHelper, AdUnit, FullScreenAdGate } from './ad_helper';
 
 /** How old a held app-open ad may be and still be shown: 4 hours. */
 export const kAppOpenMaxCacheAgeMs = 4 * 60 * 60 * 1000;

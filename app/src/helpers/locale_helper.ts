@@ -1,7 +1,6 @@
 import { kFallbackLocale } from '../core/i18n/i18n';
 import { consoleLog } from '../core/log/log';
-import { PreferenceKeys } from './preference_keys';
-import { SharePrefHelper } from './shared_pref_helper';
+import { PreferenceKeys, SharePrefHelper } from './shared_pref_helper';
 
 /** Whatever switches the active interface language; an i18next instance fits. */
 export type LocaleSwitcher = { changeLanguage(code: string): Promise<unknown> };

@@ -1,7 +1,6 @@
 import { credentials } from '../platform/secure_store';
 import { preferences } from '../platform/preferences';
-import { PreferenceKeys } from './preference_keys';
-import { SharePrefHelper } from './shared_pref_helper';
+import { PreferenceKeys, SharePrefHelper } from './shared_pref_helper';
 
 const prefs = new SharePrefHelper();
 

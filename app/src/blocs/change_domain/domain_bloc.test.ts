@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PreferenceKeys } from '../../helpers/preference_keys';
-import { SharePrefHelper } from '../../helpers/shared_pref_helper';
+import { PreferenceKeys, SharePrefHelper } from '../../helpers/shared_pref_helper';
 import { UserInfo } from '../../helpers/user_info';
 import { ListDomainResponse } from '../../models/list_domain_response';
 import { FakeRemote, failed, ok } from '../../testing/fake_remote';

@@ -16,8 +16,7 @@ import { EmailState, type DroppedDomain } from './email_state';
 import { DomainBloc } from '../change_domain/domain_bloc';
 import type { DomainState } from '../change_domain/domain_state';
 import { ListDomainResponse } from '../../models/list_domain_response';
-import { PreferenceKeys } from '../../helpers/preference_keys';
-import { SharePrefHelper } from '../../helpers/shared_pref_helper';
+import { PreferenceKeys, SharePrefHelper } from '../../helpers/shared_pref_helper';
 import { statesOf } from '../../testing/states';
 
 type ChangeOutcome = Awaited<ReturnType<OmbrixRemote['getChangeEmail']>>;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { PreferenceKeys } from '../../helpers/preference_keys';
+import { PreferenceKeys } from '../../helpers/shared_pref_helper';
 import { AddressHistory, kMaxKeptAddresses, tokenNameOf } from './address_history';
 
 /** Every entry of the plain preference store, as text. */

@@ -4,7 +4,7 @@ import { injector } from '../../core/di/injector';
 import { OmbrixRemote } from '../../datasources/ombrix_remote';
 import { AdHelper } from '../../helpers/ad_helper';
 import { LocaleHelper } from '../../helpers/locale_helper';
-import { PreferenceKeys } from '../../helpers/preference_keys';
+import { PreferenceKeys } from '../../helpers/shared_pref_helper';
 import { UserInfo } from '../../helpers/user_info';
 import { AdKey } from '../../models/ad_key_response';
 import { NotificationCount } from '../../models/notification_count_response';

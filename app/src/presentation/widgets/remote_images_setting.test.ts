@@ -1,4 +1,4 @@
-import { PreferenceKeys } from '../../helpers/preference_keys';
+import { PreferenceKeys } from '../../helpers/shared_pref_helper';
 import { preferences } from '../../platform/preferences';
 import { RemoteImagesSetting } from './remote_images_setting';
 

@@ -1,5 +1,4 @@
-import { PreferenceKeys } from '../../helpers/preference_keys';
-import { SharePrefHelper } from '../../helpers/shared_pref_helper';
+import { PreferenceKeys, SharePrefHelper } from '../../helpers/shared_pref_helper';
 
 /** "Always load" (as mail was always shown) or "Ask first" (text and inline pictures, the rest on request). */
 export type RemoteImagesChoice = 'always' | 'ask';

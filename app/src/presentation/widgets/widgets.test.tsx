@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { i18n, initLocalization } from '../../core/i18n/i18n';
-import { FullScreenAdGate } from '../../helpers/full_screen_ad_gate';
+import { FullScreenAdGate } from '../../helpers/ad_helper';
 import { keyboardFocus } from '../../platform/keyboard_focus';
 import { pressEscape } from '../../testing/fake_keyboard_focus';
 import { act, fireEvent, render, screen } from '../../testing/render';

@@ -1,8 +1,7 @@
 import { consoleLog } from '../../../core/log/log';
-import { AdHelper, AdUnit } from '../../../helpers/ad_helper';
+import { AdHelper, AdUnit, FullScreenAdGate } from '../../../helpers/ad_helper';
 import { AppLifecycleReactor } from '../../../helpers/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../../../helpers/app_open_ad_manager';
-import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
 import { Throttle } from './throttle';
 import { adUnits, type InterstitialAd } from '../../../platform/ad_units';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { TestIds } from '../../../constants/test_ids';
 import { i18n, initLocalization } from '../../../core/i18n/i18n';
-import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
+import { FullScreenAdGate } from '../../../helpers/ad_helper';
 import type { StoreReview } from '../../../platform/store_review/types';
 import { pressEscape } from '../../../testing/fake_keyboard_focus';
 import { act, fireEvent, render, screen } from '../../../testing/render';

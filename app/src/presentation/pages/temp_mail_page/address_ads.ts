@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { consoleLog } from '../../../core/log/log';
-import { AdHelper, AdUnit, kAdManagerBannerSizes } from '../../../helpers/ad_helper';
-import { FullScreenAdGate } from '../../../helpers/full_screen_ad_gate';
+import { AdHelper, AdUnit, kAdManagerBannerSizes, FullScreenAdGate } from '../../../helpers/ad_helper';
 import { adUnits, type AdLoad, type BannerAd, type RewardedInterstitialAd } from '../../../platform/ad_units';
 
 /**

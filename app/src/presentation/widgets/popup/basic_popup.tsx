@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kWhite } from '../../../constants/theme_constants';
 import { usePopupShown } from '../../../core/presentation/popup_cover';
 import { useEscapeKey } from '../../../core/presentation/use_escape_key';
-import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
+import { useKeepFullScreenAdsAway } from '../../../helpers/ad_helper';
 import { backAction } from '../../../platform/back_action';
 
 /**

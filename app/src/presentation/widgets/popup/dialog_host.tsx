@@ -1,6 +1,6 @@
 import { Fragment, createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useKeepFullScreenAdsAway } from '../../../helpers/full_screen_ad_gate';
+import { useKeepFullScreenAdsAway } from '../../../helpers/ad_helper';
 
 /** Where a screen's dialogs are shown; the screen that holds the host hands it to everything below. */
 export type DialogContext = {
