@@ -1,4 +1,4 @@
-import { newMailbox, rawSend, request, startScratchService } from './test_support';
+import { kStores, newMailbox, rawSend, request, startScratchService } from './test_support';
 import type { ScratchService } from './test_support';
 
 type Row = Record<string, unknown>;
@@ -94,28 +94,30 @@ const cases: [string, string | Buffer, Shown][] = [
   ['an invoice with an 8-bit field name', invoice('Subject: Your invoice\r\nX-Geprüft: ja\r\nFrom: Shop <shop@example.org>'), invoiceShown],
 ];
 
-describe('mail as odd senders write it, read through the API', () => {
-  let svc: ScratchService;
-  beforeAll(async () => {
-    svc = await startScratchService();
-  });
-  afterAll(async () => {
-    await svc.stop();
-  });
+describe.each(kStores)('%s', (store) => {
+  describe('mail as odd senders write it, read through the API', () => {
+    let svc: ScratchService;
+    beforeAll(async () => {
+      svc = await startScratchService({ store });
+    });
+    afterAll(async () => {
+      await svc.stop();
+    });
 
-  it.each(cases)('%s: what the sender wrote reaches the reader', async (_name, message, shown) => {
-    const box = await newMailbox(svc.base);
-    expect((await rawSend(svc.smtpPort, box.mailbox, message)).code).toBe(250);
-    const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
-    expect(row).toMatchObject({ subject: shown.subject, from: shown.from, text: shown.preview, html: null, hasAttm: shown.atts.length });
-    const d = (await request(svc.base, 'GET', `/api/e/${String(row.id)}`, { token: box.token })).json as Row;
-    expect(d).toMatchObject({ from: shown.from, html: shown.html, text: shown.text, hasAttm: shown.atts.length });
-    const atts = d.atts as Row[];
-    expect(atts.map((a) => [a.filename, a.contentType])).toEqual(shown.atts.map(([filename, type]) => [filename, type]));
-    for (const [i, a] of atts.entries()) {
-      const res = await fetch(`${svc.base}/att/${String(a.path)}`);
-      expect(res.status).toBe(200);
-      expect(await res.text()).toBe(shown.atts[i][2]);
-    }
+    it.each(cases)('%s: what the sender wrote reaches the reader', async (_name, message, shown) => {
+      const box = await newMailbox(svc.base);
+      expect((await rawSend(svc.smtpPort, box.mailbox, message)).code).toBe(250);
+      const [row] = (await request(svc.base, 'POST', '/api/t', { token: box.token, body: { mailbox: box.mailbox } })).json as Row[];
+      expect(row).toMatchObject({ subject: shown.subject, from: shown.from, text: shown.preview, html: null, hasAttm: shown.atts.length });
+      const d = (await request(svc.base, 'GET', `/api/e/${String(row.id)}`, { token: box.token })).json as Row;
+      expect(d).toMatchObject({ from: shown.from, html: shown.html, text: shown.text, hasAttm: shown.atts.length });
+      const atts = d.atts as Row[];
+      expect(atts.map((a) => [a.filename, a.contentType])).toEqual(shown.atts.map(([filename, type]) => [filename, type]));
+      for (const [i, a] of atts.entries()) {
+        const res = await fetch(`${svc.base}/att/${String(a.path)}`);
+        expect(res.status).toBe(200);
+        expect(await res.text()).toBe(shown.atts[i][2]);
+      }
+    });
   });
 });

@@ -103,7 +103,8 @@ export async function testDatabase(): Promise<string> {
   const admin = process.env.OMBRIX_TEST_PG_URL;
   if (!admin) throw new Error('no test cluster: the jest set-up starts one and names it in OMBRIX_TEST_PG_URL');
   testDatabases += 1;
-  const name = `ombrix_${process.pid}_${testDatabases}`;
+  // a jest worker runs file after file, each with this module (and its count) loaded afresh
+  const name = `ombrix_${process.pid}_${testDatabases}_${Math.random().toString(36).slice(2, 8)}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   try {

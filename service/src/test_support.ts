@@ -1,10 +1,13 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
+import pg from 'pg';
 import { hashToken, newToken } from './mailboxes';
+import { testDatabase } from './pg_cluster';
 import { startService } from './service';
 import type { RunningService, StartOptions } from './service';
 import { SqliteReads } from './sqlite_reads';
@@ -53,26 +56,72 @@ export function incomingContent(subject: string, fields: Partial<IncomingContent
   };
 }
 
+/** The stores a service can keep its mail in; the behaviour tests run against each of them. */
+export const kStores = ['SQLite', 'PostgreSQL'] as const;
+export type StoreKind = (typeof kStores)[number];
+
 export type ScratchService = RunningService & {
   base: string;
   dataDir: string;
+  store: StoreKind;
+  /**
+   * Counts the rows of `table` (a table, or tables joined) as the store holds them, `where` they match;
+   * each `?` in `where` stands for the next of `params`. Read beside the service, never through it.
+   */
+  countRows(table: string, where?: string, ...params: unknown[]): Promise<number>;
   stop(): Promise<void>;
 };
 
-/** A service on ephemeral loopback ports over a fresh data folder, quiet and without the creation limit. */
-export async function startScratchService(options: StartOptions = {}): Promise<ScratchService> {
+export type ScratchOptions = StartOptions & {
+  /** SQLite when not given. */
+  store?: StoreKind;
+};
+
+/**
+ * A service on ephemeral loopback ports over a fresh data folder (and, for PostgreSQL, a fresh empty
+ * database on the test run's cluster), quiet and without the creation limit.
+ */
+export async function startScratchService(options: ScratchOptions = {}): Promise<ScratchService> {
+  const { store = 'SQLite', ...settings } = options;
   const tmp = tempDir();
+  const databaseUrl = settings.databaseUrl ?? (store === 'PostgreSQL' ? await testDatabase() : null);
   const service = await startService({
     httpPort: 0,
     smtpPort: 0,
     dataDir: tmp.dir,
     logLevel: 'silent',
     rateLimitPerMinute: 0,
-    ...options,
+    ...settings,
+    ...(databaseUrl === null ? {} : { databaseUrl }),
   });
+  const dataDir = settings.dataDir ?? tmp.dir;
+  const kind: StoreKind = databaseUrl === null ? 'SQLite' : 'PostgreSQL';
+  const countRows = async (table: string, where = '', ...params: unknown[]): Promise<number> => {
+    const sql = `SELECT count(*) AS n FROM ${table}${where ? ` WHERE ${where}` : ''}`;
+    if (databaseUrl === null) {
+      const db = new Database(path.join(dataDir, 'ombrix.sqlite3'), { readonly: true });
+      try {
+        return (db.prepare(sql).get(...params) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    }
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      let at = 0;
+      const { rows } = await client.query<{ n: string | number }>(sql.replace(/\?/g, () => `$${(at += 1)}`), params);
+      // count(*) is a bigint, which comes as text unless a parser for it was set
+      return Number(rows[0].n);
+    } finally {
+      await client.end();
+    }
+  };
   return Object.assign(service, {
     base: `http://127.0.0.1:${service.httpPort}`,
-    dataDir: options.dataDir ?? tmp.dir,
+    dataDir,
+    store: kind,
+    countRows,
     stop: async () => {
       await service.close();
       tmp.remove();
