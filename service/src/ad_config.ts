@@ -9,7 +9,7 @@ export type AdUnit = {
   name: string | null;
   system: string | null;
   is_del: number | null;
-}
+};
 
 const kTextKeys = ['idApp', 'idAds', 'type', 'name', 'system'] as const;
 

@@ -11,7 +11,7 @@ type Value = string | number | boolean | null | readonly string[];
 type DefaultContext = {
   cwd: string;
   domains: readonly string[];
-}
+};
 
 /** One setting: its member, its variable and flag, how its text is read, and its default. */
 type Setting<K extends string, T extends Value> = {
@@ -22,7 +22,7 @@ type Setting<K extends string, T extends Value> = {
   read: (text: string, name: string, cwd: string) => T;
   /** Used when the variable is unset or blank. */
   default: T | ((at: DefaultContext) => T);
-}
+};
 
 function setting<K extends string, T extends Value>(row: Setting<K, T>): Setting<K, T> {
   return row;

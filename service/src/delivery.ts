@@ -20,7 +20,7 @@ export type DeliveryOptions = {
   intake?: DirectIntake | null;
   /** The domain of the Message-ID made up for a message kept as raw source that has none. */
   fallbackDomain: string;
-}
+};
 
 /**
  * A message's way from the SMTP listener into storage, and the one answer its sender waits for. The

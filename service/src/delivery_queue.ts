@@ -5,13 +5,13 @@ type PendingDelivery = {
   recipients: Recipient[];
   now: number;
   done: (err: Error | null, reached: number[]) => void;
-}
+};
 
 /** How much one commit may take: whichever bound is reached first; a larger message is a commit of its own. */
 export type BatchLimits = {
   maxBytes: number;
   maxMessages: number;
-}
+};
 
 export const kDefaultBatchLimits: BatchLimits = { maxBytes: 4 * 1024 * 1024, maxMessages: 64 };
 
@@ -20,7 +20,7 @@ export type DeliveryQueueOptions = {
   /** Messages kept per mailbox; the oldest go first. */
   maxPerMailbox: number;
   limits?: BatchLimits;
-}
+};
 
 /**
  * Commits deliveries that are waiting together: one fsync for many messages, each still its own

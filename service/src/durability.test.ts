@@ -7,7 +7,7 @@ type Child = {
   proc: ChildProcess;
   httpPort: number;
   smtpPort: number;
-}
+};
 
 /** Runs the real CLI as a separate process and waits for the ports it prints. */
 function spawnService(dataDir: string): Promise<Child> {

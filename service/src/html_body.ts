@@ -9,7 +9,7 @@ export type LinkTarget = {
   /** The Content-ID header as written, angle brackets included. */
   contentId: string | null;
   path: string;
-}
+};
 
 const kCidRe = /cid:([^"'\s)>]+)/gi;
 
@@ -95,7 +95,7 @@ export type ServedHtml = {
    * link to a file, a frame, a comment) is not among them.
    */
   shown: Set<LinkTarget>;
-}
+};
 
 // The stretches of `html` inside comments (one left open runs to the end): readers drop comments,
 // Outlook's conditional ones with their pictures too, so what is named there is not shown.

@@ -14,4 +14,4 @@ export type HttpDeps = {
   push: PushHub;
   /** Milliseconds since the epoch: the time the creation limit counts requests at. */
   now: () => number;
-}
+};

@@ -14,7 +14,7 @@ export type IngestLimits = {
   maxMimeParts: number;
   maxHeaderBytes: number;
   maxMimeDepth: number;
-}
+};
 
 /** How a message is read and what is made of it. */
 export type IngestOptions = IngestLimits & {
@@ -44,7 +44,7 @@ type ChunkDone = (err?: Error | null) => void;
 
 type ParserInternals = {
   processChunk(this: MailParser, chunk: SplitterChunk, done: ChunkDone): void;
-}
+};
 
 /** How deep a part lies: a multipart and an embedded message each add a level below their parent. */
 function levelOf(chunk: MimeNode, levels: WeakMap<object, number>): number {
@@ -207,7 +207,7 @@ class PlainParts {
 type ParseLimits = {
   maxDepth: number;
   maxHeaderBytes: number;
-}
+};
 
 /**
  * mailparser's streaming parser, refusing a message that nests deeper than `maxDepth` as it meets its
@@ -300,7 +300,7 @@ export async function keptAsSource(raw: Buffer, now: Date, options: IngestOption
 type ParserOutput = {
   mail: ParsedMail;
   plainParts: PlainParts;
-}
+};
 
 /**
  * What `simpleParser` makes of a message, with inline-picture links left as `cid:`, plain parts beside

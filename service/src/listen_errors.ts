@@ -9,7 +9,7 @@ type Listener = {
   port: number;
   hostSetting: string;
   portSetting: string;
-}
+};
 
 function listenersOf(config: ListenSettings): Listener[] {
   return [

@@ -73,7 +73,7 @@ export type MailboxesOptions = {
   ttlMs: number;
   /** Milliseconds since the epoch. */
   now: () => number;
-}
+};
 
 /** Issues, authenticates and keeps alive mailboxes. */
 export class Mailboxes {

@@ -14,7 +14,7 @@ type Shown = {
   text: string | null;
   /** File name, type and bytes of each attachment listed. */
   atts: [string, string, string][];
-}
+};
 
 // an invoice whose header block ends with its empty line, as it should; `head` strays from the format in one line
 const invoice = (head: string): Buffer =>

@@ -12,7 +12,7 @@ export type PageOrigin = {
   host: string | undefined;
   /** `OMBRIX_PUBLIC_ORIGIN`, when set. */
   publicOrigin: string | null;
-}
+};
 
 // A host name or an IP address (IPv6 in brackets), with an optional port: anything else (a space, a
 // semicolon, a quote) could add a source or a directive to the policy, and no browser sends it.

@@ -12,7 +12,7 @@ import { revive, startWorker } from './worker_thread';
 export type HandOver = {
   seq: number;
   recipients: Recipient[];
-}
+};
 
 export type ParseJob = {
   id: number;
@@ -21,13 +21,13 @@ export type ParseJob = {
   handOver?: HandOver;
   /** Not parsed, only split for its limits and answered as raw source: its parse took a worker down. */
   sourceOnly?: true;
-}
+};
 
 /** What a parser worker is given at start, and again (`writer` alone) when the writer was replaced. */
 export type ParserSetup = {
   options: IngestOptions;
   writer: WriterLink | null;
-}
+};
 
 export type ParseResult =
   /** `content` without its source, which is named apart: its bytes are in the pool's hands already. */
@@ -47,7 +47,7 @@ export type ParseOutcome = {
   unreadable(): void;
   /** Refused for its shape (`MessageRejected`), or not parsed at all (the pool is closing). */
   refused(err: Error): void;
-}
+};
 
 type Pending = {
   job: ParseJob;
@@ -55,13 +55,13 @@ type Pending = {
   large: boolean;
   timer: NodeJS.Timeout | null;
   outcome: ParseOutcome;
-}
+};
 
 type Slot = {
   worker: Worker;
   /** Posted to the worker, which takes them one at a time: the first is being parsed. */
   jobs: Pending[];
-}
+};
 
 /**
  * Which messages count as large, and how many of them may be on the workers at once: what a worker
@@ -70,7 +70,7 @@ type Slot = {
 export type LargeMessages = {
   bytes: number;
   atOnce: number;
-}
+};
 
 export const kDefaultLargeMessages: LargeMessages = { bytes: 1024 * 1024, atOnce: 4 };
 
@@ -90,7 +90,7 @@ export type ParsePoolOptions = {
   large?: LargeMessages;
   /** Where the workers post what they parsed of a message given with `handOver`. */
   writer?: WriterDoor | null;
-}
+};
 
 const kWorkerFile = path.join(__dirname, 'parse_worker.ts');
 

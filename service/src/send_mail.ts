@@ -17,7 +17,7 @@ type Args = {
   attach: string[];
   host: string;
   port: number;
-}
+};
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {

@@ -32,7 +32,7 @@ export type RunningService = {
   sweep(): Promise<number>;
   /** Stops both listeners and closes the database. */
   close(): Promise<void>;
-}
+};
 
 /** A store as the service opens it, with the parser workers' own way in to it when it offers one. */
 export type OpenedStore = {

@@ -23,12 +23,12 @@ export type SmtpOptions = {
   idleSeconds: number;
   /** Longest a session may last, however busy. */
   sessionSeconds: number;
-}
+};
 
 type Logger = {
   warn(obj: object, msg: string): void;
   error(obj: object, msg: string): void;
-}
+};
 
 type SmtpError = Error & { responseCode: number };
 
@@ -94,7 +94,7 @@ type SessionState = {
   socket: SMTPConnection['_socket'] | undefined;
   expired: boolean;
   timer: NodeJS.Timeout;
-}
+};
 
 /**
  * What the per-client session limit counts by: the address, or for IPv6 its /64, which one
@@ -129,7 +129,7 @@ export type SmtpServerSetup = {
   /** Milliseconds since the epoch: the time a message is received at. */
   now: () => number;
   log: Logger;
-}
+};
 
 /** The SMTP listener: accepts mail only for live mailboxes at the served domains and never relays. */
 export function createSmtpServer({ options: opts, mailboxes, storage, delivery, now, log }: SmtpServerSetup): SMTPServer {

@@ -6,7 +6,7 @@ export type StorageGuardOptions = {
   maxBytes: number;
   /** The last use a mailbox must have had after to be alive now. */
   liveSince: () => number;
-}
+};
 
 /**
  * The overall storage limit. Past it, room is made from mailboxes that have expired but not yet been

@@ -5,7 +5,7 @@ export type MailboxRow = {
   token_hash: Buffer;
   created_at: number;
   last_used_at: number;
-}
+};
 
 /** What one incoming message becomes, before it is filed into mailboxes. */
 export type IncomingContent = {
@@ -24,7 +24,7 @@ export type IncomingContent = {
   preview: string;
   size: number;
   attachments: IncomingAttachment[];
-}
+};
 
 export type IncomingAttachment = {
   id: string;
@@ -36,7 +36,7 @@ export type IncomingAttachment = {
   data: Buffer;
   /** Shown in the HTML body through a `cid:` link: kept and downloadable, but not listed or counted. */
   inline?: boolean;
-}
+};
 
 /**
  * A parsed message on its way to storage, its source apart from its parts: the message as it came,
@@ -55,7 +55,7 @@ export type Recipient = {
   mailboxId: number;
   address: string;
   messageId: string;
-}
+};
 
 export type ListRow = {
   id: string;
@@ -66,7 +66,7 @@ export type ListRow = {
   preview: string;
   att_count: number;
   date: string;
-}
+};
 
 /** A message of a mailbox without its bodies, which are read apart (and only when needed). */
 export type MessageHead = {
@@ -84,12 +84,12 @@ export type MessageHead = {
   html_cut: number;
   link_origin: string | null;
   att_count: number;
-}
+};
 
 export type BodyRow = {
   html: string | null;
   text: string | null;
-}
+};
 
 export type AttachmentMeta = {
   id: string;
@@ -98,14 +98,14 @@ export type AttachmentMeta = {
   filename: string;
   safe_name: string;
   content_type: string;
-}
+};
 
 export type AttachmentRow = {
   safe_name: string;
   filename: string;
   content_type: string;
   data: Buffer;
-}
+};
 
 /**
  * The SQLite store's reading half, on the main thread's connection: every read behind the HTTP and
@@ -125,7 +125,7 @@ export type MailReads = {
   /** Bytes the storage holds in use; space freed and waiting to be given back does not count. */
   usedBytes(): number;
   close(): void;
-}
+};
 
 /** The SQLite store's writing half: every write, all of them on the writer thread. */
 export type MailWrites = {
@@ -154,7 +154,7 @@ export type MailWrites = {
   /** Gives up to `pages` pages of freed space back to the file system; answers how many free pages remain. */
   vacuumStep(pages: number): number;
   close(): void;
-}
+};
 
 /** A change to a mailbox's list, heard by every instance that shares the store. */
 export type ListChange = {

@@ -16,7 +16,7 @@ export type WriteOps = {
   sweep: { args: { cutoff: number }; result: number[] };
   reclaim: { args: { cutoff: number; maxBytes: number }; result: number[] };
   close: { args: Record<string, never>; result: null };
-}
+};
 
 export type WriteRequestOf<K extends keyof WriteOps> = { seq: number; op: K; args: WriteOps[K]['args'] };
 export type WriteRequest = { [K in keyof WriteOps]: WriteRequestOf<K> }[keyof WriteOps];
@@ -35,18 +35,18 @@ type OwnOp = Exclude<keyof WriteOps, 'deliver'>;
 /** A port on which another thread sends the writer requests of its own; the answers go to the main thread. */
 export type WritePort = {
   port: MessagePort;
-}
+};
 
 /** Another thread's way in to the writer, and which of the writers started so far it leads to. */
 export type WriterLink = {
   port: MessagePort;
   generation: number;
-}
+};
 
 export type WriterSetup = {
   dataDir: string;
   maxPerMailbox: number;
-}
+};
 
 const kWorkerFile = path.join(__dirname, 'store_worker.ts');
 // below this a buffer is copied to the writer rather than handed over
@@ -69,20 +69,20 @@ export type DeliveryDesk = {
   answered(reply: WriteReplyOf<'deliver'>): void;
   /** The running writer went, with whatever was posted to it; it is `replaced` unless the writer is closing. */
   lost(replaced: boolean): void;
-}
+};
 
 /** A request of this thread's, waiting for its answer. */
 type Waiting = {
   answered(reply: WriteReply): void;
   failed(err: Error): void;
-}
+};
 
 export type StoreWriterOptions = {
   /** What the writer thread is started with. */
   setup: WriterSetup;
   /** Told of a writer that was lost (it is replaced), and of a write nobody waits for that failed. */
   onLoss: (err: unknown) => void;
-}
+};
 
 /**
  * All writes to the SQLite file, made on a thread of their own with its own connection. The main

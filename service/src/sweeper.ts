@@ -8,7 +8,7 @@ export type SweeperOptions = {
   now: () => number;
   /** Told of a timed pass that failed. */
   onError: (err: unknown) => void;
-}
+};
 
 /** Removes mailboxes unused for longer than the time to live, with their messages and attachments. */
 export class Sweeper {

@@ -134,7 +134,7 @@ export type HttpAnswer = {
   headers: Headers;
   json: unknown;
   text: string;
-}
+};
 
 /** One HTTP request; a JSON `body` is sent with its content type, a string as is. */
 export async function request(
@@ -164,7 +164,7 @@ export async function request(
 export type Issued = {
   mailbox: string;
   token: string;
-}
+};
 
 /** Asks the service for a new mailbox. */
 export async function newMailbox(base: string, domain = ''): Promise<Issued> {

@@ -11,7 +11,7 @@ type RawAnswer = {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
-}
+};
 
 // fetch decodes on its own, and writes its own Host; the encoding and the headers on the wire are the point here
 function rawGet(base: string, urlPath: string, acceptEncoding?: string, headers: http.OutgoingHttpHeaders = {}): Promise<RawAnswer> {

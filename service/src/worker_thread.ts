@@ -13,7 +13,7 @@ export type WorkerStart = {
   /** Parts of `workerData` handed over rather than copied (message ports). */
   transferList?: TransferListItem[];
   resourceLimits?: ResourceLimits;
-}
+};
 
 /** Starts a thread on `file`, loaded through the same TypeScript loader the service runs under. */
 export function startWorker({ file, workerData, transferList, resourceLimits }: WorkerStart): Worker {

@@ -6,7 +6,7 @@ export type TextBodySchema<B> = {
   required: readonly string[];
   properties: Record<string, { type: 'string'; nullable?: true }>;
   readonly [bodyType]?: B;
-}
+};
 
 /** The body a route with this schema receives. */
 export type BodyOf<S> = S extends TextBodySchema<infer B> ? B : never;

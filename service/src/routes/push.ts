@@ -43,7 +43,7 @@ type Connection = {
   waited: boolean;
   /** Heartbeat ticks since a close was sent; a socket still open a whole tick later is ended. */
   closingTicks: number | undefined;
-}
+};
 
 /** What a subscription holds: `{"type": "subscribe", "mailbox": "...", "token": "..."}`. */
 function readSubscription(data: RawData, isBinary: boolean): { mailbox: string; token: string } | undefined {

@@ -38,7 +38,7 @@ export type Field<T> = {
   write?(value: T): JsonValue;
   /** What the field holds when a constructor is not given it. */
   fallback?(): T;
-}
+};
 
 /** A field with its own rules for reading and writing. */
 export function field<T>(member: string, read: (value: JsonValue | undefined) => T, write: (value: T) => JsonValue): Field<T> {
@@ -139,7 +139,7 @@ export function textList(member: string): Field<string[]> {
 /** The part of a record class that nested fields rely on. */
 export type RecordType<R extends { toJson(): JsonObject }> = {
   fromJson(json: unknown): R;
-}
+};
 
 /**
  * List of records: missing or null is an empty list (as is an omitted constructor field); otherwise an
@@ -192,7 +192,7 @@ export type RecordBase<S extends Shape, R> = {
   new (fields: Init<S>): R;
   /** The fields from a JSON object; throws a `JsonFormatError` on the first member that breaks its rule. */
   read(json: unknown): Values<S>;
-}
+};
 
 /**
  * Base class of an immutable record the app only reads; `requires` are members the JSON must carry

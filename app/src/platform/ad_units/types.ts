@@ -22,7 +22,7 @@ export type FullScreenAd = {
   show(callbacks: FullScreenCallbacks): void;
   /** Releases the ad; one on screen closes without a callback. Calling it again does nothing. */
   dispose(): void;
-}
+};
 
 /** A loaded app-open ad. */
 export type AppOpenAd = FullScreenAd;
@@ -35,7 +35,7 @@ export type RewardedInterstitialAd = {
   readonly description: string;
   show(callbacks: FullScreenCallbacks & { onEarnedReward: () => void }): void;
   dispose(): void;
-}
+};
 
 /** The ad sizes a banner may be requested in; `fluid` takes the slot's width and the ad's own height. */
 export type BannerSize = { readonly width: number; readonly height: number } | 'fluid';
@@ -61,7 +61,7 @@ export type BannerAd = {
   load(): void;
   /** Releases the banner; its view goes empty. Calling it again does nothing. */
   dispose(): void;
-}
+};
 
 /** The app coming to the front, or leaving it, as the ads see it. */
 export type AdAppState = 'foreground' | 'background';

@@ -6,4 +6,4 @@ export type LauncherBadge = {
   setCount(count: number): Promise<boolean>;
   /** Clears the icon's count; resolves false when the launcher did not take it. */
   remove(): Promise<boolean>;
-}
+};
