@@ -16,7 +16,7 @@ export const kBlankText = 'blank';
 export type Scratch = {
   dir: string;
   remove(): void;
-}
+};
 
 export function scratch(prefix: string): Scratch {
   const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -76,7 +76,7 @@ export type Sizes = {
   raw: number;
   gzip: number;
   brotli: number;
-}
+};
 
 function sizesOf(files: readonly string[]): Sizes {
   const sizes: Sizes = { files: files.length, raw: 0, gzip: 0, brotli: 0 };

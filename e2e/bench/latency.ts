@@ -21,7 +21,7 @@ type Figures = {
   min: number;
   max: number;
   mean: number;
-}
+};
 
 async function measure(stack: Stack, channel: 'up' | 'blocked'): Promise<Figures> {
   let watched: PushChannel | undefined;

@@ -43,7 +43,7 @@ type Load = {
   scriptBytes: number;
   fontBytes: number;
   fonts: string[];
-}
+};
 
 type Target = {
   name: string;
@@ -51,7 +51,7 @@ type Target = {
   /** The element whose text counts, and the text (a pattern) that means "shown". */
   selector: string;
   shownText: string;
-}
+};
 
 // Installed before any script of the page: notes the moment the awaited text first shows.
 function watchForText(target: { selector: string; shownText: string }): void {

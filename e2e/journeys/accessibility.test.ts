@@ -89,7 +89,7 @@ describe('accessibility', () => {
 
     // the side menu in front: the screen behind it is out of reach until the menu closes again
     await enterOn(app, 'the menu button', (stop) => stop.testId === TestIds.homeMenuButton);
-    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the side menu open', app.byId(TestIds.drawer));
     const menuStops = await app.tabCycle();
     const inMenu = menuStops.map(describeStop).join('\n  ');
     const screenControls = new Set([...kFrameControls, ...Object.values(kPageControls).flat()]);
@@ -110,7 +110,7 @@ describe('accessibility', () => {
     const { app, pageErrors } = await stack().openApp();
     await app.waitForAddress();
     await enterOn(app, 'the menu button', (stop) => stop.testId === TestIds.homeMenuButton);
-    await eventually('the side menu open', async () => ((await app.shown(app.byId(TestIds.drawer))) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the side menu open', app.byId(TestIds.drawer));
     await enterOn(app, 'the Language entry', (stop) => stop.testId === TestIds.drawerLanguage);
     const check = app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck);
     await check.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
@@ -127,7 +127,7 @@ describe('accessibility', () => {
 
     // back on the menu, its entries are in reach again
     await app.page.goBack();
-    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the menu again', app.byId(TestIds.drawerLanguage));
     const menuStops = await app.tabCycle();
     assert.ok(menuStops.some((stop) => stop.testId === TestIds.drawerLanguage), menuStops.map(describeStop).join('\n  '));
     assert.deepEqual(pageErrors, []);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Locator } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { artifactsDir, saveScreenshot } from '../src/artifacts';
 import { axeViolations } from '../src/axe';
@@ -40,20 +40,11 @@ class RuleWalk {
   }
 }
 
-async function waitShown(app: AppScreen, what: string, locator: Locator): Promise<void> {
-  await eventually(what, async () => ((await app.shown(locator)) ? true : undefined), kUiTimeoutMs);
-}
-
-async function openMenu(app: AppScreen): Promise<void> {
-  await app.byId(TestIds.homeMenuButton).click();
-  await waitShown(app, 'the open menu', app.byId(TestIds.drawerLanguage));
-}
-
 async function openMail(app: AppScreen, title: string): Promise<void> {
   const row = app.inboxRowWithSubject(title);
   await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
   await row.click();
-  await waitShown(app, 'the message sheet', app.byId(TestIds.messageSheetClose));
+  await app.waitShown('the message sheet', app.byId(TestIds.messageSheetClose));
 }
 
 /**
@@ -99,7 +90,7 @@ describe('accessibility rules (axe-core)', () => {
       assert.equal(await dropdown.getAttribute('aria-expanded'), 'false');
       await dropdown.click();
       const option = app.byId(TestIds.domainOption + stack().domains[1]);
-      await waitShown(app, 'the domain options', option);
+      await app.waitShown('the domain options', option);
       // the combobox says it is open, and which element holds its choices
       assert.equal(await dropdown.getAttribute('aria-expanded'), 'true');
       const menu = app.page.locator(`[id="${await dropdown.getAttribute('aria-controls')}"]`);
@@ -111,7 +102,7 @@ describe('accessibility rules (axe-core)', () => {
       await app.byId(TestIds.domainNote).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
       await walk.check('the domain tab, a domain picked');
       await dropdown.click();
-      await waitShown(app, 'the domain options again', option);
+      await app.waitShown('the domain options again', option);
       await walk.check('the open domain drop-down, a domain picked');
       await saveScreenshot(app.page, `axe_domain_open_picked_${size}`);
       await app.page.keyboard.press('Escape');
@@ -192,7 +183,7 @@ describe('accessibility rules (axe-core)', () => {
       const { app, context, pageErrors } = await stack().openApp({ viewport });
       const walk = new RuleWalk(app);
       await app.waitForAddress();
-      await openMenu(app);
+      await app.openSideMenu();
       await walk.check('the side menu');
 
       await app.byId(TestIds.drawerLanguage).click();
@@ -206,7 +197,7 @@ describe('accessibility rules (axe-core)', () => {
       assert.match(tree, /^- radiogroup "Language":$/m);
       assert.match(tree, /^- button "Back"$/m);
       await app.page.goBack();
-      await waitShown(app, 'the menu again', app.byId(TestIds.drawerLanguage));
+      await app.waitShown('the menu again', app.byId(TestIds.drawerLanguage));
 
       for (const entry of [TestIds.drawerAboutUs, TestIds.drawerTerms, TestIds.drawerPrivacy]) {
         await app.byId(entry).click();
@@ -217,11 +208,11 @@ describe('accessibility rules (axe-core)', () => {
         assert.equal(await frame.getAttribute('title'), ((await app.byId(TestIds.documentTitle).textContent()) ?? '').trim());
         await walk.check(`the document page opened by ${entry}`);
         await app.page.goBack();
-        await waitShown(app, 'the menu again', app.byId(TestIds.drawerLanguage));
+        await app.waitShown('the menu again', app.byId(TestIds.drawerLanguage));
       }
 
       await app.byId(TestIds.drawerRateUs).click();
-      await waitShown(app, 'the rate-us dialog', app.byId(TestIds.rateUsDialog));
+      await app.waitShown('the rate-us dialog', app.byId(TestIds.rateUsDialog));
       await walk.check('the rate-us dialog');
       await app.byId(TestIds.rateUsStar + 3).click();
       await app.byId(TestIds.rateUsFeedback).fill('Works well');

@@ -5,11 +5,8 @@ import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
 import { kPhoneViewport } from '../src/stack';
 import { useStack } from '../src/journey';
+import { domainOf } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
-
-function domainOf(address: string): string {
-  return address.slice(address.lastIndexOf('@') + 1);
-}
 
 describe('address tab', () => {
   const stack = useStack();
@@ -48,8 +45,7 @@ describe('address tab', () => {
   it('gives a new address on Change Email and keeps it after a reload', async () => {
     const { app, pageErrors } = await stack().openApp();
     const first = await app.waitForAddress();
-    await app.byId(TestIds.addressChangeButton).click();
-    const second = await app.waitForAddress({ not: first });
+    const second = await app.changeAddress(first);
     assert.ok(stack().domains.includes(domainOf(second)), `${second} is not at one of the service domains`);
     await app.reload();
     assert.equal(await app.waitForAddress(), second);
@@ -84,8 +80,7 @@ describe('address tab', () => {
     await app.tab('email');
     assert.equal(await app.waitForAddress(), first);
 
-    await app.byId(TestIds.addressChangeButton).click();
-    const second = await app.waitForAddress({ not: first });
+    const second = await app.changeAddress(first);
     assert.equal(domainOf(second), wanted);
     await saveScreenshot(app.page, 'address_changed');
 

@@ -5,7 +5,7 @@ import { AdSimulator } from '../src/ad_simulator';
 import { TestIds, kUiTimeoutMs, type AppScreen, type FocusStop } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
-import { subject } from '../src/mail_helpers';
+import { closeSheet, subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 const kFrameControls = [TestIds.homeMenuButton, TestIds.tabEmail, TestIds.tabInbox, TestIds.tabDomain];
@@ -38,10 +38,6 @@ async function sizeOf(app: AppScreen, id: string): Promise<{ width: number; heig
   return { width: Math.round(box.width), height: Math.round(box.height) };
 }
 
-async function waitShown(app: AppScreen, what: string, locator: ReturnType<AppScreen['byId']>): Promise<void> {
-  await eventually(what, async () => ((await app.shown(locator)) ? true : undefined), kUiTimeoutMs);
-}
-
 describe('ads, with the ad network\'s test units', () => {
   const stack = useStack({ adUnits: 'test' });
 
@@ -50,7 +46,7 @@ describe('ads, with the ad network\'s test units', () => {
     const ads = new AdSimulator(app);
     await app.waitForAddress();
 
-    await waitShown(app, 'the address tab\'s test banner', ads.bannerIn(TestIds.addressBanner));
+    await app.waitShown('the address tab\'s test banner', ads.bannerIn(TestIds.addressBanner));
     assert.deepEqual(await sizeOf(app, TestIds.addressBanner), { width: 390, height: 80 });
     assert.deepEqual(await ads.bannerIn(TestIds.addressBanner).boundingBox().then((b) => b && Math.round(b.height)), 50);
     await saveScreenshot(app.page, 'ads_address_banner');
@@ -62,7 +58,7 @@ describe('ads, with the ad network\'s test units', () => {
     await saveScreenshot(app.page, 'ads_interstitial');
     await ads.close();
 
-    await waitShown(app, 'the inbox tab\'s test banner', ads.bannerIn(TestIds.inboxBanner));
+    await app.waitShown('the inbox tab\'s test banner', ads.bannerIn(TestIds.inboxBanner));
     assert.equal((await sizeOf(app, TestIds.inboxBanner)).height, 108);
     assert.equal(await ads.bannerIn(TestIds.inboxBanner).boundingBox().then((b) => b && Math.round(b.height)), 100);
     await saveScreenshot(app.page, 'ads_inbox_banner');
@@ -70,7 +66,7 @@ describe('ads, with the ad network\'s test units', () => {
     // within the 45 seconds: the next interstitial has loaded, and is not shown
     await app.tab('domain');
     assert.ok(await ads.noFullScreenAdComes(), 'an interstitial showed within 45 s of the last one');
-    await waitShown(app, 'the domain tab\'s test banner', ads.bannerIn(TestIds.domainBanner));
+    await app.waitShown('the domain tab\'s test banner', ads.bannerIn(TestIds.domainBanner));
     assert.equal((await sizeOf(app, TestIds.domainBanner)).height, 80);
     await saveScreenshot(app.page, 'ads_domain_banner');
     await app.tab('email');
@@ -98,10 +94,7 @@ describe('ads, with the ad network\'s test units', () => {
     assert.equal(requests(), 0, 'an ad closed before the reward asked for a new address');
     assert.equal((await app.byId(TestIds.addressMailbox).textContent())?.trim(), first);
 
-    await app.byId(TestIds.addressChangeButton).click();
-    await ads.waitForFullScreenAd('Rewarded ad');
-    await ads.getReward();
-    const second = await app.waitForAddress({ not: first });
+    const second = await ads.changeAddressForReward(first);
     assert.notEqual(second, first);
     assert.equal(requests(), 1);
     await app.byId(TestIds.loadingOverlay).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
@@ -133,7 +126,7 @@ describe('ads, with the ad network\'s test units', () => {
     await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await row.click();
     const sheet = app.byId(TestIds.messageSheet);
-    await waitShown(app, 'the message sheet', sheet);
+    await app.waitShown('the message sheet', sheet);
     await waitForLine(lines, 'the next app-open ad loaded', (line) => line.endsWith(' loaded') && lines.filter((l) => l.startsWith('AppOpenAd(') && l.endsWith(' loaded')).length >= 2);
     await ads.hideAndShowPage();
     assert.ok(await ads.noFullScreenAdComes(), 'an app-open ad covered the open message');
@@ -141,8 +134,7 @@ describe('ads, with the ad network\'s test units', () => {
     assert.ok(lines.some((line) => line.includes('kept for later')));
     await saveScreenshot(app.page, 'ads_sheet_without_ad');
 
-    await app.byId(TestIds.messageSheetClose).click();
-    await sheet.waitFor({ state: 'detached', timeout: kUiTimeoutMs });
+    await closeSheet(app);
     await ads.hideAndShowPage();
     await ads.waitForFullScreenAd('App-open ad');
     await ads.close();
@@ -156,7 +148,7 @@ describe('ads, with the ad network\'s test units', () => {
     await app.page.evaluate(() => localStorage.setItem('localeKey', 'de'));
     await app.reload();
     const first = await app.waitForAddress();
-    await waitShown(app, 'the address tab\'s test banner', ads.bannerIn(TestIds.addressBanner));
+    await app.waitShown('the address tab\'s test banner', ads.bannerIn(TestIds.addressBanner));
     assert.equal(await ads.bannerIn(TestIds.addressBanner).getAttribute('aria-label'), 'Testanzeige');
 
     const pageStops = await app.tabCycle();
@@ -205,7 +197,7 @@ describe('ads, with the ad network\'s test units', () => {
     await app.waitForAddress();
     const overflow = () => app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
-    await waitShown(app, 'the address tab\'s test banner', ads.bannerIn(TestIds.addressBanner));
+    await app.waitShown('the address tab\'s test banner', ads.bannerIn(TestIds.addressBanner));
     assert.ok((await overflow()) <= 0);
     await saveScreenshot(app.page, 'ads_address_banner_320');
 
@@ -222,7 +214,7 @@ describe('ads, with the ad network\'s test units', () => {
     await ads.waitForFullScreenAd('Interstitial ad');
     await saveScreenshot(app.page, 'ads_interstitial_320');
     await ads.close();
-    await waitShown(app, 'the inbox tab\'s test banner', ads.bannerIn(TestIds.inboxBanner));
+    await app.waitShown('the inbox tab\'s test banner', ads.bannerIn(TestIds.inboxBanner));
     const banner = await ads.bannerIn(TestIds.inboxBanner).boundingBox();
     assert.ok(banner && banner.x >= 0 && banner.x + banner.width <= 320, 'the inbox test banner stays inside the screen');
     assert.ok((await overflow()) <= 0);
@@ -239,8 +231,7 @@ describe('ads, with no ad units configured', () => {
     const ads = new AdSimulator(app);
     const first = await app.waitForAddress();
     assert.equal(await app.byId(TestIds.addressBanner).count(), 0, 'the address tab keeps no banner strip');
-    await app.byId(TestIds.addressChangeButton).click();
-    await app.waitForAddress({ not: first });
+    await app.changeAddress(first);
     await app.tab('inbox');
     await app.tab('domain');
     await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });

@@ -158,7 +158,7 @@ describe('codes, links and remote pictures', () => {
     // the setting lives in the side menu
     await app.byId(TestIds.homeMenuButton).click();
     const ask = app.page.getByRole('radio', { name: 'Ask first', exact: true });
-    await eventually('the setting in the open menu', async () => ((await app.shown(ask)) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the setting in the open menu', ask);
     assert.equal(await app.page.getByRole('radio', { name: 'Always load', exact: true }).getAttribute('aria-checked'), 'true');
     await ask.click();
     await eventually('"Ask first" chosen', async () => ((await ask.getAttribute('aria-checked')) === 'true' ? true : undefined), kUiTimeoutMs);

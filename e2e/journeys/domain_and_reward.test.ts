@@ -6,6 +6,7 @@ import { TestIds, kUiTimeoutMs, type AppScreen, type Tab } from '../src/app_scre
 import { saveScreenshot } from '../src/artifacts';
 import { assertAccessible } from '../src/axe';
 import { useStack } from '../src/journey';
+import { domainOf } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 // the service's three domains when none are set, in its order, and the same without the middle one
@@ -20,10 +21,6 @@ const kTabAdMs = 500;
 
 const kClosedEarly = 'Watch the ad to the end to get a new address';
 const kDropped = 'mailbox.test is no longer offered: your new address uses ombrix.test';
-
-function domainOf(address: string): string {
-  return address.slice(address.lastIndexOf('@') + 1);
-}
 
 /** The domain of every new-address request the page makes from now on, with the status it got. */
 function recordAddressRequests(page: Page): () => { domain: string; status: number | undefined }[] {
@@ -54,17 +51,13 @@ async function goTo(app: AppScreen, ads: AdSimulator, tab: Tab): Promise<void> {
   if (ad) await ads.close();
 }
 
-async function textOf(app: AppScreen, id: string): Promise<string> {
-  return ((await app.byId(id).textContent()) ?? '').trim();
-}
-
 async function waitForText(app: AppScreen, id: string, wanted: string): Promise<void> {
-  await eventually(`"${wanted}" in ${id}`, async () => ((await textOf(app, id)) === wanted ? true : undefined), kUiTimeoutMs);
+  await eventually(`"${wanted}" in ${id}`, async () => ((await app.textOf(id)) === wanted ? true : undefined), kUiTimeoutMs);
 }
 
 /** The drop-down's text without the icon font's arrow. */
 async function dropdownText(app: AppScreen): Promise<string> {
-  return (await textOf(app, TestIds.domainDropdown)).replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+  return (await app.textOf(TestIds.domainDropdown)).replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
 }
 
 async function waitForDropdown(app: AppScreen, wanted: string): Promise<void> {
@@ -125,7 +118,7 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       // the domain tab on a first visit: nothing picked, and the line says what the address uses
       await goTo(app, ads, 'domain');
       await app.byId(TestIds.domainDropdown).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
-      assert.equal(await textOf(app, TestIds.domainLabel), 'Current domain is');
+      assert.equal(await app.textOf(TestIds.domainLabel), 'Current domain is');
       await waitForDropdown(app, 'Select a domain');
       await waitForText(app, TestIds.domainNote, 'Your address uses ombrix.test');
       await noSideways(app);
@@ -144,7 +137,7 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       // after a pick the line tells when it takes effect; the label keeps its words
       await pick(app, 'mailbox.test');
       await waitForText(app, TestIds.domainNote, 'Your next address will use mailbox.test');
-      assert.equal(await textOf(app, TestIds.domainLabel), 'Current domain is');
+      assert.equal(await app.textOf(TestIds.domainLabel), 'Current domain is');
       await noSideways(app);
       await saveScreenshot(app.page, `domain_and_reward_picked_${size}`);
       await assertAccessible(app.page, `the domain tab with a domain picked at ${size}`);
@@ -161,18 +154,15 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       await assertAccessible(app.page, `the rewarded ad before the new address at ${size}`);
       await ads.close();
       await waitForText(app, TestIds.snackBar, kClosedEarly);
-      await eventually('the snack bar on screen', async () => ((await app.shown(app.snackBar())) ? true : undefined), kUiTimeoutMs);
-      assert.equal(await textOf(app, TestIds.addressMailbox), first);
+      await app.waitShown('the snack bar on screen', app.snackBar());
+      assert.equal(await app.textOf(TestIds.addressMailbox), first);
       assert.deepEqual(addressRequests(), [], 'an ad closed before the reward asked for a new address');
       await saveScreenshot(app.page, `domain_and_reward_closed_early_${size}`);
       await assertAccessible(app.page, `the address tab with the closed-early snack bar at ${size}`);
 
       // the service stops offering mailbox.test while the domain tab is loaded
       await stack().restartServiceWith({ domains: kWithoutMailboxTest });
-      await app.byId(TestIds.addressChangeButton).click();
-      await ads.waitForFullScreenAd('Rewarded ad');
-      await ads.getReward();
-      const second = await app.waitForAddress({ not: first });
+      const second = await ads.changeAddressForReward(first);
       assert.equal(domainOf(second), 'ombrix.test');
       await waitForText(app, TestIds.snackBar, kDropped);
       assert.deepEqual(addressRequests(), [
@@ -205,19 +195,13 @@ describe('the domain tab, a domain the service dropped, and the rewarded ad clos
       const listRequests = recordListRequests(app.page);
       assert.equal(await app.waitForAddress(), second);
       await stack().restartServiceWith({ domains: kWithoutMailboxTest });
-      await app.byId(TestIds.addressChangeButton).click();
-      await ads.waitForFullScreenAd('Rewarded ad');
-      await ads.getReward();
-      const third = await app.waitForAddress({ not: second });
+      const third = await ads.changeAddressForReward(second);
       assert.equal(domainOf(third), 'ombrix.test');
       await waitForText(app, TestIds.snackBar, kDropped);
       assert.equal(listRequests(), 0, 'the domain tab was loaded after all');
 
       // the next change goes straight to the service's first domain
-      await app.byId(TestIds.addressChangeButton).click();
-      await ads.waitForFullScreenAd('Rewarded ad');
-      await ads.getReward();
-      assert.equal(domainOf(await app.waitForAddress({ not: third })), 'ombrix.test');
+      assert.equal(domainOf(await ads.changeAddressForReward(third)), 'ombrix.test');
       await app.byId(TestIds.loadingOverlay).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
       assert.deepEqual(addressRequests(), [
         { domain: 'mailbox.test', status: 400 },

@@ -11,10 +11,6 @@ import { eventually } from '../src/wait';
 // the browser keeps tokens apart from the preference entries under this prefix (its stand-in for protected storage)
 const kCredentialsPrefix = 'ombrix.credentials.';
 
-async function textOf(app: AppScreen, id: string): Promise<string> {
-  return ((await app.byId(id).textContent()) ?? '').trim();
-}
-
 /** The page's localStorage, split into the credential entries and the plain ones. */
 async function storedEntries(app: AppScreen): Promise<{ tokens: string[]; plain: string }> {
   const entries = await app.page.evaluate(() => Object.entries(localStorage));
@@ -36,8 +32,7 @@ describe('earlier addresses', () => {
     await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await app.tab('email');
-    await app.byId(TestIds.addressChangeButton).click();
-    const second = await app.waitForAddress({ not: first });
+    const second = await app.changeAddress(first);
     const row = app.byId(TestIds.earlierAddress + first);
     await row.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await eventually('the first address counting its unread mail', async () =>
@@ -72,12 +67,12 @@ describe('earlier addresses', () => {
     await row.click();
     assert.equal(await app.waitForAddress({ not: second }), first);
     await eventually('the Inbox badge of the first address', async () =>
-      (await textOf(app, TestIds.inboxBadge)) === '1' ? true : undefined, kUiTimeoutMs);
+      (await app.textOf(TestIds.inboxBadge)) === '1' ? true : undefined, kUiTimeoutMs);
     await app.byId(TestIds.earlierAddress + second).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     assert.equal(await app.byId(TestIds.earlierAddress + first).count(), 0, 'the address in effect is not an earlier one');
     await app.tab('inbox');
     await eventually('the header showing the first address', async () =>
-      (await textOf(app, TestIds.homeMailboxLine)) === first ? true : undefined, kUiTimeoutMs);
+      (await app.textOf(TestIds.homeMailboxLine)) === first ? true : undefined, kUiTimeoutMs);
     await app.inboxRowWithSubject(title).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await saveScreenshot(app.page, 'earlier_address_back_inbox');
     assert.deepEqual(await snackBars(), [], 'no snack bar on the way');
@@ -96,14 +91,12 @@ describe('earlier addresses', () => {
   it('marks earlier addresses the service no longer knows as expired, and removes one on request', async () => {
     const { app, pageErrors } = await stack().openApp();
     const first = await app.waitForAddress();
-    await app.byId(TestIds.addressChangeButton).click();
-    const second = await app.waitForAddress({ not: first });
+    const second = await app.changeAddress(first);
     await app.byId(TestIds.earlierAddress + first).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await stack().restartServiceWithoutData();
     await app.byId(TestIds.addressExpired).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
-    await app.byId(TestIds.addressChangeButton).click();
-    const third = await app.waitForAddress({ not: second });
+    const third = await app.changeAddress(second);
     // the two before are both unknown to the service now
     for (const gone of [first, second]) {
       await eventually(`${gone} marked expired`, async () =>
@@ -141,8 +134,7 @@ describe('earlier addresses', () => {
     await saveScreenshot(app.page, 'address_qr_code_320');
 
     await app.page.setViewportSize({ width: 390, height: 844 });
-    await app.byId(TestIds.addressChangeButton).click();
-    const next = await app.waitForAddress({ not: address });
+    const next = await app.changeAddress(address);
     const redrawn = encodedModules(next);
     await eventually('the code of the new address', async () =>
       JSON.stringify(await drawnModules(code, redrawn.length)) === JSON.stringify(redrawn) ? true : undefined, kUiTimeoutMs);

@@ -14,10 +14,6 @@ const kDocuments = [
   { entry: TestIds.drawerPrivacy, path: '/privacy', title: 'Privacy Policy', russian: 'Политика конфиденциальности' },
 ];
 
-async function waitShown(app: AppScreen, what: string, id: string): Promise<void> {
-  await eventually(what, async () => ((await app.shown(app.byId(id))) ? true : undefined), kUiTimeoutMs);
-}
-
 async function waitGone(app: AppScreen, what: string, id: string): Promise<void> {
   await eventually(what, async () => ((await app.byId(id).count()) === 0 ? true : undefined), kUiTimeoutMs);
 }
@@ -37,11 +33,6 @@ async function pressEscape(app: AppScreen): Promise<boolean> {
   });
   await app.page.keyboard.press('Escape');
   return app.page.evaluate(() => (window as unknown as { __escapeTaken: Promise<boolean> }).__escapeTaken);
-}
-
-async function openMenu(app: AppScreen): Promise<void> {
-  await app.byId(TestIds.homeMenuButton).click();
-  await waitShown(app, 'the open menu', TestIds.drawerLanguage);
 }
 
 /** Waits until the document page shows its document (the indicator gone) under `title`. */
@@ -73,13 +64,13 @@ describe('Escape and the document pages', () => {
   it('leaves the language page and each document page with Escape, as the back action does, back to the menu still open', async () => {
     const { app, pageErrors } = await stack().openApp();
     await app.waitForAddress();
-    await openMenu(app);
+    await app.openSideMenu();
 
     await app.byId(TestIds.drawerLanguage).click();
     await app.byId(TestIds.languageRow + 'en').getByTestId(TestIds.languageCheck).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.page.keyboard.press('Escape');
     await waitGone(app, 'the language page gone', TestIds.languagePage);
-    await waitShown(app, 'the menu again', TestIds.drawerLanguage);
+    await app.waitShown('the menu again', app.byId(TestIds.drawerLanguage));
     assert.equal(new URL(app.page.url()).pathname, '/');
 
     for (const { entry, path, title } of kDocuments) {
@@ -91,14 +82,14 @@ describe('Escape and the document pages', () => {
       assert.equal(await app.page.evaluate(() => document.activeElement?.tagName), 'IFRAME', 'the keyboard is in the document');
       assert.equal(await pressEscape(app), true, `the page of ${title} takes Escape`);
       await waitGone(app, `the page of ${title} gone`, TestIds.documentPage);
-      await waitShown(app, 'the menu again', entry);
+      await app.waitShown('the menu again', app.byId(entry));
       assert.equal(new URL(app.page.url()).pathname, '/');
     }
 
     // one Escape per step, as one back action per step on a phone: the menu closes only now
     assert.equal(await pressEscape(app), true, 'the open menu takes Escape');
     await eventually('the menu closed', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? undefined : true), kUiTimeoutMs);
-    await waitShown(app, 'the home page', TestIds.addressMailbox);
+    await app.waitShown('the home page', app.byId(TestIds.addressMailbox));
     // where back would leave the app, nothing takes Escape and nothing moves
     assert.equal(await pressEscape(app), false, 'nothing takes Escape on the home page');
     assert.equal(new URL(app.page.url()).pathname, '/');
@@ -134,12 +125,12 @@ describe('Escape and the document pages', () => {
   it('shows the longest title, in Russian, whole on a 320-point-wide phone', async () => {
     const { app, pageErrors } = await stack().openApp({ viewport: kNarrowViewport });
     await app.waitForAddress();
-    await openMenu(app);
+    await app.openSideMenu();
     await app.byId(TestIds.drawerLanguage).click();
     await app.byId(TestIds.languageRow + 'ru').click();
     await app.byId(`${TestIds.languagePage}-title-bar`).getByText('Язык', { exact: true }).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
     await app.page.keyboard.press('Escape');
-    await waitShown(app, 'the menu again', TestIds.drawerPrivacy);
+    await app.waitShown('the menu again', app.byId(TestIds.drawerPrivacy));
     const { entry, russian } = kDocuments[2];
     await app.byId(entry).click();
     await documentShown(app, russian);

@@ -34,8 +34,7 @@ describe('an address the service no longer knows', () => {
     assert.equal(await app.waitForAddress(), old);
     await app.byId(TestIds.addressExpired).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
-    await app.byId(TestIds.addressChangeButton).click();
-    const fresh = await app.waitForAddress({ not: old });
+    const fresh = await app.changeAddress(old);
     await app.byId(TestIds.addressExpired).waitFor({ state: 'detached', timeout: kUiTimeoutMs });
     await app.tab('inbox');
     const title = `Back ${randomBytes(3).toString('hex')}`;

@@ -86,7 +86,7 @@ describe('inbox tab', () => {
       await app.tab(other);
       await eventually(`the list off screen on the ${other} tab`, async () => (!(await app.shown(list)) ? true : undefined), kUiTimeoutMs);
       await app.tab('inbox');
-      await eventually('the list back on screen', async () => ((await app.shown(list)) ? true : undefined), kUiTimeoutMs);
+      await app.waitShown('the list back on screen', list);
       const { top } = await listScrollTop(app);
       assert.ok(Math.abs(top - scrolled) <= 2, `after the ${other} tab the list is at ${top}, was at ${scrolled}`);
     }

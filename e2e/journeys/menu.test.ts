@@ -9,12 +9,6 @@ import { eventually } from '../src/wait';
 
 const kNarrowViewport = { width: 320, height: 568 };
 
-/** Opens the side menu and waits until its entries are on screen (it slides in). */
-async function openMenu(app: AppScreen): Promise<void> {
-  await app.byId(TestIds.homeMenuButton).click();
-  await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
-}
-
 /** The handle of the element that has keyboard focus, or of its nearest ancestor that has one. */
 function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
@@ -61,7 +55,7 @@ describe('side menu', () => {
   it('switches the interface to Russian on the language page, back to the open menu, and keeps Russian after a reload', async () => {
     const { app, pageErrors } = await stack().openApp();
     await app.waitForAddress();
-    await openMenu(app);
+    await app.openSideMenu();
     await saveScreenshot(app.page, 'menu');
 
     await app.byId(TestIds.drawerLanguage).click();
@@ -81,7 +75,7 @@ describe('side menu', () => {
 
     // the title bar's back arrow leaves the page; the menu is still open, in Russian, and so are the tabs
     await titleBar.getByRole('button').first().click();
-    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the menu again', app.byId(TestIds.drawerLanguage));
     assert.equal(await app.byId(TestIds.drawerLanguage).getAttribute('aria-label'), 'Язык');
     assert.equal(await app.byId(TestIds.drawerFeedback).getAttribute('aria-label'), 'Обратная связь');
     assert.equal(await app.byId(TestIds.languagePage).count(), 0);
@@ -95,7 +89,7 @@ describe('side menu', () => {
 
     await app.reload();
     assert.match(await app.byId(TestIds.tabInbox).innerText(), /Входящие/);
-    await openMenu(app);
+    await app.openSideMenu();
     assert.equal(await app.byId(TestIds.drawerRateUs).getAttribute('aria-label'), 'Оцените нас');
     assert.deepEqual(pageErrors, []);
   });
@@ -103,7 +97,7 @@ describe('side menu', () => {
   it('opens About us: the document shows after the indicator, and back returns to the open menu', async () => {
     const { app, pageErrors } = await stack().openApp();
     await app.waitForAddress();
-    await openMenu(app);
+    await app.openSideMenu();
     await app.byId(TestIds.drawerAboutUs).click();
     const documentPage = app.byId(TestIds.documentPage);
     await documentPage.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
@@ -113,14 +107,14 @@ describe('side menu', () => {
     await eventually('the indicator gone', async () => ((await app.byId(TestIds.documentProgress).count()) === 0 ? true : undefined), kUiTimeoutMs);
     await saveScreenshot(app.page, 'about_us');
     await app.page.goBack();
-    await eventually('the menu again', async () => ((await app.shown(app.byId(TestIds.drawerAboutUs))) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the menu again', app.byId(TestIds.drawerAboutUs));
     assert.deepEqual(pageErrors, []);
   });
 
   it('opens the rate-us dialog over the menu with the store listing beside it, and Cancel closes only the dialog', async () => {
     const { app, context, pageErrors } = await stack().openApp();
     await app.waitForAddress();
-    await openMenu(app);
+    await app.openSideMenu();
     // a browser has no review prompt: the store listing opens in a tab of its own
     await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>listing</title>' }));
     const listing = context.waitForEvent('page');
@@ -156,7 +150,7 @@ describe('side menu', () => {
 
     await app.byId(TestIds.homeMenuButton).focus();
     await app.page.keyboard.press('Enter');
-    await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the open menu', app.byId(TestIds.drawerLanguage));
     const inMenu = await eventually(
       'an entry of the open menu focused',
       async () => {
@@ -181,7 +175,7 @@ describe('side menu', () => {
     await app.page.keyboard.press('Enter');
     await focusReaches(app, 'the first entry of the open menu', TestIds.drawerLanguage);
     // it slides in
-    await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerLanguage))) ? true : undefined), kUiTimeoutMs);
+    await app.waitShown('the open menu', app.byId(TestIds.drawerLanguage));
     await saveScreenshot(app.page, 'menu_keyboard_open');
     const stops = await app.tabCycle();
     // from the entry after the first round to it again
@@ -220,7 +214,7 @@ describe('side menu', () => {
   it('fits a 320-point-wide phone: the menu, and the language page in Russian', async () => {
     const { app, pageErrors } = await stack().openApp({ viewport: kNarrowViewport });
     await app.waitForAddress();
-    await openMenu(app);
+    await app.openSideMenu();
     assert.ok(await app.shown(app.byId(TestIds.drawerVersion)), 'the version line is on screen');
     await saveScreenshot(app.page, 'menu_320');
     await assertAccessible(app.page, 'the side menu at 320 wide');

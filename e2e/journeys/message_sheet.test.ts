@@ -101,6 +101,16 @@ async function sheetClosed(app: AppScreen, within = 3_000): Promise<void> {
   await app.byId(TestIds.messageSheet).waitFor({ state: 'detached', timeout: within });
 }
 
+/** Answers every request to `pattern` from now on with the page `html`, and keeps each address asked for, in order. */
+async function answerPages(context: BrowserContext, pattern: string, html: string): Promise<string[]> {
+  const asked: string[] = [];
+  await context.route(pattern, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: html });
+  });
+  return asked;
+}
+
 /** Pages opened in the context from now on. */
 function collectPages(context: BrowserContext): Page[] {
   const opened: Page[] = [];
@@ -143,11 +153,7 @@ describe('message sheet', () => {
       const address = await app.waitForAddress();
       const title = subject('Links');
       await stack().sendMail(address, receiptMail(title, samplePdf()));
-      const linkRequests: string[] = [];
-      await context.route('**://links.ombrix-e2e.test/**', (route) => {
-        linkRequests.push(route.request().url());
-        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Verified</title><p>Verified</p>' });
-      });
+      const linkRequests = await answerPages(context, '**://links.ombrix-e2e.test/**', '<!doctype html><title>Verified</title><p>Verified</p>');
       await app.tab('inbox');
       await openMail(app, title);
       const { iframe, frame } = await bodyFrameOf(app.page);
@@ -193,11 +199,7 @@ describe('message sheet', () => {
     const { app, context, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
     const title = subject('Hostile');
-    const evilRequests: string[] = [];
-    await context.route('**://evil.ombrix-e2e.test/**', (route) => {
-      evilRequests.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Evil</p>' });
-    });
+    const evilRequests = await answerPages(context, '**://evil.ombrix-e2e.test/**', '<!doctype html><p>Evil</p>');
     const parts = kHostileParts.map((part, index) => `<div class="part" id="part-${index}">${part}</div>`).join('\n');
     await stack().sendMail(address, { subject: title, html: `<!doctype html><html><head></head><body><p id="mail-start">Start of mail</p>${parts}</body></html>` });
     await app.tab('inbox');
@@ -236,11 +238,7 @@ describe('message sheet', () => {
     const { app, context, pageErrors } = await stack().openApp();
     const address = await app.waitForAddress();
     const title = subject('Named');
-    const requests: string[] = [];
-    await context.route('**://*.ombrix-e2e.test/**', (route) => {
-      requests.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Elsewhere</p>' });
-    });
+    const requests = await answerPages(context, '**://*.ombrix-e2e.test/**', '<!doctype html><p>Elsewhere</p>');
     // named pictures and forms become members of their document (document.URL, document.addEventListener),
     // a form's named field a member of its form (form.nodeType)
     await stack().sendMail(address, {

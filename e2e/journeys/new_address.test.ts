@@ -20,8 +20,7 @@ describe('a new address', () => {
     await oldRow.waitFor({ state: 'visible', timeout: kUiTimeoutMs });
 
     await app.tab('email');
-    await app.byId(TestIds.addressChangeButton).click();
-    const second = await app.waitForAddress({ not: first });
+    const second = await app.changeAddress(first);
     await app.tab('inbox');
     await eventually('the header showing the new address', async () =>
       (await app.byId(TestIds.homeMailboxLine).textContent())?.trim() === second ? true : undefined, kUiTimeoutMs);

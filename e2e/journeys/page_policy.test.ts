@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { samplePng } from '../../service/src/sample_png';
-import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
+import { TestIds, kUiTimeoutMs } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
 import { useStack } from '../src/journey';
@@ -14,7 +14,7 @@ import { eventually } from '../src/wait';
 type OutsideRequest = {
   path: string;
   referer: string | undefined;
-}
+};
 
 /** A site of its own beside the service: another origin, as a stranger's page or a mail's picture host is. */
 class OutsideSite {
@@ -50,11 +50,6 @@ class OutsideSite {
   close(): Promise<void> {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
-}
-
-async function openMenu(app: AppScreen): Promise<void> {
-  await app.byId(TestIds.homeMenuButton).click();
-  await eventually('the open menu', async () => ((await app.shown(app.byId(TestIds.drawerFeedback))) ? true : undefined), kUiTimeoutMs);
 }
 
 /** The width the body's picture `id` was drawn from (0 while it has not loaded). */
@@ -116,7 +111,7 @@ describe("the page's policies", () => {
       if (route.request().resourceType() === 'document') listingReferers.push((await route.request().allHeaders()).referer);
       await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>listing</title>' });
     });
-    await openMenu(app);
+    await app.openSideMenu(TestIds.drawerFeedback);
     const listing = context.waitForEvent('page', { timeout: kUiTimeoutMs });
     await app.byId(TestIds.drawerRateUs).click();
     const listingTab = await listing;

@@ -7,7 +7,7 @@ import { kIconFontCharacter, TestIds, kUiTimeoutMs, type AppScreen } from '../sr
 import { saveScreenshot } from '../src/artifacts';
 import { launchChromium } from '../src/chromium';
 import { useStack } from '../src/journey';
-import { closeSheet, openMail, subject } from '../src/mail_helpers';
+import { closeSheet, openMail, sheetAtRest, subject } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 const kViewports = [
@@ -36,16 +36,9 @@ function textMail(): { lines: string[]; text: string } {
   return { lines, text: lines.join('\r\n') };
 }
 
-/** The sheet's top edge once it has stopped moving. */
+/** The sheet's top edge once it has stopped moving (raised, it may run past the bottom edge). */
 async function restingTop(app: AppScreen): Promise<number> {
-  let last: number | undefined;
-  return eventually('the sheet at rest', async () => {
-    const box = await app.byId(TestIds.messageSheet).boundingBox();
-    const still = box !== null && box.y === last;
-    last = box?.y;
-    if (!still) await new Promise((resolve) => setTimeout(resolve, 100));
-    return still ? box.y : undefined;
-  }, kUiTimeoutMs);
+  return (await sheetAtRest(app, { inViewport: false })).y;
 }
 
 /** Drags the sheet's handle by `dy` points with a pointer, in small steps as a finger moves. */

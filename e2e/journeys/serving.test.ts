@@ -10,7 +10,7 @@ type Answer = {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
-}
+};
 
 // fetch would decode the body and hide the encoding it came in
 function get(url: string, acceptEncoding: string): Promise<Answer> {

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { TestIds, kUiTimeoutMs, type AppScreen } from '../src/app_screen';
 import { saveScreenshot } from '../src/artifacts';
 import { useStack } from '../src/journey';
+import { closeSheet } from '../src/mail_helpers';
 import { eventually } from '../src/wait';
 
 /** What may stay in Latin letters on a Russian screen: texts kept in English everywhere, and names. */
@@ -78,10 +79,6 @@ async function assertNoEnglish(app: AppScreen, where: string, shot: string | und
   assert.deepEqual([...new Set(found)], [], `English left on ${where}`);
 }
 
-async function waitShown(app: AppScreen, what: string, id: string): Promise<void> {
-  await eventually(what, async () => ((await app.shown(app.byId(id))) ? true : undefined), kUiTimeoutMs);
-}
-
 describe('translations', () => {
   const stack = useStack();
 
@@ -90,8 +87,7 @@ describe('translations', () => {
     const address = await app.waitForAddress();
     const allowed = [...kFixedTexts, address, ...stack().domains, kMail.subject, kMail.text, kMail.attachments[0].filename, ...kMailSender];
 
-    await app.byId(TestIds.homeMenuButton).click();
-    await waitShown(app, 'the open menu', TestIds.drawerLanguage);
+    await app.openSideMenu();
     await app.byId(TestIds.drawerLanguage).click();
     await app.byId(TestIds.languageRow + 'ru').click();
     const titleBar = app.byId(`${TestIds.languagePage}-title-bar`);
@@ -100,7 +96,7 @@ describe('translations', () => {
     await assertNoEnglish(app, 'the language page', 'translations_language_ru', allowed);
 
     await titleBar.getByRole('button', { name: 'Назад' }).click();
-    await waitShown(app, 'the menu again', TestIds.drawerLanguage);
+    await app.waitShown('the menu again', app.byId(TestIds.drawerLanguage));
     await assertNoEnglish(app, 'the side menu', 'translations_menu_ru', allowed);
 
     // the documents themselves are the English texts the app is supplied with; their pages are not
@@ -117,7 +113,7 @@ describe('translations', () => {
       await eventually('the document shown', async () => ((await app.byId(TestIds.documentProgress).count()) === 0 ? true : undefined), kUiTimeoutMs);
       await assertNoEnglish(app, `the page of ${title}`, `translations_document_${entry}`, allowed);
       await app.byId(TestIds.documentPage).getByRole('button', { name: 'Назад' }).click();
-      await waitShown(app, 'the menu again', entry);
+      await app.waitShown('the menu again', app.byId(entry));
     }
 
     // a browser has no review prompt: the store listing opens in a tab of its own
@@ -142,7 +138,7 @@ describe('translations', () => {
     await assertNoEnglish(app, 'the address tab with its snack bar', 'translations_address_copied_ru', allowed);
 
     await app.tab('inbox');
-    await waitShown(app, 'the empty inbox', TestIds.inboxEmpty);
+    await app.waitShown('the empty inbox', app.byId(TestIds.inboxEmpty));
     await assertNoEnglish(app, 'the empty inbox', 'translations_inbox_empty_ru', allowed);
 
     await stack().sendMail(address, kMail);
@@ -151,13 +147,12 @@ describe('translations', () => {
     await assertNoEnglish(app, 'the inbox with a mail', 'translations_inbox_ru', allowed);
     await row.click();
     await app.byId(TestIds.messageSheetAttachmentHeading).waitFor({ state: 'visible', timeout: kUiTimeoutMs });
-    await waitShown(app, 'the message sheet', TestIds.messageSheetClose);
+    await app.waitShown('the message sheet', app.byId(TestIds.messageSheetClose));
     await assertNoEnglish(app, 'the message sheet', 'translations_sheet_ru', allowed);
-    await app.byId(TestIds.messageSheetClose).click();
-    await eventually('the sheet closed', async () => ((await app.byId(TestIds.messageSheet).count()) === 0 ? true : undefined), kUiTimeoutMs);
+    await closeSheet(app);
 
     await app.tab('domain');
-    await waitShown(app, 'the domain tab', TestIds.domainDropdown);
+    await app.waitShown('the domain tab', app.byId(TestIds.domainDropdown));
     await assertNoEnglish(app, 'the domain tab', 'translations_domain_ru', allowed);
     // a screen reader takes its voice from there: left at "en" it reads the Russian with English rules
     assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'ru', 'the page says which language its texts are in');

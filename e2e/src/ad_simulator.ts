@@ -52,6 +52,14 @@ export class AdSimulator {
     await this.fullScreenAd().waitFor({ state: 'detached', timeout: kUiTimeoutMs });
   }
 
+  /** Presses Change Email, takes the reward of the rewarded ad it shows and answers the address other than `previous` that follows. */
+  async changeAddressForReward(previous: string): Promise<string> {
+    await this.app.byId(TestIds.addressChangeButton).click();
+    await this.waitForFullScreenAd('Rewarded ad');
+    await this.getReward();
+    return this.app.waitForAddress({ not: previous });
+  }
+
   /**
    * The page goes to the background and comes back, as when the user switches to another tab and
    * back. Headless Chromium never hides a page, so the page is told so the way a hidden tab is.

@@ -1,5 +1,6 @@
 import type { JSHandle, Locator, Page } from 'playwright-core';
 import { TestIds } from '../../app/src/constants/test_ids';
+import { eventually } from './wait';
 
 export { TestIds };
 
@@ -22,7 +23,7 @@ export type FocusStop = {
   role: string;
   name: string;
   shown: boolean;
-}
+};
 
 /** Characters of the Private Use Areas, where icon fonts keep their glyphs. */
 export const kIconFontCharacter = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
@@ -98,6 +99,28 @@ export class AppScreen {
       const top = document.elementFromPoint(x, y);
       return top !== null && el.contains(top);
     });
+  }
+
+  /** Waits until a user sees `locator`'s element (see `shown`); `what` names it when time runs out. */
+  async waitShown(what: string, locator: Locator): Promise<void> {
+    await eventually(what, async () => ((await this.shown(locator)) ? true : undefined), kUiTimeoutMs);
+  }
+
+  /** Opens the side menu with the menu button and waits until a user sees its entry `entry` (the menu slides in). */
+  async openSideMenu(entry: string = TestIds.drawerLanguage): Promise<void> {
+    await this.byId(TestIds.homeMenuButton).click();
+    await this.waitShown('the open menu', this.byId(entry));
+  }
+
+  /** Presses Change Email and waits for an address other than `previous`, which it answers. */
+  async changeAddress(previous: string): Promise<string> {
+    await this.byId(TestIds.addressChangeButton).click();
+    return this.waitForAddress({ not: previous });
+  }
+
+  /** The text of the element with handle `id`, trimmed (empty when it has none). */
+  async textOf(id: string): Promise<string> {
+    return ((await this.byId(id).textContent()) ?? '').trim();
   }
 
   /**

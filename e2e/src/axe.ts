@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { kUiTimeoutMs } from './app_screen';
 import { stillScreenshot } from './artifacts';
+import { noticesAtRest, noticesNow } from './notices_at_rest';
+import { eventually } from './wait';
 
 // The installed file, read once: the journeys reach no network, and each check gets the same axe.
 const kAxeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -54,10 +57,23 @@ export async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
     await page.evaluate(kAxeSource);
   }
-  const results = (await page.evaluate(
-    (options) => (window as unknown as { axe: { run(context: Document, options: unknown): Promise<unknown> } }).axe.run(document, options),
-    kRunOptions,
-  )) as AxeResults;
+  // A snack bar may still come after the screen was still (a background refresh that fails): the
+  // run counts only when every notice was at rest before it and stood the same after it.
+  const results = await eventually(
+    'every snack bar and notice at rest through an axe-core run',
+    async () => {
+      const before = await noticesAtRest(page);
+      if (before === undefined) throw new Error(`a notice still fading or moving: ${await noticesNow(page)}`);
+      const run = (await page.evaluate(
+        (options) => (window as unknown as { axe: { run(context: Document, options: unknown): Promise<unknown> } }).axe.run(document, options),
+        kRunOptions,
+      )) as AxeResults;
+      const after = await noticesNow(page);
+      if (after !== before) throw new Error(`the notices moved during the run: ${before} became ${after}`);
+      return run;
+    },
+    kUiTimeoutMs,
+  );
   const found: string[] = [];
   for (const rule of results.violations) {
     const nodes = rule.nodes.filter(

@@ -8,6 +8,11 @@ export function subject(prefix: string, randomByteCount = 3): string {
   return `${prefix} ${randomBytes(randomByteCount).toString('hex')}`.slice(0, 15);
 }
 
+/** The domain of a mail address: what follows its last "@". */
+export function domainOf(address: string): string {
+  return address.slice(address.lastIndexOf('@') + 1);
+}
+
 /** Opens the mail whose row shows `title` and answers its sheet once a user sees it. */
 export async function openMail(app: AppScreen, title: string): Promise<Locator> {
   const row = app.inboxRowWithSubject(title);

@@ -2,7 +2,7 @@
 declare module 'qrcode' {
   type QRCodeModel = {
     modules: { size: number; data: Uint8Array };
-  }
+  };
   const QRCode: {
     create(text: string, options: { errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H' }): QRCodeModel;
   };

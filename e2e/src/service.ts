@@ -64,7 +64,7 @@ export type MailContent = {
    * gets the service's logo picture attached as well, inline, as "ombrix-logo.png".
    */
   attachments?: { filename: string; content: Buffer }[];
-}
+};
 
 // the service takes at most 10 sessions from one address at once (its per-address session limit),
 // and every mail here comes from this machine: more sent at once would be turned away with 421, as

@@ -31,7 +31,7 @@ export type OpenedApp = {
   pageErrors: Error[];
   /** What the page's policies refused, in any page or frame of the context; the stack fails on close if there is any. */
   policyViolations: string[];
-}
+};
 
 // The browser's own line for a refusal, and its word on a policy header it could not read.
 const kPolicyLogLine = /Content Security Policy|Permissions[- ]Policy/i;

@@ -1,5 +1,7 @@
 import type { DefaultTreeAdapterTypes } from 'parse5';
 
+import { isElement, walkTree } from '../../../mail/html_tree';
+
 /**
  * The height a mail's viewport-height units are taken against: a phone screen's. A mail body is
  * laid out as tall as its content, so its own view's height would make a `100vh` block grow with
@@ -33,28 +35,27 @@ export function resolveViewportUnits(css: string): string {
   });
 }
 
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
-
 /** Resolves the viewport-height units of every style attribute and style sheet of `document`, in place. */
 export function resolveDocumentViewportUnits(document: DefaultTreeAdapterTypes.Document): void {
-  // a stack rather than recursion: a mail may nest elements far deeper than the call stack reaches
-  const pending: ParentNode[] = [document];
-  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
-    if ('tagName' in node) {
+  walkTree(document, {
+    visit: (node) => {
+      if (!isElement(node)) {
+        return 'pass';
+      }
       for (const attr of node.attrs) {
         if (attr.name === 'style') {
           attr.value = resolveViewportUnits(attr.value);
         }
       }
-    }
-    const sheet = 'tagName' in node && node.tagName === 'style';
-    for (const child of node.childNodes) {
-      if (sheet && child.nodeName === '#text') {
-        const text = child as DefaultTreeAdapterTypes.TextNode;
-        text.value = resolveViewportUnits(text.value);
-      } else if ('childNodes' in child) {
-        pending.push(child);
+      if (node.tagName === 'style') {
+        for (const child of node.childNodes) {
+          if (child.nodeName === '#text') {
+            const text = child as DefaultTreeAdapterTypes.TextNode;
+            text.value = resolveViewportUnits(text.value);
+          }
+        }
       }
-    }
-  }
+      return 'enter';
+    },
+  });
 }
