@@ -38,6 +38,7 @@ describe.each(kStores)('%s', (store) => {
       ['a message id of odd characters', 'GET', '/api/e/..%2F..%2Fetc', undefined, 404, withToken],
       ['an unknown id to delete', 'DELETE', '/api/i/AAAAAAAAAAAAAAAA/%3Cx%40y%3E', undefined, 404, withToken],
       ['a delete without Message-ID', 'DELETE', '/api/i/AAAAAAAAAAAAAAAA/', undefined, 404, withToken],
+      ['a Message-ID with a NUL to delete', 'DELETE', '/api/i/AAAAAAAAAAAAAAAA/%3Cx%00y%3E', undefined, 404, withToken],
       ['an oversized body', 'POST', '/api/m', { mailbox: 'x'.repeat(100_000), token: '', domain: '' }, 413, null],
       ['an unknown attachment', 'GET', '/att/AAAAAAAAAAAAAAAAAAAAAA/a.txt', undefined, 404, null],
       ['an attachment with the wrong name', 'GET', '/att/{id}/b.txt', undefined, 404, null],

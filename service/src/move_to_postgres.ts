@@ -7,7 +7,8 @@ import { migratePg } from './pg_migrations';
 
 const kUsage = `Usage: npm run move-to-postgres -w service -- --data-dir DIR --database-url postgres://USER@HOST:PORT/DATABASE
 Copies every mailbox, message and attachment of the SQLite file in DIR into the PostgreSQL database,
-which must hold no mailbox yet. Stop the service first; the file is left as it was.`;
+which must hold no mailbox yet. Stop the service first; the file is brought up to the newest layout
+(as a start of the service would) and otherwise left as it was.`;
 
 export type MoveCounts = { mailboxes: number; contents: number; messages: number; attachments: number };
 

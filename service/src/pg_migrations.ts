@@ -89,6 +89,9 @@ INSERT INTO storage_use (shard, bytes) SELECT g, 0 FROM generate_series(0, 15) A
 -- leave the figure
 CREATE FUNCTION ombrix_release_content() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- two transactions removing the last two holders of one content would each still see the other's
+  -- row; the content's row lock makes the second wait and look again once the first committed
+  PERFORM 1 FROM contents WHERE id = OLD.content_id FOR UPDATE;
   IF NOT EXISTS (SELECT 1 FROM messages WHERE content_id = OLD.content_id) THEN
     DELETE FROM contents WHERE id = OLD.content_id;
   END IF;
@@ -96,12 +99,14 @@ BEGIN
 END $$;
 CREATE TRIGGER messages_release AFTER DELETE ON messages FOR EACH ROW EXECUTE FUNCTION ombrix_release_content();
 
+-- a transaction adds and takes away on its own connection's row only, so it never holds two of them:
+-- two deliveries trimming full mailboxes would otherwise each hold one and wait for the other's
 CREATE FUNCTION ombrix_count_content() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE storage_use SET bytes = bytes + NEW.size WHERE shard = NEW.id % 16;
+    UPDATE storage_use SET bytes = bytes + NEW.size WHERE shard = pg_backend_pid() % 16;
   ELSE
-    UPDATE storage_use SET bytes = bytes - OLD.size WHERE shard = OLD.id % 16;
+    UPDATE storage_use SET bytes = bytes - OLD.size WHERE shard = pg_backend_pid() % 16;
   END IF;
   RETURN NULL;
 END $$;

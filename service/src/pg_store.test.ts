@@ -7,6 +7,8 @@ import { StoreUnavailable } from './store_types';
 import type { ListChange, ParsedMessage } from './store_types';
 import { incomingContent } from './test_support';
 import { eventually } from './eventually';
+import { startPgRelay } from './pg_relay';
+import type { PgRelay } from './pg_relay';
 
 const quiet = (): void => undefined;
 
@@ -36,7 +38,7 @@ async function mailbox(store: PgStore, now = Date.now()): Promise<{ id: number; 
 }
 
 let ids = 0;
-const messageId = (): string => `m${process.pid}x${(ids += 1)}`.padEnd(16, '0');
+const messageId = (): string => `m${process.pid}x${String((ids += 1)).padStart(8, '0')}`;
 
 const parsed = (subject: string, fields: Parameters<typeof incomingContent>[1] = {}): ParsedMessage => ({
   content: incomingContent(subject, fields),
@@ -197,4 +199,127 @@ describe('losing the database', () => {
       await own.close();
     }
   }, 60_000);
+});
+
+/** Two deliveries to one mailbox, in an envelope order of their own. */
+const to = (...boxes: { id: number; address: string }[]) => boxes.map((b) => ({ mailboxId: b.id, address: b.address, messageId: newMessageId() }));
+let distinct = 0;
+// every id its own: ids that collide make a delivery find itself filed and add nothing
+const newMessageId = (): string => `k${process.pid}_${(distinct += 1)}`;
+
+describe('instances writing to the same mailboxes at once', () => {
+  const rows = async (url: string, sql: string): Promise<Record<string, number>> => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query<Record<string, number>>(sql)).rows[0];
+    } finally {
+      await client.end();
+    }
+  };
+
+  it('all commit when they fill one full mailbox, which keeps exactly its newest messages', async () => {
+    await withStores(2, async (stores) => {
+      const box = await mailbox(stores[0]);
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 40 }, (_, i) => stores[i % 2].deliver(parsed(`burst ${i}`), to(box), i)),
+      );
+      expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+      expect(await stores[0].list(box.id)).toHaveLength(3);
+    });
+  });
+
+  it('all commit when each names the same two mailboxes, in either order', async () => {
+    await withStores(2, async (stores) => {
+      const [a, b] = [await mailbox(stores[0]), await mailbox(stores[0])];
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 60 }, (_, i) => stores[i % 2].deliver(parsed(`pair ${i}`), i % 2 ? to(a, b) : to(b, a), i)),
+      );
+      expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+      expect([(await stores[0].list(a.id)).length, (await stores[0].list(b.id)).length]).toEqual([3, 3]);
+    });
+  });
+
+  it('leave no content and no counted bytes behind when the two copies of one message are deleted at once', async () => {
+    await withStores(1, async ([store], url) => {
+      const [a, b] = [await mailbox(store), await mailbox(store)];
+      const both = to(a, b);
+      await store.deliver(parsed('shared', { size: 100 }), both, 1);
+      const other = new pg.Client({ connectionString: url });
+      await other.connect();
+      try {
+        // another instance is half-way through deleting the first copy when this one deletes the second
+        await other.query('BEGIN');
+        await other.query('DELETE FROM messages WHERE id = $1', [both[0].messageId]);
+        let settled = false;
+        const second = store.deleteMessage(b.id, both[1].messageId, '<shared@x>').finally(() => (settled = true));
+        const waiting = async (): Promise<boolean> =>
+          (await other.query<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'")).rows[0].n > 0;
+        while (!settled && !(await waiting())) await new Promise((resolve) => setImmediate(resolve));
+        await other.query('COMMIT');
+        expect(await second).toBe(true);
+      } finally {
+        await other.end();
+      }
+      expect(await rows(url, 'SELECT (SELECT count(*) FROM contents)::int AS contents, (SELECT sum(bytes) FROM storage_use)::int AS counted')).toEqual({
+        contents: 0,
+        counted: 0,
+      });
+    });
+  });
+});
+
+describe('answers that come back late', () => {
+  const throughRelay = async (url: string, relay: PgRelay): Promise<PgStore> => {
+    const port = new URL(url).port;
+    return openStore(url.replace(`:${port}/`, `:${relay.port}/`));
+  };
+
+  it('never take the list version back to one older than a read already answered', async () => {
+    await withStores(1, async ([other], url) => {
+      const relay = await startPgRelay(Number(new URL(url).port));
+      const store = await throughRelay(url, relay);
+      try {
+        const box = await mailbox(other);
+        const hash = hashToken(box.token);
+        await store.mailboxByTokenHash(hash);
+        // one request's token check is read by the database, its answer slow on the way back
+        relay.holdNext();
+        const slow = store.mailboxByTokenHash(hash);
+        await relay.answerWaiting();
+        await other.deliver(parsed('meanwhile'), to(box), 1);
+        // the next request's check sees the delivery
+        await store.mailboxByTokenHash(hash);
+        const after = store.listVersion(box.id);
+        relay.release();
+        await slow;
+        expect(store.listVersion(box.id)).toBe(after);
+      } finally {
+        await store.close();
+        await relay.close();
+      }
+    });
+  });
+
+  it('leave no connection listening once the store closed while its listener was connecting again', async () => {
+    const url = await testDatabase();
+    const relay = await startPgRelay(Number(new URL(url).port));
+    const store = await throughRelay(url, relay);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const listeners = "FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN ombrix_lists'";
+    try {
+      // the listener's connection breaks; the database's answer to the next one is slow to arrive
+      relay.holdNext();
+      await admin.query(`SELECT pg_terminate_backend(pid) ${listeners}`);
+      await relay.answerWaiting();
+      await store.close();
+      relay.release();
+      expect(await relay.settled()).toBe('closed');
+      await eventually(async () => expect((await admin.query<{ n: number }>(`SELECT count(*)::int AS n ${listeners}`)).rows[0].n).toBe(0));
+    } finally {
+      await admin.end();
+      await relay.close();
+    }
+  });
 });

@@ -38,6 +38,10 @@ const kSweepBatch = 200;
 const kReclaimBatch = 8;
 // how long the notification listener waits before it connects again, at the most
 const kMaxListenRetryMs = 5_000;
+// the longest a query may take; the largest message is filed well within it
+const kQueryTimeoutMs = 30_000;
+// list versions remembered; past this the oldest are dropped (the next request reads its row again)
+const kMaxVersions = 100_000;
 
 /** Connection failures and server states in which nothing was done and the request is to be tried later. */
 function unavailable(err: unknown): boolean {
@@ -49,7 +53,7 @@ function unavailable(err: unknown): boolean {
     if (code.startsWith('08') || code.startsWith('57P') || code === '53300') return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH'].includes(code)) return true;
   }
-  return typeof message === 'string' && /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed/.test(message);
+  return typeof message === 'string' && /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Query read timeout/.test(message);
 }
 
 // PostgreSQL text holds no NUL character, which a mail may carry; it reads as the replacement character
@@ -75,7 +79,15 @@ export class PgStore implements MailStore {
   private readonly inHand = new Set<Promise<unknown>>();
 
   private constructor(private readonly options: PgStoreOptions) {
-    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, connectionTimeoutMillis: 5_000 });
+    // a database that goes silent (a network cut, no reset) answers no query: time-outs turn that into
+    // StoreUnavailable rather than requests that hang for as long as TCP takes to give up
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: 5_000,
+      query_timeout: kQueryTimeoutMs,
+      keepAlive: true,
+    });
     // a connection that breaks while idle is dropped by the pool; the next request makes a new one
     this.pool.on('error', (err) => options.onError(err));
   }
@@ -94,7 +106,7 @@ export class PgStore implements MailStore {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url });
+    const client = new pg.Client({ connectionString: this.options.url, keepAlive: true });
     client.on('error', (err) => {
       this.options.onError(err);
       this.relisten(client);
@@ -103,8 +115,16 @@ export class PgStore implements MailStore {
     client.on('notification', (n) => {
       if (n.channel === kChannel && n.payload) this.noticed(n.payload);
     });
-    await client.connect();
-    await client.query(`LISTEN ${kChannel}`);
+    try {
+      await client.connect();
+      // closed while connecting: nobody is left to end this connection but this attempt
+      if (this.closed) throw new Error('the store is closed');
+      await client.query(`LISTEN ${kChannel}`);
+    } catch (err) {
+      await client.end().catch(() => undefined);
+      if (this.closed) return;
+      throw err;
+    }
     this.listener = client;
     this.listenRetryMs = 100;
   }
@@ -117,6 +137,7 @@ export class PgStore implements MailStore {
       this.listenTimer = null;
       if (this.closed) return;
       this.listen().catch((err: unknown) => {
+        if (this.closed) return;
         this.options.onError(err);
         this.listenRetryMs = Math.min(kMaxListenRetryMs, this.listenRetryMs * 2);
         this.listenTimer = setTimeout(retry, this.listenRetryMs);
@@ -164,6 +185,18 @@ export class PgStore implements MailStore {
 
   /** Runs `work` in one transaction, committed before it answers. */
   private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    try {
+      return await this.transactionOnce(work);
+    } catch (err) {
+      // rolled back whole, so safe to run again: a deadlock the lock order does not foresee, or a
+      // serialization failure, is tried once more before anyone hears of it
+      const code = (err as { code?: unknown }).code;
+      if (code !== '40P01' && code !== '40001') throw err;
+      return this.transactionOnce(work);
+    }
+  }
+
+  private async transactionOnce<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     if (this.closed) throw new StoreUnavailable(new Error('the store is closed'));
     const done = (async () => {
       let client: PoolClient;
@@ -181,8 +214,8 @@ export class PgStore implements MailStore {
       } catch (err) {
         broken = unavailable(err);
         if (!broken) await client.query('ROLLBACK').catch(() => undefined);
-        // a COMMIT whose answer was lost may or may not have been done: the caller hears it failed and
-        // tries again, and a delivery tried again finds its own ids filed and adds nothing
+        // a COMMIT whose answer was lost may or may not have been done: the caller hears it failed (a
+        // sender 451), and should it have been done, the sender's next try is filed as a second copy
         throw broken ? new StoreUnavailable(err) : err;
       } finally {
         client.release(broken);
@@ -209,7 +242,13 @@ export class PgStore implements MailStore {
   }
 
   private seen(mailboxId: number, dbVersion: number): void {
+    // answers on different connections may come back in another order than they were read in
+    const known = this.versions.get(mailboxId);
+    if (known !== undefined && dbVersion <= known) return;
+    this.versions.delete(mailboxId);
     this.versions.set(mailboxId, dbVersion);
+    // mailboxes other instances swept are never heard of here: the map keeps the most recently read
+    if (this.versions.size > kMaxVersions) this.versions.delete(this.versions.keys().next().value as number);
   }
 
   /**
@@ -312,12 +351,15 @@ export class PgStore implements MailStore {
   }
 
   async deleteMessage(mailboxId: number, id: string, mId: string): Promise<boolean> {
-    const bare = mId.replace(/^<|>$/g, '');
+    // a Message-ID is kept with its NUL characters as U+FFFD, and is looked for so
+    const asKept = noNul(mId) ?? '';
+    const bare = asKept.replace(/^<|>$/g, '');
     const deleted = await this.transaction(async (c) => {
+      await c.query('SELECT 1 FROM mailboxes WHERE id = $1 FOR NO KEY UPDATE', [mailboxId]);
       const r = await c.query(
         `DELETE FROM messages WHERE id = $1 AND mailbox_id = $2
            AND EXISTS (SELECT 1 FROM contents c WHERE c.id = messages.content_id AND c.m_id IN ($3, $4))`,
-        [id, mailboxId, mId, `<${bare}>`],
+        [id, mailboxId, asKept, `<${bare}>`],
       );
       if (r.rowCount === 0) return false;
       await c.query('UPDATE mailboxes SET list_version = list_version + 1 WHERE id = $1', [mailboxId]);
@@ -335,12 +377,11 @@ export class PgStore implements MailStore {
       changes.length = 0;
       // in the order of their ids, as a sweep takes them, so that the two never wait for each other
       const ids = [...new Set(recipients.map((r) => r.mailboxId))].sort((a, b) => a - b);
-      const { rows: live } = await c.query<{ id: number }>('SELECT id FROM mailboxes WHERE id = ANY($1::bigint[]) ORDER BY id FOR KEY SHARE', [ids]);
+      const { rows: live } = await c.query<{ id: number }>('SELECT id FROM mailboxes WHERE id = ANY($1::bigint[]) ORDER BY id FOR NO KEY UPDATE', [ids]);
       const liveIds = new Set(live.map((r) => r.id));
-      const to = recipients.filter((r) => liveIds.has(r.mailboxId));
+      const to = recipients.filter((r) => liveIds.has(r.mailboxId)).sort((x, y) => x.mailboxId - y.mailboxId);
       if (to.length === 0) return [];
-      // a delivery's message ids are its own: one tried again after a commit whose answer was lost
-      // finds itself filed and adds nothing
+      // a delivery's message ids are its own: one handed in twice finds itself filed and adds nothing
       const { rows: filed } = await c.query<{ mailbox_id: number }>('SELECT mailbox_id FROM messages WHERE id = ANY($1::text[])', [
         to.map((r) => r.messageId),
       ]);
@@ -388,7 +429,7 @@ export class PgStore implements MailStore {
         );
         reachedIds.push(r.mailboxId);
       }
-      for (const mailboxId of new Set(reachedIds)) {
+      for (const mailboxId of [...new Set(reachedIds)].sort((x, y) => x - y)) {
         await c.query('UPDATE mailboxes SET list_version = list_version + 1 WHERE id = $1', [mailboxId]);
         const change: ListChange = { mailboxId, kind: 'delivered', unseen: await countUnseenWith(c, mailboxId) };
         await this.notice(c, change);
