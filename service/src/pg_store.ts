@@ -168,9 +168,18 @@ export class PgStore implements MailStore {
     }
   }
 
-  private notice(client: PoolClient, change: ListChange): Promise<unknown> {
-    const notice: Notice = { from: this.instance, ...change };
-    return client.query('SELECT pg_notify($1, $2)', [kChannel, JSON.stringify(notice)]);
+  /**
+   * Tells the other instances of committed changes, after the commit and outside its transaction:
+   * PostgreSQL lets the commits of transactions that notify go one at a time, their log flush included,
+   * which would cap deliveries across every instance at one commit's time. Sent apart, a notice costs
+   * a query of its own and holds that turn only briefly; a notice lost with its instance between the
+   * commit and the notice costs a nudge, and a client's next count poll finds the mail all the same.
+   */
+  private publish(changes: ListChange[]): void {
+    for (const change of changes) this.announce(change);
+    if (changes.length === 0 || this.closed) return;
+    const payloads = changes.map((change) => JSON.stringify({ from: this.instance, ...change } satisfies Notice));
+    this.pool.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [kChannel, payloads]).catch((err: unknown) => this.options.onError(err));
   }
 
   /** Runs `query` on a connection of the pool; a failure to reach the database becomes `StoreUnavailable`. */
@@ -363,10 +372,9 @@ export class PgStore implements MailStore {
       );
       if (r.rowCount === 0) return false;
       await c.query('UPDATE mailboxes SET list_version = list_version + 1 WHERE id = $1', [mailboxId]);
-      await this.notice(c, { mailboxId, kind: 'changed' });
       return true;
     });
-    this.announce({ mailboxId, kind: 'changed' });
+    if (deleted) this.publish([{ mailboxId, kind: 'changed' }]);
     return deleted;
   }
 
@@ -431,13 +439,11 @@ export class PgStore implements MailStore {
       }
       for (const mailboxId of [...new Set(reachedIds)].sort((x, y) => x - y)) {
         await c.query('UPDATE mailboxes SET list_version = list_version + 1 WHERE id = $1', [mailboxId]);
-        const change: ListChange = { mailboxId, kind: 'delivered', unseen: await countUnseenWith(c, mailboxId) };
-        await this.notice(c, change);
-        changes.push(change);
+        changes.push({ mailboxId, kind: 'delivered', unseen: await countUnseenWith(c, mailboxId) });
       }
       return reachedIds;
     });
-    for (const change of changes) this.announce(change);
+    this.publish(changes);
     return reached;
   }
 
