@@ -77,13 +77,14 @@ CREATE TABLE attachments (
 );
 CREATE INDEX attachments_content ON attachments(content_id, ord);
 
--- the bytes of mail kept, in a few rows rather than one, so that instances filing mail at the same
--- time do not all wait for the same row; the figure is their sum
+-- the bytes of mail kept, a row per database connection that changed the figure (its backend's pid)
+-- and row 0 for connections that are gone: a transaction only ever touches its own connection's row,
+-- so instances filing mail at the same time never wait for each other here; the figure is the sum
 CREATE TABLE storage_use (
-  shard SMALLINT PRIMARY KEY,
+  shard INTEGER PRIMARY KEY,
   bytes BIGINT NOT NULL
 );
-INSERT INTO storage_use (shard, bytes) SELECT g, 0 FROM generate_series(0, 15) AS g;
+INSERT INTO storage_use (shard, bytes) VALUES (0, 0);
 
 -- a content lives as long as one mailbox still holds it; its attachments go with it, and its bytes
 -- leave the figure
@@ -99,15 +100,11 @@ BEGIN
 END $$;
 CREATE TRIGGER messages_release AFTER DELETE ON messages FOR EACH ROW EXECUTE FUNCTION ombrix_release_content();
 
--- a transaction adds and takes away on its own connection's row only, so it never holds two of them:
--- two deliveries trimming full mailboxes would otherwise each hold one and wait for the other's
 CREATE FUNCTION ombrix_count_content() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP = 'INSERT' THEN
-    UPDATE storage_use SET bytes = bytes + NEW.size WHERE shard = pg_backend_pid() % 16;
-  ELSE
-    UPDATE storage_use SET bytes = bytes - OLD.size WHERE shard = pg_backend_pid() % 16;
-  END IF;
+  INSERT INTO storage_use AS u (shard, bytes)
+  VALUES (pg_backend_pid(), CASE WHEN TG_OP = 'INSERT' THEN NEW.size ELSE -OLD.size END)
+  ON CONFLICT (shard) DO UPDATE SET bytes = u.bytes + EXCLUDED.bytes;
   RETURN NULL;
 END $$;
 CREATE TRIGGER contents_count AFTER INSERT OR DELETE ON contents FOR EACH ROW EXECUTE FUNCTION ombrix_count_content();

@@ -479,6 +479,13 @@ export class PgStore implements MailStore {
       for (const id of batch) this.versions.delete(id);
       removed += batch.length;
     }
+    // the rows of connections that are gone fold into row 0; nobody can hold them any more, so this waits for no one
+    await this.run((c) =>
+      c.query(
+        `WITH gone AS (DELETE FROM storage_use WHERE shard <> 0 AND shard NOT IN (SELECT pid FROM pg_stat_activity) RETURNING bytes)
+         UPDATE storage_use SET bytes = bytes + (SELECT coalesce(sum(bytes), 0) FROM gone) WHERE shard = 0`,
+      ),
+    ).catch((err: unknown) => this.options.onError(err));
     // buckets full again hold nothing worth keeping
     await this.run((c) => c.query('DELETE FROM request_buckets WHERE at < $1', [args[0]])).catch(() => undefined);
     return removed;
