@@ -114,6 +114,40 @@ export class PipelinedSender {
     return { accepted, refused };
   }
 
+  /**
+   * Sends what `next` hands out until it answers null, each to its own mailbox, pipelined as `send` does;
+   * `sending` hears each message as its data goes out, `answered` each one's final reply code.
+   */
+  async sendEach<T extends { to: string; data: Buffer }>(
+    next: () => T | null,
+    answered: (item: T, code: number) => void,
+    sending: (item: T) => void = () => undefined,
+  ): Promise<void> {
+    let unread: T | null = null;
+    for (let item = next(); item !== null; item = next()) {
+      this.socket.write(`MAIL FROM:<bench@sender.example>\r\nRCPT TO:<${item.to}>\r\nDATA\r\n`);
+      if (unread !== null) {
+        answered(unread, (await this.reply()).code);
+        unread = null;
+      }
+      const mail = await this.reply();
+      const rcpt = await this.reply();
+      const start = await this.reply();
+      if (mail.code !== 250 || rcpt.code !== 250 || start.code !== 354) {
+        answered(item, [mail, rcpt, start].find((r) => r.code !== 250 && r.code !== 354)?.code ?? start.code);
+        if (start.code === 354) this.socket.write('.\r\n');
+        this.socket.write('RSET\r\n');
+        if (start.code === 354) await this.reply();
+        await this.reply();
+        continue;
+      }
+      sending(item);
+      this.socket.write(item.data);
+      unread = item;
+    }
+    if (unread !== null) answered(unread, (await this.reply()).code);
+  }
+
   close(): void {
     this.socket.end('QUIT\r\n');
     this.socket.destroy();

@@ -54,8 +54,11 @@ function command(bin: string, args: string[]): [string, string[]] {
 
 let databases = 0;
 
-/** Starts a cluster; throws with the reason when PostgreSQL is not installed. */
-export async function startPgCluster(): Promise<PgCluster> {
+/**
+ * Starts a cluster; throws with the reason when PostgreSQL is not installed. `durable` leaves fsync on,
+ * for figures that compare with a real server's commits.
+ */
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = pgBinDir();
   if (bin === null) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-pg-'));
@@ -67,8 +70,9 @@ export async function startPgCluster(): Promise<PgCluster> {
   }
   const port = await freePort();
   const pgCtl = path.join(bin, 'pg_ctl');
-  // durability of the cluster itself is not under test (the service's own commits are): no fsync
-  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=on -c max_connections=200`;
+  // for the tests, durability of the cluster itself is not under test (the service's own commits are): no fsync
+  const fsync = options.durable === true ? '' : ' -c fsync=off';
+  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${fsync} -c synchronous_commit=on -c max_connections=200`;
   await run(...command(path.join(bin, 'initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']));
   const start = async (): Promise<void> => {
     await run(...command(pgCtl, ['-D', dataDir, '-o', serverOptions, '-l', path.join(dir, 'server.log'), '-w', 'start']));
