@@ -187,3 +187,25 @@ describe('the database going away and coming back', () => {
     }
   }, 60_000);
 });
+
+describe('an instance started before its database', () => {
+  it('waits for the database and serves once it is up', async () => {
+    const own = await startPgCluster();
+    const url = await own.createDatabase();
+    await own.kill();
+    const waiting = startInstance(url);
+    try {
+      // long enough for a few attempts; an instance that gave up would have exited by now
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await own.start();
+      const instance = await waiting;
+      const box = await newMailbox(instance.base);
+      expect(await sendMail(instance.smtpPort, { to: box.mailbox, subject: 'after the wait', text: 'x' })).toMatch(/^250/);
+      expect(await subjects(instance.base, box)).toEqual(['after the wait']);
+      await stopInstance(instance);
+    } finally {
+      await waiting.then(stopInstance, () => undefined);
+      await own.close();
+    }
+  }, 60_000);
+});

@@ -96,7 +96,18 @@ export class PgStore implements MailStore {
   static async open(options: PgStoreOptions): Promise<PgStore> {
     const store = new PgStore(options);
     try {
-      await migratePg(store.pool);
+      // instances started with (or just before) their database wait for it rather than exit; anything
+      // but an unreachable database (a refused login, a layout from a newer release) stops the start
+      for (let waitMs = 250; ; waitMs = Math.min(kMaxListenRetryMs, waitMs * 2)) {
+        try {
+          await migratePg(store.pool);
+          break;
+        } catch (err) {
+          if (!unavailable(err)) throw err;
+          options.onError(new StoreUnavailable(err));
+          await new Promise((resolve) => setTimeout(resolve, waitMs));
+        }
+      }
       await store.listen();
     } catch (err) {
       await store.pool.end().catch(() => undefined);

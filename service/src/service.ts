@@ -70,7 +70,11 @@ export async function startServiceOver(open: StoreOpener, options: StartOptions 
   let delivery: Delivery | null = null;
   let http: Awaited<ReturnType<typeof buildHttp>> | null = null;
   let smtp: ReturnType<typeof createSmtpServer> | null = null;
-  const { store, intake = null } = await open(config, (err) => http?.log.error({ err }, 'mail store failed'));
+  const { store, intake = null } = await open(config, (err) => {
+    // before the HTTP side (and its log) is up, a store being waited for is said on stderr
+    if (http) http.log.error({ err }, 'mail store failed');
+    else if (config.logLevel !== 'silent') console.error(`Ombrix mail service: waiting for the mail store: ${err instanceof Error ? err.message : String(err)}`);
+  });
   const mailboxes = new Mailboxes({ store, ttlMs, now });
   const sweeper = new Sweeper({ store, ttlMs, now, onError: (err) => http?.log.error({ err }, 'sweep failed') });
   // a subscriber hears of new mail once it is committed, never before, whichever instance took it in
