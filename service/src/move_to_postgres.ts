@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openSqliteFile } from './sqlite_file';
 import { migratePg } from './pg_migrations';
+import { noNul } from './pg_store';
 
 const kUsage = `Usage: npm run move-to-postgres -w service -- --data-dir DIR --database-url postgres://USER@HOST:PORT/DATABASE
 Copies every mailbox, message and attachment of the SQLite file in DIR into the PostgreSQL database,
@@ -36,7 +37,7 @@ const kTables: Table[] = [
   },
 ];
 
-const noNul = (v: unknown): unknown => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v);
+const asText = (v: unknown): unknown => (typeof v === 'string' ? noNul(v) : v);
 
 /**
  * Copies the SQLite file in `dataDir` into the PostgreSQL database at `url`, all in one transaction:
@@ -69,7 +70,7 @@ export async function moveToPostgres(dataDir: string, url: string): Promise<Move
           group = [];
         };
         for (const row of select.iterate() as Iterable<Record<string, unknown>>) {
-          group.push(table.columns.map((c) => noNul(row[c])));
+          group.push(table.columns.map((c) => asText(row[c])));
           if (group.length === table.perStatement) await flush();
         }
         await flush();

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Pool, PoolClient } from 'pg';
+import { InHand } from './in_hand';
 import { filedContent } from './message_source';
 import { migratePg } from './pg_migrations';
 import { StoreUnavailable } from './store_types';
@@ -57,7 +58,7 @@ function unavailable(err: unknown): boolean {
 }
 
 // PostgreSQL text holds no NUL character, which a mail may carry; it reads as the replacement character
-const noNul = (text: string | null): string | null => (text === null || !text.includes('\0') ? text : text.replaceAll('\0', '\uFFFD'));
+export const noNul = (text: string | null): string | null => (text === null || !text.includes('\0') ? text : text.replaceAll('\0', '\uFFFD'));
 
 type Notice = { from: string; kind: ListChange['kind']; mailboxId: number; unseen?: number };
 
@@ -76,7 +77,7 @@ export class PgStore implements MailStore {
   private listenRetryMs = 100;
   private listenTimer: NodeJS.Timeout | null = null;
   private closed = false;
-  private readonly inHand = new Set<Promise<unknown>>();
+  private readonly inHand = new InHand();
 
   private constructor(private readonly options: PgStoreOptions) {
     // a database that goes silent (a network cut, no reset) answers no query: time-outs turn that into
@@ -193,7 +194,7 @@ export class PgStore implements MailStore {
     this.pool.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [kChannel, payloads]).catch((err: unknown) => this.options.onError(err));
   }
 
-  /** Runs `query` on a connection of the pool; a failure to reach the database becomes `StoreUnavailable`. */
+  /** Runs `work` on the pool; a failure to reach the database becomes `StoreUnavailable`. */
   private async run<T>(work: (client: Pool | PoolClient) => Promise<T>): Promise<T> {
     if (this.closed) throw new StoreUnavailable(new Error('the store is closed'));
     try {
@@ -241,12 +242,7 @@ export class PgStore implements MailStore {
         client.release(broken);
       }
     })();
-    this.inHand.add(done);
-    try {
-      return await done;
-    } finally {
-      this.inHand.delete(done);
-    }
+    return this.inHand.hold(done);
   }
 
   async mailboxByAddress(address: string): Promise<MailboxRow | undefined> {
@@ -519,7 +515,7 @@ export class PgStore implements MailStore {
     if (this.closed) return;
     this.closed = true;
     if (this.listenTimer) clearTimeout(this.listenTimer);
-    await Promise.allSettled([...this.inHand]);
+    await this.inHand.settled();
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);
